@@ -1,0 +1,59 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import vueParser from 'vue-eslint-parser'
+import globals from 'globals'
+
+// Models and core reach the outside world only through ports; these names must not appear there.
+const platformGlobals = ['window', 'document', 'fetch', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'XMLHttpRequest']
+const boundary = {
+  'no-restricted-globals': ['error', ...platformGlobals.map((name) => ({ name, message: 'Use a platform port instead.' }))],
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: [
+        { name: 'vue', message: 'Models use @vue/reactivity only; views live in .vue files.' },
+        { name: 'dompurify', message: 'Sanitise in the view layer.' },
+      ],
+      patterns: [
+        { group: ['vant', 'vant/*', '@vant/*'], message: 'Vant belongs to views and web adapters.' },
+        { group: ['@/platform/web/*', '@/shell/*', '**/platform/web/**', '**/shell/**', '*.vue'], message: 'Models must stay platform-free.' },
+      ],
+    },
+  ],
+}
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'server/data/**', 'e2e/artifacts/**', 'bench/out/**', 'public/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/attributes-order': 'off',
+      'vue/first-attribute-linebreak': 'off',
+      'vue/require-default-prop': 'off',
+      // models import reactivity alone so that they never pull in the renderer
+      'vue/prefer-import-from-vue': 'off',
+    },
+  },
+  {
+    files: ['src/core/**/*.ts', 'src/config/**/*.ts', 'src/pages/**/*.ts', 'src/components/**/*.ts', 'src/App.ts'],
+    ignores: ['**/*.test.ts'],
+    languageOptions: { globals: { ...globals.es2022 } },
+    rules: boundary,
+  },
+)

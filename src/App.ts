@@ -1,0 +1,91 @@
+import { isTabRoute, ENTRY_ROUTE } from '@/config/routes'
+import type { AppSettings } from '@/config/settings'
+import { ApiClient } from '@/core/api'
+import type { AppContext } from '@/core/context'
+import { decimalMath } from '@/core/decimal'
+import { EventBus } from '@/core/eventBus'
+import { Feedback } from '@/core/feedback'
+import { Navigator } from '@/core/navigator'
+import type { ScreenClass } from '@/core/screen'
+import { LocalStore } from '@/core/store'
+import { snapshotSystemInfo } from '@/core/systemInfo'
+import type { Ports } from '@/platform/ports'
+
+export interface StartOptions {
+  ports: Ports
+  settings: AppSettings
+  loadScreen(path: string): Promise<ScreenClass | undefined>
+  now?: () => number
+}
+
+/** The app object: settings and the launch, show and hide hooks. */
+export class App {
+  constructor(readonly ctx: AppContext) {}
+
+  onLaunch(): void {
+    this.ctx.log('App Launch')
+  }
+
+  onShow(): void {
+    this.ctx.log('App Show')
+    this.ctx.nav.appShow()
+  }
+
+  onHide(): void {
+    this.ctx.log('App Hide')
+    this.ctx.nav.appHide()
+  }
+}
+
+/** Creates the shared services in start-up order. The entry screen is opened by `launch`. */
+export function createApp(options: StartOptions): App {
+  const { ports, settings } = options
+  const system = snapshotSystemInfo(ports.systemInfo)
+  const store = new LocalStore(ports.keyValue)
+  const feedback = new Feedback(ports.feedback)
+  const bus = new EventBus()
+  // The context is completed below; the navigator needs it to build screens.
+  const ctx = {} as AppContext
+  const nav = new Navigator({
+    isTabRoute,
+    instantiate: async (path) => {
+      const ScreenType = await options.loadScreen(path)
+      return ScreenType ? new ScreenType(ctx) : undefined
+    },
+    onMissing: () => feedback.toast('该功能即将上线，敬请期待'),
+  })
+  const $api = new ApiClient({
+    baseUrl: settings.apiServiceUrl,
+    transport: ports.transport,
+    store,
+    feedback,
+    relaunch: (address) => void nav.relaunch(address),
+  })
+  Object.assign(ctx, {
+    $api,
+    $count: decimalMath,
+    store,
+    nav,
+    bus,
+    feedback,
+    system,
+    globals: {
+      urls: settings.apiStaticUrl,
+      uploadUrl: settings.apiServiceUrl,
+      StatusBarHeight: system.statBarHeight,
+      WindowWidth: system.windowWidth,
+    },
+    settings,
+    ports,
+    now: options.now ?? Date.now,
+    log: (line: string) => ports.log.log(line),
+  } satisfies AppContext)
+  return new App(ctx)
+}
+
+/** Starts the app and opens the entry screen. */
+export async function launch(app: App): Promise<void> {
+  app.onLaunch()
+  app.onShow()
+  await app.ctx.nav.relaunch(`/${ENTRY_ROUTE}`)
+}

@@ -1,0 +1,141 @@
+export interface RouteRow {
+  path: string
+  isTabBar: boolean
+  /** The system back key leaves the app instead of closing the screen. */
+  isQuit: boolean
+  nativeRendered: boolean
+  animationType: 'slide-in-right' | 'default'
+  navigationBarTitleText: ''
+  enablePullDownRefresh: false
+}
+
+const PATHS = [
+  'pages/tabPage/home/home',
+  'pages/tabPage/redPacket/redPacket',
+  'pages/tabPage/game/game',
+  'pages/tabPage/my/my',
+  'pages/aboutUs/aboutUs',
+  'pages/agreement/user/user',
+  'pages/agreement/privacy/privacy',
+  'pages/address/list/list',
+  'pages/address/addressManage/addressManage',
+  'pages/myChild/order/order',
+  'pages/myChild/invite/details/details',
+  'pages/myChild/invite/invitPoster/invitPoster',
+  'pages/myChild/helpCenter/helpCenter',
+  'pages/myChild/invite/invitePage/invitePage',
+  'pages/myChild/invite/myFriend/myFriend',
+  'pages/myChild/realName/realName',
+  'pages/myChild/shopManagerCenter/shopManagerCenter',
+  'pages/homeChild/productDetails/productDetails',
+  'pages/homeChild/confirmOrder/confirmOrder',
+  'pages/myChild/setPage/setPage',
+  'pages/myChild/message/messageList/messageList',
+  'pages/myChild/message/messageDetails/messageDetails',
+  'pages/gameChild/cardDetails/cardDetails',
+  'pages/gameChild/cardAllData/cardAllData',
+  'pages/userAccount/userLogin/userLogin',
+  'pages/userAccount/telLogin/telLogin',
+  'pages/myChild/orderDeatils/orderDeatils',
+  'pages/publicPage/shopManager/shopManager',
+  'pages/gameChild/myPreciousStone/myPreciousStone',
+  'pages/gameChild/perciousStoneRecord/perciousStoneRecord',
+  'pages/gameChild/perciousStoneExchange/perciousStoneExchange',
+  'pages/gameChild/perciousStoneGive/perciousStoneGive',
+  'pages/gameChild/myAskToBuy/myAskToBuy',
+  'pages/gameChild/mySell/mySell',
+  'pages/myChild/cardChest/cardChest',
+  'pages/myChild/giveFlashCard/giveFlashCard',
+  'pages/myChild/giveFlashCardRecord/giveFlashCardRecord',
+  'pages/myChild/cardChestRecord/cardChestRecord',
+  'pages/myChild/cardMyAll/cardMyAll',
+  'pages/myChild/cardConfirmSend/cardConfirmSend',
+  'pages/gameChild/gameplayIntroduction/gameplayIntroduction',
+  'pages/gameChild/mineStrategy/mineStrategy',
+  'pages/gameChild/oilFieldIntrodPrimary/oilFieldIntrodPrimary',
+  'pages/gameChild/oilFieldIntrodAdvanced/oilFieldIntrodAdvanced',
+  'pages/agreement/logout/logout',
+  'pages/myChild/mySocialContactData/mySocialContactData',
+  'pages/myChild/invite/bindMyInvitePeople/bindMyInvitePeople',
+  'pages/gameChild/openNewMine/openNewMine',
+  'pages/gameChild/gemMinePlayIntroduction/gemMinePlayIntroduction',
+  'pages/gameChild/medalRecord/medalRecord',
+  'pages/gameChild/cardRecord/cardRecord',
+  'pages/gameChild/myFriends/myFriends',
+  'pages/gameChild/myFriendsOther/myFriendsOther',
+  'pages/gameChild/oilFieldIntrodMiddle/oilFieldIntrodMiddle',
+  'pages/battleRoyale/battleRoyale',
+  'pages/myChild/bindTel/bindTel',
+  'pages/tabPage/redPacketApp/redPacketApp',
+  'pages/battleRoyaleApp/battleRoyaleApp',
+  'pages/tabPage/market/market',
+  'pages/realNameWeb/realNameWeb',
+  'pages/realNameWebBack/realNameWebBack',
+  'pages/myChild/giveFlashCardSelf/giveFlashCardSelf',
+  'pages/gameChild/openSchedule/openSchedule',
+] as const
+
+export type RoutePath = (typeof PATHS)[number]
+
+const TAB_ROWS = new Set([1, 2, 3, 4, 59])
+const NATIVE_ROWS = new Set([57, 58])
+
+/** The route table in its order; row numbers count from 1. */
+export const ROUTES: readonly RouteRow[] = PATHS.map((path, i) => {
+  const row = i + 1
+  return {
+    path,
+    isTabBar: TAB_ROWS.has(row),
+    isQuit: TAB_ROWS.has(row),
+    nativeRendered: NATIVE_ROWS.has(row),
+    animationType: row <= 37 ? 'slide-in-right' : 'default',
+    navigationBarTitleText: '',
+    enablePullDownRefresh: false,
+  }
+})
+
+const BY_PATH = new Map<string, RouteRow>(ROUTES.map((r) => [r.path, r]))
+
+export function routeRow(path: string): RouteRow | undefined {
+  return BY_PATH.get(path.replace(/^\/+/, ''))
+}
+
+export function isTabRoute(path: string): boolean {
+  return routeRow(path)?.isTabBar ?? false
+}
+
+export const ENTRY_ROUTE: RoutePath = 'pages/tabPage/home/home'
+
+export interface TabItem {
+  pagePath: RoutePath
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export const TAB_BAR = {
+  color: '#9babb4',
+  selectedColor: '#333',
+  backgroundColor: '#fff',
+  borderStyle: 'white',
+  height: 50,
+  list: [
+    { pagePath: 'pages/tabPage/home/home', text: '首页', iconPath: '/static/images/tabbar/home.png', selectedIconPath: '/static/images/tabbar/homeActive.png' },
+    { pagePath: 'pages/tabPage/game/game', text: '闪卡', iconPath: '/static/images/tabbar/game.png', selectedIconPath: '/static/images/tabbar/gameActive.png' },
+    { pagePath: 'pages/tabPage/redPacket/redPacket', text: '闪钻雨', iconPath: '/static/images/tabbar/redPacket.png', selectedIconPath: '/static/images/tabbar/redPacketActive.png' },
+    { pagePath: 'pages/tabPage/market/market', text: '市场', iconPath: '/static/images/tabbar/market.png', selectedIconPath: '/static/images/tabbar/marketActive.png' },
+    { pagePath: 'pages/tabPage/my/my', text: '我的', iconPath: '/static/images/tabbar/my.png', selectedIconPath: '/static/images/tabbar/myActive.png' },
+  ] satisfies TabItem[],
+} as const
+
+export const WINDOW_DEFAULTS = {
+  navigationStyle: 'custom',
+  navigationBarTextStyle: 'black',
+  navigationBarTitleText: '',
+  navigationBarBackgroundColor: '#fff',
+  backgroundColor: '#fff',
+  pageBackground: '#f5f5f5',
+  pageColor: '#333',
+  darkMode: false,
+  orientation: 'portrait-primary',
+} as const

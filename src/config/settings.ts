@@ -1,0 +1,53 @@
+/** Build settings. Every value can be set in the build environment; the defaults point at the local sandbox. */
+export interface AppSettings {
+  scheme: 'http' | 'https'
+  host: string
+  apiPort: number
+  /** 闪钻雨 web game */
+  redPacketGamePort: number
+  /** 大逃杀 web game */
+  battleRoyalePort: number
+  updatePort: number
+  realNameReturnPort: number
+  wechatAppId: string
+  /** Base of every backend request: scheme, host and port, no trailing slash. */
+  apiServiceUrl: string
+  /** Prefix before local picture paths; empty, so pictures are the app's own files. */
+  apiStaticUrl: string
+  versionName: string
+  versionCode: number
+  displayName: string
+}
+
+export type BuildEnv = Record<string, string | boolean | undefined>
+
+function port(value: unknown, fallback: number): number {
+  const n = Number(value)
+  return Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback
+}
+
+export function makeSettings(env: BuildEnv = {}): AppSettings {
+  const scheme = env.VITE_API_SCHEME === 'https' ? 'https' : 'http'
+  const host = typeof env.VITE_API_HOST === 'string' && env.VITE_API_HOST ? env.VITE_API_HOST : 'localhost'
+  const apiPort = port(env.VITE_API_PORT, 8083)
+  return {
+    scheme,
+    host,
+    apiPort,
+    redPacketGamePort: port(env.VITE_GAME_RED_PACKET_PORT, 8081),
+    battleRoyalePort: port(env.VITE_GAME_BATTLE_ROYALE_PORT, 8085),
+    updatePort: port(env.VITE_UPDATE_PORT, 8088),
+    realNameReturnPort: port(env.VITE_REAL_NAME_RETURN_PORT, 8089),
+    wechatAppId: typeof env.VITE_WECHAT_APP_ID === 'string' ? env.VITE_WECHAT_APP_ID : '',
+    apiServiceUrl: `${scheme}://${host}:${apiPort}`,
+    apiStaticUrl: '',
+    versionName: '1.0.0',
+    versionCode: 100,
+    displayName: '青岚港',
+  }
+}
+
+/** Address of another service on the server's host. */
+export function serviceUrl(settings: AppSettings, servicePort: number): string {
+  return `${settings.scheme}://${settings.host}:${servicePort}`
+}

@@ -1,0 +1,123 @@
+import type { TransportPort, TransportResponse } from '@/platform/ports'
+import type { Feedback } from './feedback'
+import type { LocalStore } from './store'
+
+export interface ApiResponse<T = unknown> {
+  code: number
+  message: string
+  data: T
+}
+
+export type RequestData = Record<string, string | number | boolean | null | undefined>
+
+export interface RequestOptions {
+  url: string
+  data?: RequestData
+}
+
+export const REQUEST_TIMEOUT_MS = 60000
+export const LOGIN_ROUTE = '/pages/userAccount/userLogin/userLogin'
+const SESSION_REFUSED = new Set([100, 200, 300])
+
+export function formEncode(data: RequestData | undefined): string {
+  if (!data) return ''
+  return Object.entries(data)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
+    .join('&')
+}
+
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined)
+}
+
+export interface ApiClientDeps {
+  baseUrl: string
+  transport: TransportPort
+  store: LocalStore
+  feedback: Feedback
+  relaunch: (address: string) => void
+}
+
+/** The one request wrapper of the app (`$api`). */
+export class ApiClient {
+  constructor(private readonly deps: ApiClientDeps) {}
+
+  get<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
+    const query = formEncode(options.data)
+    return this.send<T>('GET', query ? `${options.url}?${query}` : options.url, undefined, true)
+  }
+
+  /** JSON body. */
+  post<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
+    return this.send<T>('POST', options.url, options.data === undefined ? undefined : JSON.stringify(options.data), false)
+  }
+
+  /** Form-encoded body. */
+  postXXX<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
+    return this.send<T>('POST', options.url, formEncode(options.data), true)
+  }
+
+  /** A plain GET to an absolute address: no session headers, no session step, the whole answer. */
+  mapGet(options: RequestOptions): Promise<TransportResponse> {
+    const query = formEncode(options.data)
+    const url = query ? `${options.url}${options.url.includes('?') ? '&' : '?'}${query}` : options.url
+    return this.deps.transport
+      .request({ method: 'GET', url, headers: {}, timeoutMs: REQUEST_TIMEOUT_MS })
+      .catch(() => this.transportFailed<TransportResponse>())
+  }
+
+  private headers(form: boolean): Record<string, string> {
+    const { store } = this.deps
+    const headers: Record<string, string> = {
+      token: store.getText('token'),
+      userId: store.getText('userId'),
+      type: '1',
+    }
+    headers['Content-Type'] = form ? 'application/x-www-form-urlencoded' : 'application/json'
+    return headers
+  }
+
+  private async send<T>(method: 'GET' | 'POST', path: string, body: string | undefined, form: boolean): Promise<ApiResponse<T>> {
+    let answer: TransportResponse
+    try {
+      answer = await this.deps.transport.request({
+        method,
+        url: this.deps.baseUrl + path,
+        headers: this.headers(form),
+        body,
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      })
+    } catch {
+      return this.transportFailed<ApiResponse<T>>()
+    }
+    // Runs before the caller's continuation, which is queued behind this return.
+    this.checkSession(answer.body)
+    return answer.body as ApiResponse<T>
+  }
+
+  private transportFailed<T>(): Promise<T> {
+    this.deps.feedback.toast('网络错误请重试', 'error')
+    return never<T>()
+  }
+
+  private checkSession(body: unknown): void {
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return
+    const code = Number((body as { code?: unknown }).code)
+    if (!SESSION_REFUSED.has(code)) return
+    const { store, feedback } = this.deps
+    if (store.get('LoginErrTip') === true || store.get('LoginErrTip') === 'true') return
+    store.set('LoginErrTip', true)
+    const message = (body as { message?: unknown }).message
+    void feedback
+      .confirm({ title: ' 提示', content: typeof message === 'string' ? message : '', showCancel: false })
+      .then((confirmed) => {
+        store.set('LoginErrTip', false)
+        if (!confirmed) return
+        const inviteCode = store.get('inviteCode')
+        store.clear()
+        store.set('inviteCode', inviteCode)
+        this.deps.relaunch(LOGIN_ROUTE)
+      })
+  }
+}

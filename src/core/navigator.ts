@@ -1,0 +1,183 @@
+import { markRaw, shallowReactive } from '@vue/reactivity'
+import { parseAddress, type Query } from './query'
+import type { Screen } from './screen'
+
+export interface StackEntry {
+  /** Unique per opened screen, for the views to key on. */
+  readonly key: number
+  readonly path: string
+  readonly query: Query
+  readonly model: Screen
+  readonly isTab: boolean
+}
+
+export interface NavigatorDeps {
+  isTabRoute(path: string): boolean
+  /** Creates the model of a route, or undefined when that screen is not part of this build. */
+  instantiate(path: string): Promise<Screen | undefined>
+  /** Told when an address names no screen of this build. */
+  onMissing(path: string): void
+}
+
+export const HOME_ROUTE = '/pages/tabPage/home/home'
+
+/**
+ * A pure model of the screen stack. Tab screens are created once and kept until a relaunch; every other screen is
+ * created by its push and lives until it is closed.
+ */
+export class Navigator {
+  /** The visible stack, bottom first. The shell renders it. */
+  readonly stack: StackEntry[] = shallowReactive([])
+  /** Tab screens alive now (kept off-stack while another tab is selected). */
+  readonly tabs = shallowReactive(new Map<string, StackEntry>())
+  private nextKey = 1
+  private queue: Promise<void> = Promise.resolve()
+
+  constructor(private readonly deps: NavigatorDeps) {}
+
+  get depth(): number {
+    return this.stack.length
+  }
+
+  get top(): StackEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** Path of the tab at the bottom of the stack, when there is one. */
+  get currentTab(): string | undefined {
+    const bottom = this.stack[0]
+    return bottom?.isTab ? bottom.path : undefined
+  }
+
+  push(address: string): Promise<void> {
+    return this.run(async () => {
+      const { path, query } = parseAddress(address)
+      if (this.deps.isTabRoute(path)) return this.doSelectTab(path, query)
+      const entry = await this.open(path, query)
+      if (!entry) return
+      this.top?.model.onHide()
+      this.stack.push(entry)
+      this.enter(entry)
+    })
+  }
+
+  redirect(address: string): Promise<void> {
+    return this.run(async () => {
+      const { path, query } = parseAddress(address)
+      if (this.deps.isTabRoute(path)) return this.doSelectTab(path, query)
+      const entry = await this.open(path, query)
+      if (!entry) return
+      const top = this.top
+      if (top && !top.isTab) {
+        this.stack.pop()
+        top.model.dispose()
+      } else {
+        top?.model.onHide()
+      }
+      this.stack.push(entry)
+      this.enter(entry)
+    })
+  }
+
+  relaunch(address: string): Promise<void> {
+    return this.run(async () => {
+      const { path, query } = parseAddress(address)
+      const entry = await this.open(path, query)
+      if (!entry) return
+      this.closeAll()
+      if (entry.isTab) this.tabs.set(path, entry)
+      this.stack.push(entry)
+      this.enter(entry)
+    })
+  }
+
+  back(n = 1): Promise<void> {
+    return this.run(async () => {
+      let closed = false
+      for (let i = 0; i < n && this.stack.length > 1; i++) {
+        const top = this.stack.pop()
+        if (!top) break
+        closed = true
+        if (top.isTab) top.model.onHide()
+        else top.model.dispose()
+      }
+      if (closed) this.top?.model.onShow()
+    })
+  }
+
+  selectTab(address: string): Promise<void> {
+    return this.run(async () => {
+      const { path, query } = parseAddress(address)
+      return this.doSelectTab(path, query)
+    })
+  }
+
+  /** The shared back rule: back one screen when more than one is open, otherwise relaunch the home tab. */
+  backOrHome(): Promise<void> {
+    return this.depth > 1 ? this.back(1) : this.relaunch(HOME_ROUTE)
+  }
+
+  /** The app came back to the foreground. */
+  appShow(): void {
+    this.top?.model.onShow()
+  }
+
+  appHide(): void {
+    this.top?.model.onHide()
+  }
+
+  /** Resolves once every operation asked for so far has run. */
+  idle(): Promise<void> {
+    return this.queue
+  }
+
+  private async doSelectTab(path: string, query: Query): Promise<void> {
+    if (!this.deps.isTabRoute(path)) return
+    const existing = this.tabs.get(path)
+    const entry = existing ?? (await this.open(path, query))
+    if (!entry) return
+    if (this.stack.length === 1 && this.stack[0] === entry) return
+    // Close everything above the tabs; the previous tab stays alive off-stack.
+    while (this.stack.length) {
+      const top = this.stack.pop()
+      if (!top) break
+      if (top.isTab) top.model.onHide()
+      else top.model.dispose()
+    }
+    this.stack.push(entry)
+    if (existing) {
+      entry.model.onShow()
+    } else {
+      this.tabs.set(path, entry)
+      this.enter(entry)
+    }
+  }
+
+  private enter(entry: StackEntry): void {
+    entry.model.onLoad(entry.query)
+    entry.model.onShow()
+  }
+
+  private closeAll(): void {
+    const alive = new Set<StackEntry>([...this.stack, ...this.tabs.values()])
+    this.stack.splice(0, this.stack.length)
+    this.tabs.clear()
+    for (const entry of alive) entry.model.dispose()
+  }
+
+  private async open(path: string, query: Query): Promise<StackEntry | undefined> {
+    const model = await this.deps.instantiate(path)
+    if (!model) {
+      this.deps.onMissing(path)
+      return undefined
+    }
+    return { key: this.nextKey++, path, query, model: markRaw(model), isTab: this.deps.isTabRoute(path) }
+  }
+
+  private run(op: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(op, op)
+    // A failing operation must not wedge the queue.
+    this.queue = next.catch(() => undefined)
+    return next
+  }
+}

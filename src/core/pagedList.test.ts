@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest'
+import { reactive } from '@vue/reactivity'
+import type { ApiResponse } from './api'
+import { PagedLoader, type PageAnswer } from './pagedList'
+
+type Row = { id: number; tag?: string }
+
+function setup(pages: Row[][]) {
+  const state = reactive({ rows: [] as Row[], pageNum: 1, loadMore: true })
+  const asked: number[] = []
+  const pending: ((r: ApiResponse<PageAnswer<Row>>) => void)[] = []
+  let hold = false
+  const loader = new PagedLoader<Row>(
+    state,
+    { get: () => state.rows, set: (r) => (state.rows = r) },
+    (page) => {
+      asked.push(page)
+      const answer = { code: 0, message: '', data: { data: pages[page - 1] ?? [] } }
+      if (hold) return new Promise((resolve) => pending.push(resolve))
+      return Promise.resolve(answer)
+    },
+    (row) => ({ ...row, tag: 't' }),
+  )
+  return { state, asked, loader, pending, holdAnswers: () => (hold = true), pages }
+}
+
+describe('PagedLoader', () => {
+  it('appends pages, prepares each row, and stops after an empty page', async () => {
+    const s = setup([[{ id: 1 }, { id: 2 }], [{ id: 3 }]])
+    await s.loader.reload()
+    await s.loader.next()
+    await s.loader.next()
+    await s.loader.next()
+    expect(s.state.rows.map((r) => r.id)).toEqual([1, 2, 3])
+    expect(s.state.rows.every((r) => r.tag === 't')).toBe(true)
+    expect(s.asked).toEqual([1, 2, 3])
+    expect(s.state.loadMore).toBe(false)
+  })
+
+  it('a reload starts from page 1 instead of appending the current page again', async () => {
+    const s = setup([[{ id: 1 }], [{ id: 2 }]])
+    await s.loader.reload()
+    await s.loader.next()
+    await s.loader.reload()
+    expect(s.state.rows.map((r) => r.id)).toEqual([1])
+    expect(s.state.pageNum).toBe(1)
+  })
+
+  it('drops the answer of a superseded load and ignores reach-bottom while a page is on its way', async () => {
+    const s = setup([[{ id: 1 }], [{ id: 2 }]])
+    s.holdAnswers()
+    const first = s.loader.reload()
+    void s.loader.next()
+    expect(s.asked).toEqual([1])
+    const second = s.loader.reload()
+    s.pending[1]?.({ code: 0, message: '', data: { data: [{ id: 9 }] } })
+    s.pending[0]?.({ code: 0, message: '', data: { data: [{ id: 1 }] } })
+    await Promise.all([first, second])
+    expect(s.state.rows.map((r) => r.id)).toEqual([9])
+  })
+
+  it('treats a missing or malformed page as empty', async () => {
+    const s = setup([])
+    await s.loader.reload()
+    expect(s.state.rows).toEqual([])
+    expect(s.state.loadMore).toBe(false)
+  })
+})

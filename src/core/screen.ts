@@ -1,0 +1,85 @@
+import { reactive, type UnwrapNestedRefs } from '@vue/reactivity'
+import type { AppContext } from './context'
+import type { Query } from './query'
+
+/**
+ * A shared component's model: properties come in through its constructor, events go to the parent through
+ * callbacks, and its owner calls `created`/`destroyed`.
+ */
+export abstract class ComponentModel<S extends object = object> {
+  readonly state: UnwrapNestedRefs<S>
+  private alive = false
+
+  constructor(
+    protected readonly ctx: AppContext,
+    initial: S,
+  ) {
+    this.state = reactive(initial)
+  }
+
+  get isAlive(): boolean {
+    return this.alive
+  }
+
+  /** Called by the owner right after construction. */
+  create(): this {
+    if (!this.alive) {
+      this.alive = true
+      this.onCreated()
+    }
+    return this
+  }
+
+  destroy(): void {
+    if (!this.alive) return
+    this.alive = false
+    this.onDestroyed()
+  }
+
+  protected onCreated(): void {}
+  protected onDestroyed(): void {}
+}
+
+/** One route of the app: state with defaults, platform hooks and the actions its controls call. */
+export abstract class Screen<S extends object = object> {
+  readonly state: UnwrapNestedRefs<S>
+  private readonly children = new Set<ComponentModel>()
+
+  constructor(
+    protected readonly ctx: AppContext,
+    initial: S,
+  ) {
+    this.state = reactive(initial)
+  }
+
+  onLoad(_query: Query): void {}
+  onShow(): void {}
+  onHide(): void {}
+  onReady(): void {}
+  onReachBottom(): void {}
+  /** Called when the screen closes; child components are destroyed after it. */
+  onUnload(): void {}
+
+  /** Creates a child component owned by this screen; it is destroyed with the screen. */
+  protected own<C extends ComponentModel>(child: C): C {
+    this.children.add(child)
+    child.create()
+    return child
+  }
+
+  /** Destroys one owned child ahead of the screen (a panel switch). */
+  protected release(child: ComponentModel | undefined): void {
+    if (!child) return
+    this.children.delete(child)
+    child.destroy()
+  }
+
+  /** Called by the navigator only. */
+  dispose(): void {
+    this.onUnload()
+    for (const child of this.children) child.destroy()
+    this.children.clear()
+  }
+}
+
+export type ScreenClass = new (ctx: AppContext) => Screen

@@ -1,0 +1,97 @@
+// The contract every platform adapter (web, memory, native) implements. Models and core services see only these.
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface TransportRequest {
+  method: HttpMethod
+  url: string
+  headers: Record<string, string>
+  /** Already encoded request body (form text or JSON text); undefined sends none. */
+  body?: string
+  timeoutMs: number
+}
+
+export interface TransportResponse {
+  status: number
+  headers: Record<string, string>
+  /** Parsed JSON when the body was JSON, otherwise the text as it came. */
+  body: unknown
+}
+
+/** Rejects only on a transport failure (no connection, time-out, certificate refused). */
+export interface TransportPort {
+  request(req: TransportRequest): Promise<TransportResponse>
+}
+
+export type StoredValue = string | number | boolean
+
+export interface KeyValuePort {
+  get(key: string): StoredValue | undefined
+  set(key: string, value: StoredValue): void
+  remove(key: string): void
+  clear(): void
+}
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface ConfirmOptions {
+  title: string
+  content: string
+  showCancel: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface FeedbackPort {
+  toast(text: string, icon: ToastIcon): void
+  confirm(options: ConfirmOptions): Promise<boolean>
+  loading(title: string): void
+  hideLoading(): void
+  alert(text: string): Promise<void>
+}
+
+export interface SystemInfoPort {
+  /** Synchronous; throws or returns partial values when unreadable. */
+  read(): { statusBarHeight?: number; windowWidth?: number; windowHeight?: number }
+}
+
+export type PermissionResult = 'granted' | 'denied' | 'deniedForever'
+
+export interface PermissionsPort {
+  readonly isAndroid: boolean
+  request(permission: 'camera' | 'readExternalStorage'): Promise<PermissionResult>
+  openAppSettings(): void
+}
+
+export type WechatLoginResult = { kind: 'authorized'; code: string } | { kind: 'failed'; reason?: string }
+
+export interface WechatPort {
+  login(): Promise<WechatLoginResult>
+}
+
+export type PaymentResult = { kind: 'paid' } | { kind: 'cancelled' } | { kind: 'failed'; reason?: string }
+
+export interface AlipayPort {
+  /** Hands the backend's order string on unchanged. */
+  pay(orderInfo: string): Promise<PaymentResult>
+}
+
+export interface ClipboardPort {
+  write(text: string): Promise<boolean>
+}
+
+export interface LogPort {
+  log(line: string): void
+}
+
+export interface Ports {
+  transport: TransportPort
+  keyValue: KeyValuePort
+  feedback: FeedbackPort
+  systemInfo: SystemInfoPort
+  permissions: PermissionsPort
+  wechat: WechatPort
+  alipay: AlipayPort
+  clipboard: ClipboardPort
+  log: LogPort
+}

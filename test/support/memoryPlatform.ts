@@ -1,0 +1,282 @@
+import type {
+  AlipayPort,
+  ConfirmOptions,
+  FeedbackPort,
+  KeyValuePort,
+  PaymentResult,
+  PermissionResult,
+  PermissionsPort,
+  Ports,
+  StoredValue,
+  ToastIcon,
+  TransportPort,
+  TransportRequest,
+  TransportResponse,
+  WechatLoginResult,
+  WechatPort,
+} from '@/platform/ports'
+
+export interface RecordedRequest {
+  method: string
+  path: string
+  url: string
+  headers: Record<string, string>
+  body?: string
+  /** Query (GET) or form body (postXXX) or JSON body (post), decoded. */
+  fields: Record<string, unknown>
+}
+
+export type Reply = { status?: number; body: unknown } | { transportFailure: true }
+type Handler = (req: RecordedRequest) => Reply | unknown
+
+interface Held {
+  req: RecordedRequest
+  resolve(r: TransportResponse): void
+  reject(e: Error): void
+}
+
+function decodeFields(req: TransportRequest, path: string, search: string): Record<string, unknown> {
+  const fromForm = (text: string) => Object.fromEntries(new URLSearchParams(text))
+  if (req.method === 'GET') return fromForm(search)
+  if (!req.body) return {}
+  if (req.headers['Content-Type'] === 'application/json') {
+    try {
+      return JSON.parse(req.body) as Record<string, unknown>
+    } catch {
+      return {}
+    }
+  }
+  void path
+  return fromForm(req.body)
+}
+
+/**
+ * A scripted backend keyed by path. A handler returns the body to answer (an envelope, usually); `reply()` gives
+ * status or a transport failure; `hold()` keeps answers back so a test can release them in any order.
+ */
+export class MemoryBackend implements TransportPort {
+  readonly requests: RecordedRequest[] = []
+  private readonly handlers = new Map<string, Handler>()
+  private readonly holding = new Set<string>()
+  private readonly held: Held[] = []
+
+  /** Answers `path` with a fixed body or a function of the request. */
+  on(path: string, answer: Handler | object | unknown[]): this {
+    this.handlers.set(path, typeof answer === 'function' ? (answer as Handler) : () => answer)
+    return this
+  }
+
+  /** Shorthand for `{code: 0, message: 'success', data}`. */
+  ok(path: string, data: unknown | ((req: RecordedRequest) => unknown)): this {
+    return this.on(path, (req: RecordedRequest) => ({
+      code: 0,
+      message: 'success',
+      data: typeof data === 'function' ? (data as (r: RecordedRequest) => unknown)(req) : data,
+    }))
+  }
+
+  refuse(path: string, code: number, message: string): this {
+    return this.on(path, { code, message, data: null })
+  }
+
+  failTransport(path: string): this {
+    return this.on(path, () => ({ transportFailure: true }) satisfies Reply)
+  }
+
+  /** Keeps answers of `path` until released. */
+  hold(path: string): this {
+    this.holding.add(path)
+    return this
+  }
+
+  heldRequests(path?: string): RecordedRequest[] {
+    return this.held.filter((h) => !path || h.req.path === path).map((h) => h.req)
+  }
+
+  /** Releases the i-th held answer (in arrival order among those still held). */
+  release(index = 0): void {
+    const h = this.held.splice(index, 1)[0]
+    if (!h) throw new Error(`nothing held at ${index}`)
+    this.answer(h)
+  }
+
+  calls(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path)
+  }
+
+  last(path: string): RecordedRequest | undefined {
+    return this.calls(path).at(-1)
+  }
+
+  request(req: TransportRequest): Promise<TransportResponse> {
+    const u = new URL(req.url)
+    const recorded: RecordedRequest = {
+      method: req.method,
+      path: u.pathname,
+      url: req.url,
+      headers: req.headers,
+      body: req.body,
+      fields: decodeFields(req, u.pathname, u.search.slice(1)),
+    }
+    this.requests.push(recorded)
+    return new Promise((resolve, reject) => {
+      const h: Held = { req: recorded, resolve, reject }
+      if (this.holding.has(recorded.path)) this.held.push(h)
+      else this.answer(h)
+    })
+  }
+
+  private answer(h: Held): void {
+    const handler = this.handlers.get(h.req.path)
+    if (!handler) {
+      h.resolve({ status: 200, headers: {}, body: { code: 404, message: `no script for ${h.req.path}`, data: null } })
+      return
+    }
+    const out = handler(h.req)
+    if (out && typeof out === 'object' && 'transportFailure' in out) {
+      h.reject(new Error('transport failure'))
+      return
+    }
+    if (out && typeof out === 'object' && 'body' in out && Object.keys(out).every((k) => k === 'body' || k === 'status')) {
+      const r = out as { status?: number; body: unknown }
+      h.resolve({ status: r.status ?? 200, headers: {}, body: r.body })
+      return
+    }
+    h.resolve({ status: 200, headers: {}, body: out })
+  }
+}
+
+export class MemoryStore implements KeyValuePort {
+  readonly data = new Map<string, StoredValue>()
+  get(key: string): StoredValue | undefined {
+    return this.data.get(key)
+  }
+  set(key: string, value: StoredValue): void {
+    this.data.set(key, value)
+  }
+  remove(key: string): void {
+    this.data.delete(key)
+  }
+  clear(): void {
+    this.data.clear()
+  }
+  snapshot(): Record<string, StoredValue> {
+    return Object.fromEntries(this.data)
+  }
+}
+
+export interface RecordedDialog extends ConfirmOptions {
+  answer(confirmed: boolean): void
+  settled: boolean
+}
+
+/** Records what the user would see; dialogs stay open until a test answers them. */
+export class MemoryFeedback implements FeedbackPort {
+  readonly toasts: { text: string; icon: ToastIcon }[] = []
+  readonly dialogs: RecordedDialog[] = []
+  readonly alerts: { text: string; dismiss(): void }[] = []
+  loadingTitle: string | null = null
+  readonly loadingHistory: string[] = []
+
+  toast(text: string, icon: ToastIcon): void {
+    this.toasts.push({ text, icon })
+  }
+  confirm(options: ConfirmOptions): Promise<boolean> {
+    return new Promise((resolve) => {
+      const dialog: RecordedDialog = {
+        ...options,
+        settled: false,
+        answer: (confirmed) => {
+          dialog.settled = true
+          resolve(confirmed)
+        },
+      }
+      this.dialogs.push(dialog)
+    })
+  }
+  loading(title: string): void {
+    this.loadingTitle = title
+    this.loadingHistory.push(title)
+  }
+  hideLoading(): void {
+    this.loadingTitle = null
+  }
+  alert(text: string): Promise<void> {
+    return new Promise((resolve) => this.alerts.push({ text, dismiss: resolve }))
+  }
+  get lastToast(): string | undefined {
+    return this.toasts.at(-1)?.text
+  }
+  get openDialogs(): RecordedDialog[] {
+    return this.dialogs.filter((d) => !d.settled)
+  }
+}
+
+export class MemoryPermissions implements PermissionsPort {
+  readonly asked: string[] = []
+  settingsOpened = 0
+  constructor(
+    public isAndroid = false,
+    public answers: Partial<Record<'camera' | 'readExternalStorage', PermissionResult>> = {},
+  ) {}
+  request(permission: 'camera' | 'readExternalStorage'): Promise<PermissionResult> {
+    this.asked.push(permission)
+    return Promise.resolve(this.answers[permission] ?? 'granted')
+  }
+  openAppSettings(): void {
+    this.settingsOpened++
+  }
+}
+
+export class MemoryWechat implements WechatPort {
+  next: WechatLoginResult = { kind: 'failed' }
+  calls = 0
+  login(): Promise<WechatLoginResult> {
+    this.calls++
+    return Promise.resolve(this.next)
+  }
+}
+
+export class MemoryAlipay implements AlipayPort {
+  next: PaymentResult = { kind: 'paid' }
+  readonly orders: string[] = []
+  pay(orderInfo: string): Promise<PaymentResult> {
+    this.orders.push(orderInfo)
+    return Promise.resolve(this.next)
+  }
+}
+
+export interface MemoryPorts extends Ports {
+  transport: MemoryBackend
+  keyValue: MemoryStore
+  feedback: MemoryFeedback
+  permissions: MemoryPermissions
+  wechat: MemoryWechat
+  alipay: MemoryAlipay
+  clipboard: { write(text: string): Promise<boolean>; texts: string[] }
+  log: { log(line: string): void; lines: string[] }
+  systemInfo: { read(): { statusBarHeight?: number; windowWidth?: number; windowHeight?: number }; values: { statusBarHeight?: number; windowWidth?: number; windowHeight?: number } }
+}
+
+export function memoryPorts(): MemoryPorts {
+  const texts: string[] = []
+  const lines: string[] = []
+  const values = { statusBarHeight: 20, windowWidth: 375, windowHeight: 812 }
+  return {
+    transport: new MemoryBackend(),
+    keyValue: new MemoryStore(),
+    feedback: new MemoryFeedback(),
+    permissions: new MemoryPermissions(),
+    wechat: new MemoryWechat(),
+    alipay: new MemoryAlipay(),
+    clipboard: {
+      texts,
+      write: (text: string) => {
+        texts.push(text)
+        return Promise.resolve(true)
+      },
+    },
+    log: { lines, log: (line: string) => lines.push(line) },
+    systemInfo: { values, read: () => values },
+  }
+}
