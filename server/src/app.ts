@@ -1,0 +1,98 @@
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifySchema,
+} from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Ctx } from './ctx';
+import { installSessionCheck } from './lib/auth';
+import { ApiFailure, Codes, fail } from './lib/envelope';
+import { validationMessage } from './lib/validation';
+import { registerRoutes } from './routes';
+
+export const PUBLIC_IMG_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'img');
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+  schema: FastifySchema | undefined;
+}
+
+const catalogs = new WeakMap<FastifyInstance, RouteEntry[]>();
+
+/** Every route registered on an app built by buildApp (HEAD and OPTIONS left out). */
+export function routeCatalog(app: FastifyInstance): RouteEntry[] {
+  return catalogs.get(app) ?? [];
+}
+
+export function buildApp(ctx: Ctx, opts: { logger?: boolean } = {}): FastifyInstance {
+  const app = Fastify({
+    logger: opts.logger ? { level: 'warn' } : false,
+    bodyLimit: ctx.config.bodyLimit,
+    // Malformed URLs and the like answer an envelope too.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(200).send(fail(Codes.badRequest, '参数错误：请求地址无效'));
+    },
+  });
+
+  const catalog: RouteEntry[] = [];
+  catalogs.set(app, catalog);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD' || method === 'OPTIONS') continue;
+      catalog.push({ method, url: route.url, schema: route.schema });
+    }
+  });
+
+  void app.register(cors, {
+    origin: ctx.config.appOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['token', 'userId', 'type', 'Content-Type'],
+  });
+  void app.register(formbody, { bodyLimit: ctx.config.bodyLimit });
+  void app.register(fastifyStatic, { root: PUBLIC_IMG_DIR, prefix: '/img/', decorateReply: false });
+
+  installSessionCheck(app, ctx);
+
+  // A POST without a body (postXXX with no fields) is a request with no fields, not a malformed one.
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'POST' && request.body === undefined) request.body = {};
+  });
+
+  // Every failure is an envelope with HTTP 200; nothing internal leaks to the caller.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiFailure) {
+      return reply.code(200).send(fail(error.code, error.message));
+    }
+    if (error.validation) {
+      return reply.code(200).send(fail(Codes.badRequest, validationMessage(error.validation)));
+    }
+    switch (error.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.code(200).send(fail(Codes.tooLarge, '请求内容过大'));
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.code(200).send(fail(Codes.unsupportedMedia, '不支持的请求格式'));
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+        return reply.code(200).send(fail(Codes.badRequest, '参数错误：请求内容无法解析'));
+    }
+    if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.code(200).send(fail(Codes.badRequest, '参数错误：请求无效'));
+    }
+    request.log.error(error);
+    return reply.code(200).send(fail(Codes.internal, '服务器繁忙，请稍后再试'));
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    return reply.code(200).send(fail(Codes.notFound, '接口不存在'));
+  });
+
+  registerRoutes(app, ctx);
+  return app;
+}

@@ -1,0 +1,21 @@
+import type { FastifyRequest } from 'fastify';
+import type { Ctx } from '../ctx';
+
+// Pictures are stored either as app paths (/static/images/..., served by the app itself) or as
+// this server's own paths (/img/..., served on the API port). The app resolves relative addresses
+// against its own origin, so the server's own paths must be answered as absolute addresses.
+
+export function pictureUrl(ctx: Ctx, request: FastifyRequest, path: string): string {
+  if (!path.startsWith('/img/')) return path;
+  const base = ctx.config.publicApiUrl || `${request.protocol}://${request.host}`;
+  return base + path;
+}
+
+/** The same for a list of addresses joined by ",". */
+export function pictureList(ctx: Ctx, request: FastifyRequest, joined: string): string {
+  if (joined === '') return '';
+  return joined
+    .split(',')
+    .map((p) => pictureUrl(ctx, request, p))
+    .join(',');
+}

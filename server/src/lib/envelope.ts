@@ -1,0 +1,35 @@
+export interface Envelope<T> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+export function ok<T>(data: T, message = 'success'): Envelope<T> {
+  return { code: 0, message, data };
+}
+
+export function fail(code: number, message: string): Envelope<null> {
+  return { code, message, data: null };
+}
+
+/** Codes this server answers besides 0 and the session refusals (100, 200, 300). */
+export const Codes = {
+  /** A rule of the operation refused it (unknown user, nothing to act on, ...). */
+  failed: 1,
+  badRequest: 400,
+  notFound: 404,
+  tooLarge: 413,
+  unsupportedMedia: 415,
+  internal: 500,
+} as const;
+
+/** Thrown by a handler to answer a failure envelope; the error handler turns it into {code, message}. */
+export class ApiFailure extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiFailure';
+  }
+}

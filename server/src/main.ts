@@ -1,0 +1,72 @@
+// Starts the sandbox: tsx server/src/main.ts [--serve-app] [--db PATH] [--fresh]
+import { rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { startSandbox } from './sandbox';
+
+const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT_DIR = join(SERVER_DIR, '..');
+
+function port(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} is not a port: ${raw}`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      'serve-app': { type: 'boolean', default: false },
+      db: { type: 'string' },
+      fresh: { type: 'boolean', default: false },
+    },
+  });
+  const dbPath = resolve(values.db ?? join(SERVER_DIR, 'data', 'sandbox.db'));
+  if (values.fresh) {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+  }
+
+  const sandbox = await startSandbox({
+    dbPath,
+    apiPort: port('SANDBOX_API_PORT', 8083),
+    appDir: values['serve-app'] ? join(ROOT_DIR, 'dist') : undefined,
+    appPort: port('SANDBOX_APP_PORT', 8080),
+    logger: true,
+  });
+
+  console.log('');
+  if (sandbox.appUrl) {
+    const appPort = new URL(sandbox.appUrl).port;
+    console.log(`  青岚港 is running: open http://localhost:${appPort}`);
+  } else {
+    console.log('  青岚港 sandbox API is running (the app is not served; add --serve-app)');
+  }
+  console.log(`  Sandbox API: ${sandbox.apiUrl}`);
+  console.log(`  Database:    ${dbPath}`);
+  console.log('  Press Ctrl-C to stop.');
+  console.log('');
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping the sandbox…`);
+    sandbox.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

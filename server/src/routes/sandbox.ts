@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../ctx';
+import { issueSession, revokeSessions } from '../lib/auth';
+import { ApiFailure, Codes, ok } from '../lib/envelope';
+import { id } from '../lib/schemas';
+
+// Controls of the sandbox itself. The /sandbox/ paths exist only here, never on the real backend:
+// tests and browser journeys use them to sign in before (or without) the sign-in screens, and to
+// end a user's sessions.
+
+export default function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const userExists = (userId: number) =>
+    ctx.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(userId) !== undefined;
+
+  app.post<{ Body: { userId: number } }>(
+    '/sandbox/session',
+    { schema: { body: { type: 'object', required: ['userId'], properties: { userId: id } } } },
+    async (request) => {
+      const { userId } = request.body;
+      if (!userExists(userId)) throw new ApiFailure(Codes.failed, '用户不存在');
+      return ok({ token: issueSession(ctx, userId), userId });
+    },
+  );
+
+  app.post<{ Params: { id: number } }>(
+    '/sandbox/users/:id/revoke',
+    { schema: { params: { type: 'object', required: ['id'], properties: { id } } } },
+    async (request) => {
+      const userId = request.params.id;
+      if (!userExists(userId)) throw new ApiFailure(Codes.failed, '用户不存在');
+      return ok({ revoked: revokeSessions(ctx, userId) });
+    },
+  );
+
+  app.get('/sandbox/health', { schema: { querystring: { type: 'object', properties: {} } } }, async () => {
+    ctx.db.prepare('SELECT 1').get();
+    return ok({ status: 'ok', time: ctx.now() });
+  });
+}

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../ctx';
+import { pictureUrl } from '../lib/assets';
+import { sessionUser } from '../lib/auth';
+import { ApiFailure, Codes, ok } from '../lib/envelope';
+import { toNumber } from '../lib/money';
+import { noFields, typedId } from '../lib/schemas';
+
+interface UserRow {
+  user_id: number;
+  username: string;
+  avatar: string;
+  tel: string;
+  wx_number: string;
+  qq_number: string;
+  gem_count: string;
+  ape_count: number;
+  medal_count: number;
+  vip_skin: string;
+  is_authentication: number;
+}
+
+export default function userRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/api/user/selectUserInfo', { schema: { querystring: noFields } }, async (request) => {
+    const { userId } = sessionUser(request);
+    const row = ctx.db.prepare('SELECT * FROM users WHERE user_id = ?').get(userId) as UserRow | undefined;
+    if (!row) throw new ApiFailure(Codes.failed, '用户不存在');
+    return ok({
+      userId: row.user_id,
+      username: row.username,
+      avatar: pictureUrl(ctx, request, row.avatar),
+      tel: row.tel,
+      wxNumber: row.wx_number,
+      qqNumber: row.qq_number,
+      gemCount: toNumber(row.gem_count),
+      apeCount: row.ape_count,
+      medalCount: row.medal_count,
+      vipSkin: row.vip_skin,
+      isAuthentication: row.is_authentication,
+    });
+  });
+
+  app.post<{ Body: { userOfId: string } }>(
+    '/api/user/selectPreciseUserInfo',
+    {
+      schema: {
+        body: { type: 'object', required: ['userOfId'], properties: { userOfId: typedId } },
+      },
+    },
+    async (request) => {
+      const typed = request.body.userOfId.trim();
+      // Text that is not an id finds nobody, like an id that does not exist.
+      const row = /^\d{1,15}$/.test(typed)
+        ? (ctx.db
+            .prepare('SELECT user_id, username, avatar FROM users WHERE user_id = ?')
+            .get(Number(typed)) as Pick<UserRow, 'user_id' | 'username' | 'avatar'> | undefined)
+        : undefined;
+      if (!row) return ok(null, '未找到该用户');
+      return ok({
+        avatar: pictureUrl(ctx, request, row.avatar),
+        username: row.username,
+        userId: row.user_id,
+      });
+    },
+  );
+
+  app.get('/api/user/permit/selectPartnerBanner', { schema: { querystring: noFields } }, async (request) => {
+    const rows = ctx.db
+      .prepare(
+        `SELECT u.avatar, u.username FROM partner_banners p
+           JOIN users u ON u.user_id = p.user_id
+          ORDER BY p.sort, p.partner_id`,
+      )
+      .all() as { avatar: string; username: string }[];
+    return ok(rows.map((r) => ({ avatar: pictureUrl(ctx, request, r.avatar), username: r.username })));
+  });
+}

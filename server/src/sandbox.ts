@@ -1,0 +1,90 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp } from './app';
+import { loadConfig, type Config, type Ctx } from './ctx';
+import { migrate, openDatabase, type DB } from './db';
+import { seedDemoWorld } from './seed';
+
+export interface SandboxOptions {
+  /** Database file; ':memory:' for a throwaway one. */
+  dbPath?: string;
+  /** 0 picks any free port. */
+  apiPort?: number;
+  /** Built app to serve (with an index.html fallback for client routes); none when absent. */
+  appDir?: string;
+  appPort?: number;
+  host?: string;
+  now?: () => number;
+  config?: Partial<Config>;
+  logger?: boolean;
+}
+
+export interface Sandbox {
+  apiUrl: string;
+  appUrl?: string;
+  db: DB;
+  ctx: Ctx;
+  close(): Promise<void>;
+}
+
+function urlOf(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
+}
+
+function portOf(app: FastifyInstance): number {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('server has no TCP address');
+  return address.port;
+}
+
+function buildAppServer(appDir: string): FastifyInstance {
+  const index = join(appDir, 'index.html');
+  if (!existsSync(index)) throw new Error(`no built app in ${appDir} (run: npm run build)`);
+  const app = Fastify({ logger: false });
+  void app.register(fastifyStatic, { root: appDir, wildcard: true });
+  // Client-side routes: any other GET gets the app's page.
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send();
+    return reply.type('text/html').sendFile('index.html');
+  });
+  return app;
+}
+
+export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  const host = opts.host ?? process.env.SANDBOX_HOST ?? '127.0.0.1';
+  const db = openDatabase(opts.dbPath ?? ':memory:');
+  const ctx: Ctx = { db, now: opts.now ?? Date.now, config: loadConfig(process.env, opts.config) };
+  migrate(db, { now: ctx.now });
+  seedDemoWorld(ctx);
+
+  const api = buildApp(ctx, { logger: opts.logger ?? false });
+  let web: FastifyInstance | undefined;
+  try {
+    await api.listen({ port: opts.apiPort ?? 8083, host });
+    if (opts.appDir !== undefined) {
+      web = buildAppServer(opts.appDir);
+      await web.listen({ port: opts.appPort ?? 8080, host });
+    }
+  } catch (error) {
+    await api.close();
+    db.close();
+    throw error;
+  }
+
+  let closed = false;
+  return {
+    apiUrl: urlOf(host, portOf(api)),
+    appUrl: web ? urlOf(host, portOf(web)) : undefined,
+    db,
+    ctx,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await Promise.all([api.close(), web?.close()]);
+      db.close();
+    },
+  };
+}
