@@ -1,7 +1,11 @@
 import type { Drawing } from '../lib/drawing'
+import { menuIcons } from './menu'
+import { publicIcons } from './public'
 import { tabbar } from './tabbar'
 
 /** Every drawing by the address of the picture it makes. */
 export const drawings: Record<string, Drawing> = {
   ...tabbar,
+  ...publicIcons,
+  ...menuIcons,
 }
