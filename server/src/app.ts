@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { Ctx } from './ctx';
 import { installSessionCheck } from './lib/auth';
 import { ApiFailure, Codes, fail } from './lib/envelope';
-import { validationMessage } from './lib/validation';
+import { nonFiniteField, validationMessage } from './lib/validation';
 import { registerRoutes } from './routes';
 
 export const PUBLIC_IMG_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'img');
@@ -62,6 +62,13 @@ export function buildApp(ctx: Ctx, opts: { logger?: boolean } = {}): FastifyInst
   // A POST without a body (postXXX with no fields) is a request with no fields, not a malformed one.
   app.addHook('preValidation', async (request) => {
     if (request.method === 'POST' && request.body === undefined) request.body = {};
+  });
+  app.addHook('preHandler', async (request, reply) => {
+    const field =
+      nonFiniteField(request.body) ?? nonFiniteField(request.query) ?? nonFiniteField(request.params);
+    if (field !== undefined) {
+      return reply.code(200).send(fail(Codes.badRequest, `参数错误：${field} 超出范围`));
+    }
   });
 
   // Every failure is an envelope with HTTP 200; nothing internal leaks to the caller.

@@ -47,3 +47,17 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
   const parts = [...new Set(errors.map(describe))];
   return `参数错误：${parts.length > 0 ? parts.join('；') : '请求无效'}`;
 }
+
+/**
+ * The validator coerces text such as "1e309" to Infinity and then skips its range checks on it, so
+ * after validation every number in the input must still be finite. Returns the first offending field.
+ */
+export function nonFiniteField(value: unknown, path = ''): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? undefined : path || '请求内容';
+  if (value === null || typeof value !== 'object') return undefined;
+  for (const [k, v] of Object.entries(value)) {
+    const found = nonFiniteField(v, path ? `${path}.${k}` : k);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}

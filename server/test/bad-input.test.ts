@@ -1,0 +1,228 @@
+import type { InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { routeCatalog, type RouteEntry } from '../src/app';
+import { dbDigest, FORM, testApp, type TestApp } from './helpers';
+
+// Sends every registered route wrong types, missing fields, huge bodies and naughty strings, and
+// checks that each answer is a clean envelope. Routes are taken from the app itself, so routes
+// added later are covered without touching this file.
+
+const NAUGHTY_TEXT = [
+  "' OR 1=1 --",
+  "1; DROP TABLE users; --",
+  '<script>alert(1)</script>',
+  '😀🐻‍❄️',
+  'x'.repeat(10_000),
+  '',
+  ' ',
+  '-1',
+  '0',
+  '1.5',
+  '1e309',
+  'NaN',
+  'null',
+  'true',
+  '９',
+  '\u0000',
+  '../../etc/passwd',
+  '{"$gt":""}',
+  '9'.repeat(30),
+];
+const NAUGHTY_JSON: unknown[] = [...NAUGHTY_TEXT, null, true, -1, 0, 1.5, 1e308, [], {}, [1, 2], { a: 1 }];
+
+type Props = Record<string, { type?: string; minimum?: number }>;
+
+function propsOf(schema: unknown): Props {
+  const s = schema as { properties?: Props } | undefined;
+  return s?.properties ?? {};
+}
+
+/** A plausible value for each declared field, so that one field at a time can be spoiled. */
+function baseline(props: Props): Record<string, string | number> {
+  const out: Record<string, string | number> = {};
+  for (const [k, p] of Object.entries(props)) {
+    out[k] = p.type === 'integer' || p.type === 'number' ? (p.minimum ?? 1) : 'a';
+  }
+  return out;
+}
+
+interface Probe {
+  name: string;
+  request: InjectOptions;
+}
+
+function probesFor(route: RouteEntry): Probe[] {
+  const probes: Probe[] = [];
+  const paramNames = [...route.url.matchAll(/:(\w+)/g)].map((m) => m[1] ?? '');
+  const fill = (values: Record<string, string>) =>
+    route.url.replace(/:(\w+)/g, (_m, name: string) => encodeURIComponent(values[name] ?? '1'));
+  const url = fill({});
+
+  for (const name of paramNames) {
+    for (const v of NAUGHTY_TEXT.filter((s) => s !== '')) {
+      probes.push({ name: `path ${name}=${v.slice(0, 20)}`, request: { method: route.method as 'GET', url: fill({ [name]: v }) } });
+    }
+  }
+
+  if (route.method === 'GET') {
+    const props = propsOf(route.schema?.querystring);
+    const base = baseline(props);
+    probes.push({ name: 'no query', request: { method: 'GET', url } });
+    for (const key of [...Object.keys(props), 'unknownField']) {
+      for (const v of NAUGHTY_TEXT) {
+        probes.push({
+          name: `query ${key}=${v.slice(0, 20)}`,
+          request: { method: 'GET', url, query: { ...mapStrings(base), [key]: v } },
+        });
+      }
+      probes.push({ name: `query ${key} twice`, request: { method: 'GET', url: `${url}?${key}=1&${key}=2` } });
+    }
+    return probes;
+  }
+
+  const props = propsOf(route.schema?.body);
+  const base = baseline(props);
+  probes.push(
+    { name: 'no body', request: { method: 'POST', url } },
+    { name: 'empty form', request: { method: 'POST', url, headers: FORM, payload: '' } },
+    { name: 'empty JSON object', request: { method: 'POST', url, payload: {} } },
+    { name: 'broken JSON', request: { method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: '{"a":' } },
+    { name: 'empty JSON body', request: { method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: '' } },
+    { name: 'JSON array', request: { method: 'POST', url, payload: JSON.stringify([1, 2]), headers: { 'content-type': 'application/json' } } },
+    { name: 'JSON string', request: { method: 'POST', url, payload: '"x"', headers: { 'content-type': 'application/json' } } },
+    { name: 'plain text', request: { method: 'POST', url, headers: { 'content-type': 'text/plain' }, payload: 'hello' } },
+    { name: 'huge form', request: { method: 'POST', url, headers: FORM, payload: `a=${'x'.repeat(100_000)}` } },
+    { name: 'huge JSON', request: { method: 'POST', url, payload: { a: 'x'.repeat(100_000) } } },
+  );
+  for (const key of [...Object.keys(props), 'unknownField']) {
+    for (const v of NAUGHTY_TEXT) {
+      probes.push({
+        name: `form ${key}=${v.slice(0, 20)}`,
+        request: { method: 'POST', url, headers: FORM, payload: new URLSearchParams({ ...mapStrings(base), [key]: v }).toString() },
+      });
+    }
+    probes.push({
+      name: `form ${key} twice`,
+      request: { method: 'POST', url, headers: FORM, payload: `${key}=1&${key}=2` },
+    });
+    for (const v of NAUGHTY_JSON) {
+      probes.push({
+        name: `json ${key}=${JSON.stringify(v).slice(0, 20)}`,
+        request: { method: 'POST', url, payload: { ...base, [key]: v } },
+      });
+    }
+  }
+  for (const key of Object.keys(props)) {
+    const { [key]: _dropped, ...rest } = base;
+    probes.push({ name: `form without ${key}`, request: { method: 'POST', url, headers: FORM, payload: new URLSearchParams(mapStrings(rest)).toString() } });
+  }
+  return probes;
+}
+
+function mapStrings(r: Record<string, string | number>): Record<string, string> {
+  return Object.fromEntries(Object.entries(r).map(([k, v]) => [k, String(v)]));
+}
+
+const STACK = /\n\s+at |node_modules|SQLITE|Error:|\.ts:\d+/;
+const CHINESE = /[\u4e00-\u9fff]/;
+
+describe('bad input on every registered route', () => {
+  let t: TestApp;
+  let routes: RouteEntry[];
+  beforeAll(async () => {
+    t = await testApp();
+    routes = routeCatalog(t.app).filter((r) => !r.url.includes('*'));
+  });
+  afterAll(async () => {
+    await t.app.close();
+  });
+
+  it('knows the routes', () => {
+    const urls = routes.map((r) => r.url);
+    expect(urls).toContain('/api/product/permit/selectSellProduct');
+    expect(urls).toContain('/sandbox/session');
+  });
+
+  it('gives every route a schema for its input', () => {
+    const missing = routes.filter((r) => {
+      const s = r.schema ?? {};
+      return r.method === 'GET' ? !s.querystring && !s.params : !s.body && !s.params;
+    });
+    expect(missing.map((r) => `${r.method} ${r.url}`)).toEqual([]);
+  });
+
+  it('answers each probe with a clean envelope and writes nothing when it refuses', async () => {
+    const problems: string[] = [];
+    for (const route of routes) {
+      for (const probe of probesFor(route)) {
+        const session = t.signIn();
+        const before = dbDigest(t.ctx.db);
+        const res = await t.app.inject({ ...probe.request, headers: { ...session, ...(probe.request.headers ?? {}) } });
+        const where = `${route.method} ${route.url} [${probe.name}]`;
+        if (res.statusCode !== 200) {
+          problems.push(`${where}: HTTP ${res.statusCode}`);
+          continue;
+        }
+        let body: { code?: unknown; message?: unknown; data?: unknown };
+        try {
+          body = JSON.parse(res.body) as typeof body;
+        } catch {
+          problems.push(`${where}: not JSON`);
+          continue;
+        }
+        if (typeof body.code !== 'number' || typeof body.message !== 'string' || !('data' in body)) {
+          problems.push(`${where}: not an envelope`);
+        } else if (body.code === 500) {
+          problems.push(`${where}: internal error`);
+        } else if (body.code !== 0) {
+          if (!CHINESE.test(body.message)) problems.push(`${where}: message not Chinese: ${body.message}`);
+          if (body.data !== null) problems.push(`${where}: data on failure`);
+          if (dbDigest(t.ctx.db) !== before) problems.push(`${where}: database changed on failure`);
+        }
+        if (STACK.test(res.body)) problems.push(`${where}: internal text in answer`);
+      }
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it('refuses every protected route without a session', async () => {
+    const protectedRoutes = routes.filter((r) => !r.url.includes('/permit/') && !r.url.startsWith('/sandbox/'));
+    expect(protectedRoutes.length).toBeGreaterThan(0);
+    for (const route of protectedRoutes) {
+      const res = await t.call({ method: route.method as 'GET', url: route.url.replace(/:(\w+)/g, '1') });
+      expect(res.body, `${route.method} ${route.url}`).toEqual({ code: 100, message: '请先登录', data: null });
+    }
+  });
+
+  it.each([
+    ['an unknown path', '/api/nothing/here'],
+    ['a path outside the API', '/'],
+    ['a missing picture', '/img/products/none.svg'],
+    ['a picture path escaping its folder', '/img/..%2f..%2fpackage.json'],
+  ])('answers %s with 404', async (_name, url) => {
+    const { status, body } = await t.call({ method: 'GET', url });
+    expect(status).toBe(200);
+    expect(body).toEqual({ code: 404, message: '接口不存在', data: null });
+  });
+
+  it('says why a body is too large', async () => {
+    const { body } = await t.call({
+      method: 'POST',
+      url: '/api/product/permit/selectSellProduct',
+      headers: FORM,
+      payload: `currentPage=1&pageSize=20&pad=${'x'.repeat(70_000)}`,
+    });
+    expect(body).toEqual({ code: 413, message: '请求内容过大', data: null });
+  });
+
+  it.each([
+    ["currentPage=' OR 1=1 --&pageSize=20", '参数错误：currentPage 应为整数'],
+    ['pageSize=20', '参数错误：缺少 currentPage'],
+    ['currentPage=0&pageSize=20', '参数错误：currentPage 超出范围'],
+    // Coerced to Infinity, which the validator's range checks let through.
+    ['currentPage=1e309&pageSize=20', '参数错误：currentPage 超出范围'],
+  ])('names the faulty field of %s in Chinese', async (payload, message) => {
+    const { body } = await t.call({ method: 'POST', url: '/api/product/permit/selectSellProduct', headers: FORM, payload });
+    expect(body).toEqual({ code: 400, message, data: null });
+  });
+});
