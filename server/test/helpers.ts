@@ -65,7 +65,7 @@ export async function testApp(opts: { config?: Partial<Config> } = {}): Promise<
 }
 
 export function form(fields: Record<string, string | number>): string {
-  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  return new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
 }
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' } as const;
