@@ -1,4 +1,5 @@
 import type { Drawing } from '../lib/drawing'
+import { figures } from './figures'
 import { menuIcons } from './menu'
 import { publicIcons } from './public'
 import { tabbar } from './tabbar'
@@ -8,4 +9,5 @@ export const drawings: Record<string, Drawing> = {
   ...tabbar,
   ...publicIcons,
   ...menuIcons,
+  ...figures,
 }
