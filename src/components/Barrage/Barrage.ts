@@ -1,0 +1,28 @@
+import { ComponentModel } from '@/core/screen'
+import type { AppContext } from '@/core/context'
+
+export interface BarrageEntry {
+  enterImg: string
+  enterName: string
+}
+
+/** The two endlessly scrolling rows of names and pictures under the banners. */
+export class Barrage extends ComponentModel<{ barrageData: BarrageEntry[] }> {
+  constructor(ctx: AppContext) {
+    super(ctx, { barrageData: [] })
+  }
+
+  protected override onCreated(): void {
+    void this.ctx.$api.get<BarrageEntry[]>({ url: '/api/enterIp/permit/selectEnterIp' }).then((res) => {
+      this.state.barrageData = Array.isArray(res?.data) ? res.data : []
+    })
+  }
+
+  /** First row: the second, fourth, … entries; second row: the first, third, … */
+  get rows(): [BarrageEntry[], BarrageEntry[]] {
+    const first: BarrageEntry[] = []
+    const second: BarrageEntry[] = []
+    this.state.barrageData.forEach((e, i) => (i % 2 === 1 ? first : second).push(e))
+    return [first, second]
+  }
+}

@@ -1,0 +1,42 @@
+import { ComponentModel } from '@/core/screen'
+import type { AppContext } from '@/core/context'
+import { HOME_ROUTE } from '@/core/navigator'
+import { LOGIN_ROUTE } from '@/core/api'
+
+export interface GlobalProps {
+  name?: string
+  fontSize?: number | string
+  goBackShow?: boolean
+  rightIconShow?: boolean
+  rightTextShow?: boolean
+  rightText?: string
+}
+
+export const PHONE_LOGIN_TITLE = '手机号登录'
+
+/** The title bar: back arrow with the shared back rule, a title taken once, an optional right-hand action. */
+export class Global extends ComponentModel<{ globalName: string }> {
+  constructor(
+    ctx: AppContext,
+    private readonly props: GlobalProps,
+    private readonly onRightClicked: () => void = () => undefined,
+  ) {
+    super(ctx, { globalName: '' })
+  }
+
+  protected override onCreated(): void {
+    // Taken once: a later change of the title does not reach the bar.
+    if (this.props.name) this.state.globalName = this.props.name
+  }
+
+  goBack(): void {
+    const { nav } = this.ctx
+    if (nav.depth > 1) void nav.back(1)
+    else if (this.state.globalName === PHONE_LOGIN_TITLE) void nav.relaunch(LOGIN_ROUTE)
+    else void nav.relaunch(HOME_ROUTE)
+  }
+
+  rightClicked(): void {
+    this.onRightClicked()
+  }
+}

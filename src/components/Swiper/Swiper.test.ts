@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest'
+import { settle, testApp } from '../../../test/support/harness'
+import { Swiper } from './Swiper'
+import { Barrage } from '../Barrage/Barrage'
+
+async function carousel(n: number) {
+  const t = testApp()
+  t.backend.ok('/api/banner/permit/selectApiBanner', Array.from({ length: n }, (_, i) => ({ bannerImage: `bg${i}`, bannerDetails: `d${i}`, productId: i + 1 })))
+  const s = new Swiper(t.ctx).create()
+  await settle()
+  return s
+}
+const opacities = (s: Swiper) => s.state.swiperData.map((b) => Math.round(b.opacity * 100) / 100)
+
+describe('Swiper cross-fade', () => {
+  it('starts with the first background opaque', async () => {
+    expect(opacities(await carousel(3))).toEqual([1, 0, 0])
+  })
+
+  it.each([
+    ['from the last page towards the next fades towards the first', 4, 93.75, 0],
+    ['from the first page towards the previous fades towards the last', 0, -93.75, 4],
+  ])('%s', async (_name, start, dx, fadingIn) => {
+    const s = await carousel(5)
+    s.state.swiperData.forEach((b, i) => (b.opacity = i === start ? 1 : 0))
+    s.change(start)
+    s.animationFinish(start)
+    s.transition(dx)
+    const expected = [0, 0, 0, 0, 0]
+    expected[start] = 0.75
+    expected[fadingIn] = 0.25
+    expect(opacities(s)).toEqual(expected)
+  })
+
+  it('after a committed change fades from the page it left to the new one', async () => {
+    const s = await carousel(3)
+    s.change(1)
+    s.transition(300)
+    expect(opacities(s)).toEqual([0.2, 0.8, 0])
+    s.transition(375)
+    s.animationFinish(1)
+    expect(opacities(s)).toEqual([0, 1, 0])
+  })
+
+  it('a swipe given up halfway returns to the current banner at full opacity', async () => {
+    const s = await carousel(3)
+    s.transition(150)
+    s.transition(40)
+    s.transition(0)
+    expect(opacities(s)).toEqual([1, 0, 0])
+  })
+
+  it('with one banner the fading-in value stands', async () => {
+    const s = await carousel(1)
+    s.transition(75)
+    expect(opacities(s)).toEqual([0.2])
+  })
+
+  it('more than one fully opaque banner leaves only the current one', async () => {
+    const s = await carousel(3)
+    s.change(2)
+    s.state.swiperData.forEach((b) => (b.opacity = 1))
+    s.animationFinish(2)
+    s.transition(0)
+    expect(opacities(s)).toEqual([0, 0, 1])
+  })
+})
+
+describe('Barrage rows', () => {
+  it('puts the second, fourth and sixth entries in the first row', async () => {
+    const t = testApp()
+    t.backend.ok('/api/enterIp/permit/selectEnterIp', [1, 2, 3, 4, 5, 6].map((n) => ({ enterImg: `i${n}`, enterName: `e${n}` })))
+    const b = new Barrage(t.ctx).create()
+    await settle()
+    const [first, second] = b.rows
+    expect(first.map((e) => e.enterName)).toEqual(['e2', 'e4', 'e6'])
+    expect(second.map((e) => e.enterName)).toEqual(['e1', 'e3', 'e5'])
+  })
+})

@@ -1,0 +1,69 @@
+import { ComponentModel } from '@/core/screen'
+import type { AppContext } from '@/core/context'
+import type { Id } from '@/core/records'
+import { productDetailsAddress } from '@/core/routesUsed'
+
+export interface Banner {
+  bannerImage: string
+  bannerDetails: string
+  productId: Id
+  /** How opaque the background picture is drawn. */
+  opacity: number
+}
+
+interface SwiperState {
+  swiperData: Banner[]
+  swiperCurrent: number
+  swiperChangeBefore: number
+}
+
+/** The home banner carousel whose background pictures cross-fade as the strip moves. */
+export class Swiper extends ComponentModel<SwiperState> {
+  constructor(ctx: AppContext) {
+    super(ctx, { swiperData: [], swiperCurrent: 0, swiperChangeBefore: 0 })
+  }
+
+  protected override onCreated(): void {
+    void this.ctx.$api.get<Banner[]>({ url: '/api/banner/permit/selectApiBanner' }).then((res) => {
+      const list = Array.isArray(res?.data) ? res.data : []
+      this.state.swiperData = list.map((b, i) => ({ ...b, opacity: i === 0 ? 1 : 0 }))
+    })
+  }
+
+  change(current: number): void {
+    this.state.swiperCurrent = current
+  }
+
+  animationFinish(current: number): void {
+    this.state.swiperChangeBefore = current
+  }
+
+  transition(dx: number): void {
+    const banners = this.state.swiperData
+    const n = banners.length
+    if (n === 0) return
+    const { swiperCurrent, swiperChangeBefore } = this.state
+    let out: number
+    let into: number
+    if (swiperChangeBefore === swiperCurrent) {
+      out = swiperCurrent
+      into = dx >= 0 ? (swiperCurrent + 1) % n : (swiperCurrent - 1 + n) % n
+    } else {
+      out = swiperChangeBefore
+      into = swiperCurrent
+    }
+    const width = Number(this.ctx.globals.WindowWidth) || 375
+    const d = Math.abs(dx)
+    const outBanner = banners[out]
+    const inBanner = banners[into]
+    if (outBanner) outBanner.opacity = Math.max(0, 1 - d / width)
+    if (inBanner) inBanner.opacity = Math.min(1, d / width)
+    const full = banners.filter((b) => b.opacity === 1).length
+    if (full > 1) banners.forEach((b, i) => (b.opacity = i === swiperCurrent ? 1 : 0))
+  }
+
+  open(index: number): void {
+    const banner = this.state.swiperData[index]
+    if (banner) void this.ctx.nav.push(productDetailsAddress(banner.productId))
+  }
+}

@@ -1,0 +1,33 @@
+import { createApp as createVue } from 'vue'
+import { createApp, launch } from './App'
+import { makeSettings } from './config/settings'
+import { loadScreenClass } from './pages/registry'
+import { webPorts } from './platform/web'
+import { preloadFeedback } from './platform/web/feedback'
+import { CTX } from './shell/context'
+import { loadView } from './shell/views'
+import { installBackButton } from './shell/history'
+import Shell from './shell/Shell.vue'
+import './shell/global.css'
+
+const app = createApp({
+  ports: webPorts(),
+  settings: makeSettings(import.meta.env),
+  // A route is part of this build when both its model and its view exist.
+  loadScreen: async (path) => {
+    const [model, view] = await Promise.all([loadScreenClass(path), loadView(path)])
+    return model && view ? model : undefined
+  },
+})
+
+const vue = createVue(Shell, { app })
+vue.provide(CTX, app.ctx)
+vue.mount('#app')
+
+installBackButton(app.ctx.nav)
+document.addEventListener('visibilitychange', () => (document.hidden ? app.onHide() : app.onShow()))
+
+void launch(app).then(() => {
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 300))
+  idle(() => preloadFeedback())
+})

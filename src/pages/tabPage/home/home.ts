@@ -1,0 +1,131 @@
+import { Screen } from '@/core/screen'
+import type { AppContext } from '@/core/context'
+import { PagedLoader, type PageAnswer } from '@/core/pagedList'
+import { priceParts, withPrice, type PriceParts } from '@/core/format'
+import type { CardOfferSummary, Product } from '@/core/records'
+import { GAME_TAB, MY_TAB, productDetailsAddress } from '@/core/routesUsed'
+import { Swiper } from '@/components/Swiper/Swiper'
+import { Barrage } from '@/components/Barrage/Barrage'
+
+export type GridProduct = Product & PriceParts
+export type OfferCell = CardOfferSummary & Partial<PriceParts>
+
+interface HomeState {
+  flashCardData: OfferCell
+  newProductData: Partial<Product>
+  hoteSellProductData: Partial<Product>
+  productData: GridProduct[]
+  pageNum: number
+  loadMore: boolean
+  upUserShow: boolean
+  upUserData: { upAvatar: string; upUsername: string }
+}
+
+export const PAGE_SIZE = 20
+
+const CAMERA_FOREVER = '请打开手机相机相册功能（点击确定后在权限中授权相机相册功能）'
+const CAMERA_ONCE = '请打开手机相机功能（点击确定后在权限中授权相机功能）'
+const STORAGE = '请打开相册存储功能（点击确定后在权限中授权相册存储功能）'
+
+/** The shop window and entry screen. */
+export default class HomeScreen extends Screen<HomeState> {
+  readonly swiper: Swiper
+  readonly barrage: Barrage
+  private readonly grid: PagedLoader<GridProduct>
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      flashCardData: {},
+      newProductData: {},
+      hoteSellProductData: {},
+      productData: [],
+      pageNum: 1,
+      loadMore: true,
+      upUserShow: false,
+      upUserData: { upAvatar: '', upUsername: '' },
+    })
+    // The banners and the strip load once, when the tab is first built.
+    this.swiper = this.own(new Swiper(ctx))
+    this.barrage = this.own(new Barrage(ctx))
+    this.grid = new PagedLoader<GridProduct>(
+      this.state,
+      { get: () => this.state.productData, set: (rows) => (this.state.productData = rows) },
+      (page) =>
+        ctx.$api.postXXX<PageAnswer<GridProduct>>({
+          url: '/api/product/permit/selectSellProduct',
+          data: { currentPage: page, pageSize: PAGE_SIZE },
+        }),
+      (p) => withPrice(p, 'productPrice'),
+    )
+  }
+
+  override onLoad(): void {
+    void this.askPermissions()
+  }
+
+  override onShow(): void {
+    const { $api } = this.ctx
+    void $api.postXXX<CardOfferSummary>({ url: '/api/product/permit/selectSellFlashCard' }).then((res) => {
+      const offer = res?.data && typeof res.data === 'object' ? res.data : {}
+      this.state.flashCardData = { ...offer, ...priceParts(offer.cardPrice) }
+    })
+    void $api.postXXX<Product>({ url: '/api/product/permit/selectIsNewProduct' }).then((res) => {
+      this.state.newProductData = res?.data ?? {}
+    })
+    void $api.postXXX<Product>({ url: '/api/product/permit/selectIsHotSellProduct' }).then((res) => {
+      this.state.hoteSellProductData = res?.data ?? {}
+    })
+    // Every show restarts the grid from page 1, so returning to the tab never appends a page twice.
+    void this.grid.reload()
+    this.checkJoinPopup()
+  }
+
+  override onReachBottom(): void {
+    void this.grid.next()
+  }
+
+  private checkJoinPopup(): void {
+    const upAvatar = this.ctx.store.getText('upAvatar')
+    const upUsername = this.ctx.store.getText('upUsername')
+    if (upAvatar && upUsername) {
+      this.state.upUserData = { upAvatar, upUsername }
+      this.state.upUserShow = true
+    }
+  }
+
+  /** Close icon or backdrop. */
+  closeUpUser(): void {
+    this.state.upUserShow = false
+    this.ctx.store.remove('upAvatar')
+    this.ctx.store.remove('upUsername')
+  }
+
+  goRealName(): void {
+    this.closeUpUser()
+    void this.ctx.nav.relaunch(MY_TAB)
+  }
+
+  openGameTab(): void {
+    void this.ctx.nav.selectTab(GAME_TAB)
+  }
+
+  openProduct(productId: Product['productId'] | undefined): void {
+    if (productId === undefined || productId === '') return
+    void this.ctx.nav.push(productDetailsAddress(productId))
+  }
+
+  private async askPermissions(): Promise<void> {
+    const { permissions } = this.ctx.ports
+    if (!permissions.isAndroid) return
+    const camera = await permissions.request('camera')
+    if (camera === 'deniedForever') return this.refused(CAMERA_FOREVER)
+    if (camera === 'denied') return this.refused(CAMERA_ONCE)
+    const storage = await permissions.request('readExternalStorage')
+    if (storage !== 'granted') return this.refused(STORAGE)
+  }
+
+  private async refused(content: string): Promise<void> {
+    const confirmed = await this.ctx.feedback.confirm({ title: '提示', content, showCancel: true })
+    if (confirmed) this.ctx.ports.permissions.openAppSettings()
+  }
+}

@@ -1,0 +1,21 @@
+import type { Ports } from '../ports'
+import { absentAlipay, absentWechat } from './absent'
+import { vantFeedback } from './feedback'
+import { localStorageKeyValue } from './keyValue'
+import { consoleLog, webClipboard, webPermissions } from './misc'
+import { webSystemInfo } from './systemInfo'
+import { fetchTransport } from './transport'
+
+export function webPorts(): Ports {
+  return {
+    transport: fetchTransport,
+    keyValue: localStorageKeyValue(),
+    feedback: vantFeedback,
+    systemInfo: webSystemInfo,
+    permissions: webPermissions,
+    wechat: absentWechat,
+    alipay: absentAlipay,
+    clipboard: webClipboard,
+    log: consoleLog,
+  }
+}
