@@ -1,9 +1,11 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { rpxToCss } from './src/shell/rpx'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { rpxToCss } from './src/shell/rpx.ts'
 
 /** Lets styles be written in rpx (750 rpx = the app column's width), as the screens are designed. */
 function rpxPostcss() {
@@ -15,8 +17,34 @@ function rpxPostcss() {
   }
 }
 
+const ICON_CSS = /vant\/es\/icon\/index\.css$/
+const FONT_ID = 'virtual:vant-icon-font.css'
+
+/**
+ * Vant's icon stylesheet inlines its font (about 28 kB gz). Every Vant stylesheet that needs icons gets the
+ * rules without the font; the font itself is a separate stylesheet that the shell loads after first paint.
+ */
+function deferVantIconFont(): Plugin {
+  const require = createRequire(import.meta.url)
+  const css = readFileSync(require.resolve('vant/es/icon/index.css'), 'utf8')
+  const fontFace = css.match(/@font-face\{[^}]*\}/)?.[0] ?? ''
+  return {
+    name: 'defer-vant-icon-font',
+    enforce: 'pre',
+    resolveId(id) {
+      return id === FONT_ID ? `\0${FONT_ID}` : undefined
+    },
+    load(id) {
+      if (id === `\0${FONT_ID}`) return fontFace
+      if (ICON_CSS.test(id.split('?')[0] ?? '')) return css.replace(fontFace, '')
+      return undefined
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  // Picture paths like /static/images/… are the app's public files, served as they are.
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ dts: false, resolvers: [VantResolver()] }), deferVantIconFont()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPostcss()] } },
   server: { port: 5173 },

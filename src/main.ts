@@ -29,5 +29,8 @@ document.addEventListener('visibilitychange', () => (document.hidden ? app.onHid
 
 void launch(app).then(() => {
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 300))
-  idle(() => preloadFeedback())
+  idle(() => {
+    preloadFeedback()
+    void import('virtual:vant-icon-font.css')
+  })
 })

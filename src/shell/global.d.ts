@@ -1,0 +1,1 @@
+declare module 'virtual:vant-icon-font.css'
