@@ -21,6 +21,8 @@ export interface RouteEntry {
   method: string;
   url: string;
   schema: FastifySchema | undefined;
+  /** Marked public by its route options (see isPublicRoute). */
+  public: boolean;
 }
 
 const catalogs = new WeakMap<FastifyInstance, RouteEntry[]>();
@@ -45,7 +47,7 @@ export function buildApp(ctx: Ctx, opts: { logger?: boolean } = {}): FastifyInst
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
       if (method === 'HEAD' || method === 'OPTIONS') continue;
-      catalog.push({ method, url: route.url, schema: route.schema });
+      catalog.push({ method, url: route.url, schema: route.schema, public: route.config?.public === true });
     }
   });
 

@@ -186,7 +186,9 @@ describe('bad input on every registered route', () => {
   });
 
   it('refuses every protected route without a session', async () => {
-    const protectedRoutes = routes.filter((r) => !r.url.includes('/permit/') && !r.url.startsWith('/sandbox/'));
+    const protectedRoutes = routes.filter(
+      (r) => !r.public && !r.url.includes('/permit/') && !r.url.startsWith('/sandbox/'),
+    );
     expect(protectedRoutes.length).toBeGreaterThan(0);
     for (const route of protectedRoutes) {
       const res = await t.call({ method: route.method as 'GET', url: route.url.replace(/:(\w+)/g, '1') });
