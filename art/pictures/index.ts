@@ -1,6 +1,7 @@
 import type { Drawing } from '../lib/drawing'
 import { figures } from './figures'
 import { menuIcons } from './menu'
+import { mines } from './mines'
 import { publicIcons } from './public'
 import { tabbar } from './tabbar'
 
@@ -10,4 +11,5 @@ export const drawings: Record<string, Drawing> = {
   ...publicIcons,
   ...menuIcons,
   ...figures,
+  ...mines,
 }
