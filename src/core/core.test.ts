@@ -5,6 +5,7 @@ import { buildAddress, decodeData, encodeData, parseAddress } from './query'
 import { snapshotSystemInfo } from './systemInfo'
 import { TapThrottle } from './throttle'
 import { LocalStore } from './store'
+import { isMobileNumber } from './validate'
 import { MemoryStore } from '../../test/support/memoryPlatform'
 
 describe('DecimalMath', () => {
@@ -121,5 +122,18 @@ describe('LocalStore', () => {
     expect(store.get('userId')).toBe(12)
     store.remove('userId')
     expect(store.get('userId')).toBe('')
+  })
+})
+
+describe('isMobileNumber', () => {
+  it.each([
+    ['13800138000', true],
+    ['1380013800', false],
+    ['23800138000', false],
+    ['138001380001', false],
+    ['1380013800a', false],
+    [' 13800138000', false],
+  ])('%j → %s', (tel, ok) => {
+    expect(isMobileNumber(tel)).toBe(ok)
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp, type TestApp } from '../../../../test/support/harness'
 import type HomeScreen from './home'
+import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
 
 const HOME = '/pages/tabPage/home/home'
 const product = (id: number, price = 19.9) => ({ productId: id, productTitle: `商品${id}`, productPrice: price, coverPicture: `/p${id}.png` })
@@ -13,7 +14,7 @@ function shop(pages: unknown[][], t: TestApp = testApp()) {
     .ok('/api/product/permit/selectIsHotSellProduct', product(200))
     .ok('/api/banner/permit/selectApiBanner', [])
     .ok('/api/enterIp/permit/selectEnterIp', [])
-    .ok('/api/product/permit/selectSellProduct', (req) => ({ data: pages[Number(req.fields.currentPage) - 1] ?? [] }))
+    .ok('/api/product/permit/selectSellProduct', (req: RecordedRequest) => ({ data: pages[Number(req.fields.currentPage) - 1] ?? [] }))
   return t
 }
 

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest'
+import { activeScreen, useJourney } from './support/journey'
+
+const HOME = 'pages/tabPage/home/home'
+const MARKET = 'pages/tabPage/market/market'
+
+describe('home and market tabs', () => {
+  const j = useJourney()
+
+  it('shows banners, the strip, the tiles and a grid that loads its next page on scrolling', async () => {
+    const { page } = j
+    await j.open()
+    const home = activeScreen(page, HOME)
+    await expect.poll(() => home.locator('.swiper__bg-img').count()).toBeGreaterThanOrEqual(3)
+    await expect.poll(() => home.locator('.barrage__entry').count()).toBeGreaterThan(0)
+    for (const text of ['热门商品', '平台火爆商品 尽在这里', '人气新品', '潮流热卖', '热门推荐']) {
+      await expect.poll(() => home.getByText(text, { exact: true }).count()).toBeGreaterThan(0)
+    }
+    await expect.poll(() => home.getByTestId('product-cell').count()).toBe(20)
+    await home.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => home.getByTestId('product-cell').count()).toBe(40)
+  })
+
+  it('shows prices as a whole part and two decimals, the offer cell first', async () => {
+    const { page } = j
+    await j.open()
+    const home = activeScreen(page, HOME)
+    const offer = home.getByTestId('offer-cell')
+    await expect.poll(() => offer.locator('.cell__dec').textContent()).toMatch(/^\.\d\d$/)
+    const first = home.getByTestId('product-cell').first()
+    await expect.poll(() => first.locator('.cell__price').textContent()).toBe('￥128.50')
+    expect(await first.locator('.cell__int').textContent()).toBe('128')
+    expect(await first.locator('.cell__dec').textContent()).toBe('.50')
+  })
+
+  it('the market tab shows its picture, and switching back keeps the home tab alive', async () => {
+    const { page } = j
+    const bannerAsks: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/banner/permit/selectApiBanner')) bannerAsks.push(r.url())
+    })
+    await j.open()
+    const home = activeScreen(page, HOME)
+    await expect.poll(() => home.getByTestId('product-cell').count()).toBe(20)
+    await home.evaluate((el) => ((el as HTMLElement & { __mark?: number }).__mark = 42))
+    await page.getByRole('tab', { name: '市场' }).click()
+    const market = activeScreen(page, MARKET)
+    await expect.poll(() => market.locator('img').getAttribute('src')).toBe('/static/images/public/zanweikaifang.png')
+    await expect.poll(() => market.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await page.getByRole('tab', { name: '首页' }).click()
+    await expect.poll(() => activeScreen(page, HOME).evaluate((el) => (el as HTMLElement & { __mark?: number }).__mark)).toBe(42)
+    await expect.poll(() => activeScreen(page, HOME).getByTestId('product-cell').count()).toBe(20)
+    expect(bannerAsks).toHaveLength(1)
+  })
+})

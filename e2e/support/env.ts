@@ -1,0 +1,6 @@
+// Addresses of the journey build: the app's backend address is compiled in, so the build (npm run build:e2e) and
+// the sandbox that each journey file starts must agree. Override them to run two suites side by side.
+export const E2E_API_PORT = Number(process.env.E2E_API_PORT ?? 18083)
+export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 18080)
+export const E2E_HOST = '127.0.0.1'
+export const E2E_APP_DIR = process.env.E2E_APP_DIR ?? 'dist-e2e'

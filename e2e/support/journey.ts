@@ -1,0 +1,118 @@
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vitest'
+import { startSandbox, type Sandbox } from '../../server/src/sandbox'
+import { findChromium } from './chromium'
+import { E2E_API_PORT, E2E_APP_DIR, E2E_APP_PORT, E2E_HOST } from './env'
+
+export interface Journey {
+  readonly page: Page
+  readonly sandbox: Sandbox
+  readonly appUrl: string
+  readonly apiUrl: string
+  /** Opens the app signed in as a seeded user (through the sandbox's session control). */
+  openSignedIn(userId: number, path?: string): Promise<void>
+  /** Opens the app with no session. */
+  open(path?: string): Promise<void>
+  /** Calls a sandbox endpoint from the test side. */
+  api<T = unknown>(path: string, init?: { method?: string; body?: unknown; headers?: Record<string, string> }): Promise<T>
+}
+
+const ARTIFACTS = 'e2e/artifacts'
+
+/**
+ * One sandbox (fresh demo world) and one browser per journey file; a new phone-sized page for every test, with a
+ * screenshot kept when it fails.
+ */
+export function useJourney(): Journey {
+  let browser: Browser
+  let context: BrowserContext
+  let page: Page
+  let sandbox: Sandbox
+  const appUrl = `http://${E2E_HOST}:${E2E_APP_PORT}`
+  const apiUrl = `http://${E2E_HOST}:${E2E_API_PORT}`
+
+  beforeAll(async () => {
+    sandbox = await startSandbox({
+      dbPath: ':memory:',
+      apiPort: E2E_API_PORT,
+      appPort: E2E_APP_PORT,
+      appDir: resolve(E2E_APP_DIR),
+      host: E2E_HOST,
+      config: { appOrigins: [appUrl] },
+    })
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+  }, 60_000)
+
+  afterAll(async () => {
+    await browser?.close()
+    await sandbox?.close()
+  })
+
+  beforeEach(async () => {
+    context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    context.setDefaultTimeout(10_000)
+    page = await context.newPage()
+    page.on('pageerror', (e) => console.error(`[page error] ${e.message}`))
+  })
+
+  afterEach(async (ctx: TestContext) => {
+    if (ctx.task.result?.state === 'fail' && page) {
+      mkdirSync(ARTIFACTS, { recursive: true })
+      const name = `${ctx.task.file?.name.replace(/[^\w.-]+/g, '_') ?? 'journey'}--${ctx.task.name.replace(/[^\w\u4e00-\u9fa5.-]+/g, '_')}.png`
+      await page.screenshot({ path: join(ARTIFACTS, name), fullPage: false }).catch(() => undefined)
+    }
+    await context?.close()
+  })
+
+  async function api<T>(path: string, init: { method?: string; body?: unknown; headers?: Record<string, string> } = {}): Promise<T> {
+    const res = await fetch(apiUrl + path, {
+      method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+      headers: { ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }), ...init.headers },
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    })
+    return (await res.json()) as T
+  }
+
+  return {
+    get page() {
+      return page
+    },
+    get sandbox() {
+      return sandbox
+    },
+    appUrl,
+    apiUrl,
+    api,
+    async open(path = '/') {
+      await page.goto(appUrl + path)
+    },
+    async openSignedIn(userId: number, path = '/') {
+      const answer = await api<{ code: number; data: { token: string; userId: number | string } }>('/sandbox/session', { body: { userId } })
+      if (answer.code !== 0) throw new Error(`sandbox session refused: ${JSON.stringify(answer)}`)
+      await page.addInitScript(
+        ([token, id]) => {
+          localStorage.setItem('qlg:token', JSON.stringify(token))
+          localStorage.setItem('qlg:userId', JSON.stringify(id))
+        },
+        [answer.data.token, answer.data.userId] as const,
+      )
+      await page.goto(appUrl + path)
+    },
+  }
+}
+
+/** The visible screen: the page host of the top of the stack. */
+export function activeScreen(page: Page, route?: string) {
+  return page.locator(route ? `.page[data-active="true"][data-route="${route}"]` : '.page[data-active="true"]')
+}
