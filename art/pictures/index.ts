@@ -3,6 +3,7 @@ import { figures } from './figures'
 import { menuIcons } from './menu'
 import { mines } from './mines'
 import { publicIcons } from './public'
+import { screens } from './screens'
 import { tabbar } from './tabbar'
 
 /** Every drawing by the address of the picture it makes. */
@@ -12,4 +13,5 @@ export const drawings: Record<string, Drawing> = {
   ...menuIcons,
   ...figures,
   ...mines,
+  ...screens,
 }
