@@ -1,0 +1,69 @@
+// npm run bench: bundle sizes, Lighthouse on the home tab, sandbox load. Prints each figure beside its budget; reports, never fails.
+import { execSync } from 'node:child_process'
+import { resolve } from 'node:path'
+import { startSandbox } from '../server/src/sandbox'
+import { findChromium } from '../e2e/support/chromium'
+import { measureBundle } from './sizes'
+import { runLighthouse } from './lighthouse'
+import { runLoad } from './load'
+
+const API_PORT = 19083
+const APP_PORT = 19080
+const OUT = 'dist-bench'
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
+const mark = (ok: boolean) => (ok ? 'ok  ' : 'OVER')
+
+function line(name: string, value: string, budget: string, ok: boolean) {
+  console.log(`${mark(ok)}  ${name.padEnd(62)} ${value.padStart(10)}   budget ${budget}`)
+}
+
+async function main() {
+  console.log('Building the app for the bench…')
+  execSync(`npx vite build --logLevel warn`, {
+    stdio: 'inherit',
+    env: { ...process.env, APP_OUT_DIR: OUT, VITE_API_HOST: '127.0.0.1', VITE_API_PORT: String(API_PORT) },
+  })
+
+  console.log('\nBundle (gzip)')
+  for (const row of measureBundle(OUT)) line(row.name, kb(row.gzip), `≤ ${kb(row.budget)}`, row.gzip <= row.budget)
+
+  const sandbox = await startSandbox({
+    dbPath: ':memory:',
+    apiPort: API_PORT,
+    appPort: APP_PORT,
+    appDir: resolve(OUT),
+    host: '127.0.0.1',
+    config: { appOrigins: [`http://127.0.0.1:${APP_PORT}`] },
+  })
+  try {
+    console.log('\nLighthouse, mobile, home tab')
+    try {
+      const lh = await runLighthouse(`http://127.0.0.1:${APP_PORT}/`, findChromium())
+      line('performance score', String(lh.score), '= 100', lh.score >= 100)
+      line('largest contentful paint', `${(lh.lcpMs / 1000).toFixed(2)} s`, '≤ 1.2 s', lh.lcpMs <= 1200)
+      line('total blocking time', `${Math.round(lh.tbtMs)} ms`, '≤ 50 ms', lh.tbtMs <= 50)
+      line('cumulative layout shift', lh.cls.toFixed(3), '= 0', lh.cls === 0)
+    } catch (e) {
+      console.log(`      Lighthouse could not run: ${(e as Error).message}`)
+    }
+
+    console.log('\nSandbox load (loopback, 16 callers, ≤ 5 s)')
+    const products = await runLoad(`http://127.0.0.1:${API_PORT}/api/product/permit/selectSellProduct`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', type: '1' },
+      body: 'currentPage=1&pageSize=20',
+    }, { concurrency: 16, seconds: 5, maxRequests: 50_000 })
+    line('selectSellProduct requests/s', products.perSecond.toFixed(0), '≥ 1000', products.perSecond >= 1000)
+    line('selectSellProduct p50 latency', `${products.p50Ms.toFixed(1)} ms`, '≤ 10 ms', products.p50Ms <= 10)
+    line('selectSellProduct p99 latency', `${products.p99Ms.toFixed(1)} ms`, '≤ 50 ms', products.p99Ms <= 50)
+    line('selectSellProduct failures', String(products.failures), '= 0', products.failures === 0)
+  } finally {
+    await sandbox.close()
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e)
+  process.exitCode = 1
+})
