@@ -55,6 +55,8 @@ export function buildApp(ctx: Ctx, opts: { logger?: boolean } = {}): FastifyInst
     origin: ctx.config.appOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['token', 'userId', 'type', 'Content-Type'],
+    // Every call carries the session headers, so each path is preflighted; let browsers reuse the answer.
+    maxAge: 600,
   });
   void app.register(formbody, { bodyLimit: ctx.config.bodyLimit });
   void app.register(fastifyStatic, { root: PUBLIC_IMG_DIR, prefix: '/img/', decorateReply: false });
