@@ -50,14 +50,14 @@ declare module 'omggif' {
     disposal: number
     transparent_index: number | null
   }
-  class GifReader {
-    constructor(buf: Uint8Array)
+  interface GifReader {
     width: number
     height: number
     numFrames(): number
     frameInfo(frame: number): FrameInfo
     decodeAndBlitFrameRGBA(frame: number, pixels: Uint8Array): void
   }
-  const omggif: { GifReader: typeof GifReader }
+  type GifReaderConstructor = new (buf: Uint8Array) => GifReader
+  const omggif: { GifReader: GifReaderConstructor }
   export default omggif
 }

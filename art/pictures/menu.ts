@@ -118,7 +118,7 @@ export const menuIcons: Record<string, Drawing> = {
     circle(50, 50, 46, k.d.lin([[0, '#3fd46a'], [1, '#12a33c']])) +
     at(50, 50, 1, ellipse(-10, -8, 26, 22, '#ffffff') + circle(-18, -11, 3.5, '#1aa845') + circle(-2, -11, 3.5, '#1aa845') + ellipse(14, 12, 21, 18, '#ffffff', { stroke: '#1aa845', 'stroke-width': 3 }) + circle(8, 10, 3, '#1aa845') + circle(21, 10, 3, '#1aa845')),
   ),
-  '/static/images/myChild/invite/weinxinpengyouquan.png': glyph((k) => {
+  '/static/images/myChild/invite/weinxinpengyouquan.png': glyph(() => {
     const colors = ['#f5b82e', '#5cc94f', '#23a8e8', '#6b5bd6', '#e9473b', '#f08a2e']
     const blades = colors
       .map((c, i) => path('M50 50 L50 16 Q70 18 78 34 Z', c, { transform: `rotate(${i * 60} 50 50)` }))

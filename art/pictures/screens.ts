@@ -51,9 +51,9 @@ function popup(d: Doc, title: string, crest: string, body: string, button: strin
   const w = 600
   const h = 760
   const shape = rrect(0, 60, w, h - 60, 36, '#ffffff')
-  const head = path(`M0 96 Q0 60 36 60 L${w - 36} 60 Q${w} 60 ${w} 96 L${w} 250 Q${w / 2} 300 0 250 Z`, d.lin([[0, C.navy3], [1, C.navy1]]))
-  const shine = g(stars(w, 260, 26, title.length * 7), { 'clip-path': d.clip(path(`M0 96 Q0 60 36 60 L${w - 36} 60 Q${w} 60 ${w} 96 L${w} 250 Q${w / 2} 300 0 250 Z`, '#fff')) })
-  const t = text(w / 2, 215, title, { size: 52, anchor: 'middle', fill: d.lin([[0, C.gold5], [1, C.gold3]]), weight: 900, spacing: 6, filter: d.shadow(3, 2, '#000', 0.35) })
+  const head = path(`M0 96 Q0 60 36 60 L${w - 36} 60 Q${w} 60 ${w} 96 L${w} 262 Q${w / 2} 326 0 262 Z`, d.lin([[0, C.navy3], [1, C.navy1]]))
+  const shine = g(stars(w, 290, 26, title.length * 7), { 'clip-path': d.clip(path(`M0 96 Q0 60 36 60 L${w - 36} 60 Q${w} 60 ${w} 96 L${w} 262 Q${w / 2} 326 0 262 Z`, '#fff')) })
+  const t = text(w / 2, 250, title, { size: 50, anchor: 'middle', fill: d.lin([[0, C.gold5], [1, C.gold3]]), weight: 900, spacing: 6, filter: d.shadow(3, 2, '#000', 0.35) })
   return shape + head + shine + crest + t + body + goldButton(d, w / 2, 676, 336, 84, button, 34)
 }
 
@@ -68,7 +68,7 @@ const membership = pic(600, 760, (d) =>
       path('M214 160 L196 72 L250 112 L300 44 L350 112 L404 72 L386 160 Z', d.lin([[0, C.gold4], [1, C.gold2]]), { stroke: C.gold1, 'stroke-width': 3, 'stroke-linejoin': 'round', filter: d.shadow(4, 4, '#000', 0.3) }) +
       rrect(210, 156, 180, 18, 6, d.lin([[0, C.gold3], [1, C.gold1]])) +
       at(300, 128, 0.34, diamond(d)) + circle(196, 70, 9, C.gold4) + circle(300, 40, 9, C.gold4) + circle(404, 70, 9, C.gold4),
-    text(300, 340, '开通会员 尊享专属权益', { size: 30, anchor: 'middle', fill: C.navy2, weight: 700 }) +
+    text(300, 352, '开通会员 尊享专属权益', { size: 30, anchor: 'middle', fill: C.navy2, weight: 700 }) +
       rrect(70, 372, 460, 220, 24, '#fff8e4', { stroke: '#f0dcb0', 'stroke-width': 2 }) +
       perk(120, 430, '大逃杀免伤15%', d) + perk(120, 490, '专属会员身份标识', d) + perk(120, 550, '更多权益 持续上新', d),
     '立即开通',
@@ -84,7 +84,7 @@ const realName = pic(600, 760, (d) =>
       rrect(302, 72, 58, 10, 5, C.greyLight) + rrect(302, 96, 44, 10, 5, C.greyLight) +
       path('M356 100 L396 114 L396 142 Q396 170 356 186 Q316 170 316 142 L316 114 Z', d.lin([[0, C.gold4], [1, C.gold2]]), { stroke: C.gold1, 'stroke-width': 3 }) +
       path('M340 142 L352 154 L374 130', 'none', { stroke: C.navy1, 'stroke-width': 7, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
-    text(300, 340, '完成实名认证 保障账户安全', { size: 30, anchor: 'middle', fill: C.navy2, weight: 700 }) +
+    text(300, 352, '完成实名认证 保障账户安全', { size: 30, anchor: 'middle', fill: C.navy2, weight: 700 }) +
       rrect(70, 372, 460, 220, 24, '#f4f7fc', { stroke: '#dde5f2', 'stroke-width': 2 }) +
       text(300, 440, '认证前需支付', { size: 28, anchor: 'middle', fill: '#7a8794', weight: 400 }) +
       text(300, 500, '实名认证服务费', { size: 42, anchor: 'middle', fill: C.gold1, weight: 900 }) +
@@ -96,12 +96,12 @@ const realName = pic(600, 760, (d) =>
 const join = pic(600, 760, (d) =>
   popup(
     d,
-    '欢迎加入',
-    at(300, 120, 0.9, bearHead(d, { scarf: true })) +
+    '好友邀请',
+    at(300, 128, 1.15, bearHead(d, { scarf: true })) +
       [[120, 90, C.gold3], [480, 80, C.gold4], [90, 180, '#ffffff'], [520, 180, C.gold3]]
         .map(([x, y, c]) => sparkle(Number(x), Number(y), 14, String(c)))
         .join('') +
-      Array.from({ length: 14 }, (_, i) => rrect(60 + i * 36, 70 + ((i * 37) % 90), 10, 18, 3, i % 3 === 0 ? C.gold3 : i % 3 === 1 ? '#e9473b' : C.ice3, { transform: `rotate(${i * 40} ${65 + i * 36} ${79 + ((i * 37) % 90)})` })).join(''),
+      Array.from({ length: 14 }, (_, i) => (Math.abs(65 + i * 36 - 300) < 70 ? '' : rrect(60 + i * 36, 70 + ((i * 37) % 90), 10, 18, 3, i % 3 === 0 ? C.gold3 : i % 3 === 1 ? '#e9473b' : C.ice3, { transform: `rotate(${i * 40} ${65 + i * 36} ${79 + ((i * 37) % 90)})` }))).join(''),
     text(300, 590, '星湾熊大家庭', { size: 30, anchor: 'middle', fill: C.gold1, weight: 700, spacing: 4 }) +
       line(150, 580, 210, 580, C.gold3, 2) +
       line(390, 580, 450, 580, C.gold3, 2),
@@ -190,8 +190,8 @@ const tileTrend = pic(240, 240, (d) =>
   sparkle(36, 60, 10, C.gold3) + sparkle(208, 120, 8, C.ice3),
 )
 
-const edge = pic(750, 12, () => {
-  const colors = ['#e9473b', '#ffffff', C.navy3, '#ffffff']
+const edge = pic(750, 12, (d) => {
+  const colors = [d.lin([[0, '#f2685c'], [1, '#c9362c']]), '#ffffff', d.lin([[0, C.navy4], [1, C.navy2]]), '#ffffff']
   let out = rect(0, 0, 750, 12, '#ffffff')
   for (let i = 0; i * 22 < 800; i++) out += poly([[i * 22 - 12, 12], [i * 22, 0], [i * 22 + 14, 0], [i * 22 + 2, 12]], colors[i % colors.length] ?? C.navy3)
   return out
