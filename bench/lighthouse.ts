@@ -6,6 +6,8 @@ export interface LighthouseFigures {
   lcpMs: number
   tbtMs: number
   cls: number
+  /** What the LCP was, as Lighthouse describes the element. */
+  lcpElement: string
 }
 
 /** Lighthouse's mobile preset (simulated 4× CPU slow-down and a slow 4G link) against a local address. */
@@ -23,8 +25,15 @@ export async function runLighthouse(url: string, chromePath: string): Promise<Li
       lcpMs: audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
       tbtMs: audits['total-blocking-time']?.numericValue ?? Number.NaN,
       cls: audits['cumulative-layout-shift']?.numericValue ?? Number.NaN,
+      lcpElement: lcpElementOf(audits['largest-contentful-paint-element']?.details),
     }
   } finally {
     await chrome.kill()
   }
+}
+
+function lcpElementOf(details: unknown): string {
+  // details.items[0].items[0].node.snippet in Lighthouse 12
+  const d = details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined
+  return d?.items?.[0]?.items?.[0]?.node?.snippet ?? ''
 }

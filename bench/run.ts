@@ -42,6 +42,7 @@ async function main() {
       const lh = await runLighthouse(`http://127.0.0.1:${APP_PORT}/`, findChromium())
       line('performance score', String(lh.score), '= 100', lh.score >= 100)
       line('largest contentful paint', `${(lh.lcpMs / 1000).toFixed(2)} s`, '≤ 1.2 s', lh.lcpMs <= 1200)
+      console.log(`      LCP element: ${lh.lcpElement.slice(0, 120)}`)
       line('total blocking time', `${Math.round(lh.tbtMs)} ms`, '≤ 50 ms', lh.tbtMs <= 50)
       line('cumulative layout shift', lh.cls.toFixed(3), '= 0', lh.cls === 0)
     } catch (e) {

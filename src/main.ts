@@ -5,16 +5,22 @@ import { loadScreenClass } from './pages/registry'
 import { webPorts } from './platform/web'
 import { preloadFeedback } from './platform/web/feedback'
 import { CTX } from './shell/context'
-import { loadView } from './shell/views'
+import { loadView, primeView } from './shell/views'
 import { installBackButton } from './shell/history'
 import Shell from './shell/Shell.vue'
+// The entry screen ships with the entry bundle so its first paint waits for no further chunk.
+import HomeScreen from './pages/tabPage/home/home'
+import HomeView from './pages/tabPage/home/home.vue'
+import { ENTRY_ROUTE } from './config/routes'
 import './shell/global.css'
 
+primeView(ENTRY_ROUTE, HomeView)
 const app = createApp({
   ports: webPorts(),
   settings: makeSettings(import.meta.env),
   // A route is part of this build when both its model and its view exist.
   loadScreen: async (path) => {
+    if (path === ENTRY_ROUTE) return HomeScreen
     const [model, view] = await Promise.all([loadScreenClass(path), loadView(path)])
     return model && view ? model : undefined
   },
