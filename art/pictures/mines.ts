@@ -219,7 +219,7 @@ function howTo(title: string, steps: readonly [string, string, (d: Doc) => strin
           rrect(146, y, 430, 84, 18, '#f7f9fc') +
           text(170, y + 36, a, { size: 30, fill: C.navy1, weight: 700 }) +
           text(170, y + 68, b, { size: 22, fill: '#7a8794', weight: 400 }) +
-          at(640, y + 42, 0.9, ico(d))
+          at(645, y + 42, 1.5, ico(d))
         )
       })
       .join('')
@@ -250,11 +250,11 @@ export const mines: Record<string, Drawing> = {
   '/static/images/game/zengsongBg.png': gift,
   '/static/images/game/wanfa1.png': howTo('挖矿玩法', [
     ['组建挖矿队', '邀请好友加入你的队伍', (d) => at(0, 0, 0.5, minerHead(d))],
-    ['开启矿洞', '达到条件即可开启新矿洞', (d) => at(0, 10, 0.36, tunnel(d))],
+    ['开启矿洞', '达到条件即可开启新矿洞', (d) => at(0, 26, 0.27, tunnel(d))],
     ['每日产出闪钻', '矿工持续挖矿 闪钻自动累计', (d) => at(0, 0, 0.55, diamond(d))],
   ]),
   '/static/images/game/wanfa2.png': howTo('矿场玩法', [
-    ['开启新矿场', '使用闪钻开启不同规模矿场', (d) => at(0, 10, 0.36, tunnel(d))],
+    ['开启新矿场', '使用闪钻开启不同规模矿场', (d) => at(0, 26, 0.27, tunnel(d))],
     ['星湾熊入驻', '星湾熊矿工进驻 开始挖矿', (d) => at(0, 0, 0.55, bearHead(d, { helmet: true }))],
     ['收获闪钻', '产出计入我的闪钻', (d) => at(0, 0, 0.55, diamond(d, GOLDEN))],
   ]),
