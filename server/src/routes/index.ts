@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../ctx';
+import addressRoutes from './addresses';
+import orderRoutes from './orders';
 import sandboxRoutes from './sandbox';
 import shopRoutes from './shop';
+import signinRoutes from './signin';
 import userRoutes from './user';
+import gameRoutes from './game';
 
 /** A family of endpoints: registers its routes on the app it is given. */
 export type RouteModule = (app: FastifyInstance, ctx: Ctx) => void;
@@ -11,7 +15,11 @@ export type RouteModule = (app: FastifyInstance, ctx: Ctx) => void;
 const modules: RouteModule[] = [
   userRoutes,
   shopRoutes,
+  addressRoutes,
+  orderRoutes,
   sandboxRoutes,
+  signinRoutes,
+  //gameRoutes,
 ];
 
 export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {

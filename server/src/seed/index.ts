@@ -1,5 +1,8 @@
 import type { Ctx } from '../ctx';
 import { seedCore } from './core';
+import { seedSignin } from './signin';
+import { seedGame } from './game';
+import { seedShop } from './shop';
 
 /** One family's share of the demo world; runs once per database, inside a transaction. */
 export interface SeedFamily {
@@ -10,6 +13,9 @@ export interface SeedFamily {
 // One line per family.
 const families: SeedFamily[] = [
   { name: 'core', run: seedCore },
+  { name: 'signin', run: seedSignin },
+  { name: 'game', run: seedGame },
+  { name: 'shop', run: seedShop },
 ];
 
 /** Seeds every family not yet seeded in this database; returns the names seeded now. */

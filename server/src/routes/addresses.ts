@@ -1,0 +1,146 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../ctx';
+import type { DB } from '../db';
+import { sessionUser } from '../lib/auth';
+import { ApiFailure, Codes, ok } from '../lib/envelope';
+import { id, noFields } from '../lib/schemas';
+
+export interface AddressRow {
+  address_id: number;
+  user_id: number;
+  consignee: string;
+  user_tel: string;
+  region: string;
+  details_address: string;
+  status: number;
+}
+
+export interface UserAddress {
+  addressId: number;
+  consignee: string;
+  userTel: string;
+  region: string;
+  detailsAddress: string;
+  status: number;
+}
+
+export function addressJson(row: AddressRow): UserAddress {
+  return {
+    addressId: row.address_id,
+    consignee: row.consignee,
+    userTel: row.user_tel,
+    region: row.region,
+    detailsAddress: row.details_address,
+    status: row.status,
+  };
+}
+
+/** The user's own address, or undefined: another user's address is treated as not existing. */
+export function ownAddress(db: DB, userId: number, addressId: number): AddressRow | undefined {
+  return db
+    .prepare('SELECT * FROM user_addresses WHERE address_id = ? AND user_id = ?')
+    .get(addressId, userId) as AddressRow | undefined;
+}
+
+const MOBILE = /^1\d{10}$/;
+
+const addressFields = {
+  consignee: { type: 'string', minLength: 1, maxLength: 50 },
+  userTel: { type: 'string', minLength: 1, maxLength: 20 },
+  region: { type: 'string', minLength: 1, maxLength: 100 },
+  detailsAddress: { type: 'string', minLength: 1, maxLength: 200 },
+  status: { type: 'integer', enum: [1, 2] },
+} as const;
+const addressRequired = ['consignee', 'userTel', 'region', 'detailsAddress', 'status'];
+
+interface AddressInput {
+  consignee: string;
+  userTel: string;
+  region: string;
+  detailsAddress: string;
+  status: 1 | 2;
+}
+
+function checkInput(body: AddressInput): void {
+  if (!MOBILE.test(body.userTel)) throw new ApiFailure(Codes.failed, '请输入正确的手机号');
+}
+
+export default function addressRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  // One default per user: making one the default takes the mark off the others first.
+  const clearDefault = db.prepare('UPDATE user_addresses SET status = 2 WHERE user_id = ? AND status = 1');
+
+  app.get('/api/userAddress/selectUserAllAddress', { schema: { querystring: noFields } }, async (request) => {
+    const { userId } = sessionUser(request);
+    const rows = db
+      .prepare('SELECT * FROM user_addresses WHERE user_id = ? ORDER BY status, address_id')
+      .all(userId) as AddressRow[];
+    return ok(rows.map(addressJson));
+  });
+
+  app.get('/api/userAddress/selectUserDefaultAddress', { schema: { querystring: noFields } }, async (request) => {
+    const { userId } = sessionUser(request);
+    const row = db
+      .prepare('SELECT * FROM user_addresses WHERE user_id = ? AND status = 1')
+      .get(userId) as AddressRow | undefined;
+    return ok(row ? addressJson(row) : null);
+  });
+
+  app.post<{ Body: AddressInput }>(
+    '/api/userAddress/addUserAddress',
+    { schema: { body: { type: 'object', required: addressRequired, properties: addressFields } } },
+    async (request) => {
+      const { userId } = sessionUser(request);
+      const body = request.body;
+      checkInput(body);
+      db.transaction(() => {
+        if (body.status === 1) clearDefault.run(userId);
+        db.prepare(
+          `INSERT INTO user_addresses (user_id, consignee, user_tel, region, details_address, status, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(userId, body.consignee, body.userTel, body.region, body.detailsAddress, body.status, ctx.now());
+      })();
+      return ok(null, '添加成功');
+    },
+  );
+
+  app.post<{ Body: AddressInput & { addressId: number } }>(
+    '/api/userAddress/updateUserAddress',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['addressId', ...addressRequired],
+          properties: { addressId: id, ...addressFields },
+        },
+      },
+    },
+    async (request) => {
+      const { userId } = sessionUser(request);
+      const body = request.body;
+      if (!ownAddress(db, userId, body.addressId)) throw new ApiFailure(Codes.failed, '地址不存在');
+      checkInput(body);
+      db.transaction(() => {
+        if (body.status === 1) clearDefault.run(userId);
+        db.prepare(
+          `UPDATE user_addresses SET consignee = ?, user_tel = ?, region = ?, details_address = ?, status = ?
+            WHERE address_id = ? AND user_id = ?`,
+        ).run(body.consignee, body.userTel, body.region, body.detailsAddress, body.status, body.addressId, userId);
+      })();
+      return ok(null, '修改成功');
+    },
+  );
+
+  app.post<{ Body: { addressId: number } }>(
+    '/api/userAddress/deleteUserAddressById',
+    { schema: { body: { type: 'object', required: ['addressId'], properties: { addressId: id } } } },
+    async (request) => {
+      const { userId } = sessionUser(request);
+      const changes = db
+        .prepare('DELETE FROM user_addresses WHERE address_id = ? AND user_id = ?')
+        .run(request.body.addressId, userId).changes;
+      if (changes === 0) throw new ApiFailure(Codes.failed, '地址不存在');
+      return ok(null, '删除成功');
+    },
+  );
+}

@@ -1,0 +1,473 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../ctx';
+import { pictureUrl } from '../lib/assets';
+import { sessionUser } from '../lib/auth';
+import { ApiFailure, Codes, ok } from '../lib/envelope';
+import { compare, isDecimal, mul, toNumber } from '../lib/money';
+import { id, pageFields } from '../lib/schemas';
+import { chinaTime } from '../seed/core';
+import { ownAddress } from './addresses';
+
+/** Unpaid orders cancel themselves this long after they were placed. */
+export const PAY_WINDOW_MS = 15 * 60 * 1000;
+export const PENDING_MESSAGE = '您有一笔待支付订单!请先支付或取消后再购买!';
+const ALIPAY = 2;
+const MAX_SHOP_COUNT = 99;
+const MAX_CARD_COUNT = 5;
+
+export const OrderStatus = {
+  unpaid: 1,
+  paid: 2,
+  shipped: 3,
+  received: 4,
+  cancelled: 5,
+  inChest: 6,
+} as const;
+
+export const OrderType = { product: 1, cards: 2 } as const;
+
+interface OrderRow {
+  id: number;
+  order_no: string;
+  user_id: number;
+  order_type: number;
+  product_id: number | null;
+  offer_id: number | null;
+  product_title: string;
+  master_picture: string;
+  product_count: number;
+  unit_price: string;
+  product_price: string;
+  actually_paid: string;
+  medal_count: number;
+  present: string;
+  address_details: string;
+  status: number;
+  express_no: string;
+  express_name: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/** The state an order is in now: an unpaid order past its window is cancelled even before a write says so. */
+function stateAt(row: Pick<OrderRow, 'status' | 'expires_at'>, now: number): number {
+  return row.status === OrderStatus.unpaid && row.expires_at <= now ? OrderStatus.cancelled : row.status;
+}
+
+// SQL form of stateAt, for filtering lists.
+const STATE_SQL = `CASE WHEN status = ${OrderStatus.unpaid} AND expires_at <= @now THEN ${OrderStatus.cancelled} ELSE status END`;
+
+/** Keeps "," out of the parts, since the app splits the recorded address at every ",". */
+function addressPart(text: string): string {
+  return text.replace(/,/g, '，');
+}
+
+// --- order strings --------------------------------------------------------------------------------
+
+interface OrderClaim {
+  orderNo: string;
+  amount: string;
+  issuedAt: number;
+}
+
+function signingKey(ctx: Ctx): string {
+  const fromEnv = process.env.SANDBOX_ALIPAY_KEY;
+  if (fromEnv) return fromEnv;
+  const stored = ctx.db.prepare("SELECT value FROM shop_settings WHERE name = 'alipay_sign_key'").pluck().get();
+  if (typeof stored !== 'string' || stored === '') throw new Error('no signing key for order strings');
+  return stored;
+}
+
+function sign(key: string, payload: string): string {
+  return createHmac('sha256', key).update(payload).digest('base64url');
+}
+
+/** An opaque order string for the cashier: the claim, then its HMAC. The app passes it on unchanged. */
+export function orderString(ctx: Ctx, claim: OrderClaim): string {
+  const payload = Buffer.from(JSON.stringify(claim)).toString('base64url');
+  return `${payload}.${sign(signingKey(ctx), payload)}`;
+}
+
+/** The claim of a genuine order string, or undefined. */
+export function readOrderString(ctx: Ctx, text: string): OrderClaim | undefined {
+  const [payload, signature, extra] = text.split('.');
+  if (!payload || !signature || extra !== undefined) return undefined;
+  const expected = Buffer.from(sign(signingKey(ctx), payload));
+  const given = Buffer.from(signature);
+  if (expected.length !== given.length || !timingSafeEqual(expected, given)) return undefined;
+  try {
+    const claim = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Partial<OrderClaim>;
+    if (typeof claim.orderNo !== 'string' || typeof claim.amount !== 'string') return undefined;
+    return { orderNo: claim.orderNo, amount: claim.amount, issuedAt: Number(claim.issuedAt) };
+  } catch {
+    return undefined;
+  }
+}
+
+// --- routes ---------------------------------------------------------------------------------------
+
+const submitFields = {
+  addressId: id,
+  payFtu: { type: 'integer', minimum: 1, maximum: 9 },
+  buyCount: { type: 'integer', minimum: 1, maximum: 10_000 },
+} as const;
+
+interface SubmitInput {
+  addressId: number;
+  payFtu: number;
+  buyCount: number;
+}
+
+export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  const orderOf = (orderId: number) =>
+    db.prepare('SELECT * FROM buy_orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+  const ownOrder = (userId: number, orderId: number): OrderRow => {
+    const row = db.prepare('SELECT * FROM buy_orders WHERE id = ? AND user_id = ?').get(orderId, userId) as
+      | OrderRow
+      | undefined;
+    if (!row) throw new ApiFailure(Codes.failed, '订单不存在');
+    return row;
+  };
+  const hasPending = (userId: number) =>
+    db
+      .prepare('SELECT 1 FROM buy_orders WHERE user_id = ? AND status = ? AND expires_at > ?')
+      .get(userId, OrderStatus.unpaid, ctx.now()) !== undefined;
+
+  const newOrderNo = () => {
+    const stamp = chinaTime(ctx.now()).replace(/\D/g, '');
+    return `QL${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+  };
+
+  /** Common checks of a submission; answers the address snapshot. */
+  const checkSubmission = (userId: number, body: SubmitInput): string => {
+    if (body.payFtu !== ALIPAY) throw new ApiFailure(Codes.failed, '暂不支持该支付方式');
+    const address = ownAddress(db, userId, body.addressId);
+    if (!address) throw new ApiFailure(Codes.failed, '收货地址不存在');
+    return [address.consignee, address.user_tel, address.region, address.details_address].map(addressPart).join(',');
+  };
+
+  const insertOrder = (row: Omit<OrderRow, 'id' | 'order_no' | 'status' | 'express_no' | 'express_name' | 'created_at' | 'expires_at'> & { pay_ftu: number }) => {
+    const now = ctx.now();
+    const orderNo = newOrderNo();
+    db.prepare(
+      `INSERT INTO buy_orders (order_no, user_id, order_type, product_id, offer_id, product_title, master_picture,
+                               product_count, unit_price, product_price, actually_paid, medal_count, present,
+                               address_details, pay_ftu, status, created_at, expires_at)
+       VALUES (@order_no, @user_id, @order_type, @product_id, @offer_id, @product_title, @master_picture,
+               @product_count, @unit_price, @product_price, @actually_paid, @medal_count, @present,
+               @address_details, @pay_ftu, ${OrderStatus.unpaid}, @created_at, @expires_at)`,
+    ).run({ ...row, order_no: orderNo, created_at: now, expires_at: now + PAY_WINDOW_MS });
+    return orderString(ctx, { orderNo, amount: row.actually_paid, issuedAt: now });
+  };
+
+  app.post<{ Body: SubmitInput & { productId: number } }>(
+    '/api/buyOrder/submitStoreOrder',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['addressId', 'productId', 'payFtu', 'buyCount'],
+          properties: { ...submitFields, productId: id },
+        },
+      },
+    },
+    async (request) => {
+      const { userId } = sessionUser(request);
+      const body = request.body;
+      const addressDetails = checkSubmission(userId, body);
+      const product = db
+        .prepare('SELECT product_id, product_title, product_price, cover_picture FROM products WHERE product_id = ? AND on_sale = 1')
+        .get(body.productId) as
+        | { product_id: number; product_title: string; product_price: string; cover_picture: string }
+        | undefined;
+      if (!product) throw new ApiFailure(Codes.failed, '商品不存在或已下架');
+      if (body.buyCount > MAX_SHOP_COUNT) throw new ApiFailure(Codes.failed, `单次最多购买${MAX_SHOP_COUNT}件`);
+      const text = db.transaction(() => {
+        if (hasPending(userId)) throw new ApiFailure(Codes.failed, PENDING_MESSAGE);
+        const total = mul(product.product_price, String(body.buyCount));
+        return insertOrder({
+          user_id: userId,
+          order_type: OrderType.product,
+          product_id: product.product_id,
+          offer_id: null,
+          product_title: product.product_title,
+          master_picture: product.cover_picture,
+          product_count: body.buyCount,
+          unit_price: product.product_price,
+          product_price: total,
+          actually_paid: total,
+          medal_count: 0,
+          present: '',
+          address_details: addressDetails,
+          pay_ftu: body.payFtu,
+        });
+      })();
+      return ok(text);
+    },
+  );
+
+  app.post<{ Body: SubmitInput & { id: number } }>(
+    '/api/buyOrder/submitFlashCardOrder',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['addressId', 'id', 'payFtu', 'buyCount'],
+          properties: { ...submitFields, id },
+        },
+      },
+    },
+    async (request) => {
+      const { userId } = sessionUser(request);
+      const body = request.body;
+      const addressDetails = checkSubmission(userId, body);
+      const offer = db.prepare('SELECT * FROM flash_card_offers WHERE id = ?').get(body.id) as
+        | { id: number; sell_title: string; card_price: string; cover_picture: string; donate_medal: string; stock: number; status: number }
+        | undefined;
+      if (!offer || offer.status !== 1) throw new ApiFailure(Codes.failed, '该闪卡暂未开售');
+      if (body.buyCount > MAX_CARD_COUNT) throw new ApiFailure(Codes.failed, `单次最多购买${MAX_CARD_COUNT}张`);
+      if (body.buyCount > offer.stock) throw new ApiFailure(Codes.failed, '库存不足');
+      const text = db.transaction(() => {
+        if (hasPending(userId)) throw new ApiFailure(Codes.failed, PENDING_MESSAGE);
+        const total = mul(offer.card_price, String(body.buyCount));
+        // The chest counts whole medals; a fractional gift is rounded down.
+        const medals = Math.floor(toNumber(mul(offer.donate_medal, String(body.buyCount))));
+        return insertOrder({
+          user_id: userId,
+          order_type: OrderType.cards,
+          product_id: null,
+          offer_id: offer.id,
+          product_title: offer.sell_title,
+          master_picture: offer.cover_picture,
+          product_count: body.buyCount,
+          unit_price: offer.card_price,
+          product_price: total,
+          actually_paid: total,
+          medal_count: medals,
+          present: medals > 0 ? `星湾熊勋章 ${medals} 个` : '',
+          address_details: addressDetails,
+          pay_ftu: body.payFtu,
+        });
+      })();
+      return ok(text);
+    },
+  );
+
+  const listEntry = (request: FastifyRequest, row: OrderRow, now: number) => {
+    const status = stateAt(row, now);
+    return {
+      id: row.id,
+      orderNo: row.order_no,
+      status,
+      masterPicture: pictureUrl(ctx, request, row.master_picture),
+      productTitle: row.product_title,
+      productCount: row.product_count,
+      productPrice: toNumber(row.product_price),
+      actuallyPaid: toNumber(row.actually_paid),
+      cancelCoDo: status === OrderStatus.unpaid ? Math.max(0, row.expires_at - now) : 0,
+    };
+  };
+
+  app.post<{ Body: { currentPage: number; pageSize: number; status?: string } }>(
+    '/api/buyOrder/selectUserOrder',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['currentPage', 'pageSize'],
+          properties: { ...pageFields, status: { type: 'string', enum: ['', '1', '2', '3', '4', '5', '6'] } },
+        },
+      },
+    },
+    async (request) => {
+      const { userId } = sessionUser(request);
+      const { currentPage, pageSize } = request.body;
+      const status = request.body.status ?? '';
+      const now = ctx.now();
+      const filter = status === '' ? '' : `AND ${STATE_SQL} = @status`;
+      const params = { userId, now, status: Number(status), limit: pageSize, offset: (currentPage - 1) * pageSize };
+      const rows = db
+        .prepare(`SELECT * FROM buy_orders WHERE user_id = @userId ${filter} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
+        .all(params) as OrderRow[];
+      const total = db
+        .prepare(`SELECT COUNT(*) FROM buy_orders WHERE user_id = @userId ${filter}`)
+        .pluck()
+        .get(params) as number;
+      return ok({ data: rows.map((r) => listEntry(request, r, now)), total });
+    },
+  );
+
+  app.post<{ Body: { id: number } }>(
+    '/api/buyOrder/selectOrderDetails',
+    { schema: { body: { type: 'object', required: ['id'], properties: { id } } } },
+    async (request) => {
+      const { userId } = sessionUser(request);
+      const row = ownOrder(userId, request.body.id);
+      const now = ctx.now();
+      return ok({
+        ...listEntry(request, row, now),
+        productId: row.product_id,
+        orderType: row.order_type,
+        addressDetails: row.address_details,
+        expressNo: row.express_no,
+        expressName: row.express_name,
+        createTime: chinaTime(row.created_at),
+        present: row.present,
+      });
+    },
+  );
+
+  app.post<{ Body: { id: number } }>(
+    '/api/buyOrder/manualCancelOrder',
+    { schema: { body: { type: 'object', required: ['id'], properties: { id } } } },
+    async (request) => {
+      const { userId } = sessionUser(request);
+      const row = ownOrder(userId, request.body.id);
+      // An unpaid order past its window is cancelled already in all but the row; recording it is still a success,
+      // so the app's countdown ending and the server's window agree.
+      if (row.status !== OrderStatus.unpaid) {
+        throw new ApiFailure(Codes.failed, row.status === OrderStatus.cancelled ? '订单已取消' : '该订单无法取消');
+      }
+      db.prepare('UPDATE buy_orders SET status = ?, cancelled_at = ? WHERE id = ? AND status = ?').run(
+        OrderStatus.cancelled,
+        ctx.now(),
+        row.id,
+        OrderStatus.unpaid,
+      );
+      return ok(null, '取消成功');
+    },
+  );
+
+  app.post<{ Body: { orderNo: string } }>(
+    '/api/buyOrder/continueToPay',
+    { schema: { body: { type: 'object', required: ['orderNo'], properties: { orderNo: { type: 'string', maxLength: 40 } } } } },
+    async (request) => {
+      const { userId } = sessionUser(request);
+      const row = db
+        .prepare('SELECT * FROM buy_orders WHERE order_no = ? AND user_id = ?')
+        .get(request.body.orderNo, userId) as OrderRow | undefined;
+      if (!row) throw new ApiFailure(Codes.failed, '订单不存在');
+      const state = stateAt(row, ctx.now());
+      if (state === OrderStatus.cancelled) throw new ApiFailure(Codes.failed, '订单已取消');
+      if (state !== OrderStatus.unpaid) throw new ApiFailure(Codes.failed, '订单已支付');
+      return ok(orderString(ctx, { orderNo: row.order_no, amount: row.actually_paid, issuedAt: ctx.now() }));
+    },
+  );
+
+  app.post<{ Body: { id: number } }>(
+    '/api/buyOrder/userConfirmReceipt',
+    { schema: { body: { type: 'object', required: ['id'], properties: { id } } } },
+    async (request) => {
+      const { userId } = sessionUser(request);
+      const row = ownOrder(userId, request.body.id);
+      if (row.status !== OrderStatus.shipped) throw new ApiFailure(Codes.failed, '订单尚未发货，无法确认收货');
+      db.prepare('UPDATE buy_orders SET status = ?, received_at = ? WHERE id = ? AND status = ?').run(
+        OrderStatus.received,
+        ctx.now(),
+        row.id,
+        OrderStatus.shipped,
+      );
+      return ok(null, '已收货');
+    },
+  );
+
+  // --- sandbox controls: the cashier that stands in for Alipay, and the warehouse that ships ------------
+
+  const orderStringBody = {
+    type: 'object',
+    required: ['orderString'],
+    properties: { orderString: { type: 'string', minLength: 1, maxLength: 1000 } },
+  } as const;
+
+  const claimedOrder = (text: string): { claim: OrderClaim; row: OrderRow } => {
+    const claim = readOrderString(ctx, text);
+    if (!claim) throw new ApiFailure(Codes.failed, '订单信息无效');
+    const row = db.prepare('SELECT * FROM buy_orders WHERE order_no = ?').get(claim.orderNo) as OrderRow | undefined;
+    if (!row || !isDecimal(claim.amount) || compare(claim.amount, row.actually_paid) !== 0) throw new ApiFailure(Codes.failed, '订单信息无效');
+    return { claim, row };
+  };
+
+  app.post<{ Body: { orderString: string } }>(
+    '/sandbox/alipay/order',
+    { schema: { body: orderStringBody } },
+    async (request) => {
+      const { row } = claimedOrder(request.body.orderString);
+      return ok({
+        orderNo: row.order_no,
+        title: row.product_title,
+        amount: toNumber(row.actually_paid),
+        status: stateAt(row, ctx.now()),
+      });
+    },
+  );
+
+  app.post<{ Body: { orderString: string } }>(
+    '/sandbox/alipay/pay',
+    { schema: { body: orderStringBody } },
+    async (request) => {
+      const { row: seen } = claimedOrder(request.body.orderString);
+      const result = db.transaction(() => {
+        // Read again inside the transaction: settling twice must credit once.
+        const row = orderOf(seen.id);
+        if (!row) throw new ApiFailure(Codes.failed, '订单信息无效');
+        if (row.status === OrderStatus.cancelled) throw new ApiFailure(Codes.failed, '订单已取消');
+        if (row.status !== OrderStatus.unpaid) return { settled: false };
+        if (row.expires_at <= ctx.now()) throw new ApiFailure(Codes.failed, '订单已超时取消');
+        const now = ctx.now();
+        if (row.order_type === OrderType.cards) {
+          const offer = db.prepare('SELECT stock FROM flash_card_offers WHERE id = ?').get(row.offer_id) as
+            | { stock: number }
+            | undefined;
+          if (!offer || offer.stock < row.product_count) throw new ApiFailure(Codes.failed, '库存不足');
+          db.prepare('UPDATE flash_card_offers SET stock = stock - ? WHERE id = ?').run(row.product_count, row.offer_id);
+          db.prepare('UPDATE users SET ape_count = ape_count + ?, medal_count = medal_count + ? WHERE user_id = ?').run(
+            row.product_count,
+            row.medal_count,
+            row.user_id,
+          );
+          db.prepare('UPDATE buy_orders SET status = ?, paid_at = ? WHERE id = ?').run(OrderStatus.inChest, now, row.id);
+        } else {
+          db.prepare('UPDATE buy_orders SET status = ?, paid_at = ? WHERE id = ?').run(OrderStatus.paid, now, row.id);
+        }
+        return { settled: true };
+      })();
+      return ok({ orderNo: seen.order_no, ...result }, '支付成功');
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: { expressName?: string; expressNo?: string } }>(
+    '/sandbox/orders/:id/ship',
+    {
+      schema: {
+        params: { type: 'object', required: ['id'], properties: { id } },
+        body: {
+          type: 'object',
+          properties: {
+            expressName: { type: 'string', minLength: 1, maxLength: 50 },
+            expressNo: { type: 'string', minLength: 1, maxLength: 50 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const row = orderOf(request.params.id);
+      if (!row) throw new ApiFailure(Codes.failed, '订单不存在');
+      if (row.status !== OrderStatus.paid || row.order_type !== OrderType.product) {
+        throw new ApiFailure(Codes.failed, '该订单不是待发货订单');
+      }
+      const expressNo = request.body.expressNo ?? `QLSY${String(row.id).padStart(6, '0')}${String(randomInt(0, 10_000)).padStart(4, '0')}`;
+      const expressName = request.body.expressName ?? '青岚速运';
+      db.prepare('UPDATE buy_orders SET status = ?, express_no = ?, express_name = ?, shipped_at = ? WHERE id = ?').run(
+        OrderStatus.shipped,
+        expressNo,
+        expressName,
+        ctx.now(),
+        row.id,
+      );
+      return ok({ id: row.id, status: OrderStatus.shipped, expressNo, expressName });
+    },
+  );
+}
