@@ -19,7 +19,7 @@ const modules: RouteModule[] = [
   orderRoutes,
   sandboxRoutes,
   signinRoutes,
-  //gameRoutes,
+  gameRoutes,
 ];
 
 export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {

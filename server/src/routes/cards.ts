@@ -1,0 +1,113 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../ctx';
+import { pictureList, pictureUrl } from '../lib/assets';
+import { ApiFailure, Codes, ok } from '../lib/envelope';
+import { toNumber } from '../lib/money';
+import { limitOffset } from '../lib/paging';
+import { noFields, pagedSchema, type PageInput } from '../lib/schemas';
+
+interface OfferRow {
+  id: number;
+  sell_title: string;
+  card_price: string;
+  cover_picture: string;
+  master_picture: string;
+  details_picture: string;
+  donate_medal: string;
+  stock: number;
+  status: number;
+}
+
+// The offer on sale, else the latest one (the same choice as the shop's offer summary).
+const CURRENT_OFFER = 'SELECT * FROM flash_card_offers ORDER BY status = 1 DESC, id DESC LIMIT 1';
+
+export default function cardRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const current = () => db.prepare(CURRENT_OFFER).get() as OfferRow | undefined;
+  const designs = (request: FastifyRequest, offerId: number, limit = -1, offset = 0) =>
+    (
+      db
+        .prepare(
+          `SELECT flash_card_name, flash_card_image FROM flash_card_designs WHERE offer_id = ?
+            ORDER BY sort, design_id LIMIT ? OFFSET ?`,
+        )
+        .all(offerId, limit, offset) as { flash_card_name: string; flash_card_image: string }[]
+    ).map((d) => ({ flashCardName: d.flash_card_name, flashCardImage: pictureUrl(ctx, request, d.flash_card_image) }));
+
+  app.get('/api/flashCard/getSellFlashCard', { schema: { querystring: noFields } }, async (request) => {
+    const row = current();
+    if (!row) return ok(null);
+    return ok({
+      id: row.id,
+      sellTitle: row.sell_title,
+      cardPrice: toNumber(row.card_price),
+      coverPicture: pictureUrl(ctx, request, row.cover_picture),
+      masterPicture: pictureList(ctx, request, row.master_picture),
+      detailsPicture: pictureUrl(ctx, request, row.details_picture),
+      donateMedal: toNumber(row.donate_medal),
+      stock: row.stock,
+      status: row.status,
+      flashCardList: designs(request, row.id),
+    });
+  });
+
+  app.get<{ Querystring: PageInput }>(
+    '/api/flashCard/selectFlashCardDetails',
+    { schema: { querystring: pagedSchema() } },
+    async (request) => {
+      const row = current();
+      if (!row) return ok({ data: [], total: 0 });
+      const { limit, offset } = limitOffset(request.query);
+      const total = db.prepare('SELECT COUNT(*) FROM flash_card_designs WHERE offer_id = ?').pluck().get(row.id) as number;
+      return ok({ data: designs(request, row.id, limit, offset), total });
+    },
+  );
+
+  app.post<{ Body: PageInput }>(
+    '/api/bazaarPower/selectBazaarSeller',
+    { schema: { body: pagedSchema() } },
+    async (request) => {
+      const { limit, offset } = limitOffset(request.body);
+      const rows = db
+        .prepare(
+          `SELECT u.user_id, u.avatar, u.username, u.wx_number, u.qq_number FROM bazaar_sellers b
+             JOIN users u ON u.user_id = b.user_id ORDER BY b.sort, b.user_id LIMIT ? OFFSET ?`,
+        )
+        .all(limit, offset) as { user_id: number; avatar: string; username: string; wx_number: string; qq_number: string }[];
+      const total = db.prepare('SELECT COUNT(*) FROM bazaar_sellers').pluck().get() as number;
+      return ok({
+        data: rows.map((r) => ({
+          userId: r.user_id,
+          avatar: pictureUrl(ctx, request, r.avatar),
+          username: r.username,
+          wxNumber: r.wx_number,
+          qqNumber: r.qq_number,
+        })),
+        total,
+      });
+    },
+  );
+
+  // Sandbox only: set the current offer's stock or sale status (e.g. sold out).
+  app.post<{ Body: { stock?: number; status?: number } }>(
+    '/sandbox/cards/offer',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            stock: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+            status: { type: 'integer', minimum: 0, maximum: 9 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const row = current();
+      if (!row) throw new ApiFailure(Codes.failed, '没有在售的闪卡');
+      const { stock = row.stock, status = row.status } = request.body;
+      db.prepare('UPDATE flash_card_offers SET stock = ?, status = ? WHERE id = ?').run(stock, status, row.id);
+      return ok({ id: row.id, stock, status });
+    },
+  );
+}

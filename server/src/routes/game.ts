@@ -1,0 +1,213 @@
+import Big from 'big.js';
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../ctx';
+import { pictureUrl } from '../lib/assets';
+import { sessionUser } from '../lib/auth';
+import { ApiFailure, Codes, ok } from '../lib/envelope';
+import { toNumber } from '../lib/money';
+import { limitOffset } from '../lib/paging';
+import { id, noFields, pagedSchema, type PageInput } from '../lib/schemas';
+import { chinaTime } from '../seed/core';
+import cardRoutes from './cards';
+import {
+  cardRate, conditionJson, gradeOf, Kind, mineYieldAt, nextCondition, openedTeams, settleUser, spend,
+  teamMembers, teamRate, upgradePlan,
+} from './gameModel';
+
+interface FieldRow {
+  filed_id: number;
+  filed_type: number;
+  filed_no: number;
+  daily_output: string;
+  gross_output: string;
+  yet_output: string;
+}
+
+const num = (b: Big | string): number => toNumber(new Big(b).toString());
+
+export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  const summary = (userId: number) => {
+    const user = db
+      .prepare('SELECT gem_count, medal_count, ape_count FROM users WHERE user_id = ?')
+      .get(userId) as { gem_count: string; medal_count: number; ape_count: number } | undefined;
+    if (!user) throw new ApiFailure(Codes.failed, '用户不存在');
+    const dug = new Big(
+      (db.prepare('SELECT dug FROM primary_mining WHERE user_id = ?').pluck().get(userId) as string | undefined) ?? '0',
+    );
+    const grade = gradeOf(dug);
+    const priPreYield = cardRate(grade).times(user.ape_count);
+    const members = teamMembers(db, userId);
+    const opened = openedTeams(db, userId);
+    let teamsYield = new Big(0);
+    for (const m of members) {
+      if (m.ape > 0 && (m.depth === 1 || opened.has(m.depth))) teamsYield = teamsYield.plus(teamRate(m.depth).times(m.ape));
+    }
+    const now = ctx.now();
+    const mines = db
+      .prepare('SELECT daily_output, gross_output, opened_at FROM user_gem_fields WHERE user_id = ?')
+      .all(userId) as { daily_output: string; gross_output: string; opened_at: number }[];
+    const minesYield = mines
+      .filter((f) => mineYieldAt(f.daily_output, f.gross_output, f.opened_at, now).lt(f.gross_output))
+      .reduce((s, f) => s.plus(f.daily_output), new Big(0));
+    return {
+      gemCount: num(user.gem_count),
+      medalCount: user.medal_count,
+      sumYield: num(priPreYield.plus(teamsYield).plus(minesYield)),
+      inviteCount: members.filter((m) => m.depth === 1).length,
+      apeIntCount: user.ape_count,
+      proMiningCount: user.ape_count,
+      yetDigGem: num(dug),
+      priUpgradePlan: upgradePlan(dug),
+      mineGrade: grade,
+      priPreYield: num(priPreYield),
+    };
+  };
+
+  app.get('/api/user/selectMiningGemPDetails', { schema: { querystring: noFields } }, async (request) => {
+    const { userId } = sessionUser(request);
+    settleUser(db, userId, ctx.now());
+    return ok(summary(userId));
+  });
+
+  app.post('/api/userMiningTeam/selectMiningTeamsDetails', { schema: { body: noFields } }, async (request) => {
+    const { userId } = sessionUser(request);
+    settleUser(db, userId, ctx.now());
+    const members = teamMembers(db, userId);
+    const opened = openedTeams(db, userId);
+    const aid = db
+      .prepare('SELECT team_no, aid_total FROM mining_aid WHERE user_id = ?')
+      .all(userId) as { team_no: number; aid_total: string }[];
+    const teams: number[] = [];
+    // Team 1 is listed once the user has invited someone; the others once opened.
+    if (members.some((m) => m.depth === 1)) teams.push(1);
+    for (const teamNo of opened.keys()) teams.push(teamNo);
+    return ok(
+      teams.map((teamNo) => ({
+        teamNo,
+        grandTotal: num(aid.filter((a) => a.team_no === teamNo).reduce((s, a) => s.plus(a.aid_total), new Big(0))),
+        miningCount: members.filter((m) => m.depth === teamNo && m.ape > 0).length,
+      })),
+    );
+  });
+
+  app.get('/api/userMiningTeam/selectNextGradeStuff', { schema: { querystring: noFields } }, async (request) => {
+    const { userId } = sessionUser(request);
+    settleUser(db, userId, ctx.now());
+    const c = nextCondition(db, userId, ctx.now());
+    return ok(c ? conditionJson(c) : null);
+  });
+
+  app.post<{ Body: PageInput & { teamType?: number; validStatus?: number } }>(
+    '/api/user/selectAllFriendDetails',
+    {
+      schema: {
+        body: pagedSchema({
+          teamType: { type: 'integer', minimum: 1, maximum: 2 },
+          validStatus: { type: 'integer', minimum: 1, maximum: 2 },
+        }),
+      },
+    },
+    async (request) => {
+      const { userId } = sessionUser(request);
+      settleUser(db, userId, ctx.now());
+      const { teamType = 1, validStatus } = request.body;
+      const opened = openedTeams(db, userId);
+      let rows = teamMembers(db, userId).filter((m) =>
+        teamType === 1 ? m.depth === 1 : m.depth >= 2 && opened.has(m.depth),
+      );
+      if (validStatus === 2) rows = rows.filter((m) => m.ape > 0);
+      const { limit, offset } = limitOffset(request.body);
+      const aidOf = db
+        .prepare('SELECT aid_total FROM mining_aid WHERE user_id = ? AND member_id = ? AND team_no = ?')
+        .pluck();
+      const who = db.prepare('SELECT username, avatar FROM users WHERE user_id = ?');
+      const page = rows.slice(offset, offset + limit).map((m) => {
+        const u = who.get(m.uid) as { username: string; avatar: string };
+        return {
+          userId: m.uid,
+          avatar: pictureUrl(ctx, request, u.avatar),
+          username: u.username,
+          createTime: chinaTime(m.joined),
+          miningStatus: m.ape > 0 ? 3 : m.auth === 3 ? 4 : 1,
+          aidMining: num((aidOf.get(userId, m.uid, m.depth) as string | undefined) ?? '0'),
+        };
+      });
+      return ok({ data: page, total: rows.length });
+    },
+  );
+
+  app.get('/api/gemFieldConfig/selectGemFiledConfig', { schema: { querystring: noFields } }, async () => {
+    const rows = db
+      .prepare('SELECT id, field_type, need_gem, daily_output, gross_output FROM gem_field_configs ORDER BY sort, id')
+      .all() as { id: number; field_type: number; need_gem: string; daily_output: string; gross_output: string }[];
+    return ok(
+      rows.map((r) => {
+        const month = new Big(r.daily_output).times(30);
+        return {
+          id: r.id,
+          fieldType: r.field_type,
+          outputGem: num(month.gt(r.gross_output) ? r.gross_output : month),
+          needGem: num(r.need_gem),
+        };
+      }),
+    );
+  });
+
+  app.get('/api/userGemFiled/selectOpenedGemFiled', { schema: { querystring: noFields } }, async (request) => {
+    const { userId } = sessionUser(request);
+    settleUser(db, userId, ctx.now());
+    const rows = db
+      .prepare(
+        `SELECT filed_id, filed_type, filed_no, daily_output, gross_output, yet_output
+           FROM user_gem_fields WHERE user_id = ? ORDER BY filed_id DESC`,
+      )
+      .all(userId) as FieldRow[];
+    return ok(
+      rows.map((r) => ({
+        filedId: r.filed_id,
+        filedType: r.filed_type,
+        filedNo: r.filed_no,
+        yetOutput: num(r.yet_output),
+        grossOutput: num(r.gross_output),
+        dailyOutput: num(r.daily_output),
+        status: new Big(r.yet_output).gte(r.gross_output) ? 2 : 1,
+      })),
+    );
+  });
+
+  app.post<{ Body: { filedId: number } }>(
+    '/api/userGemFiled/userOpenNewFiled',
+    { schema: { body: { type: 'object', required: ['filedId'], properties: { filedId: id } } } },
+    async (request) => {
+      const { userId } = sessionUser(request);
+      const now = ctx.now();
+      const cfg = db
+        .prepare('SELECT id, field_type, need_gem, daily_output, gross_output, for_sale FROM gem_field_configs WHERE id = ?')
+        .get(request.body.filedId) as
+        | { id: number; field_type: number; need_gem: string; daily_output: string; gross_output: string; for_sale: number }
+        | undefined;
+      if (!cfg || cfg.for_sale !== 1) throw new ApiFailure(Codes.failed, '该矿场暂不可开启');
+      // Settling and spending share one transaction: a refusal rolls both back and leaves nothing written.
+      db.transaction(() => {
+        settleUser(db, userId, now);
+        if (!spend(db, userId, new Big(cfg.need_gem), Kind.openMine, now)) {
+          throw new ApiFailure(Codes.failed, '闪钻余额不足，无法开启该矿场');
+        }
+        const no =
+          ((db
+            .prepare('SELECT MAX(filed_no) FROM user_gem_fields WHERE user_id = ? AND filed_type = ?')
+            .pluck()
+            .get(userId, cfg.field_type) as number | null) ?? 0) + 1;
+        db.prepare(
+          `INSERT INTO user_gem_fields (user_id, config_id, filed_type, filed_no, daily_output, gross_output, yet_output, opened_at)
+           VALUES (?, ?, ?, ?, ?, ?, '0', ?)`,
+        ).run(userId, cfg.id, cfg.field_type, no, cfg.daily_output, cfg.gross_output, now);
+      })();
+      return ok(null, '开启成功');
+    },
+  );
+
+  cardRoutes(app, ctx);
+}

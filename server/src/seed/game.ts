@@ -1,0 +1,134 @@
+import Big from 'big.js';
+import type { Ctx } from '../ctx';
+import { DAY_MS, Kind, mineYieldAt } from '../routes/gameModel';
+import { DEMO_USER_ID } from './core';
+
+const DESIGN_NAMES = [
+  '灯塔守望', '海港清晨', '潮汐之歌', '星湾夜航', '贝壳信使', '海风少年',
+  '浪花舞者', '渔火点点', '珊瑚秘境', '鲸歌远方', '月下码头', '青岚初雪',
+];
+const DESIGN_COLORS = ['#6a5cff', '#5ee7df', '#ff6f91', '#ffb36b', '#2f9e8f', '#5b6cff'];
+
+/** A small numbered card picture, kept inline so the designs need no files of their own. */
+function designPicture(n: number, name: string): string {
+  const color = DESIGN_COLORS[(n - 1) % DESIGN_COLORS.length] ?? '#6a5cff';
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="420" viewBox="0 0 300 420">` +
+    `<rect width="300" height="420" rx="24" fill="${color}"/>` +
+    `<rect x="18" y="18" width="264" height="384" rx="16" fill="none" stroke="#fff" stroke-width="6" opacity="0.7"/>` +
+    `<text x="150" y="210" font-size="120" text-anchor="middle" fill="#fff" font-family="sans-serif">${n}</text>` +
+    `<text x="150" y="330" font-size="34" text-anchor="middle" fill="#fff" font-family="sans-serif">${name}</text></svg>`;
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+}
+
+/**
+ * The game's share of the demo world: the demo user's invited friends (team 1) and their friends
+ * (team 2, opened), a pending condition for team 3, primary mining under way, two opened mines
+ * (one finished, one mining), a history in the ledger, the offer's designs and three shop managers.
+ */
+export function seedGame(ctx: Ctx): void {
+  const { db } = ctx;
+  const now = ctx.now();
+  const me = DEMO_USER_ID;
+
+  const offerId = db.prepare('SELECT id FROM flash_card_offers ORDER BY id LIMIT 1').pluck().get() as number | undefined;
+  if (offerId !== undefined) {
+    const insertDesign = db.prepare(
+      'INSERT INTO flash_card_designs (offer_id, flash_card_name, flash_card_image, sort) VALUES (?, ?, ?, ?)',
+    );
+    DESIGN_NAMES.forEach((name, i) => insertDesign.run(offerId, `${i + 1}号款 ${name}`, designPicture(i + 1, name), i));
+  }
+
+  const sizes: [number, string, string, string, number][] = [
+    // field type, price, daily output, total output, for sale
+    [1, '0', '0.5', '15', 0],
+    [2, '100', '4', '120', 1],
+    [3, '300', '12', '360', 1],
+    [4, '800', '30', '900', 1],
+    [5, '2000', '75', '2250', 1],
+  ];
+  const insertSize = db.prepare(
+    `INSERT INTO gem_field_configs (field_type, need_gem, daily_output, gross_output, for_sale, sort)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const sizeIds = sizes.map(([type, need, daily, gross, sale], i) =>
+    Number(insertSize.run(type, need, daily, gross, sale, i).lastInsertRowid),
+  );
+
+  const conditions: [number, number, string][] = [
+    [2, 2, '3'],
+    [3, 2, '8'],
+    [4, 1, '500'],
+    [5, 2, '15'],
+    [6, 1, '1500'],
+    [7, 2, '30'],
+    [8, 1, '4000'],
+    [9, 2, '60'],
+    [10, 1, '10000'],
+  ];
+  const insertCondition = db.prepare(
+    'INSERT INTO mining_team_conditions (team_no, need_type, need_count, period_days) VALUES (?, ?, ?, 30)',
+  );
+  for (const [teamNo, type, count] of conditions) insertCondition.run(teamNo, type, count);
+
+  const userExists = db.prepare('SELECT 1 FROM users WHERE user_id = ?').pluck();
+  if (userExists.get(me) === undefined) return;
+
+  // Six invited friends (four of them own cards), and three friends of theirs in team 2.
+  const invite = db.prepare('INSERT INTO game_invites (invitee_id, inviter_id, created_at) VALUES (?, ?, ?)');
+  const tree: [number, number, number][] = [
+    [me + 1, me, 60], [me + 2, me, 55], [me + 3, me, 50], [me + 4, me, 45], [me + 5, me, 40], [me + 6, me, 35],
+    [me + 7, me + 2, 20], [me + 8, me + 2, 18], [me + 9, me + 3, 15],
+  ];
+  for (const [invitee, inviter, daysAgo] of tree) {
+    if (userExists.get(invitee) !== undefined) invite.run(invitee, inviter, now - daysAgo * DAY_MS);
+  }
+
+  db.prepare('INSERT INTO primary_mining (user_id, dug, settled_at) VALUES (?, ?, ?)').run(me, '73.5', now);
+  db.prepare('INSERT INTO mining_team_one (user_id, settled_at) VALUES (?, ?)').run(me, now);
+  db.prepare('INSERT INTO mining_team_openings (user_id, team_no, opened_at, settled_at) VALUES (?, 2, ?, ?)').run(
+    me, now - 10 * DAY_MS, now,
+  );
+  const aid = db.prepare('INSERT INTO mining_aid (user_id, member_id, team_no, aid_total) VALUES (?, ?, ?, ?)');
+  const aids: [number, number, string][] = [
+    [me + 2, 1, '8.6'], [me + 3, 1, '17.2'], [me + 4, 1, '25.8'], [me + 6, 1, '6.1'],
+    [me + 7, 2, '2.05'], [me + 8, 2, '3.1'],
+  ];
+  for (const [member, teamNo, total] of aids) if (userExists.get(member) !== undefined) aid.run(me, member, teamNo, total);
+
+  // A finished starter mine and a small mine still mining, with what they yielded already counted.
+  const field = db.prepare(
+    `INSERT INTO user_gem_fields (user_id, config_id, filed_type, filed_no, daily_output, gross_output, yet_output, opened_at)
+     VALUES (?, ?, ?, 1, ?, ?, ?, ?)`,
+  );
+  const opened: [number, number][] = [[0, 40], [1, 10]];
+  for (const [size, daysAgo] of opened) {
+    const s = sizes[size];
+    const cfg = sizeIds[size];
+    if (!s || cfg === undefined) continue;
+    const at = now - daysAgo * DAY_MS;
+    field.run(me, cfg, s[0], s[2], s[3], mineYieldAt(s[2], s[3], at, now).toString(), at);
+  }
+
+  const ledger = db.prepare(
+    'INSERT INTO gem_deal_records (user_id, status, deal_type, deal_count, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const history: [number, 1 | 2, string, number][] = [
+    [Kind.mining, 1, '2.4', 9], [Kind.teamBase + 1, 1, '1.35', 9], [Kind.openMine, 2, '100', 10],
+    [Kind.mineHarvest, 1, '15', 10], [Kind.teamBase + 2, 1, '0.6', 5], [Kind.mining, 1, '3.6', 2],
+    [Kind.mineHarvest, 1, '12', 1],
+  ];
+  for (const [kind, type, count, daysAgo] of history) ledger.run(me, kind, type, new Big(count).toString(), now - daysAgo * DAY_MS);
+
+  // Shop managers, with both contacts to copy.
+  const seller = db.prepare('INSERT INTO bazaar_sellers (user_id, sort) VALUES (?, ?)');
+  const contacts = db.prepare(
+    `UPDATE users SET wx_number = CASE WHEN wx_number = '' THEN ? ELSE wx_number END,
+                      qq_number = CASE WHEN qq_number = '' THEN ? ELSE qq_number END WHERE user_id = ?`,
+  );
+  [me + 1, me + 3, me + 5].forEach((uid, i) => {
+    if (userExists.get(uid) === undefined) return;
+    seller.run(uid, i);
+    contacts.run(`qlg_shop_${i + 1}`, `3000${i + 1}88`, uid);
+  });
+}

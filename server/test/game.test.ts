@@ -1,0 +1,193 @@
+import Big from 'big.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DAY_MS, primaryYield } from '../src/routes/gameModel';
+import { dbDigest, DEMO_USER_ID, FORM, form, testApp, type TestApp } from './helpers';
+
+interface Details {
+  gemCount: number;
+  sumYield: number;
+  inviteCount: number;
+  apeIntCount: number;
+  proMiningCount: number;
+  yetDigGem: number;
+  priUpgradePlan: number;
+  mineGrade: number;
+  priPreYield: number;
+}
+interface Config {
+  id: number;
+  fieldType: number;
+  outputGem: number;
+  needGem: number;
+}
+interface Field {
+  filedType: number;
+  filedNo: number;
+  yetOutput: number;
+  grossOutput: number;
+  dailyOutput: number;
+  status: number;
+}
+
+let t: TestApp;
+let headers: Record<string, string>;
+beforeEach(async () => {
+  t = await testApp();
+  headers = t.signIn();
+});
+afterEach(async () => {
+  await t.app.close();
+});
+
+const get = async <T>(url: string) => (await t.call({ method: 'GET', url, headers })).body as { code: number; message: string; data: T };
+const post = async <T>(url: string, fields: Record<string, string | number> = {}) =>
+  (await t.call({ method: 'POST', url, headers: { ...headers, ...FORM }, payload: form(fields) })).body as {
+    code: number;
+    message: string;
+    data: T;
+  };
+const balance = () => t.ctx.db.prepare('SELECT gem_count FROM users WHERE user_id = ?').pluck().get(DEMO_USER_ID) as string;
+const setBalance = (v: string) => t.ctx.db.prepare('UPDATE users SET gem_count = ? WHERE user_id = ?').run(v, DEMO_USER_ID);
+const ledger = (status: number) =>
+  t.ctx.db.prepare('SELECT deal_count FROM gem_deal_records WHERE user_id = ? AND status = ? ORDER BY record_id').pluck().all(DEMO_USER_ID, status) as string[];
+const offers = async () => (await get<Config[]>('/api/gemFieldConfig/selectGemFiledConfig')).data;
+
+describe('demo world', () => {
+  it('has cards, friends in team 1, team 2 open, team 3 pending, and mines in both states', async () => {
+    const d = (await get<Details>('/api/user/selectMiningGemPDetails')).data;
+    expect(d).toMatchObject({ apeIntCount: 3, proMiningCount: 3, inviteCount: 6, yetDigGem: 73.5, mineGrade: 3 });
+    expect(d.priUpgradePlan).toBeCloseTo((73.5 - 60) / 90, 4);
+    expect(d.priPreYield).toBe(3.6);
+    const teams = (await post<{ teamNo: number; miningCount: number }[]>('/api/userMiningTeam/selectMiningTeamsDetails')).data;
+    expect(teams.map((x) => x.teamNo)).toEqual([1, 2]);
+    const next = (await get<{ nextTeamNo: number; needCount: number; achievedCount: number; startTime: string }>('/api/userMiningTeam/selectNextGradeStuff')).data;
+    expect(next).toMatchObject({ nextTeamNo: 3, needType: 2, needCount: 8, achievedCount: 4 });
+    expect(next.startTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    const fields = (await get<Field[]>('/api/userGemFiled/selectOpenedGemFiled')).data;
+    expect(fields.map((f) => f.status).sort()).toEqual([1, 2]);
+    expect(Number(balance())).toBeGreaterThanOrEqual(100);
+  });
+
+  it('lists five sizes, the free starter first, and team-1 friends with what they dug', async () => {
+    const list = await offers();
+    expect(list.map((c) => c.fieldType)).toEqual([1, 2, 3, 4, 5]);
+    expect(list[0]?.needGem).toBe(0);
+    const friends = (await post<{ data: { aidMining: number; miningStatus: number }[]; total: number }>('/api/user/selectAllFriendDetails', { currentPage: 1, pageSize: 20, teamType: 1 })).data;
+    expect(friends.total).toBe(6);
+    expect(friends.data.filter((f) => f.miningStatus === 3)).toHaveLength(4);
+  });
+});
+
+describe('opening a mine', () => {
+  it('debits the price with a ledger row and lists the new mine', async () => {
+    setBalance('150.25');
+    const small = (await offers())[1];
+    const res = await post('/api/userGemFiled/userOpenNewFiled', { filedId: small?.id ?? 0 });
+    expect(res.code).toBe(0);
+    expect(balance()).toBe('50.25');
+    expect(ledger(7)).toEqual(['100', '100']);
+    const fields = (await get<Field[]>('/api/userGemFiled/selectOpenedGemFiled')).data;
+    expect(fields[0]).toMatchObject({ filedType: 2, filedNo: 2, yetOutput: 0, status: 1 });
+  });
+
+  it.each([
+    ['99.99', '短'],
+    ['0', '零'],
+  ])('refuses a short balance of %s with a Chinese message and writes nothing', async (amount) => {
+    setBalance(amount);
+    const small = (await offers())[1];
+    t.clock.advance(60_000);
+    headers = t.signIn();
+    const before = dbDigest(t.ctx.db);
+    const res = await post('/api/userGemFiled/userOpenNewFiled', { filedId: small?.id ?? 0 });
+    expect(res.code).not.toBe(0);
+    expect(res.message).toMatch(/[\u4e00-\u9fa5]/);
+    expect(balance()).toBe(amount);
+    expect(dbDigest(t.ctx.db)).toBe(before);
+  });
+
+  it('refuses the free starter mine, which is not for sale', async () => {
+    const starter = (await offers())[0];
+    const res = await post('/api/userGemFiled/userOpenNewFiled', { filedId: starter?.id ?? 0 });
+    expect(res.code).not.toBe(0);
+  });
+
+  it('two openings racing over one balance: one succeeds, the balance never goes negative', async () => {
+    setBalance('150');
+    const small = (await offers())[1];
+    const answers = await Promise.all([1, 2].map(() => post('/api/userGemFiled/userOpenNewFiled', { filedId: small?.id ?? 0 })));
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 1]);
+    expect(balance()).toBe('50');
+  });
+});
+
+describe('settlement', () => {
+  it('settling twice at one moment credits once', async () => {
+    t.clock.advance(DAY_MS);
+    await get('/api/user/selectMiningGemPDetails');
+    const after1 = balance();
+    const rows1 = t.ctx.db.prepare('SELECT COUNT(*) FROM gem_deal_records').pluck().get();
+    await get('/api/user/selectMiningGemPDetails');
+    await get('/api/userGemFiled/selectOpenedGemFiled');
+    expect(balance()).toBe(after1);
+    expect(t.ctx.db.prepare('SELECT COUNT(*) FROM gem_deal_records').pluck().get()).toBe(rows1);
+    expect(new Big(after1).gt('1288.5')).toBe(true);
+  });
+
+  it('credits one day of every source as ledger rows of their kinds', async () => {
+    const start = new Big(balance());
+    t.clock.advance(DAY_MS);
+    await get('/api/user/selectMiningGemPDetails');
+    // 3 cards at grade 3 (1.2 a day); team 1: 1+2+3+1 cards × 0.2; team 2: 2+3 cards × 0.1; the small mine 4 a day.
+    expect(ledger(1).at(-1)).toBe('3.6');
+    expect(ledger(10).at(-1)).toBe('1.4');
+    expect(ledger(11).at(-1)).toBe('0.5');
+    expect(ledger(8).at(-1)).toBe('4');
+    expect(new Big(balance()).minus(start).toString()).toBe('9.5');
+  });
+
+  it('a mine stops at its total and reports status 2', async () => {
+    t.clock.advance(60 * DAY_MS);
+    headers = t.signIn();
+    const fields = (await get<Field[]>('/api/userGemFiled/selectOpenedGemFiled')).data;
+    expect(fields.every((f) => f.status === 2 && f.yetOutput === f.grossOutput)).toBe(true);
+  });
+
+  it('primary mining rises a grade on the way without depending on how often it is read', () => {
+    const once = primaryYield(new Big('59'), 3, 2 * DAY_MS);
+    let dug = new Big('59');
+    for (let i = 0; i < 48; i++) dug = dug.plus(primaryYield(dug, 3, DAY_MS / 24));
+    expect(dug.minus(59).minus(once).abs().lt('0.000001')).toBe(true);
+    // 1 diamond at 1.0 a card, then the rest of the two days at 1.2.
+    expect(once.gt('6')).toBe(true);
+  });
+
+  it('opens team 3 once team 1 has enough valid teammates', async () => {
+    t.ctx.db.prepare('UPDATE mining_team_conditions SET need_count = ? WHERE team_no = 3').run('4');
+    const teams = (await post<{ teamNo: number }[]>('/api/userMiningTeam/selectMiningTeamsDetails')).data;
+    expect(teams.map((x) => x.teamNo)).toEqual([1, 2, 3]);
+    const next = (await get<{ nextTeamNo: number }>('/api/userMiningTeam/selectNextGradeStuff')).data;
+    expect(next.nextTeamNo).toBe(4);
+  });
+});
+
+describe('card offer', () => {
+  it('answers the offer with its designs, pages the designs and the shop managers', async () => {
+    const offer = (await get<{ stock: number; status: number; flashCardList: unknown[] }>('/api/flashCard/getSellFlashCard')).data;
+    expect(offer.status).toBe(1);
+    expect(offer.flashCardList).toHaveLength(12);
+    const page2 = (await get<{ data: unknown[]; total: number }>('/api/flashCard/selectFlashCardDetails?currentPage=2&pageSize=5')).data;
+    expect(page2).toMatchObject({ total: 12 });
+    expect(page2.data).toHaveLength(5);
+    const sellers = (await post<{ data: { wxNumber: string; qqNumber: string }[] }>('/api/bazaarPower/selectBazaarSeller', { currentPage: 1, pageSize: 5 })).data;
+    expect(sellers.data).toHaveLength(3);
+    expect(sellers.data.every((s) => s.wxNumber !== '' && s.qqNumber !== '')).toBe(true);
+  });
+
+  it('the sandbox control sets the offer sold out', async () => {
+    const res = await t.call({ method: 'POST', url: '/sandbox/cards/offer', headers: FORM, payload: form({ stock: 0 }) });
+    expect(res.body.code).toBe(0);
+    const offer = (await get<{ stock: number; status: number }>('/api/flashCard/getSellFlashCard')).data;
+    expect(offer).toMatchObject({ stock: 0, status: 1 });
+  });
+});
