@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { activeScreen, useJourney } from './support/journey'
+import { touchDrag } from './support/touch'
 
 const HOME = 'pages/tabPage/home/home'
 const MARKET = 'pages/tabPage/market/market'
@@ -51,5 +52,29 @@ describe('home and market tabs', () => {
     await expect.poll(() => activeScreen(page, HOME).evaluate((el) => (el as HTMLElement & { __mark?: number }).__mark)).toBe(42)
     await expect.poll(() => activeScreen(page, HOME).getByTestId('product-cell').count()).toBe(20)
     expect(bannerAsks).toHaveLength(1)
+  })
+})
+
+describe('banner carousel', () => {
+  const j = useJourney()
+
+  it('cross-fades the background pictures while the strip is dragged, and settles on the next banner', async () => {
+    const { page } = j
+    await j.open()
+    const home = activeScreen(page, HOME)
+    const strip = home.locator('.swiper__strip')
+    await expect.poll(() => home.locator('.swiper__bg-img').count()).toBeGreaterThanOrEqual(3)
+    const opacity = (i: number) => home.locator('.swiper__bg-img').nth(i).evaluate((el) => Number(getComputedStyle(el).opacity))
+    const box = await strip.boundingBox()
+    if (!box) throw new Error('no carousel strip')
+    const y = box.y + box.height / 2
+    const finger = await touchDrag(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.55, y }, { steps: 8 })
+    await expect.poll(() => opacity(1)).toBeGreaterThan(0.1)
+    expect(await opacity(0)).toBeLessThan(0.9)
+    await finger.moveTo({ x: box.x + box.width * 0.2, y }, 8)
+    await finger.release()
+    await expect.poll(() => opacity(1)).toBe(1)
+    expect(await opacity(0)).toBe(0)
+    await expect.poll(() => home.locator('.swiper__dot').nth(1).getAttribute('class')).toContain('swiper__dot--on')
   })
 })

@@ -13,6 +13,8 @@ import HomeScreen from './pages/tabPage/home/home'
 import HomeView from './pages/tabPage/home/home.vue'
 import { ENTRY_ROUTE } from './config/routes'
 import './shell/global.css'
+// Lets Vant's touch controls (the carousel, swiped pages) follow a desktop mouse too; touch screens are untouched.
+import '@vant/touch-emulator'
 
 primeView(ENTRY_ROUTE, HomeView)
 const app = createApp({
