@@ -66,7 +66,7 @@ describe('orders', () => {
     ['an unknown product', () => ({ productId: 999_999 }), '商品不存在或已下架'],
     ['WeChat pay', () => ({ payFtu: 1 }), '暂不支持该支付方式'],
     ['too many items', () => ({ buyCount: 100 }), '单次最多购买99件'],
-  ])('refuses %s and writes nothing', async (_name, over, message) => {
+  ])('refuses %s and writes nothing', async (_name, over: () => Record<string, number>, message) => {
     const theirs = t.signIn(OTHER_USER);
     await t.call({
       method: 'POST',

@@ -1,5 +1,6 @@
 import type { Ports } from '../ports'
-import { absentAlipay, absentWechat } from './absent'
+import { absentWechat } from './absent'
+import { sandboxAlipay } from './alipayCashier'
 import { vantFeedback } from './feedback'
 import { localStorageKeyValue } from './keyValue'
 import { consoleLog, webClipboard, webPermissions } from './misc'
@@ -14,7 +15,7 @@ export function webPorts(): Ports {
     systemInfo: webSystemInfo,
     permissions: webPermissions,
     wechat: absentWechat,
-    alipay: absentAlipay,
+    alipay: sandboxAlipay(),
     clipboard: webClipboard,
     log: consoleLog,
   }

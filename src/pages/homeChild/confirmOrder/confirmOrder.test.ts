@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest'
+import { openScreen, settle, testApp, type TestApp } from '../../../../test/support/harness'
+import { encodeData } from '@/core/query'
+import type ConfirmOrderScreen from './confirmOrder'
+import type AddressListScreen from '../../address/list/list'
+
+const PENDING = '您有一笔待支付订单!请先支付或取消后再购买!'
+const address = { addressId: 8, consignee: '林青岚', userTel: '13800138000', region: '浙江省 宁波市 北仑区', detailsAddress: '港湾路88号', status: 1 }
+const product = (price: number) => ({ productId: 5, productTitle: '公仔', productPrice: price, coverPicture: '/c.png', productPictureList: ['/a.png'] })
+const offer = { id: 3, sellTitle: '星湾熊闪卡', cardPrice: 19.9, coverPicture: '/card.png', flashCardList: [{ flashCardName: '1号' }] }
+
+async function open(query: string, opts: { address?: object | null; t?: TestApp } = {}) {
+  const t = opts.t ?? testApp()
+  t.backend.ok('/api/userAddress/selectUserDefaultAddress', opts.address === undefined ? address : opts.address)
+  const screen = await openScreen<ConfirmOrderScreen>(t, `/pages/homeChild/confirmOrder/confirmOrder?${query}`)
+  // Taps are throttled on the app's clock; step it past the window before each tap.
+  let clock = 1_000_000
+  t.ctx.now = () => clock
+  const tap = async () => {
+    clock += 2000
+    void screen.submit()
+    await settle()
+    await t.ctx.nav.idle()
+    await settle()
+  }
+  return { t, screen, tap }
+}
+
+describe('order confirmation totals', () => {
+  it('a card purchase of 3 at 19.9 totals 59.7 and the count stays fixed', async () => {
+    const { screen } = await open(`data=${encodeData(offer)}&from=2&buyTotal=3`)
+    expect(screen.state).toMatchObject({ buyTotal: 3, totalPrice: 59.7 })
+    expect(screen.title).toBe('星湾熊闪卡')
+    screen.changeCount(5)
+    expect(screen.state.buyTotal).toBe(3)
+  })
+
+  it('a product starts at count 1 with the unit price, and 4 × 0.1 is exactly 0.4', async () => {
+    const { screen } = await open(`data=${encodeData(product(0.1))}&from=1`)
+    expect(screen.state).toMatchObject({ buyTotal: 1, totalPrice: 0.1 })
+    screen.changeCount(4)
+    expect(screen.state.totalPrice).toBe(0.4)
+  })
+})
+
+describe('submitting', () => {
+  it.each([
+    ['WeChat wins over a missing address', 1, null, '敬请期待'],
+    ['no address', 2, null, '请先选择收货地址'],
+  ])('%s: toast and nothing sent', async (_name, payWay, addr, toast) => {
+    const { t, screen, tap } = await open(`data=${encodeData(product(9.9))}&from=1`, { address: addr })
+    screen.choosePayWay(payWay)
+    await tap()
+    expect(t.feedback.lastToast).toBe(toast)
+    expect(t.backend.calls('/api/buyOrder/submitStoreOrder')).toHaveLength(0)
+    expect(screen.state.payWay).toBe(payWay)
+  })
+
+  it.each([
+    ['product', `data=${encodeData(product(9.9))}&from=1`, '/api/buyOrder/submitStoreOrder', { addressId: '8', productId: '5', payFtu: '2', buyCount: '2' }],
+    ['cards', `data=${encodeData(offer)}&from=2&buyTotal=2`, '/api/buyOrder/submitFlashCardOrder', { addressId: '8', id: '3', payFtu: '2', buyCount: '2' }],
+  ])('a %s order goes to Alipay unchanged and, paid, the order list replaces the screen', async (_name, query, path, fields) => {
+    const { t, screen, tap } = await open(query)
+    screen.changeCount(2)
+    t.backend.ok(path, 'app_id=1&biz=x&sign=a+b/c=')
+    t.backend.ok('/api/buyOrder/selectUserOrder', { data: [] })
+    await tap()
+    expect(t.backend.last(path)?.fields).toEqual(fields)
+    expect(t.ports.alipay.orders).toEqual(['app_id=1&biz=x&sign=a+b/c='])
+    expect(t.ctx.nav.top?.path).toBe('pages/myChild/order/order')
+    expect(t.ctx.nav.stack.some((e) => e.path === 'pages/homeChild/confirmOrder/confirmOrder')).toBe(false)
+  })
+
+  it('a cancelled payment toasts "支付取消" and stays', async () => {
+    const { t, tap } = await open(`data=${encodeData(product(9.9))}&from=1`)
+    t.backend.ok('/api/buyOrder/submitStoreOrder', 'order-text')
+    t.ports.alipay.next = { kind: 'cancelled' }
+    await tap()
+    expect(t.feedback.lastToast).toBe('支付取消')
+    expect(t.ctx.nav.top?.path).toBe('pages/homeChild/confirmOrder/confirmOrder')
+  })
+
+  it('the pending-order refusal asks first, and confirming opens the order list', async () => {
+    const { t, tap } = await open(`data=${encodeData(product(9.9))}&from=1`)
+    t.backend.refuse('/api/buyOrder/submitStoreOrder', 1, PENDING)
+    t.backend.ok('/api/buyOrder/selectUserOrder', { data: [] })
+    await tap()
+    const [dialog] = t.feedback.openDialogs
+    expect(dialog).toMatchObject({ title: `${PENDING}前往查看。`, content: '', showCancel: true })
+    dialog?.answer(false)
+    await settle()
+    await t.ctx.nav.idle()
+    expect(t.ctx.nav.top?.path).toBe('pages/homeChild/confirmOrder/confirmOrder')
+    await tap()
+    t.feedback.openDialogs[0]?.answer(true)
+    await settle()
+    await t.ctx.nav.idle()
+    expect(t.ctx.nav.top?.path).toBe('pages/myChild/order/order')
+    expect(t.ports.alipay.orders).toEqual([])
+  })
+
+  it('another refusal toasts its message; repeated taps within 2000 ms send one request', async () => {
+    const { t, screen } = await open(`data=${encodeData(product(9.9))}&from=1`)
+    t.backend.refuse('/api/buyOrder/submitStoreOrder', 1, '商品不存在或已下架')
+    t.ctx.now = () => 5_000_000
+    await Promise.all([screen.submit(), screen.submit()])
+    await settle()
+    expect(t.backend.calls('/api/buyOrder/submitStoreOrder')).toHaveLength(1)
+    expect(t.feedback.lastToast).toBe('商品不存在或已下架')
+  })
+})
+
+describe('picking an address', () => {
+  it('without a default, the address picked in the list shows at once, without a reload', async () => {
+    const { t, screen } = await open(`data=${encodeData(product(9.9))}&from=1`, { address: null })
+    expect(screen.hasAddress).toBe(false)
+    t.backend.ok('/api/userAddress/selectUserAllAddress', [address])
+    screen.pickAddress(false)
+    await t.ctx.nav.idle()
+    await settle()
+    const list = t.ctx.nav.top?.model as AddressListScreen
+    expect(t.ctx.nav.top?.path).toBe('pages/address/list/list')
+    list.pick(address)
+    await t.ctx.nav.idle()
+    await settle()
+    expect(t.ctx.nav.top?.model).toBe(screen)
+    expect(screen.state.addressData).toEqual(address)
+    expect(t.backend.calls('/api/userAddress/selectUserDefaultAddress')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,130 @@
+import { Screen } from '@/core/screen'
+import type { AppContext } from '@/core/context'
+import { decodeData, type Query } from '@/core/query'
+import { TapThrottle } from '@/core/throttle'
+import {
+  ADDRESS_PICKER,
+  ORDER_LIST,
+  PENDING_ORDER_MESSAGE,
+  type CardOfferItem,
+  type ShopProduct,
+  type UserAddress,
+} from '@/core/orderRecords'
+
+export interface PayWay {
+  id: number
+  name: string
+  icon: string
+}
+
+interface ConfirmOrderState {
+  from: string
+  lastPageData: Partial<ShopProduct & CardOfferItem>
+  addressData: UserAddress | '' | null
+  payWayList: PayWay[]
+  payWay: number
+  buyTotal: number
+  totalPrice: number
+}
+
+const WECHAT = 1
+
+/** Every purchase, a product or a box of cards, is submitted and paid here. */
+export default class ConfirmOrderScreen extends Screen<ConfirmOrderState> {
+  private readonly submitGate = new TapThrottle(2000, () => this.ctx.now())
+  private readonly changeGate = new TapThrottle(2000, () => this.ctx.now())
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      from: '',
+      lastPageData: {},
+      addressData: '',
+      payWayList: [
+        { id: 2, name: '支付宝', icon: '/static/images/public/ali.png' },
+        { id: 1, name: '微信', icon: '/static/images/public/wx.png' },
+      ],
+      payWay: 2,
+      buyTotal: 1,
+      totalPrice: 0,
+    })
+  }
+
+  get isCards(): boolean {
+    return this.state.from === '2'
+  }
+
+  get hasAddress(): boolean {
+    const a = this.state.addressData
+    return typeof a === 'object' && a !== null
+  }
+
+  /** Unit price of the item as the server gives it. */
+  get unitPrice(): number | undefined {
+    const item = this.state.lastPageData
+    return this.isCards ? item.cardPrice : item.productPrice
+  }
+
+  get title(): string | undefined {
+    const item = this.state.lastPageData
+    return this.isCards ? item.sellTitle : item.productTitle
+  }
+
+  override onLoad(query: Query): void {
+    const { $count } = this.ctx
+    this.state.from = query.from ?? ''
+    const item = decodeData<ConfirmOrderState['lastPageData']>(query.data)
+    this.state.lastPageData = item && typeof item === 'object' ? item : {}
+    if (this.isCards) {
+      this.state.buyTotal = Number(query.buyTotal ?? 1)
+      this.state.totalPrice = $count.accMul(this.state.buyTotal, this.unitPrice ?? 0)
+    } else {
+      this.state.totalPrice = $count.accMul(this.unitPrice ?? 0, 1)
+    }
+    void this.ctx.$api.get<UserAddress | null>({ url: '/api/userAddress/selectUserDefaultAddress' }).then((res) => {
+      this.state.addressData = res?.data ?? ''
+    })
+  }
+
+  /** The count stepper (products only). */
+  changeCount(count: number): void {
+    if (this.isCards) return
+    this.state.buyTotal = Math.max(1, Math.floor(count))
+    this.state.totalPrice = this.ctx.$count.accMul(this.unitPrice ?? 0, this.state.buyTotal)
+  }
+
+  choosePayWay(id: number): void {
+    this.state.payWay = id
+  }
+
+  /** "修改" (throttled) and the "请选择收货地址" row. */
+  pickAddress(throttled = true): void {
+    if (throttled && !this.changeGate.accept()) return
+    void this.ctx.nav.push(ADDRESS_PICKER)
+  }
+
+  /** "立即结算". */
+  async submit(): Promise<void> {
+    if (!this.submitGate.accept()) return
+    const { feedback, $api, nav, ports } = this.ctx
+    if (this.state.payWay === WECHAT) return feedback.toast('敬请期待')
+    const address = this.state.addressData
+    if (typeof address !== 'object' || address === null) return feedback.toast('请先选择收货地址')
+    const item = this.state.lastPageData
+    const { payWay: payFtu, buyTotal: buyCount } = this.state
+    const res = this.isCards
+      ? await $api.postXXX<string>({ url: '/api/buyOrder/submitFlashCardOrder', data: { addressId: address.addressId, id: item.id, payFtu, buyCount } })
+      : await $api.postXXX<string>({ url: '/api/buyOrder/submitStoreOrder', data: { addressId: address.addressId, productId: item.productId, payFtu, buyCount } })
+    if (Number(res?.code) === 0) {
+      const outcome = await ports.alipay.pay(String(res.data))
+      if (outcome.kind === 'paid') void nav.redirect(`/${ORDER_LIST}`)
+      else feedback.toast('支付取消')
+      return
+    }
+    if (res?.message === PENDING_ORDER_MESSAGE) {
+      const go = await feedback.confirm({ title: `${PENDING_ORDER_MESSAGE}前往查看。`, content: '', showCancel: true })
+      if (go) void nav.redirect(`/${ORDER_LIST}`)
+      return
+    }
+    feedback.toast(res?.message ?? '')
+  }
+}

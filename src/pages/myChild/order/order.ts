@@ -1,0 +1,167 @@
+import { Screen } from '@/core/screen'
+import type { AppContext } from '@/core/context'
+import { PagedLoader, type PageAnswer } from '@/core/pagedList'
+import { TapThrottle } from '@/core/throttle'
+import { minutesSeconds, orderDetailsAddress, type BuyOrder } from '@/core/orderRecords'
+
+/** A list card: the order as loaded plus its running countdown. */
+export interface OrderCard extends BuyOrder {
+  /** Milliseconds left, for state-1 orders. */
+  remaining: number
+  /** "mm:ss" of `remaining`. */
+  countdown: string
+}
+
+interface OrderListState {
+  isTypeActiveIndex: number
+  typeList: string[]
+  orderData: OrderCard[]
+  pageNum: number
+  loadMore: boolean
+}
+
+export const PAGE_SIZE = 20
+const TAB_STATUS = ['', 1, 2, 3] as const
+const UNPAID = 1
+
+/** The user's orders by state, with the countdown to each unpaid order's automatic cancellation. */
+export default class OrderListScreen extends Screen<OrderListState> {
+  private readonly pages: PagedLoader<OrderCard>
+  private readonly cancelGate = new TapThrottle(1000, () => this.ctx.now())
+  private ticker: ReturnType<typeof setInterval> | undefined
+  /** When each unpaid card's countdown reaches zero, on the app's clock. */
+  private readonly deadlines = new Map<OrderCard['id'], number>()
+  private readonly ended = new Set<OrderCard['id']>()
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      isTypeActiveIndex: 0,
+      typeList: ['全部', '待付款', '待发货', '待收货'],
+      orderData: [],
+      pageNum: 1,
+      loadMore: true,
+    })
+    this.pages = new PagedLoader<OrderCard>(
+      this.state,
+      {
+        get: () => this.state.orderData,
+        set: (rows) => {
+          this.state.orderData = rows
+          this.restartCountdowns()
+        },
+      },
+      (page) =>
+        ctx.$api.postXXX<PageAnswer<OrderCard>>({
+          url: '/api/buyOrder/selectUserOrder',
+          data: { currentPage: page, pageSize: PAGE_SIZE, status: TAB_STATUS[this.state.isTypeActiveIndex] ?? '' },
+        }),
+      (row) => ({ ...row, remaining: Number(row.cancelCoDo) || 0, countdown: minutesSeconds(Number(row.cancelCoDo) || 0) }),
+    )
+  }
+
+  override onShow(): void {
+    void this.pages.reload()
+  }
+
+  // Later pages load on reach-bottom.
+  override onReachBottom(): void {
+    void this.pages.next()
+  }
+
+  override onUnload(): void {
+    this.stopTicker()
+  }
+
+  selectTab(index: number): void {
+    this.state.isTypeActiveIndex = index
+    void this.pages.reload()
+  }
+
+  private reload(): void {
+    void this.pages.reload()
+  }
+
+  // Every load rebuilds the cards, so each countdown restarts from the server's fresh value.
+  private restartCountdowns(): void {
+    const now = this.ctx.now()
+    this.deadlines.clear()
+    this.ended.clear()
+    for (const card of this.state.orderData) {
+      if (Number(card.status) === UNPAID) this.deadlines.set(card.id, now + card.remaining)
+    }
+    this.stopTicker()
+    if (this.deadlines.size > 0) this.ticker = setInterval(() => this.tick(), 1000)
+  }
+
+  private stopTicker(): void {
+    if (this.ticker !== undefined) clearInterval(this.ticker)
+    this.ticker = undefined
+  }
+
+  private tick(): void {
+    const now = this.ctx.now()
+    for (const card of this.state.orderData) {
+      const deadline = this.deadlines.get(card.id)
+      if (deadline === undefined) continue
+      card.remaining = Math.max(0, deadline - now)
+      card.countdown = minutesSeconds(card.remaining)
+      if (card.remaining === 0 && !this.ended.has(card.id)) {
+        this.ended.add(card.id)
+        void this.countdownEnded(card)
+      }
+    }
+  }
+
+  /** The countdown reached zero: cancel at once, no dialog, no overlay, no toast on success. */
+  private async countdownEnded(card: OrderCard): Promise<void> {
+    const res = await this.ctx.$api.postXXX({ url: '/api/buyOrder/manualCancelOrder', data: { id: card.id } })
+    if (Number(res?.code) === 0) this.reload()
+    else this.ctx.feedback.toast(res?.message ?? '')
+  }
+
+  /** "取消订单". */
+  async cancelOrder(card: OrderCard): Promise<void> {
+    if (!this.cancelGate.accept()) return
+    const { feedback, $api } = this.ctx
+    if (!(await feedback.confirm({ title: '是否取消该订单？', content: '', showCancel: true }))) return
+    feedback.loading('取消中')
+    const res = await $api.postXXX({ url: '/api/buyOrder/manualCancelOrder', data: { id: card.id } })
+    feedback.hideLoading()
+    if (Number(res?.code) === 0) {
+      this.reload()
+      feedback.toast('取消成功')
+    } else {
+      feedback.toast(res?.message ?? '')
+    }
+  }
+
+  /** "去付款": the outcome is not awaited; the next show reloads the list. */
+  async continuePay(card: OrderCard): Promise<void> {
+    const { feedback, $api, ports } = this.ctx
+    if (!(await feedback.confirm({ title: '是否继续支付？', content: '', showCancel: true }))) return
+    feedback.loading('支付')
+    const res = await $api.postXXX<string>({ url: '/api/buyOrder/continueToPay', data: { orderNo: card.orderNo } })
+    feedback.hideLoading()
+    if (Number(res?.code) === 0) void ports.alipay.pay(String(res.data))
+    else feedback.toast(res?.message ?? '')
+  }
+
+  /** "确认收货". */
+  async confirmReceipt(card: OrderCard): Promise<void> {
+    const { feedback, $api } = this.ctx
+    if (!(await feedback.confirm({ title: '是否确认收货？', content: '', showCancel: true }))) return
+    feedback.loading('确认中')
+    const res = await $api.postXXX({ url: '/api/buyOrder/userConfirmReceipt', data: { id: card.id } })
+    feedback.hideLoading()
+    if (Number(res?.code) === 0) {
+      this.reload()
+      feedback.toast('已收货')
+    } else {
+      feedback.toast(res?.message ?? '')
+    }
+  }
+
+  openDetails(card: OrderCard): void {
+    void this.ctx.nav.push(orderDetailsAddress(card.id))
+  }
+}

@@ -1,0 +1,54 @@
+import { Screen } from '@/core/screen'
+import type { AppContext } from '@/core/context'
+import type { Query } from '@/core/query'
+import { productDetailsAddress } from '@/core/routesUsed'
+import { present, type OrderDetails } from '@/core/orderRecords'
+
+interface OrderDetailsState {
+  id: string
+  orderData: Partial<OrderDetails> & { addressData?: string[] }
+}
+
+const SHOP_ORDER = 1
+const NO_PRICE_ORDER = 3
+
+/** One order: state, address, item, numbers, times and amounts. */
+export default class OrderDetailsScreen extends Screen<OrderDetailsState> {
+  constructor(ctx: AppContext) {
+    super(ctx, { id: '', orderData: {} })
+  }
+
+  override onLoad(query: Query): void {
+    this.state.id = query.data ?? ''
+    void this.ctx.$api
+      .postXXX<OrderDetails | null>({ url: '/api/buyOrder/selectOrderDetails', data: { id: this.state.id } })
+      .then((res) => {
+        const order = res?.data
+        if (!order || typeof order !== 'object') return
+        const address = order.addressDetails
+        this.state.orderData = typeof address === 'string' && address !== '' ? { ...order, addressData: address.split(',') } : { ...order }
+      })
+  }
+
+  get showsPrice(): boolean {
+    return Number(this.state.orderData.orderType) !== NO_PRICE_ORDER
+  }
+
+  /** "应付金额：" while unpaid, "实付金额：" afterwards; undefined when there is no amount. */
+  get amountLabel(): string | undefined {
+    const o = this.state.orderData
+    if (!present(o.actuallyPaid)) return undefined
+    return Number(o.status) === 1 ? '应付金额：' : '实付金额：'
+  }
+
+  openItem(): void {
+    const o = this.state.orderData
+    if (Number(o.orderType) !== SHOP_ORDER || !present(o.productId)) return
+    void this.ctx.nav.push(productDetailsAddress(o.productId as NonNullable<OrderDetails['productId']>))
+  }
+
+  async copy(text: string | null | undefined): Promise<void> {
+    if (!present(text)) return
+    if (await this.ctx.ports.clipboard.write(String(text))) this.ctx.feedback.toast('复制成功')
+  }
+}

@@ -1,0 +1,63 @@
+import { makeSettings } from '@/config/settings'
+import type { AlipayPort, PaymentResult } from '../ports'
+
+/** What the sandbox's cashier answers about an order string. */
+export interface CashierOrder {
+  orderNo: string
+  title: string
+  amount: number
+}
+
+interface Envelope<T> {
+  code: number
+  message: string
+  data: T
+}
+
+export interface CashierApi {
+  /** The amount and title of an order string; a failure answers its message. */
+  lookUp(orderString: string): Promise<Envelope<CashierOrder | null>>
+  /** Settles the order through the sandbox. */
+  settle(orderString: string): Promise<Envelope<unknown>>
+}
+
+function cashierApi(base: string): CashierApi {
+  const call = async <T>(path: string, orderString: string): Promise<Envelope<T>> => {
+    try {
+      const res = await fetch(base + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ orderString }),
+      })
+      return (await res.json()) as Envelope<T>
+    } catch {
+      return { code: -1, message: '网络错误请重试', data: null as T }
+    }
+  }
+  return {
+    lookUp: (orderString) => call<CashierOrder | null>('/sandbox/alipay/order', orderString),
+    settle: (orderString) => call('/sandbox/alipay/pay', orderString),
+  }
+}
+
+/**
+ * Alipay in the browser: a cashier sheet of the sandbox over the app. The sheet (and Vue's mount for it) loads on
+ * the first payment only.
+ */
+export function sandboxAlipay(base = makeSettings(import.meta.env).apiServiceUrl): AlipayPort {
+  const api = cashierApi(base)
+  return {
+    async pay(orderInfo: string): Promise<PaymentResult> {
+      const [{ createApp }, { default: Sheet }] = await Promise.all([import('vue'), import('./AlipayCashier.vue')])
+      const host = document.createElement('div')
+      document.body.appendChild(host)
+      const result = await new Promise<PaymentResult>((resolve) => {
+        createApp(Sheet, { orderString: orderInfo, api, onDone: resolve }).mount(host)
+      }).finally(() => host.remove())
+      // On a phone the Alipay app covers this one and the app comes back to the front afterwards; the sheet
+      // stands in for it, so screens that reload on show (the order list) see the new state.
+      document.dispatchEvent(new Event('visibilitychange'))
+      return result
+    },
+  }
+}
