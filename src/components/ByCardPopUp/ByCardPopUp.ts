@@ -1,0 +1,140 @@
+import { ComponentModel } from '@/core/screen'
+import type { AppContext } from '@/core/context'
+import { GAME_REFRESH } from '@/core/eventBus'
+import type { CardOffer, LoadedCardOffer, ShopManagerContact } from '@/core/gameRecords'
+import type { PageAnswer } from '@/core/pagedList'
+import { buildAddress, encodeData } from '@/core/query'
+
+interface ByCardPopUpState {
+  buyCardPopUpShow: boolean
+  buyTotal: number
+  giveMedalTotal: number
+  cardData: LoadedCardOffer | Record<string, never>
+  shopManagerShow: boolean
+  shopManagerData: ShopManagerContact[]
+  pageNum: number
+  loadMore: boolean
+}
+
+export const MIN_BUY = 1
+export const MAX_BUY = 5
+export const CONFIRM_ORDER = 'pages/homeChild/confirmOrder/confirmOrder'
+export const SHOP_MANAGER_LIST = '/pages/publicPage/shopManager/shopManager'
+
+/** Adds the carousel list to an offer as it arrives. */
+export function withPictureList(offer: CardOffer): LoadedCardOffer {
+  const joined = typeof offer.masterPicture === 'string' ? offer.masterPicture : ''
+  return { ...offer, cardPictureList: joined === '' ? [] : joined.split(',') }
+}
+
+/** Whether the offer can be bought here rather than from a shop manager. */
+export function onSale(offer: Partial<CardOffer>): boolean {
+  return Number(offer.stock) > 0 && Number(offer.status) === 1
+}
+
+/** The bottom pop-up that picks a count and goes on to order confirmation, or to the shop managers. */
+export class ByCardPopUp extends ComponentModel<ByCardPopUpState> {
+  private readonly refresh = () => this.loadAll()
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      buyCardPopUpShow: false,
+      buyTotal: 1,
+      giveMedalTotal: 0,
+      cardData: {},
+      shopManagerShow: false,
+      shopManagerData: [],
+      pageNum: 1,
+      loadMore: true,
+    })
+  }
+
+  protected override onCreated(): void {
+    this.loadAll()
+    this.ctx.bus.on(GAME_REFRESH, this.refresh)
+  }
+
+  protected override onDestroyed(): void {
+    this.ctx.bus.off(GAME_REFRESH, this.refresh)
+  }
+
+  get canBuy(): boolean {
+    return onSale(this.state.cardData)
+  }
+
+  private loadAll(): void {
+    void this.ctx.$api.get<CardOffer | null>({ url: '/api/flashCard/getSellFlashCard' }).then((res) => {
+      const offer = res?.data
+      if (!offer || typeof offer !== 'object') return
+      this.state.cardData = withPictureList(offer)
+      this.recount()
+    })
+    this.loadShopManagers()
+  }
+
+  /** Only page 1 is ever shown; once it came back empty nobody is asked again. */
+  private loadShopManagers(): void {
+    if (!this.state.loadMore) return
+    this.state.shopManagerData = []
+    void this.ctx.$api
+      .postXXX<PageAnswer<ShopManagerContact>>({ url: '/api/bazaarPower/selectBazaarSeller', data: { currentPage: 1, pageSize: 5 } })
+      .then((res) => {
+        const rows = Array.isArray(res?.data?.data) ? res.data.data : []
+        if (rows.length === 0) this.state.loadMore = false
+        else this.state.shopManagerData = [...this.state.shopManagerData, ...rows]
+      })
+  }
+
+  private recount(): void {
+    const medal = (this.state.cardData as Partial<CardOffer>).donateMedal ?? 0
+    this.state.giveMedalTotal = this.ctx.$count.accMul(medal, this.state.buyTotal)
+  }
+
+  open(): void {
+    this.state.shopManagerShow = false
+    this.state.buyCardPopUpShow = true
+  }
+
+  closeBuy(): void {
+    this.state.buyCardPopUpShow = false
+  }
+
+  minus(): void {
+    if (this.state.buyTotal > MIN_BUY) this.state.buyTotal--
+    this.recount()
+  }
+
+  plus(): void {
+    if (this.state.buyTotal < MAX_BUY) this.state.buyTotal++
+    this.recount()
+  }
+
+  max(): void {
+    this.state.buyTotal = MAX_BUY
+    this.recount()
+  }
+
+  buy(): void {
+    if (!this.canBuy) return
+    const data = encodeData(this.state.cardData)
+    void this.ctx.nav.push(buildAddress(CONFIRM_ORDER, { data, from: 2, buyTotal: this.state.buyTotal }))
+  }
+
+  findShopManager(): void {
+    this.state.buyCardPopUpShow = false
+    this.state.shopManagerShow = true
+  }
+
+  closeShopManager(): void {
+    this.state.shopManagerShow = false
+    this.state.buyCardPopUpShow = true
+  }
+
+  allShopManagers(): void {
+    void this.ctx.nav.push(SHOP_MANAGER_LIST)
+  }
+
+  async copy(text: string): Promise<void> {
+    if (await this.ctx.ports.clipboard.write(text)) this.ctx.feedback.toast('复制成功')
+  }
+}

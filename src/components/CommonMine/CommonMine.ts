@@ -1,0 +1,97 @@
+import { ComponentModel } from '@/core/screen'
+import type { AppContext } from '@/core/context'
+import { GAME_REFRESH } from '@/core/eventBus'
+import { workTotalOf, type MiningDetails, type MiningTeam, type NextTeamCondition } from '@/core/gameRecords'
+import { buildAddress, encodeData } from '@/core/query'
+import { ByCardPopUp } from '@/components/ByCardPopUp/ByCardPopUp'
+
+export type PrimaryData = MiningDetails & { workTotal: number }
+export type TeamCard = MiningTeam & { workTotal: number }
+export type NextCondition = NextTeamCondition & { scheduleValue: number }
+
+interface CommonMineState {
+  primaryOilFieldData: PrimaryData | ''
+  otherOilFieldData: TeamCard[]
+  nextOilFieldOpenData: NextCondition | ''
+}
+
+export const INVITE_POSTER = '/pages/myChild/invite/invitPoster/invitPoster'
+export const INTRO_PRIMARY = '/pages/gameChild/oilFieldIntrodPrimary/oilFieldIntrodPrimary'
+export const INTRO_MIDDLE = '/pages/gameChild/oilFieldIntrodMiddle/oilFieldIntrodMiddle'
+export const INTRO_ADVANCED = '/pages/gameChild/oilFieldIntrodAdvanced/oilFieldIntrodAdvanced'
+export const OPEN_SCHEDULE = 'pages/gameChild/openSchedule/openSchedule'
+
+/** Level progress in percent, by plain multiplication and not rounded. */
+export function levelPercent(plan: unknown): number {
+  return Number(plan) * 100
+}
+
+export function scheduleValueOf(c: Pick<NextTeamCondition, 'achievedCount' | 'needCount'>): number {
+  return (Number(c.achievedCount) / Number(c.needCount)) * 100
+}
+
+/** Output bubble of a team's worker figures. */
+export function teamBubble(teamNo: number): string {
+  return teamNo === 1 ? '+0.000013' : '+0.000008'
+}
+
+/** The mining levels panel: primary mining, the teams and the condition for the next team. */
+export class CommonMine extends ComponentModel<CommonMineState> {
+  readonly popUp: ByCardPopUp
+  private readonly refresh = () => this.load()
+
+  constructor(ctx: AppContext) {
+    super(ctx, { primaryOilFieldData: '', otherOilFieldData: [], nextOilFieldOpenData: '' })
+    this.popUp = new ByCardPopUp(ctx)
+  }
+
+  protected override onCreated(): void {
+    this.load()
+    this.ctx.bus.on(GAME_REFRESH, this.refresh)
+    this.popUp.create()
+  }
+
+  protected override onDestroyed(): void {
+    this.ctx.bus.off(GAME_REFRESH, this.refresh)
+    this.popUp.destroy()
+  }
+
+  private load(): void {
+    const { $api } = this.ctx
+    void $api.get<MiningDetails | null>({ url: '/api/user/selectMiningGemPDetails' }).then((res) => {
+      const d = res?.data
+      if (d && typeof d === 'object') this.state.primaryOilFieldData = { ...d, workTotal: workTotalOf(d.proMiningCount) }
+    })
+    void $api.postXXX<MiningTeam[] | null>({ url: '/api/userMiningTeam/selectMiningTeamsDetails' }).then((res) => {
+      if (Array.isArray(res?.data)) this.state.otherOilFieldData = res.data.map((t) => ({ ...t, workTotal: workTotalOf(t.miningCount) }))
+    })
+    void $api.get<NextTeamCondition | null>({ url: '/api/userMiningTeam/selectNextGradeStuff' }).then((res) => {
+      const c = res?.data
+      // No condition hides the next-team card.
+      this.state.nextOilFieldOpenData = c && typeof c === 'object' ? { ...c, scheduleValue: scheduleValueOf(c) } : ''
+    })
+  }
+
+  /** The next-team card is shown only for a condition with a non-zero target. */
+  get nextCard(): NextCondition | undefined {
+    const c = this.state.nextOilFieldOpenData
+    return c !== '' && Number(c.needCount) !== 0 ? c : undefined
+  }
+
+  openPopUp(): void {
+    this.popUp.open()
+  }
+
+  go(address: string): void {
+    void this.ctx.nav.push(address)
+  }
+
+  openTeam(teamNo: number): void {
+    void this.ctx.nav.push(buildAddress('pages/gameChild/myFriendsOther/myFriendsOther', { teamNo }))
+  }
+
+  openSchedule(): void {
+    const c = this.nextCard
+    if (c) void this.ctx.nav.push(buildAddress(OPEN_SCHEDULE, { data: encodeData(c) }))
+  }
+}

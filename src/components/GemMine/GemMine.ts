@@ -1,0 +1,56 @@
+import Big from 'big.js'
+import { ComponentModel } from '@/core/screen'
+import type { AppContext } from '@/core/context'
+import { GAME_REFRESH } from '@/core/eventBus'
+import type { OpenedGemField } from '@/core/gameRecords'
+
+export type MineCard = OpenedGemField & { schedule: string; output: string }
+
+export const OPEN_NEW_MINE = '/pages/gameChild/openNewMine/openNewMine'
+const DAY_SECONDS = 86400
+
+function fixed(value: Big, places: number): string {
+  return value.round(places, Big.roundHalfUp).toFixed(places)
+}
+
+/** Progress in percent with two decimals, and the yield per second with six. */
+export function withFigures(f: OpenedGemField): MineCard {
+  let schedule = '0.00'
+  let output = '0.000000'
+  try {
+    const gross = new Big(f.grossOutput)
+    if (!gross.eq(0)) schedule = fixed(new Big(f.yetOutput).div(gross).times(100), 2)
+    output = fixed(new Big(f.dailyOutput).div(DAY_SECONDS), 6)
+  } catch {
+    // A malformed figure shows as zero.
+  }
+  return { ...f, schedule, output }
+}
+
+/** The diamond mines panel: the opened mines with their progress. */
+export class GemMine extends ComponentModel<{ gemMineData: MineCard[] }> {
+  private readonly refresh = () => this.load()
+
+  constructor(ctx: AppContext) {
+    super(ctx, { gemMineData: [] })
+  }
+
+  protected override onCreated(): void {
+    this.load()
+    this.ctx.bus.on(GAME_REFRESH, this.refresh)
+  }
+
+  protected override onDestroyed(): void {
+    this.ctx.bus.off(GAME_REFRESH, this.refresh)
+  }
+
+  private load(): void {
+    void this.ctx.$api.get<OpenedGemField[] | null>({ url: '/api/userGemFiled/selectOpenedGemFiled' }).then((res) => {
+      if (Array.isArray(res?.data)) this.state.gemMineData = res.data.map(withFigures)
+    })
+  }
+
+  openNewMine(): void {
+    void this.ctx.nav.push(OPEN_NEW_MINE)
+  }
+}

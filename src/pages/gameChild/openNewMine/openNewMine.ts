@@ -1,0 +1,97 @@
+import { Screen } from '@/core/screen'
+import type { AppContext } from '@/core/context'
+import { compareDecimal, toFixedDecimal } from '@/core/decimal'
+import type { GemFieldConfig } from '@/core/gameRecords'
+import type { UserInfo } from '@/core/records'
+import { TapThrottle } from '@/core/throttle'
+
+interface Counter {
+  icon: string
+  value: number | string
+}
+
+interface OpenNewMineState {
+  topData: Counter[]
+  mimeData: GemFieldConfig[]
+  confirmOpenShow: boolean
+  handleItem: GemFieldConfig | ''
+}
+
+export const MINE_PLAY_INTRO = '/pages/gameChild/gemMinePlayIntroduction/gemMinePlayIntroduction'
+
+/** The mine sizes on offer, and opening one after a confirmation. */
+export default class OpenNewMineScreen extends Screen<OpenNewMineState> {
+  private readonly gate = new TapThrottle(2000, () => this.ctx.now())
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      topData: [
+        { icon: '/static/images/public/xiong.png', value: 0 },
+        { icon: '/static/images/game/xunzhang.png', value: 0 },
+        { icon: '/static/images/game/zuanshi.png', value: 0 },
+      ],
+      mimeData: [],
+      confirmOpenShow: false,
+      handleItem: '',
+    })
+  }
+
+  override onShow(): void {
+    this.loadCounters()
+    void this.ctx.$api.get<GemFieldConfig[] | null>({ url: '/api/gemFieldConfig/selectGemFiledConfig' }).then((res) => {
+      if (Array.isArray(res?.data)) this.state.mimeData = res.data
+    })
+  }
+
+  private loadCounters(): void {
+    void this.ctx.$api.get<UserInfo | null>({ url: '/api/user/selectUserInfo' }).then((res) => {
+      const u = res?.data
+      if (!u || typeof u !== 'object') return
+      const [cards, medals, gems] = this.state.topData
+      if (cards) cards.value = u.apeCount
+      if (medals) medals.value = u.medalCount
+      if (gems) gems.value = toFixedDecimal(u.gemCount ?? 0, 2)
+    })
+  }
+
+  /** The first entry is the free starter mine and is never offered. */
+  get offers(): GemFieldConfig[] {
+    return this.state.mimeData.slice(1)
+  }
+
+  /** "确定开启" is active when the balance, rounded to 2 decimals, covers the price. */
+  get canOpen(): boolean {
+    const item = this.state.handleItem
+    if (item === '') return false
+    const gems = this.state.topData[2]?.value ?? 0
+    return compareDecimal(gems, item.needGem) >= 0
+  }
+
+  rightClicked(): void {
+    void this.ctx.nav.push(MINE_PLAY_INTRO)
+  }
+
+  choose(item: GemFieldConfig): void {
+    this.state.handleItem = item
+    this.state.confirmOpenShow = true
+  }
+
+  closeConfirm(): void {
+    this.state.confirmOpenShow = false
+  }
+
+  confirmOpen(): void {
+    const item = this.state.handleItem
+    if (item === '' || !this.canOpen) return
+    if (!this.gate.accept()) return
+    void this.ctx.$api.postXXX({ url: '/api/userGemFiled/userOpenNewFiled', data: { filedId: item.id } }).then((res) => {
+      if (res?.code == 0) {
+        this.state.confirmOpenShow = false
+        this.ctx.feedback.toast('已开启')
+        this.loadCounters()
+      } else {
+        this.ctx.feedback.toast(res?.message ?? '')
+      }
+    })
+  }
+}

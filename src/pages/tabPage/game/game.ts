@@ -1,0 +1,67 @@
+import { Screen } from '@/core/screen'
+import type { AppContext } from '@/core/context'
+import { GAME_REFRESH } from '@/core/eventBus'
+import type { MiningDetails } from '@/core/gameRecords'
+import { ByCard } from '@/components/ByCard/ByCard'
+import { ByCardPopUp } from '@/components/ByCardPopUp/ByCardPopUp'
+import { CommonMine } from '@/components/CommonMine/CommonMine'
+import { GemMine } from '@/components/GemMine/GemMine'
+
+interface GameState {
+  userData: MiningDetails | ''
+  isOilFieldTypeActiveIndex: number
+  oilFieldType: string[]
+}
+
+export const GAME_LINKS = {
+  introduction: '/pages/gameChild/gameplayIntroduction/gameplayIntroduction',
+  strategy: '/pages/gameChild/mineStrategy/mineStrategy',
+  battleRoyale: '/pages/battleRoyale/battleRoyale',
+  balance: '/pages/gameChild/myPreciousStone/myPreciousStone',
+  friends: '/pages/gameChild/myFriends/myFriends',
+} as const
+
+/** The flash-card tab: the hub of the mining game. */
+export default class GameScreen extends Screen<GameState> {
+  readonly byCard: ByCard
+  readonly popUp: ByCardPopUp
+  /** The selected panel; only that one exists. */
+  panel: CommonMine | GemMine
+  // The version check takes its place here once it exists.
+
+  constructor(ctx: AppContext) {
+    super(ctx, { userData: '', isOilFieldTypeActiveIndex: 0, oilFieldType: ['星湾熊矿山', '闪钻矿场'] })
+    this.byCard = this.own(new ByCard(ctx))
+    this.popUp = this.own(new ByCardPopUp(ctx))
+    this.panel = this.own(new CommonMine(ctx))
+  }
+
+  override onShow(): void {
+    void this.ctx.$api.get<MiningDetails | null>({ url: '/api/user/selectMiningGemPDetails' }).then((res) => {
+      // An answer without a record empties it: "大逃杀" waits for the next record.
+      this.state.userData = res?.data && typeof res.data === 'object' ? res.data : ''
+    })
+    this.ctx.bus.emit(GAME_REFRESH)
+  }
+
+  selectPanel(index: number): void {
+    if (index !== 0 && index !== 1) return
+    if (index === this.state.isOilFieldTypeActiveIndex) return
+    this.state.isOilFieldTypeActiveIndex = index
+    this.release(this.panel)
+    this.panel = this.own(index === 0 ? new CommonMine(this.ctx) : new GemMine(this.ctx))
+  }
+
+  go(address: string): void {
+    void this.ctx.nav.push(address)
+  }
+
+  openBattleRoyale(): void {
+    if (this.state.userData === '') return
+    this.go(GAME_LINKS.battleRoyale)
+  }
+
+  buyBear(): void {
+    this.popUp.open()
+  }
+}
