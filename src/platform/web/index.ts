@@ -1,10 +1,10 @@
 import type { Ports } from '../ports'
-import { absentWechat } from './absent'
 import { sandboxAlipay } from './alipayCashier'
 import { vantFeedback } from './feedback'
 import { localStorageKeyValue } from './keyValue'
 import { consoleLog, webClipboard, webPermissions } from './misc'
 import { webSystemInfo } from './systemInfo'
+import { wechatSheet } from './wechatSheet'
 import { fetchTransport } from './transport'
 
 export function webPorts(): Ports {
@@ -14,7 +14,7 @@ export function webPorts(): Ports {
     feedback: vantFeedback,
     systemInfo: webSystemInfo,
     permissions: webPermissions,
-    wechat: absentWechat,
+    wechat: wechatSheet(),
     alipay: sandboxAlipay(),
     clipboard: webClipboard,
     log: consoleLog,

@@ -1,0 +1,51 @@
+import type { AppContext } from '@/core/context'
+import { Screen, type ScreenClass } from '@/core/screen'
+import type { TextContentAnswer } from '@/core/signinRecords'
+
+export const TEXT_CONTENT_URL = '/api/textContent/permit/selectTextContent'
+
+/** The backend's type codes of its rich texts. */
+export const TextType = {
+  about: 1,
+  privacy: 2,
+  user: 3,
+  inviteRules: 4,
+  gameplay: 5,
+  mineStrategy: 6,
+  primaryMine: 7,
+  middleMine: 8,
+  advancedMine: 9,
+  diamonds: 10,
+  accountRemoval: 12,
+  gemMinePlay: 13,
+} as const
+
+export interface TextScreenState {
+  content: string
+}
+
+/** A screen that shows one of the backend's rich texts under a title bar. */
+export abstract class TextScreen extends Screen<TextScreenState> {
+  abstract readonly title: string
+  abstract readonly textId: number
+
+  constructor(ctx: AppContext) {
+    super(ctx, { content: '' })
+  }
+
+  // Every show, so coming back from a screen above brings the current text.
+  override onShow(): void {
+    void this.ctx.$api.get<TextContentAnswer | null>({ url: TEXT_CONTENT_URL, data: { id: this.textId } }).then((res) => {
+      const details = res?.data?.contentDetails
+      if (typeof details === 'string') this.state.content = details
+    })
+  }
+}
+
+/** The screen class of one family member. */
+export function textScreen(textId: number, title: string): ScreenClass {
+  return class extends TextScreen {
+    readonly title = title
+    readonly textId = textId
+  }
+}

@@ -1,0 +1,59 @@
+import type { AppContext } from '@/core/context'
+import type { UserInfo } from '@/core/records'
+import { SmsFormScreen, smsFormDefaults, type SmsFormState } from '../../userAccount/_smsForm'
+
+/** 0: the user record has not arrived; 1: no phone bound, the screen binds; 2: a phone is bound, it removes it. */
+export type BoundType = 0 | 1 | 2
+
+interface BindTelState extends SmsFormState {
+  boundType: BoundType
+}
+
+/** "手机号管理": binds a number to the account or removes the bound one. */
+export default class BindTelScreen extends SmsFormScreen<BindTelState> {
+  constructor(ctx: AppContext) {
+    super(ctx, { ...smsFormDefaults(), boundType: 0 })
+  }
+
+  override onShow(): void {
+    this.loadUser()
+  }
+
+  private loadUser(): void {
+    void this.ctx.$api.get<UserInfo | null>({ url: '/api/user/selectUserInfo' }).then((res) => {
+      const user = res?.data
+      // An answer without the record (a refusal) tells nothing about the phone: the screen stays as it is.
+      if (!user || typeof user !== 'object') return
+      if (user.tel) {
+        this.state.tel = user.tel
+        this.state.boundType = 2
+      } else {
+        this.state.tel = ''
+        this.state.boundType = 1
+      }
+      this.runTests()
+    })
+  }
+
+  protected sendCodeRequest() {
+    const { tel, boundType } = this.state
+    return this.ctx.$api.postXXX({ url: '/api/user/boundTelSendSMS', data: { tel, boundType } })
+  }
+
+  /** "确认绑定" / "解除绑定" */
+  submit(): void {
+    if (this.state.boundType === 0 || !this.canSubmit || !this.gate.accept()) return
+    const { tel, noteCode, boundType } = this.state
+    void this.ctx.$api
+      .postXXX({ url: '/api/user/boundTelToAccount', data: { tel, smsCode: noteCode, boundType } })
+      .then((res) => {
+        if (res.code == 0) {
+          this.setNoteCode('')
+          this.loadUser()
+          this.ctx.feedback.toast('操作成功')
+        } else {
+          this.ctx.feedback.toast(res.message)
+        }
+      })
+  }
+}

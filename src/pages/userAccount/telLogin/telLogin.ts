@@ -1,0 +1,42 @@
+import type { AppContext } from '@/core/context'
+import { HOME_ROUTE } from '@/core/navigator'
+import type { Query } from '@/core/query'
+import type { SignInAnswer } from '@/core/signinRecords'
+import { SmsFormScreen, smsFormDefaults, type SmsFormState } from '../_smsForm'
+
+interface TelLoginState extends SmsFormState {
+  inviteCode: string
+}
+
+/** Sign-in with a bound mobile number and an SMS code. */
+export default class TelLoginScreen extends SmsFormScreen<TelLoginState> {
+  constructor(ctx: AppContext) {
+    super(ctx, { ...smsFormDefaults(), inviteCode: '' })
+  }
+
+  override onLoad(query: Query): void {
+    if (query.inviteCode !== undefined) this.state.inviteCode = query.inviteCode
+  }
+
+  protected sendCodeRequest() {
+    return this.ctx.$api.postXXX({ url: '/api/user/permit/telLoginSendSms', data: { tel: this.state.tel } })
+  }
+
+  /** "确认登录" */
+  submit(): void {
+    if (!this.canSubmit || !this.gate.accept()) return
+    const { $api, store, nav, feedback } = this.ctx
+    const { tel, noteCode, inviteCode } = this.state
+    void $api
+      .postXXX<SignInAnswer>({ url: '/api/user/permit/telLogin', data: { tel, smsCode: noteCode, inviteUserId: inviteCode } })
+      .then((res) => {
+        if (res.code == 0) {
+          store.set('userId', res.data.userId)
+          store.set('token', res.data.token)
+          void nav.relaunch(HOME_ROUTE)
+        } else {
+          feedback.toast(res.message)
+        }
+      })
+  }
+}

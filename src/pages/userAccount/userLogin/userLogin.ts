@@ -1,0 +1,81 @@
+import type { AppContext } from '@/core/context'
+import { HOME_ROUTE } from '@/core/navigator'
+import type { Query } from '@/core/query'
+import { Screen } from '@/core/screen'
+import type { SignInAnswer } from '@/core/signinRecords'
+import { TapThrottle } from '@/core/throttle'
+
+interface UserLoginState {
+  authorization: boolean
+  inviteCode: string
+}
+
+export const TEL_LOGIN_ROUTE = '/pages/userAccount/telLogin/telLogin'
+export const USER_AGREEMENT_ROUTE = '/pages/agreement/user/user'
+export const PRIVACY_ROUTE = '/pages/agreement/privacy/privacy'
+const NOT_TICKED = '请阅读并勾选协议'
+
+/** Where every signed-out road ends: WeChat sign-in, or on to phone sign-in. */
+export default class UserLoginScreen extends Screen<UserLoginState> {
+  private readonly gate: TapThrottle
+
+  constructor(ctx: AppContext) {
+    super(ctx, { authorization: false, inviteCode: '' })
+    this.gate = new TapThrottle(2000, () => this.ctx.now())
+  }
+
+  override onLoad(query: Query): void {
+    // Re-arms the session-expiry dialog, which may have been left set by an app that ended with it up.
+    this.ctx.store.set('LoginErrTip', false)
+    if (query.inviteCode) this.state.inviteCode = query.inviteCode
+  }
+
+  /** The tick box: ticks once, and cannot be unticked here. */
+  tick(): void {
+    if (!this.state.authorization) this.state.authorization = true
+  }
+
+  openUserAgreement(): void {
+    void this.ctx.nav.push(USER_AGREEMENT_ROUTE)
+  }
+
+  openPrivacy(): void {
+    void this.ctx.nav.push(PRIVACY_ROUTE)
+  }
+
+  /** "手机号登录" */
+  phoneLogin(): void {
+    if (!this.state.authorization) {
+      this.ctx.feedback.toast(NOT_TICKED)
+      return
+    }
+    void this.ctx.nav.push(`${TEL_LOGIN_ROUTE}?inviteCode=${this.state.inviteCode}`)
+  }
+
+  /** "微信登录" */
+  wechatLogin(): void {
+    if (!this.gate.accept()) return
+    if (!this.state.authorization) {
+      this.ctx.feedback.toast(NOT_TICKED)
+      return
+    }
+    void this.signInWithWechat()
+  }
+
+  private async signInWithWechat(): Promise<void> {
+    const { ports, $api, store, nav, feedback } = this.ctx
+    const grant = await ports.wechat.login()
+    if (grant.kind !== 'authorized') return
+    const res = await $api.postXXX<SignInAnswer>({ url: '/api/user/permit/webLogin', data: { code: grant.code } })
+    if (res.code == 0) {
+      store.set('userId', res.data.userId)
+      store.set('token', res.data.token)
+      // Stored empty when the answer has no inviter, so the home tab shows no welcome.
+      store.set('upAvatar', res.data.upAvatar ?? '')
+      store.set('upUsername', res.data.upUsername ?? '')
+      void nav.relaunch(HOME_ROUTE)
+    } else {
+      feedback.toast(res.message)
+    }
+  }
+}
