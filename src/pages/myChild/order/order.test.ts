@@ -1,0 +1,126 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flush, openScreen, settle, testApp } from '../../../../test/support/harness'
+import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
+import type OrderListScreen from './order'
+
+const LIST = '/api/buyOrder/selectUserOrder'
+const CANCEL = '/api/buyOrder/manualCancelOrder'
+const makeOrder = (over: Record<string, unknown> = {}) => ({
+  id: 1, orderNo: 'QL1', status: 1, masterPicture: '/p.png', productTitle: '公仔', productCount: 1,
+  productPrice: 19.9, actuallyPaid: 19.9, cancelCoDo: 65_000, ...over,
+})
+
+async function openList(rows: (req: RecordedRequest) => unknown[]) {
+  const t = testApp()
+  t.backend.ok(LIST, (req: RecordedRequest) => ({ data: Number(req.fields.currentPage) === 1 ? rows(req) : [] }))
+  const screen = await openScreen<OrderListScreen>(t, '/pages/myChild/order/order')
+  return { t, screen }
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('order list', () => {
+  it.each([
+    [0, ''],
+    [1, '1'],
+    [2, '2'],
+    [3, '3'],
+  ])('tab %i asks for status %j from page 1', async (index, status) => {
+    const { t, screen } = await openList(() => [])
+    screen.selectTab(index)
+    await settle()
+    expect(t.backend.last(LIST)?.fields).toEqual({ currentPage: '1', pageSize: '20', status })
+  })
+
+  it('loads the next page on reach-bottom and stops after an empty page', async () => {
+    const t = testApp()
+    const pages = [Array.from({ length: 20 }, (_, i) => makeOrder({ id: i + 1, status: 2 })), [makeOrder({ id: 21, status: 2 })]]
+    t.backend.ok(LIST, (req: RecordedRequest) => ({ data: pages[Number(req.fields.currentPage) - 1] ?? [] }))
+    const screen = await openScreen<OrderListScreen>(t, '/pages/myChild/order/order')
+    for (let i = 0; i < 3; i++) {
+      screen.onReachBottom()
+      await settle()
+    }
+    expect(screen.state.orderData).toHaveLength(21)
+    expect(t.backend.calls(LIST).map((r) => r.fields.currentPage)).toEqual(['1', '2', '3'])
+  })
+
+  it('counts down as mm:ss and, at zero, cancels without a dialog and reloads', async () => {
+    vi.useFakeTimers()
+    const t = testApp()
+    let cancelled = false
+    t.backend.ok(LIST, () => ({ data: [makeOrder(cancelled ? { status: 5, cancelCoDo: 0 } : {})] }))
+    t.backend.ok(CANCEL, () => ((cancelled = true), null))
+    void t.ctx.nav.relaunch('/pages/myChild/order/order')
+    await vi.advanceTimersByTimeAsync(0)
+    await flush()
+    const screen = t.ctx.nav.top?.model as OrderListScreen
+    expect(screen.state.orderData[0]?.countdown).toBe('01:05')
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(screen.state.orderData[0]?.countdown).toBe('00:59')
+    await vi.advanceTimersByTimeAsync(59_000)
+    await flush()
+    expect(t.backend.calls(CANCEL).map((r) => r.fields)).toEqual([{ id: '1' }])
+    expect(t.feedback.dialogs).toHaveLength(0)
+    expect(t.feedback.loadingHistory).toEqual([])
+    expect(screen.state.orderData[0]?.status).toBe(5)
+    expect(t.feedback.toasts).toEqual([])
+    // No timers are left ticking for a list without unpaid orders.
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.backend.calls(CANCEL)).toHaveLength(1)
+  })
+
+  it('cancelling asks, shows "取消中", then "取消成功" and reloads from page 1', async () => {
+    const { t, screen } = await openList(() => [makeOrder()])
+    t.backend.hold(CANCEL).ok(CANCEL, null)
+    const card = screen.state.orderData[0]
+    if (!card) throw new Error('no card')
+    void screen.cancelOrder(card)
+    await settle()
+    expect(t.feedback.openDialogs[0]).toMatchObject({ title: '是否取消该订单？', showCancel: true })
+    t.feedback.openDialogs[0]?.answer(true)
+    await settle()
+    expect(t.feedback.loadingTitle).toBe('取消中')
+    const loadsBefore = t.backend.calls(LIST).length
+    t.backend.release()
+    await settle()
+    expect(t.feedback.loadingTitle).toBeNull()
+    expect(t.feedback.lastToast).toBe('取消成功')
+    expect(t.backend.calls(LIST).length).toBe(loadsBefore + 1)
+  })
+
+  it('a refused receipt toasts its message and keeps the list; declining a dialog sends nothing', async () => {
+    const { t, screen } = await openList(() => [makeOrder({ status: 3, cancelCoDo: 0 })])
+    t.backend.refuse('/api/buyOrder/userConfirmReceipt', 1, '订单尚未发货，无法确认收货')
+    const card = screen.state.orderData[0]
+    if (!card) throw new Error('no card')
+    void screen.continuePay(card)
+    await settle()
+    t.feedback.openDialogs[0]?.answer(false)
+    void screen.confirmReceipt(card)
+    await settle()
+    t.feedback.openDialogs[0]?.answer(true)
+    await settle()
+    expect(t.backend.calls('/api/buyOrder/continueToPay')).toHaveLength(0)
+    expect(t.feedback.lastToast).toBe('订单尚未发货，无法确认收货')
+    expect(t.feedback.loadingTitle).toBeNull()
+    expect(screen.state.orderData).toHaveLength(1)
+  })
+
+  it('"去付款" hands the fresh order string to Alipay unchanged', async () => {
+    const { t, screen } = await openList(() => [makeOrder()])
+    t.backend.ok('/api/buyOrder/continueToPay', 'signed.text')
+    const card = screen.state.orderData[0]
+    if (!card) throw new Error('no card')
+    void screen.continuePay(card)
+    await settle()
+    expect(t.feedback.openDialogs[0]?.title).toBe('是否继续支付？')
+    t.feedback.openDialogs[0]?.answer(true)
+    await settle()
+    expect(t.feedback.loadingHistory).toEqual(['支付'])
+    expect(t.backend.last('/api/buyOrder/continueToPay')?.fields).toEqual({ orderNo: 'QL1' })
+    expect(t.ports.alipay.orders).toEqual(['signed.text'])
+  })
+})
