@@ -91,9 +91,13 @@ describe('card purchase pop-up', () => {
     expect(t.backend.calls(SELLERS).map((r) => r.fields)).toEqual([{ currentPage: '1', pageSize: '5' }])
   })
 
-  it('a refresh replaces the managers rather than appending them', async () => {
+  it('a refresh replaces the managers rather than appending them, also with two answers in flight', async () => {
     const { t, p } = await popUp()
+    t.backend.hold(SELLERS)
     t.ctx.bus.emit(GAME_REFRESH)
+    t.ctx.bus.emit(GAME_REFRESH)
+    t.backend.release(0)
+    t.backend.release(0)
     await settle()
     expect(p.state.shopManagerData).toEqual([seller])
   })

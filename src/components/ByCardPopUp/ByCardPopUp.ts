@@ -80,8 +80,9 @@ export class ByCardPopUp extends ComponentModel<ByCardPopUpState> {
       .postXXX<PageAnswer<ShopManagerContact>>({ url: '/api/bazaarPower/selectBazaarSeller', data: { currentPage: 1, pageSize: 5 } })
       .then((res) => {
         const rows = Array.isArray(res?.data?.data) ? res.data.data : []
+        // Page 1 replaces what is shown: two refreshes in flight must not list the managers twice.
         if (rows.length === 0) this.state.loadMore = false
-        else this.state.shopManagerData = [...this.state.shopManagerData, ...rows]
+        else this.state.shopManagerData = rows
       })
   }
 
