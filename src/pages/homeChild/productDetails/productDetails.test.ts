@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest'
+import { openScreen, settle, testApp } from '../../../../test/support/harness'
+import { decodeData, parseAddress } from '@/core/query'
+import type ProductDetailsScreen from './productDetails'
+
+const PATH = '/api/product/permit/selectOrderDetailsById'
+const product = (over: Record<string, unknown> = {}) => ({
+  productId: 7, productTitle: '公仔', productPrice: 19.9, coverPicture: '/c.png', masterPicture: '/a.png,/b.png,/c.png', detailsPicture: '/d.png', ...over,
+})
+
+describe('product details', () => {
+  it.each([
+    ['/a.png', ['/a.png']],
+    ['/a.png,/b.png,/c.png', ['/a.png', '/b.png', '/c.png']],
+  ])('splits %j into the carousel pictures', async (masterPicture, list) => {
+    const t = testApp()
+    t.backend.ok(PATH, product({ masterPicture }))
+    const screen = await openScreen<ProductDetailsScreen>(t, '/pages/homeChild/productDetails/productDetails?data=7')
+    expect(t.backend.last(PATH)?.fields).toEqual({ productId: '7' })
+    expect(screen.state.productData.productPictureList).toEqual(list)
+  })
+
+  it('reloads on every show, so a changed price shows on return', async () => {
+    const t = testApp()
+    let price = 19.9
+    t.backend.ok(PATH, () => product({ productPrice: price }))
+    const screen = await openScreen<ProductDetailsScreen>(t, '/pages/homeChild/productDetails/productDetails?data=7')
+    price = 25
+    screen.onShow()
+    await settle()
+    expect(screen.state.productData.productPrice).toBe(25)
+  })
+
+  it('"立即购买" passes the whole record as loaded, pictures list included, with from = 1', async () => {
+    const t = testApp()
+    t.backend.ok(PATH, product()).ok('/api/userAddress/selectUserDefaultAddress', null)
+    const screen = await openScreen<ProductDetailsScreen>(t, '/pages/homeChild/productDetails/productDetails?data=7')
+    const pushed: string[] = []
+    const push = t.ctx.nav.push.bind(t.ctx.nav)
+    t.ctx.nav.push = (a: string) => (pushed.push(a), push(a))
+    screen.buyNow()
+    const { path, query } = parseAddress(pushed[0] ?? '')
+    expect(path).toBe('pages/homeChild/confirmOrder/confirmOrder')
+    expect(query.from).toBe('1')
+    expect(decodeData(query.data)).toEqual({ ...product(), productPictureList: ['/a.png', '/b.png', '/c.png'] })
+  })
+})
