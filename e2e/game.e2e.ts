@@ -4,6 +4,9 @@ import { activeScreen, useJourney } from './support/journey'
 
 const GAME = 'pages/tabPage/game/game'
 const NEW_MINE = 'pages/gameChild/openNewMine/openNewMine'
+const CONFIRM = 'pages/homeChild/confirmOrder/confirmOrder'
+const ORDERS = 'pages/myChild/order/order'
+const ORDER = 'pages/myChild/orderDeatils/orderDeatils'
 
 async function openGameTab(page: Page) {
   await page.getByRole('tab', { name: '闪卡' }).click()
@@ -19,6 +22,50 @@ async function balance(game: ReturnType<typeof activeScreen>): Promise<number> {
 
 describe('game tab', () => {
   const j = useJourney()
+
+  it('buys three cards: confirmation, cashier, the order stored in the chest, and the tab counts them', async () => {
+    const { page } = j
+    await j.openSignedIn(10001)
+    const game = await openGameTab(page)
+    await expect.poll(async () => Number(await game.getByTestId('ape-count').textContent())).toBeGreaterThan(0)
+    const cards = Number(await game.getByTestId('ape-count').textContent())
+
+    await game.getByTestId('by-card-buy').click()
+    const panel = page.getByTestId('buy-panel').filter({ visible: true })
+    await expect.poll(() => panel.getByTestId('buy-now').isVisible()).toBe(true)
+    await panel.getByRole('button', { name: '增加' }).click()
+    await panel.getByRole('button', { name: '增加' }).click()
+    await expect.poll(() => panel.getByTestId('buy-total').textContent()).toBe('3')
+    await panel.getByTestId('buy-now').click()
+
+    const confirm = activeScreen(page, CONFIRM)
+    await expect.poll(() => confirm.getByTestId('card-count').textContent()).toBe('x3')
+    const price = (await j.api<{ data: { cardPrice: number } }>('/api/product/permit/selectSellFlashCard', { method: 'POST' })).data.cardPrice
+    const total = Math.round(price * 300) / 100
+    await expect.poll(async () => Number((await confirm.getByTestId('total').textContent())?.replace('￥', ''))).toBe(total)
+    // The demo user has addresses but no default one: pick the first.
+    await confirm.getByText('请选择收货地址').click()
+    const list = activeScreen(page, 'pages/address/list/list')
+    await list.getByTestId('address-card').first().locator('.card__where').click()
+    await expect.poll(() => confirm.getByTestId('order-address').textContent()).not.toContain('请选择收货地址')
+
+    await confirm.getByRole('button', { name: '立即结算' }).click()
+    const cashier = page.getByRole('dialog', { name: '支付宝收银台' })
+    await expect.poll(() => cashier.getByTestId('cashier-amount').textContent()).toMatch(/^￥\d/)
+    await cashier.getByRole('button', { name: '确认付款' }).click()
+
+    const orders = activeScreen(page, ORDERS)
+    const card = orders.getByTestId('order-card').first()
+    await expect.poll(() => card.textContent()).toContain('x3')
+    await card.getByRole('button', { name: '查看详情' }).click()
+    const details = activeScreen(page, ORDER)
+    await expect.poll(() => details.getByTestId('order-state').textContent()).toBe('已存入卡柜')
+
+    await details.getByRole('button', { name: '返回' }).click()
+    await activeScreen(page, ORDERS).getByRole('button', { name: '返回' }).click()
+    const back = activeScreen(page, GAME)
+    await expect.poll(async () => Number(await back.getByTestId('ape-count').textContent())).toBe(cards + 3)
+  })
 
   it('the panel switch, and opening a new mine that the tab then lists', async () => {
     const { page } = j
