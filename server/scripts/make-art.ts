@@ -1,4 +1,4 @@
-// Writes the demo world's pictures (simple gradient SVG illustrations) into public/img.
+// Writes the demo world's pictures into public/img, in the app's own look: navy and gold over white cards.
 // Run after changing the catalogue: npx tsx server/scripts/make-art.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -7,126 +7,183 @@ import {
   AVATAR_COUNT, BANNER_COUNT, CATALOGUE, CATEGORY_COLORS, type Category,
   avatar, bannerImage, bannerStrip, cardCover, detailsPicture, productCover, productView,
 } from '../src/seed/catalogue';
+import { C, Doc, at, circle, ellipse, g, line, path, rect, rrect, sparkle, star, text } from './art-kit';
+import { GOLDEN, ICE, bearHead, bearSitting, boat, card, cardBox, diamond, lighthouse, skyline, stars, water, waveLine } from './art-motifs';
+import { offerArt, productArt } from './art-products';
 
 const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 
 function write(path: string, svg: string): void {
   const file = join(PUBLIC, path);
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, svg.replace(/\n\s*/g, '\n').trim() + '\n');
+  writeFileSync(file, svg + '\n');
 }
 
-const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+type Draw = (d: Doc, k: number) => string;
 
-/** Shifts a #rrggbb colour's hue-ish by rotating channels a little, for variety inside a category. */
-function tint(hex: string, k: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  const ch = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((c, i) =>
-    Math.max(0, Math.min(255, c + Math.round(Math.sin(k * 1.7 + i * 2.1) * 28))),
-  );
-  return '#' + ch.map((c) => c.toString(16).padStart(2, '0')).join('');
+// Soft light grounds for the product shots, turned through so a grid does not repeat.
+const GROUNDS: readonly [string, string][] = [
+  ['#f8fafd', '#e6edf6'], ['#fffbf2', '#f3e9d6'], ['#f4f9fd', '#dde9f4'], ['#fbfaf7', '#ece7de'], ['#f6f8fc', '#e3e8f3'],
+];
+
+function productSvg(draw: Draw, k: number, view: 1 | 2 | 3): string {
+  const d = new Doc(400, 400);
+  const [top, bottom] = GROUNDS[(k + view) % GROUNDS.length] ?? GROUNDS[0]!;
+  let body = rect(0, 0, 400, 400, d.lin([[0, top], [1, bottom]], 0, 0, 0.4, 1));
+  body += circle(200, 190, 170, d.rad([[0, '#ffffff', 0.95], [1, '#ffffff', 0]]));
+  if (view === 2) {
+    // a quiet pattern of diamonds, as on the app's own packaging
+    for (let i = 0; i < 16; i++) body += at(40 + (i % 4) * 107, 40 + Math.floor(i / 4) * 107, 0.16, diamond(d, i % 2 ? GOLDEN : ICE, false), 0, { opacity: 0.22 });
+  }
+  const subject = draw(d, k);
+  if (view === 3) {
+    body += g(at(230, 240, 1.45, subject), { 'clip-path': d.clip(rrect(12, 12, 376, 376, 22, '#fff')) });
+    body += sparkle(84, 88, 16, C.gold3) + sparkle(112, 60, 8, C.gold3, { opacity: 0.7 });
+  } else {
+    body += ellipse(200, 336, 118, 14, C.navy1, { opacity: 0.1 });
+    body += at(200, 200, view === 1 ? 1 : 0.84, subject, view === 1 ? 0 : -6);
+    body += sparkle(330 - (k % 3) * 12, 74 + (k % 4) * 8, 12, C.gold3, { opacity: 0.9 }) + sparkle(352, 112, 6, C.gold2, { opacity: 0.7 });
+  }
+  // the thin navy-and-gold frame every cover shares
+  body += rrect(12, 12, 376, 376, 22, 'none', { stroke: C.gold2, 'stroke-width': 2, opacity: 0.75 });
+  body += rrect(4, 4, 392, 392, 28, 'none', { stroke: C.navy2, 'stroke-width': 2, opacity: 0.18 });
+  return d.render(body);
 }
 
-const ICONS: Record<Category, string> = {
-  plush: `<circle cx="200" cy="190" r="92" fill="#fff" opacity=".92"/>
-    <circle cx="128" cy="112" r="34" fill="#fff" opacity=".92"/><circle cx="272" cy="112" r="34" fill="#fff" opacity=".92"/>
-    <circle cx="168" cy="180" r="10" fill="#4a3b52"/><circle cx="232" cy="180" r="10" fill="#4a3b52"/>
-    <ellipse cx="200" cy="218" rx="26" ry="18" fill="#f3d9c6"/><circle cx="200" cy="210" r="7" fill="#4a3b52"/>`,
-  card: `<rect x="120" y="70" width="160" height="230" rx="16" fill="#fff" opacity=".9" transform="rotate(-8 200 185)"/>
-    <rect x="132" y="82" width="136" height="206" rx="10" fill="none" stroke="#6a5cff" stroke-width="4" transform="rotate(-8 200 185)"/>
-    <path d="M200 128l17 35 38 5-28 26 7 38-34-18-34 18 7-38-28-26 38-5z" fill="#ffc857"/>`,
-  stationery: `<rect x="118" y="80" width="164" height="210" rx="12" fill="#fff" opacity=".92"/>
-    <rect x="118" y="80" width="26" height="210" rx="8" fill="#2f9e8f" opacity=".6"/>
-    <g stroke="#2f9e8f" stroke-width="4" opacity=".5"><path d="M166 130h90M166 165h90M166 200h90M166 235h60"/></g>`,
-  apparel: `<path d="M150 84l-66 40 26 50 30-14v130h120V160l30 14 26-50-66-40c-8 20-28 32-50 32s-42-12-50-32z" fill="#fff" opacity=".92"/>
-    <circle cx="200" cy="196" r="26" fill="#fd7043" opacity=".7"/>`,
-  home: `<rect x="124" y="110" width="130" height="160" rx="18" fill="#fff" opacity=".92"/>
-    <path d="M254 140h18a30 30 0 0 1 0 70h-18" fill="none" stroke="#fff" stroke-width="16" opacity=".92"/>
-    <path d="M160 90c0-16 14-16 14-30M196 90c0-16 14-16 14-30" stroke="#fff" stroke-width="6" fill="none" opacity=".7"/>`,
-  snack: `<circle cx="200" cy="190" r="100" fill="#fff" opacity=".9"/>
-    <circle cx="200" cy="190" r="82" fill="#e8b07a"/>
-    <g fill="#7a4a2a"><circle cx="170" cy="160" r="9"/><circle cx="228" cy="170" r="8"/><circle cx="190" cy="222" r="9"/><circle cx="236" cy="222" r="7"/><circle cx="160" cy="205" r="6"/></g>`,
+const CATEGORY_NAMES: Record<Category, string> = {
+  plush: '星湾熊 毛绒与手办', card: '闪卡 收藏与周边', stationery: '港湾 文具手账',
+  apparel: '星湾熊 服饰配件', home: '青岚 居家好物', snack: '港口 零食茶点',
 };
 
-function productSvg(title: string, category: Category, k: number, view: 1 | 2 | 3): string {
-  const [a, b] = CATEGORY_COLORS[category];
-  const c1 = tint(a, k + view);
-  const c2 = tint(b, k * 2 + view);
-  const angle = view === 1 ? '0,0,1,1' : view === 2 ? '1,0,0,1' : '0,1,1,0';
-  const [x1, y1, x2, y2] = angle.split(',');
-  const label = (title.split(' ')[0] ?? title).slice(0, 9);
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400" width="400" height="400">
-    <defs><linearGradient id="g" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">
-    <stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient></defs>
-    <rect width="400" height="400" fill="url(#g)"/>
-    <circle cx="${60 + ((k * 37) % 280)}" cy="${50 + ((k * 53) % 80)}" r="${30 + (k % 4) * 10}" fill="#fff" opacity=".18"/>
-    <g transform="translate(200 190) scale(${view === 1 ? 1 : 0.8}) translate(-200 -190)">${ICONS[category]}</g>
-    <text x="200" y="356" text-anchor="middle" font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif"
-      font-size="30" font-weight="600" fill="#fff">${esc(label)}</text>
-    </svg>`;
+function detailsSvg(category: Category): string {
+  const d = new Doc(750, 1500);
+  const first = CATALOGUE.find((c) => c.category === category);
+  const art = productArt(first?.title ?? '', category);
+  const rows: readonly [string, string][] = [
+    ['精选材质 安心之选', '每一批材料都经过检验'], ['细节做工 经得起端详', '走线、印刷与边角逐一把关'],
+    ['青岚港官方出品', '正品保障 官方发货'], ['七天无理由退换', '收货后不满意可申请退换'],
+  ];
+  let body = rect(0, 0, 750, 1500, '#f4f6fa');
+  body += rect(0, 0, 750, 600, d.lin([[0, C.navy1], [0.6, C.navy2], [1, C.navy3]]));
+  body += stars(750, 420, 40, 11) + path(`${waveLine(750, 560, 6, 14)}L750 600L0 600Z`, '#f4f6fa');
+  body += circle(375, 300, 210, d.rad([[0, C.gold4, 0.35], [1, C.gold4, 0]]));
+  body += circle(375, 300, 180, '#fff', { stroke: C.gold2, 'stroke-width': 6 });
+  body += at(375, 300, 1.15, art(d, 1));
+  body += text(375, 100, CATEGORY_NAMES[category], { size: 44, fill: C.gold4, anchor: 'middle', spacing: 4 });
+  const icons = [diamond(d, GOLDEN, false), star(0, 0, 44, C.gold3), bearHead(d), diamond(d, ICE, false)];
+  rows.forEach(([title, sub], i) => {
+    const y = 650 + i * 205;
+    body += rrect(50, y, 650, 175, 24, '#fff', { filter: d.shadow(6, 10, C.navy1, 0.12) });
+    body += rect(50, y + 40, 8, 95, C.gold2);
+    body += circle(150, y + 88, 54, C.navy1) + at(150, y + 90, 0.6, icons[i] ?? '');
+    body += text(236, y + 82, title, { size: 38, fill: C.navy1 });
+    body += text(236, y + 128, sub, { size: 26, fill: '#7a8594', weight: 400 });
+  });
+  body += text(375, 1470, '青岚港 · 官方旗舰', { size: 26, fill: C.gold1, anchor: 'middle', spacing: 6 });
+  return d.render(body);
 }
 
-function detailsSvg(category: Category): string {
-  const [a, b] = CATEGORY_COLORS[category];
-  const rows = ['精选材质 安心之选', '细节做工 经得起端详', '青岚港官方出品', '七天无理由退换'];
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 1500" width="750" height="1500">
-    <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
-    <stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
-    <rect width="750" height="1500" fill="url(#g)"/>
-    <g transform="translate(175 60) scale(1)">${ICONS[category]}</g>
-    ${rows
-      .map(
-        (r, i) => `<rect x="60" y="${480 + i * 240}" width="630" height="190" rx="24" fill="#fff" opacity=".85"/>
-      <text x="375" y="${590 + i * 240}" text-anchor="middle" font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif"
-        font-size="40" fill="#333">${esc(r)}</text>`,
-      )
-      .join('\n')}
-    </svg>`;
-}
+// Each avatar follows the name it is given in the demo world's strip.
+const AVATARS: readonly ((d: Doc) => string)[] = [
+  (d) => water(d, 120, 120, 78, 3) + at(60, 54, 0.78, bearHead(d, { scarf: true })),
+  (_d) => path('M30 44L34 16L52 34Q60 32 68 34L86 16L90 44Q98 60 90 80Q76 104 60 104Q44 104 30 80Q22 60 30 44Z', '#f3f4f6', { stroke: C.navy2, 'stroke-width': 2.5 }) +
+    ellipse(46, 62, 5, 7, C.navy1) + ellipse(74, 62, 5, 7, C.navy1) + path('M55 76L65 76L60 82Z', '#f08a6a') +
+    line(20, 72, 40, 76, C.grey, 1.5) + line(80, 76, 100, 72, C.grey, 1.5) + path('M40 98Q60 110 80 98L80 112L40 112Z', C.gold3),
+  (d) => stars(120, 70, 10, 4) + at(60, 66, 0.8, bearHead(d, { helmet: true })),
+  (d) => circle(60, 56, 24, C.skin, { stroke: C.skinDark, 'stroke-width': 2 }) + path('M32 48Q36 24 60 24Q84 24 88 48L98 52L22 52Z', C.gold2) +
+    ellipse(51, 58, 3, 4, C.ink) + ellipse(69, 58, 3, 4, C.ink) + path('M52 68Q60 74 68 68', 'none', { stroke: '#8a4a2a', 'stroke-width': 2.5, 'stroke-linecap': 'round' }) +
+    path('M18 120Q22 86 60 84Q98 86 102 120Z', d.lin([[0, C.navy4], [1, C.navy2]])) + line(44, 88, 38, 120, C.gold3, 4),
+  (d) => stars(120, 60, 10, 9) + water(d, 120, 120, 96, 5) + at(66, 100, 0.82, lighthouse(d, -1)),
+  (d) => water(d, 120, 120, 62, 8) + path('M60 28Q86 40 84 64Q60 82 36 64Q34 40 60 28Z', d.lin([[0, '#fff4e6'], [1, '#f2c9a2']]), { stroke: C.gold1, 'stroke-width': 2 }) +
+    path('M60 32L60 76M46 38L52 74M74 38L68 74', 'none', { stroke: C.gold1, 'stroke-width': 1.8 }) + circle(84, 36, 3, '#fff'),
+  (d) => at(44, 66, 0.62, card(d, 'gold'), -12) + at(72, 62, 0.66, card(d, 'navy')) + sparkle(100, 24, 8, C.gold3),
+  (d) => at(60, 60, 1, bearHead(d, { wink: true })),
+  (d) => rect(0, 0, 120, 76, d.lin([[0, C.navy3], [0.6, '#c77d6a'], [1, C.gold3]])) + circle(60, 76, 20, C.gold4) +
+    water(d, 120, 120, 76, 12) + at(60, 82, 0.6, boat(d, C.cream)),
+  (d) => water(d, 120, 120, 70, 14) + rect(10, 64, 100, 8, C.wood2) + [20, 50, 80, 100].map((x) => rect(x, 72, 6, 40, C.wood1)).join('') +
+    path('M60 22L60 52M48 30L72 30M44 46Q60 62 76 46', 'none', { stroke: C.gold3, 'stroke-width': 5, 'stroke-linecap': 'round' }) + circle(60, 18, 5, 'none', { stroke: C.gold3, 'stroke-width': 3 }),
+  (d) => stars(120, 120, 18, 21, C.gold4) + path('M20 70Q30 40 64 42Q96 44 100 64L112 52L110 82L98 74Q90 94 60 94Q28 94 20 70Z', d.lin([[0, C.ice2], [1, C.ice0]])) +
+    circle(42, 64, 4, '#fff') + path('M30 80Q56 90 90 78', 'none', { stroke: C.ice4, 'stroke-width': 3 }) + path('M58 40Q56 24 48 18M58 40Q62 26 70 20', 'none', { stroke: C.ice3, 'stroke-width': 3 }),
+  (d) => water(d, 120, 120, 84, 17) + path('M20 86Q60 60 100 86Z', '#6f9a5e') + rrect(28, 22, 64, 44, 6, C.cream, { stroke: C.gold2, 'stroke-width': 2.5 }) +
+    path('M28 24L60 48L92 24', 'none', { stroke: C.gold2, 'stroke-width': 2.5 }) + circle(60, 50, 6, '#e9473b'),
+];
 
 function avatarSvg(i: number): string {
-  const hue = (i * 47) % 360;
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">
-    <rect width="120" height="120" fill="hsl(${hue} 70% 70%)"/>
-    <circle cx="60" cy="48" r="22" fill="#fff" opacity=".9"/>
-    <path d="M20 116c4-26 20-38 40-38s36 12 40 38z" fill="#fff" opacity=".9"/>
-    </svg>`;
+  const d = new Doc(120, 120);
+  const light = i % 3 === 1;
+  const ground = light ? d.lin([[0, C.cream], [1, C.gold4]]) : d.lin([[0, C.navy3], [1, C.navy1]]);
+  const draw = AVATARS[(i - 1) % AVATARS.length] ?? AVATARS[0]!;
+  return d.render(rect(0, 0, 120, 120, ground) + draw(d) + rect(2, 2, 116, 116, 'none', { stroke: C.gold2, 'stroke-width': 3, opacity: 0.6 }));
 }
 
-const BANNER_TEXTS = ['星湾熊 海港限定', '闪卡新季 开箱有礼', '青岚港 周末好物', '潮玩上新 限时特惠'];
+interface Banner { product: number; headline: string; sub: string; tag: string; title: string; note: string; hero: (d: Doc) => string }
 
-function bannerBg(i: number): string {
-  const hue = (i * 83 + 190) % 360;
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 646" width="750" height="646">
-    <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-    <stop offset="0" stop-color="hsl(${hue} 75% 62%)"/><stop offset="1" stop-color="hsl(${(hue + 50) % 360} 70% 45%)"/></linearGradient></defs>
-    <rect width="750" height="646" fill="url(#g)"/>
-    <circle cx="600" cy="140" r="110" fill="#fff" opacity=".15"/><circle cx="120" cy="420" r="160" fill="#fff" opacity=".1"/>
-    <text x="60" y="260" font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif" font-size="64"
-      font-weight="700" fill="#fff">${esc(BANNER_TEXTS[(i - 1) % BANNER_TEXTS.length] ?? '')}</text>
-    </svg>`;
+// Each banner opens the product it shows (the seed links banner i to product 3i-2).
+const BANNERS: readonly Banner[] = [
+  { product: 1, headline: '星湾熊', sub: '海港限定款 毛绒公仔', tag: '限量发售', title: '星湾熊毛绒公仔 30cm', note: '海港限定款',
+    hero: (d) => at(700, 392, 1.1, lighthouse(d)) + at(540, 290, 1.55, bearSitting(d)) },
+  { product: 4, headline: '随身星湾', sub: '亚克力双面钥匙扣', tag: '新品上架', title: '星湾熊钥匙扣', note: '亚克力双面',
+    hero: (d) => line(555, 0, 555, 106, C.gold3, 3, { opacity: 0.8 }) + at(555, 250, 1.15, productArt('钥匙扣', 'plush')(d, 4)) + at(410, 300, 0.5, diamond(d), -12) + at(700, 330, 0.4, diamond(d, GOLDEN), 14) },
+  { product: 7, headline: '海盐柠檬', sub: '港口手作饼干礼盒', tag: '周末好物', title: '海盐柠檬饼干礼盒', note: '12枚装',
+    hero: (d) => at(560, 280, 1.05, productArt('饼干', 'snack')(d, 7)) + at(418, 352, 0.62, bearHead(d, { wink: true })) },
+  { product: 10, headline: '灯塔系列', sub: '星湾熊盲盒 全新上线', tag: '开箱有礼', title: '星湾熊盲盒 灯塔系列', note: '单只 随机款式',
+    hero: (d) => at(690, 392, 1.3, lighthouse(d, -1)) + at(500, 300, 2, cardBox(d)) },
+];
+
+const PEDESTAL_X = [540, 555, 560, 500];
+
+function bannerBg(b: Banner, i: number): string {
+  const d = new Doc(750, 646);
+  const px = PEDESTAL_X[(i - 1) % PEDESTAL_X.length] ?? 540;
+  let body = rect(0, 0, 750, 646, d.lin([[0, C.navy0], [0.45, C.navy1], [0.75, C.navy2], [1, C.navy0]]));
+  body += circle(px, 240, 300, d.rad([[0, C.navy4, 0.6], [1, C.navy4, 0]]));
+  body += stars(750, 360, 60, 100 + i);
+  const moonX = 700 - (i % 2) * 14;
+  body += circle(moonX, 62, 80, C.gold4, { opacity: 0.08 }) + circle(moonX, 62, 28, d.rad([[0, '#fffdf0'], [0.7, C.gold4], [1, C.gold3]]));
+  body += skyline(750, 400, C.navy0) + water(d, 750, 646, 400, 50 + i);
+  body += at(i % 2 ? 110 : 250, 440, 0.7, boat(d, C.cream), 0, { opacity: 0.8 });
+  // a lit gold stage under the hero, like a shop window at night
+  body += ellipse(px, 408, 190, 30, d.rad([[0, C.gold4, 0.5], [1, C.gold4, 0]]));
+  body += ellipse(px, 404, 150, 18, d.lin([[0, C.navy3], [1, C.navy1]]), { stroke: C.gold3, 'stroke-width': 3 });
+  body += b.hero(d);
+  body += text(48, 128, b.headline, { size: 84, fill: d.lin([[0, C.gold5], [0.5, C.gold4], [1, C.gold2]]), spacing: 6, filter: d.shadow(4, 6, C.navy0, 0.6) });
+  body += text(52, 186, b.sub, { size: 34, fill: '#ffffff', weight: 400, spacing: 2 });
+  body += rrect(52, 214, 156, 50, 25, 'none', { stroke: C.gold3, 'stroke-width': 2.5 });
+  body += text(130, 248, b.tag, { size: 26, fill: C.gold4, anchor: 'middle', spacing: 3 });
+  // the strip is laid over the last 160 units: keep them dark and quiet so it reads
+  body += rect(0, 460, 750, 186, d.lin([[0, C.navy0, 0], [1, C.navy0, 0.85]]));
+  return d.render(body);
 }
 
-function bannerStripSvg(i: number): string {
-  const hue = (i * 83 + 190) % 360;
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 160" width="750" height="160">
-    <rect x="24" y="10" width="702" height="140" rx="20" fill="hsl(${hue} 60% 96%)"/>
-    <text x="60" y="98" font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif" font-size="40"
-      fill="hsl(${hue} 60% 35%)">${esc(BANNER_TEXTS[(i - 1) % BANNER_TEXTS.length] ?? '')} ›</text>
-    </svg>`;
+function bannerStripSvg(b: Banner): string {
+  const d = new Doc(750, 160);
+  const item = CATALOGUE[b.product - 1];
+  const art = productArt(item?.title ?? '', item?.category ?? 'plush');
+  let body = rrect(24, 14, 702, 132, 26, '#ffffff', { filter: d.shadow(4, 8, C.navy0, 0.35) });
+  body += rrect(26, 16, 698, 128, 24, 'none', { stroke: C.gold3, 'stroke-width': 2 });
+  body += circle(98, 80, 50, d.lin([[0, C.gold5], [1, '#f1e3c4']]), { stroke: C.gold2, 'stroke-width': 3 });
+  body += g(at(98, 80, 0.34, art(d, b.product)), { 'clip-path': d.clip(circle(98, 80, 48, '#fff')) });
+  body += text(168, 70, b.title, { size: 32, fill: C.navy1 });
+  body += text(168, 114, `¥${item?.price ?? ''}`, { size: 30, fill: C.gold1 });
+  body += text(168 + 22 * (String(item?.price ?? '').length + 1) + 14, 113, b.note, { size: 24, fill: '#7a8594', weight: 400 });
+  body += rrect(576, 52, 126, 56, 28, d.lin([[0, C.navy4], [1, C.navy1]]));
+  body += text(639, 89, '去看看', { size: 26, fill: C.gold4, anchor: 'middle', spacing: 2 });
+  return d.render(body);
 }
 
 CATALOGUE.forEach((item, n) => {
   const i = n + 1;
-  write(productCover(i), productSvg(item.title, item.category, i, 1));
-  write(productView(i, 2), productSvg(item.title, item.category, i, 2));
-  write(productView(i, 3), productSvg(item.title, item.category, i, 3));
+  const draw = productArt(item.title, item.category);
+  write(productCover(i), productSvg(draw, i, 1));
+  write(productView(i, 2), productSvg(draw, i, 2));
+  write(productView(i, 3), productSvg(draw, i, 3));
 });
 for (const c of Object.keys(CATEGORY_COLORS) as Category[]) write(detailsPicture(c), detailsSvg(c));
 for (let i = 1; i <= AVATAR_COUNT; i++) write(avatar(i), avatarSvg(i));
 for (let i = 1; i <= BANNER_COUNT; i++) {
-  write(bannerImage(i), bannerBg(i));
-  write(bannerStrip(i), bannerStripSvg(i));
+  const b = BANNERS[(i - 1) % BANNERS.length] ?? BANNERS[0]!;
+  write(bannerImage(i), bannerBg(b, i));
+  write(bannerStrip(i), bannerStripSvg(b));
 }
-write(cardCover, productSvg('星湾熊闪卡', 'card', 7, 1));
+write(cardCover, productSvg(offerArt, 7, 1));
 console.log('pictures written to', PUBLIC);
