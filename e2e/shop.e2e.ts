@@ -104,7 +104,8 @@ describe('shop and orders', () => {
     await expect.poll(() => confirm.getByTestId('order-address').textContent()).toContain('13611112222')
 
     const title = (await confirm.locator('.item__title').textContent()) ?? ''
-    await confirm.getByRole('button', { name: '立即结算' }).click()
+    // The first tap may lie within the button's 2000 ms window.
+    await tapUntil(confirm.getByRole('button', { name: '立即结算' }), async () => (await cashier(page).count()) > 0)
     await expect.poll(() => cashier(page).getByTestId('cashier-title').textContent()).toBe(title)
     await payInCashier(page)
 
