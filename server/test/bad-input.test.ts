@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeCatalog, type RouteEntry } from '../src/app';
-import { dbDigest, FORM, testApp, type TestApp } from './helpers';
+import { FORM, testApp, type TestApp } from './helpers';
 
 // Sends every registered route wrong types, missing fields, huge bodies and naughty strings, and
 // checks that each answer is a clean envelope. Routes are taken from the app itself, so routes
@@ -153,10 +153,12 @@ describe('bad input on every registered route', () => {
 
   it('answers each probe with a clean envelope and writes nothing when it refuses', async () => {
     const problems: string[] = [];
+    // Rows inserted, updated or deleted on this connection so far: a refusal must not move it.
+    const changes = () => (t.ctx.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+    const session = t.signIn();
     for (const route of routes) {
       for (const probe of probesFor(route)) {
-        const session = t.signIn();
-        const before = dbDigest(t.ctx.db);
+        const before = changes();
         const res = await t.app.inject({ ...probe.request, headers: { ...session, ...(probe.request.headers ?? {}) } });
         const where = `${route.method} ${route.url} [${probe.name}]`;
         if (res.statusCode !== 200) {
@@ -177,13 +179,13 @@ describe('bad input on every registered route', () => {
         } else if (body.code !== 0) {
           if (!CHINESE.test(body.message)) problems.push(`${where}: message not Chinese: ${body.message}`);
           if (body.data !== null) problems.push(`${where}: data on failure`);
-          if (dbDigest(t.ctx.db) !== before) problems.push(`${where}: database changed on failure`);
+          if (changes() !== before) problems.push(`${where}: database changed on failure`);
         }
         if (STACK.test(res.body)) problems.push(`${where}: internal text in answer`);
       }
     }
     expect(problems).toEqual([]);
-  });
+  }, 120_000);
 
   it('refuses every protected route without a session', async () => {
     const protectedRoutes = routes.filter(

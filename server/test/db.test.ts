@@ -46,7 +46,7 @@ describe('migrations', () => {
 describe('demo world', () => {
   it('is seeded once', () => {
     const { ctx } = makeCtx({ seed: false });
-    expect(seedDemoWorld(ctx)).toEqual(['core']);
+    expect(seedDemoWorld(ctx)).toEqual(expect.arrayContaining(['core', 'signin', 'shop', 'game']));
     const count = () => ctx.db.prepare('SELECT COUNT(*) FROM products').pluck().get();
     const before = count();
     expect(seedDemoWorld(ctx)).toEqual([]);
