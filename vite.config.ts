@@ -42,9 +42,47 @@ function deferVantIconFont(): Plugin {
   }
 }
 
+/**
+ * The entry screen's chunks are loaded by the router after start-up; announce them in the page so the browser
+ * fetches them alongside the entry bundle, and open the connection to the backend early.
+ */
+function preloadEntryScreen(entryFiles: string[]): Plugin {
+  return {
+    name: 'preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const files = new Set<string>()
+        const css = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return
+          files.add(fileName)
+          chunk.viteMetadata?.importedCss.forEach((c) => css.add(c))
+          chunk.imports.forEach(visit)
+        }
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.facadeModuleId && entryFiles.some((f) => chunk.facadeModuleId?.endsWith(f))) visit(chunk.fileName)
+        }
+        const api = process.env.VITE_API_HOST
+          ? `${process.env.VITE_API_SCHEME === 'https' ? 'https' : 'http'}://${process.env.VITE_API_HOST}:${process.env.VITE_API_PORT ?? 8083}`
+          : 'http://localhost:8083'
+        return [
+          { tag: 'link', attrs: { rel: 'preconnect', href: api, crossorigin: '' }, injectTo: 'head' as const },
+          ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${f}` }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${f}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   // Picture paths like /static/images/… are the app's public files, served as they are.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ dts: false, resolvers: [VantResolver()] }), deferVantIconFont()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ dts: false, resolvers: [VantResolver()] }), deferVantIconFont(), preloadEntryScreen(['src/pages/tabPage/home/home.ts', 'src/pages/tabPage/home/home.vue'])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPostcss()] } },
   server: { port: 5173 },

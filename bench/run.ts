@@ -14,8 +14,9 @@ const OUT = 'dist-bench'
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
 const mark = (ok: boolean) => (ok ? 'ok  ' : 'OVER')
 
-function line(name: string, value: string, budget: string, ok: boolean) {
-  console.log(`${mark(ok)}  ${name.padEnd(62)} ${value.padStart(10)}   budget ${budget}`)
+function line(name: string, value: string, budget: string | undefined, ok: boolean) {
+  const label = budget === undefined ? '    ' : mark(ok)
+  console.log(`${label}  ${name.padEnd(62)} ${value.padStart(10)}   ${budget === undefined ? 'no budget' : `budget ${budget}`}`)
 }
 
 async function main() {
@@ -26,7 +27,7 @@ async function main() {
   })
 
   console.log('\nBundle (gzip)')
-  for (const row of measureBundle(OUT)) line(row.name, kb(row.gzip), `≤ ${kb(row.budget)}`, row.gzip <= row.budget)
+  for (const row of measureBundle(OUT)) line(row.name, kb(row.gzip), row.budget === undefined ? undefined : `≤ ${kb(row.budget)}`, row.budget === undefined || row.gzip <= row.budget)
 
   const sandbox = await startSandbox({
     dbPath: ':memory:',

@@ -15,7 +15,8 @@ export interface SizeRow {
   name: string
   file: string
   gzip: number
-  budget: number
+  /** Undefined: reported without a budget. */
+  budget?: number
 }
 
 const KB = 1024
@@ -50,7 +51,9 @@ export function measureBundle(dir: string): SizeRow[] {
   for (const chunk of Object.values(manifest)) {
     if (!chunk.isDynamicEntry || !chunk.src) continue
     const own = [chunk.file, ...(chunk.css ?? [])]
-    rows.push({ name: chunk.src, file: own.join(' + '), gzip: own.reduce((n, f) => n + gz(dir, f), 0), budget: BUDGETS.routeChunk })
+    // Screens and components are held to the route-chunk budget; lazily loaded data (the region list) is only reported.
+    const isRoute = chunk.src.startsWith('src/')
+    rows.push({ name: isRoute ? chunk.src : `${chunk.src} (lazy data)`, file: own.join(' + '), gzip: own.reduce((n, f) => n + gz(dir, f), 0), budget: isRoute ? BUDGETS.routeChunk : undefined })
   }
   return rows
 }

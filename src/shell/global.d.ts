@@ -1,1 +1,2 @@
 declare module 'virtual:vant-icon-font.css'
+declare module '@vant/touch-emulator'

@@ -25,11 +25,6 @@ export async function loadView(path: string): Promise<Component | undefined> {
   return view
 }
 
-/** Registers a view that is already loaded (the entry screen's). */
-export function primeView(path: string, view: Component): void {
-  cache.set(path, markRaw(view))
-}
-
 export function viewOf(path: string): Component | undefined {
   return cache.get(path)
 }

@@ -1,11 +1,17 @@
-import type { Ports } from '../ports'
-import { sandboxAlipay } from './alipayCashier'
+import type { AlipayPort, Ports, WechatPort } from '../ports'
 import { vantFeedback } from './feedback'
 import { localStorageKeyValue } from './keyValue'
 import { consoleLog, webClipboard, webPermissions } from './misc'
 import { webSystemInfo } from './systemInfo'
-import { wechatSheet } from './wechatSheet'
 import { fetchTransport } from './transport'
+
+// The sandbox's WeChat and Alipay sheets load when first used, not with the entry screen.
+const wechat: WechatPort = {
+  login: async () => (await import('./wechatSheet')).wechatSheet().login(),
+}
+const alipay: AlipayPort = {
+  pay: async (orderInfo) => (await import('./alipayCashier')).sandboxAlipay().pay(orderInfo),
+}
 
 export function webPorts(): Ports {
   return {
@@ -14,8 +20,8 @@ export function webPorts(): Ports {
     feedback: vantFeedback,
     systemInfo: webSystemInfo,
     permissions: webPermissions,
-    wechat: wechatSheet(),
-    alipay: sandboxAlipay(),
+    wechat,
+    alipay,
     clipboard: webClipboard,
     log: consoleLog,
   }
