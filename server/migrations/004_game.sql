@@ -12,14 +12,7 @@ CREATE TABLE gem_deal_records (
 );
 CREATE INDEX gem_deal_records_user ON gem_deal_records(user_id, deal_type, created_at DESC, record_id DESC);
 
--- Who invited whom. Team n of a user is the users n steps below them in this tree.
-CREATE TABLE game_invites (
-  invitee_id INTEGER PRIMARY KEY REFERENCES users(user_id),
-  inviter_id INTEGER NOT NULL REFERENCES users(user_id),
-  created_at INTEGER NOT NULL,
-  CHECK (invitee_id <> inviter_id)
-);
-CREATE INDEX game_invites_inviter ON game_invites(inviter_id);
+-- Who invited whom is users.inviter_id (sign-in records it); team n of a user is the users n steps below them.
 
 -- Primary mining of a user's own cards: diamonds dug so far and the time they were last settled.
 CREATE TABLE primary_mining (

@@ -55,7 +55,7 @@ const offers = async () => (await get<Config[]>('/api/gemFieldConfig/selectGemFi
 describe('demo world', () => {
   it('has cards, friends in team 1, team 2 open, team 3 pending, and mines in both states', async () => {
     const d = (await get<Details>('/api/user/selectMiningGemPDetails')).data;
-    expect(d).toMatchObject({ apeIntCount: 3, proMiningCount: 3, inviteCount: 6, yetDigGem: 73.5, mineGrade: 3 });
+    expect(d).toMatchObject({ apeIntCount: 3, proMiningCount: 3, inviteCount: 7, yetDigGem: 73.5, mineGrade: 3 });
     expect(d.priUpgradePlan).toBeCloseTo((73.5 - 60) / 90, 4);
     expect(d.priPreYield).toBe(3.6);
     const teams = (await post<{ teamNo: number; miningCount: number }[]>('/api/userMiningTeam/selectMiningTeamsDetails')).data;
@@ -73,7 +73,8 @@ describe('demo world', () => {
     expect(list.map((c) => c.fieldType)).toEqual([1, 2, 3, 4, 5]);
     expect(list[0]?.needGem).toBe(0);
     const friends = (await post<{ data: { aidMining: number; miningStatus: number }[]; total: number }>('/api/user/selectAllFriendDetails', { currentPage: 1, pageSize: 20, teamType: 1 })).data;
-    expect(friends.total).toBe(6);
+    // six seeded here and the newcomer who joined through the demo user at sign-in
+    expect(friends.total).toBe(7);
     expect(friends.data.filter((f) => f.miningStatus === 3)).toHaveLength(4);
   });
 });

@@ -96,9 +96,9 @@ export function teamMembers(db: DB, userId: number): Member[] {
   return db
     .prepare(
       `WITH RECURSIVE tree(uid, depth, joined) AS (
-         SELECT invitee_id, 1, created_at FROM game_invites WHERE inviter_id = ?
+         SELECT user_id, 1, created_at FROM users WHERE inviter_id = ?
          UNION ALL
-         SELECT g.invitee_id, t.depth + 1, g.created_at FROM game_invites g JOIN tree t ON g.inviter_id = t.uid
+         SELECT g.user_id, t.depth + 1, g.created_at FROM users g JOIN tree t ON g.inviter_id = t.uid
           WHERE t.depth < 10
        )
        SELECT t.uid AS uid, MIN(t.depth) AS depth, u.ape_count AS ape, u.is_authentication AS auth, t.joined AS joined

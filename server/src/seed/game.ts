@@ -74,14 +74,15 @@ export function seedGame(ctx: Ctx): void {
   const userExists = db.prepare('SELECT 1 FROM users WHERE user_id = ?').pluck();
   if (userExists.get(me) === undefined) return;
 
-  // Six invited friends (four of them own cards), and three friends of theirs in team 2.
-  const invite = db.prepare('INSERT INTO game_invites (invitee_id, inviter_id, created_at) VALUES (?, ?, ?)');
+  // Six invited friends (four of them own cards) beside the newcomer of the sign-in seed, and three friends of theirs in team 2.
+  // A user's join time is when the invitation took effect.
+  const invite = db.prepare('UPDATE users SET inviter_id = ?, created_at = ? WHERE user_id = ?');
   const tree: [number, number, number][] = [
     [me + 1, me, 60], [me + 2, me, 55], [me + 3, me, 50], [me + 4, me, 45], [me + 5, me, 40], [me + 6, me, 35],
     [me + 7, me + 2, 20], [me + 8, me + 2, 18], [me + 9, me + 3, 15],
   ];
   for (const [invitee, inviter, daysAgo] of tree) {
-    if (userExists.get(invitee) !== undefined) invite.run(invitee, inviter, now - daysAgo * DAY_MS);
+    if (userExists.get(invitee) !== undefined) invite.run(inviter, now - daysAgo * DAY_MS, invitee);
   }
 
   db.prepare('INSERT INTO primary_mining (user_id, dug, settled_at) VALUES (?, ?, ?)').run(me, '73.5', now);
