@@ -11,7 +11,7 @@ import Shell from './shell/Shell.vue'
 import './shell/global.css'
 
 const app = createApp({
-  ports: webPorts(),
+  ports: webPorts({ returnedToFront: () => app.onShow() }),
   settings: makeSettings(import.meta.env),
   // A route is part of this build when both its model and its view exist.
   loadScreen: async (path) => {

@@ -54,9 +54,6 @@ export function sandboxAlipay(base = makeSettings(import.meta.env).apiServiceUrl
       const result = await new Promise<PaymentResult>((resolve) => {
         createApp(Sheet, { orderString: orderInfo, api, onDone: resolve }).mount(host)
       }).finally(() => host.remove())
-      // On a phone the Alipay app covers this one and the app comes back to the front afterwards; the sheet
-      // stands in for it, so screens that reload on show (the order list) see the new state.
-      document.dispatchEvent(new Event('visibilitychange'))
       return result
     },
   }

@@ -5,15 +5,25 @@ import { consoleLog, webClipboard, webPermissions } from './misc'
 import { webSystemInfo } from './systemInfo'
 import { fetchTransport } from './transport'
 
-// The sandbox's WeChat and Alipay sheets load when first used, not with the entry screen.
-const wechat: WechatPort = {
-  login: async () => (await import('./wechatSheet')).wechatSheet().login(),
-}
-const alipay: AlipayPort = {
-  pay: async (orderInfo) => (await import('./alipayCashier')).sandboxAlipay().pay(orderInfo),
+export interface WebHooks {
+  /** The app is back in front after another app (Alipay's cashier) covered it. */
+  returnedToFront(): void
 }
 
-export function webPorts(): Ports {
+export function webPorts(hooks: WebHooks): Ports {
+  // The sandbox's WeChat and Alipay sheets load when first used, not with the entry screen.
+  const wechat: WechatPort = {
+    login: async () => (await import('./wechatSheet')).wechatSheet().login(),
+  }
+  const alipay: AlipayPort = {
+    pay: async (orderInfo) => {
+      const result = await (await import('./alipayCashier')).sandboxAlipay().pay(orderInfo)
+      // On a phone the Alipay app covers this one and the app comes back to the front afterwards; the sheet
+      // stands in for it, so screens that reload on show (the order list) see the new state.
+      hooks.returnedToFront()
+      return result
+    },
+  }
   return {
     transport: fetchTransport,
     keyValue: localStorageKeyValue(),
