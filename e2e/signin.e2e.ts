@@ -211,6 +211,13 @@ describe('sign-in journeys', () => {
       const picture = text.getByTestId('text-content').locator('img').first()
       expect(await picture.getAttribute('src')).toBe('/static/images/logo1.png')
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      // The seeded logo sits in a centred paragraph: it shows centred in the body.
+      const offCentre = await picture.evaluate((img: HTMLImageElement) => {
+        const box = img.getBoundingClientRect()
+        const body = (img.parentElement as HTMLElement).getBoundingClientRect()
+        return Math.abs(box.left + box.width / 2 - (body.left + body.width / 2))
+      })
+      expect(offCentre).toBeLessThan(2)
       await text.getByRole('button', { name: '返回' }).click()
       await activeScreen(page, LOGIN).waitFor()
     }
