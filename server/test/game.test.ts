@@ -1,6 +1,6 @@
 import Big from 'big.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DAY_MS, primaryYield } from '../src/routes/gameModel';
+import { DAY_MS, primaryYield, upgradePlan } from '../src/routes/gameModel';
 import { dbDigest, DEMO_USER_ID, FORM, form, testApp, type TestApp } from './helpers';
 
 interface Details {
@@ -169,6 +169,37 @@ describe('settlement', () => {
     expect(teams.map((x) => x.teamNo)).toEqual([1, 2, 3]);
     const next = (await get<{ nextTeamNo: number }>('/api/userMiningTeam/selectNextGradeStuff')).data;
     expect(next.nextTeamNo).toBe(4);
+  });
+});
+
+describe('precision of the figures shown as they come', () => {
+  const places = (n: number) => (String(n).split('.')[1] ?? '').length;
+
+  it.each([
+    // dug, exact progress within grade 3 (60 to 150)
+    ['66.3', (66.3 - 60) / 90],
+    ['73.5', (73.5 - 60) / 90],
+    ['60.0001', 0.0000011],
+    ['149.999', (149.999 - 60) / 90],
+    ['10.5', 10.5 / 20],
+  ])('level progress of %s diamonds shows times 100 with at most two decimals', (dug, exact) => {
+    const plan = upgradePlan(new Big(dug));
+    expect(String(plan * 100)).toMatch(/^\d+(\.\d{1,2})?$/);
+    expect(plan).toBeLessThanOrEqual(exact + 1e-12);
+    expect(exact - plan).toBeLessThan(0.001);
+  });
+
+  it('answers what teammates dug and the condition reached with at most two decimals', async () => {
+    t.ctx.db.prepare('UPDATE mining_team_conditions SET need_type = 1, need_count = ? WHERE team_no = 3').run('500');
+    t.clock.advance(37 * 60_000 + 13_000);
+    headers = t.signIn();
+    const friends = (await post<{ data: { aidMining: number }[] }>('/api/user/selectAllFriendDetails', { currentPage: 1, pageSize: 20, teamType: 1 })).data.data;
+    expect(friends.some((f) => f.aidMining > 0)).toBe(true);
+    expect(Math.max(...friends.map((f) => places(f.aidMining)))).toBeLessThanOrEqual(2);
+    const next = (await get<{ needType: number; achievedCount: number }>('/api/userMiningTeam/selectNextGradeStuff')).data;
+    expect(next.needType).toBe(1);
+    expect(next.achievedCount).toBeGreaterThan(0);
+    expect(places(next.achievedCount)).toBeLessThanOrEqual(2);
   });
 });
 

@@ -10,7 +10,7 @@ import { id, noFields, pagedSchema, type PageInput } from '../lib/schemas';
 import { chinaTime } from '../seed/core';
 import cardRoutes from './cards';
 import {
-  cardRate, conditionJson, gradeOf, Kind, mineYieldAt, nextCondition, openedTeams, settleUser, spend,
+  cardRate, conditionJson, gradeOf, Kind, listFigure, mineYieldAt, nextCondition, openedTeams, settleUser, spend,
   teamMembers, teamRate, upgradePlan,
 } from './gameModel';
 
@@ -131,7 +131,7 @@ export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
           username: u.username,
           createTime: chinaTime(m.joined),
           miningStatus: m.ape > 0 ? 3 : m.auth === 3 ? 4 : 1,
-          aidMining: num((aidOf.get(userId, m.uid, m.depth) as string | undefined) ?? '0'),
+          aidMining: listFigure((aidOf.get(userId, m.uid, m.depth) as string | undefined) ?? '0'),
         };
       });
       return ok({ data: page, total: rows.length });

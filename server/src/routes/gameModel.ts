@@ -40,13 +40,28 @@ export function gradeOf(dug: Big): number {
   return g;
 }
 
-/** Progress towards the next grade, 0 to 1, four places. */
+/**
+ * Progress towards the next grade, 0 to 1, four places. The app shows it times 100 by plain floating-point
+ * multiplication, so the fraction is taken (rounding down) among those whose product prints as at most two
+ * decimals: 0.0700 would show as 7.000000000000001, and 0.0699 as 6.99.
+ */
 export function upgradePlan(dug: Big): number {
   const g = gradeOf(dug);
   if (g >= GRADE_AT.length) return 1;
   const from = new Big(GRADE_AT[g - 1] ?? '0');
   const to = new Big(GRADE_AT[g] ?? '0');
-  return Number(dug.minus(from).div(to.minus(from)).round(4, Big.roundDown).toString());
+  let tenThousandths = Number(dug.minus(from).div(to.minus(from)).round(4, Big.roundDown).times(10000).toString());
+  while (tenThousandths > 0 && !printsShort(tenThousandths / 10000)) tenThousandths--;
+  return tenThousandths / 10000;
+}
+
+function printsShort(plan: number): boolean {
+  return /^\d+(\.\d{1,2})?$/.test(String(plan * 100));
+}
+
+/** A figure that a list shows as it comes: two places, rounded down so it never overstates. */
+export function listFigure(value: Big | string): number {
+  return Number(new Big(value).round(2, Big.roundDown).toString());
 }
 
 /**
@@ -167,7 +182,7 @@ export function conditionJson(c: Condition) {
     nextTeamNo: c.nextTeamNo,
     needType: c.needType,
     needCount: Number(c.needCount),
-    achievedCount: Number(c.achievedCount),
+    achievedCount: listFigure(c.achievedCount),
     startTime: chinaTime(c.startAt),
     endTime: chinaTime(c.endAt),
   };
