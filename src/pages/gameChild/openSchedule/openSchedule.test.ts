@@ -48,6 +48,18 @@ describe('opening condition screen', () => {
     expect(screen.showPeriod).toBe(shown)
   })
 
+  it.each([
+    ['with its condition', `?data=${encodeData(cond)}`, true, '挖矿3队开启条件'],
+    ['without a query', '', false, '开启条件'],
+    ['with a data that is no condition', '?data=abc', false, '开启条件'],
+  ])('opened %s: the condition texts show only with a condition', async (_, query, shown, title) => {
+    const t = testApp()
+    t.backend.ok(FRIENDS, { data: [] })
+    const screen = await openScreen<OpenScheduleScreen>(t, `/pages/gameChild/openSchedule/openSchedule${query}`)
+    expect(screen.hasCondition).toBe(shown)
+    expect(screen.title).toBe(title)
+  })
+
   it('shows month and day of the period ends', () => {
     expect(monthDay('2025-05-22 12:00:00')).toBe('05-22')
   })

@@ -51,6 +51,17 @@ export default class OpenScheduleScreen extends Screen<OpenScheduleState> {
     void this.pages.next()
   }
 
+  /** The condition came with the query; opened without one, the screen shows no half-empty condition texts. */
+  get hasCondition(): boolean {
+    const { needCount } = this.state.lastPageData
+    return needCount !== undefined && needCount !== null && Number.isFinite(Number(needCount))
+  }
+
+  get title(): string {
+    const no = this.state.lastPageData.nextTeamNo
+    return no === undefined || no === null || String(no) === '' ? '开启条件' : `挖矿${no}队开启条件`
+  }
+
   get showPeriod(): boolean {
     const { startTime, endTime } = this.state.lastPageData
     return !!startTime && !!endTime
