@@ -7,14 +7,17 @@ export interface TextContent {
   html: string;
 }
 
-const pic = (src: string, alt: string) => `<p style="text-align:center"><img src="${src}" alt="${alt}" style="max-width:100%"></p>`;
+const pic = (src: string, alt: string, width?: string) =>
+  `<p style="text-align:center"><img src="${src}" alt="${alt}" style="${width ? `width:${width};` : ''}max-width:100%"></p>`;
+// The emblem is drawn at 240 px: shown at half that it stays sharp on a phone and leaves room for the text.
+const logo = () => pic('/static/images/logo1.png', '青岚港', '120px');
 
 export const TEXT_CONTENTS: TextContent[] = [
   {
     id: 1,
     title: '关于我们',
     html: [
-      pic('/static/images/logo1.png', '青岚港'),
+      logo(),
       '<h2>关于青岚港</h2>',
       '<p>青岚港是一个围绕实体收藏闪卡打造的潮流社区。我们发行原创 IP「星湾熊」系列闪卡，并提供潮玩周边商城，让每一位收藏者都能在这里找到属于自己的那一张。</p>',
       '<h3>我们在做什么</h3>',
@@ -28,7 +31,7 @@ export const TEXT_CONTENTS: TextContent[] = [
     id: 2,
     title: '隐私协议',
     html: [
-      pic('/static/images/logo1.png', '青岚港'),
+      logo(),
       '<h2>青岚港隐私协议</h2>',
       '<p>更新日期：2025年5月20日</p>',
       '<p>青岚港（以下简称“我们”）深知个人信息对你的重要性。本协议说明我们如何收集、使用、存储和保护你的个人信息，以及你享有的权利。请在使用青岚港前仔细阅读。</p>',
@@ -50,7 +53,7 @@ export const TEXT_CONTENTS: TextContent[] = [
     id: 3,
     title: '用户协议',
     html: [
-      pic('/static/images/logo1.png', '青岚港'),
+      logo(),
       '<h2>青岚港用户协议</h2>',
       '<p>更新日期：2025年5月20日</p>',
       '<p>欢迎使用青岚港！本协议是你与青岚港之间关于使用本平台服务所订立的协议。你点击同意或使用本服务，即表示你已阅读并接受本协议的全部内容。</p>',
@@ -158,7 +161,7 @@ export const TEXT_CONTENTS: TextContent[] = [
     id: 12,
     title: '账户注销协议',
     html: [
-      pic('/static/images/logo1.png', '青岚港'),
+      logo(),
       '<h2>账户注销协议</h2>',
       '<p>在你申请注销青岚港账户前，请仔细阅读以下内容：</p>',
       '<h3>一、注销的条件</h3>',
