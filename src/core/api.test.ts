@@ -34,7 +34,7 @@ describe('ApiClient requests', () => {
     ['postXXX', { a: 1, b: '中文' }, 'POST', '/api/a', 'a=1&b=%E4%B8%AD%E6%96%87', 'application/x-www-form-urlencoded'],
     ['postXXX', undefined, 'POST', '/api/a', '', 'application/x-www-form-urlencoded'],
     ['post', { a: 1, b: 'x' }, 'POST', '/api/a', '{"a":1,"b":"x"}', 'application/json'],
-    ['post', undefined, 'POST', '/api/a', undefined, 'application/json'],
+    ['post', undefined, 'POST', '/api/a', undefined, undefined],
   ] as const)('%s with %o', async (op, data, method, url, body, contentType) => {
     const t = app()
     t.backend.ok('/api/a', null)

@@ -67,14 +67,17 @@ export class ApiClient {
       .catch(() => this.transportFailed<TransportResponse>())
   }
 
-  private headers(form: boolean): Record<string, string> {
+  private headers(form: boolean, body: string | undefined): Record<string, string> {
     const { store } = this.deps
     const headers: Record<string, string> = {
       token: store.getText('token'),
       userId: store.getText('userId'),
       type: '1',
     }
-    headers['Content-Type'] = form ? 'application/x-www-form-urlencoded' : 'application/json'
+    // `post` sets no type of its own: a JSON body goes as JSON, and no body carries no type (a JSON type with an
+    // empty body is refused by most servers before the route runs).
+    if (form) headers['Content-Type'] = 'application/x-www-form-urlencoded'
+    else if (body !== undefined) headers['Content-Type'] = 'application/json'
     return headers
   }
 
@@ -84,7 +87,7 @@ export class ApiClient {
       answer = await this.deps.transport.request({
         method,
         url: this.deps.baseUrl + path,
-        headers: this.headers(form),
+        headers: this.headers(form, body),
         body,
         timeoutMs: REQUEST_TIMEOUT_MS,
       })
