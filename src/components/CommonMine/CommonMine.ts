@@ -75,7 +75,9 @@ export class CommonMine extends ComponentModel<CommonMineState> {
   /** The next-team card is shown only for a condition with a non-zero target. */
   get nextCard(): NextCondition | undefined {
     const c = this.state.nextOilFieldOpenData
-    return c !== '' && Number(c.needCount) !== 0 ? c : undefined
+    if (c === '') return undefined
+    const need = Number(c.needCount)
+    return Number.isFinite(need) && need !== 0 ? c : undefined
   }
 
   openPopUp(): void {

@@ -162,6 +162,8 @@ describe('mining levels panel', () => {
   it.each([
     ['no condition', null],
     ['a zero target', { needType: 2, needCount: 0, achievedCount: 0, nextTeamNo: 3 }],
+    ['a text zero target', { needType: 2, needCount: '0', achievedCount: 0, nextTeamNo: 3 }],
+    ['a condition without a target', { needType: 2, achievedCount: 0, nextTeamNo: 3 }],
   ])('hides the next-team card for %s', async (_name, next) => {
     const { t, panel } = await panelOf({ next })
     expect(panel.nextCard).toBeUndefined()
