@@ -3,8 +3,7 @@ import { settle, testApp } from '../../../test/support/harness'
 import { Swiper } from './Swiper'
 import { Barrage } from '../Barrage/Barrage'
 
-async function carousel(n: number) {
-  const t = testApp()
+async function carousel(n: number, t = testApp()) {
   t.backend.ok('/api/banner/permit/selectApiBanner', Array.from({ length: n }, (_, i) => ({ bannerImage: `bg${i}`, bannerDetails: `d${i}`, productId: i + 1 })))
   const s = new Swiper(t.ctx).create()
   await settle()
@@ -63,6 +62,32 @@ describe('Swiper cross-fade', () => {
     s.animationFinish(2)
     s.transition(0)
     expect(opacities(s)).toEqual([0, 0, 1])
+  })
+})
+
+describe('Swiper taps', () => {
+  it.each([
+    ['at rest, the current banner', [], 1],
+    ['after settling on the third page', [['change', 2], ['animationFinish', 2], ['transition', 0]], 3],
+    ['mid-swipe, the one drawn more opaque', [['transition', 250]], 2],
+    ['mid-swipe, still the current one before halfway', [['transition', 100]], 1],
+  ] as const)('a tap on the background opens %s', async (_name, steps, productId) => {
+    const t = testApp()
+    const opened: string[] = []
+    t.ctx.nav.push = (a: string) => (opened.push(a), Promise.resolve())
+    const s = await carousel(3, t)
+    for (const [op, v] of steps) s[op](v)
+    s.openBackground()
+    expect(opened).toEqual([`/pages/homeChild/productDetails/productDetails?data=${productId}`])
+  })
+
+  it('a tap on a strip page opens that banner', async () => {
+    const t = testApp()
+    const opened: string[] = []
+    t.ctx.nav.push = (a: string) => (opened.push(a), Promise.resolve())
+    const s = await carousel(3, t)
+    s.open(2)
+    expect(opened).toEqual(['/pages/homeChild/productDetails/productDetails?data=3'])
   })
 })
 

@@ -62,6 +62,19 @@ export class Swiper extends ComponentModel<SwiperState> {
     if (full > 1) banners.forEach((b, i) => (b.opacity = i === swiperCurrent ? 1 : 0))
   }
 
+  /**
+   * A tap on the background: the pictures lie stacked in one place, so the tap belongs to the one drawn most
+   * opaque (the current banner when several are equal), not to whichever lies on top.
+   */
+  openBackground(): void {
+    const banners = this.state.swiperData
+    let best = this.state.swiperCurrent
+    banners.forEach((b, i) => {
+      if (b.opacity > (banners[best]?.opacity ?? -1)) best = i
+    })
+    this.open(best)
+  }
+
   open(index: number): void {
     const banner = this.state.swiperData[index]
     if (banner) void this.ctx.nav.push(productDetailsAddress(banner.productId))
