@@ -85,9 +85,12 @@ describe('WeChat login screen', () => {
     expect(t.store.snapshot()).toMatchObject({ upAvatar: '', upUsername: '' })
   })
 
-  it('a cancelled WeChat authorisation shows nothing and sends nothing', async () => {
+  it.each([
+    ['cancelled', (t: TestApp) => (t.ports.wechat.next = { kind: 'failed', reason: 'cancelled' })],
+    ['unreachable', (t: TestApp) => (t.ports.wechat.login = () => Promise.reject(new Error('chunk failed to load')))],
+  ])('a %s WeChat authorisation shows nothing and sends nothing', async (_name, script) => {
     const { t, screen, opened } = await login()
-    t.ports.wechat.next = { kind: 'failed', reason: 'cancelled' }
+    script(t)
     screen.tick()
     screen.wechatLogin()
     await settle()

@@ -4,6 +4,7 @@ import type { Query } from '@/core/query'
 import { Screen } from '@/core/screen'
 import type { SignInAnswer } from '@/core/signinRecords'
 import { TapThrottle } from '@/core/throttle'
+import type { WechatLoginResult } from '@/platform/ports'
 
 interface UserLoginState {
   authorization: boolean
@@ -64,7 +65,8 @@ export default class UserLoginScreen extends Screen<UserLoginState> {
 
   private async signInWithWechat(): Promise<void> {
     const { ports, $api, store, nav, feedback } = this.ctx
-    const grant = await ports.wechat.login()
+    // A service that cannot be reached at all is one more way of failing: nothing is shown.
+    const grant = await ports.wechat.login().catch((): WechatLoginResult => ({ kind: 'failed', reason: 'unavailable' }))
     if (grant.kind !== 'authorized') return
     const res = await $api.postXXX<SignInAnswer>({ url: '/api/user/permit/webLogin', data: { code: grant.code } })
     if (res.code == 0) {
