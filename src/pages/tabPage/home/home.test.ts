@@ -2,6 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp, type TestApp } from '../../../../test/support/harness'
 import type HomeScreen from './home'
 import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
+import { Screen } from '@/core/screen'
+import type { AppContext } from '@/core/context'
+
+class MyStub extends Screen {
+  constructor(ctx: AppContext) {
+    super(ctx, {})
+  }
+}
 
 const HOME = '/pages/tabPage/home/home'
 const product = (id: number, price = 19.9) => ({ productId: id, productTitle: `商品${id}`, productPrice: price, coverPicture: `/p${id}.png` })
@@ -59,7 +67,8 @@ describe('home tab', () => {
     }
     const home = await openScreen<HomeScreen>(t, HOME)
     expect(home.state.productData).toEqual([])
-    expect(home.state.flashCardData.sellTitle).toBeUndefined()
+    expect(home.state.flashCardData).toEqual({})
+    expect(home.state.newProductData).toEqual({})
     expect(t.feedback.toasts).toEqual([])
   })
 
@@ -102,6 +111,19 @@ describe('join pop-up', () => {
     expect(t.store.get('upUsername')).toBeUndefined()
     home.onShow()
     expect(home.state.upUserShow).toBe(false)
+  })
+
+  it('the tap area closes the pop-up, removes both keys and relaunches the my tab', async () => {
+    const t = shop([[]], testApp({ screens: { 'pages/tabPage/my/my': MyStub } }))
+    t.store.set('upAvatar', 'a.png')
+    t.store.set('upUsername', '小熊')
+    const home = await openScreen<HomeScreen>(t, HOME)
+    home.goRealName()
+    await settle()
+    expect(home.state.upUserShow).toBe(false)
+    expect(t.store.snapshot()).not.toHaveProperty('upAvatar')
+    expect(t.store.snapshot()).not.toHaveProperty('upUsername')
+    expect(t.ctx.nav.stack.map((e) => e.path)).toEqual(['pages/tabPage/my/my'])
   })
 })
 

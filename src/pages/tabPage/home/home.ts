@@ -67,7 +67,9 @@ export default class HomeScreen extends Screen<HomeState> {
     const { $api } = this.ctx
     void $api.postXXX<CardOfferSummary>({ url: '/api/product/permit/selectSellFlashCard' }).then((res) => {
       const offer = res?.data && typeof res.data === 'object' ? res.data : {}
-      this.state.flashCardData = { ...offer, ...priceParts(offer.cardPrice) }
+      // Without a price the cell stays empty rather than showing a made-up 0.00.
+      const hasPrice = offer.cardPrice !== undefined && offer.cardPrice !== null && String(offer.cardPrice) !== ''
+      this.state.flashCardData = hasPrice ? { ...offer, ...priceParts(offer.cardPrice) } : { ...offer }
     })
     void $api.postXXX<Product>({ url: '/api/product/permit/selectIsNewProduct' }).then((res) => {
       this.state.newProductData = res?.data ?? {}
