@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, openScreen, settle, testApp } from '../../../../test/support/harness'
 import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
+import { cardView, type OrderAction } from './order'
 import type OrderListScreen from './order'
 
 const LIST = '/api/buyOrder/selectUserOrder'
@@ -22,6 +23,22 @@ afterEach(() => {
 })
 
 describe('order list', () => {
+  it.each<[number, number | '' | null, string, string, boolean, OrderAction[]]>([
+    [1, 19.9, '待付款', '应付：￥19.9', true, ['cancel', 'pay', 'details']],
+    [2, 19.9, '待发货', '实付：￥19.9', false, ['details']],
+    [2, '', '待发货', '', false, ['details']],
+    [2, null, '待发货', '', false, ['details']],
+    [3, 19.9, '待收货', '', false, ['details', 'receipt']],
+    [4, 19.9, '已完成', '', false, ['details']],
+    [5, 19.9, '已取消', '', false, ['details']],
+    // A card-chest order: only the details screen names its state.
+    [6, 59.7, '', '', false, ['details']],
+  ])('a state-%i order with amount %j shows %j, %j, countdown %s, %j', async (status, actuallyPaid, stateText, amountNote, countdown, actions) => {
+    expect(cardView({ status, actuallyPaid })).toEqual({ stateText, amountNote, countdown, actions })
+    const { screen } = await openList(() => [makeOrder({ status, actuallyPaid })])
+    expect(screen.state.orderData[0]?.view.stateText).toBe(stateText)
+  })
+
   it.each([
     [0, ''],
     [1, '1'],

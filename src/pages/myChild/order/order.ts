@@ -2,7 +2,7 @@ import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { PagedLoader, type PageAnswer } from '@/core/pagedList'
 import { TapThrottle } from '@/core/throttle'
-import { minutesSeconds, orderDetailsAddress, type BuyOrder } from '@/core/orderRecords'
+import { minutesSeconds, ORDER_STATE_TEXT, orderDetailsAddress, present, type BuyOrder } from '@/core/orderRecords'
 
 /** A list card: the order as loaded plus its running countdown. */
 export interface OrderCard extends BuyOrder {
@@ -10,6 +10,7 @@ export interface OrderCard extends BuyOrder {
   remaining: number
   /** "mm:ss" of `remaining`. */
   countdown: string
+  view: OrderCardView
 }
 
 interface OrderListState {
@@ -23,6 +24,31 @@ interface OrderListState {
 export const PAGE_SIZE = 20
 const TAB_STATUS = ['', 1, 2, 3] as const
 const UNPAID = 1
+const PAID = 2
+const SHIPPED = 3
+/** The list names states 1 to 5 only; a card-chest order (6) shows no state text here. */
+const LAST_LISTED_STATE = 5
+
+export type OrderAction = 'cancel' | 'pay' | 'details' | 'receipt'
+
+/** What one card of the list shows for its order's state. */
+export interface OrderCardView {
+  stateText: string
+  /** The small line before the price: the amount due or paid, or empty. */
+  amountNote: string
+  countdown: boolean
+  actions: OrderAction[]
+}
+
+export function cardView(order: Pick<BuyOrder, 'status' | 'actuallyPaid'>): OrderCardView {
+  const status = Number(order.status)
+  const stateText = status <= LAST_LISTED_STATE ? (ORDER_STATE_TEXT[status] ?? '') : ''
+  if (status === UNPAID) {
+    return { stateText, amountNote: `应付：￥${order.actuallyPaid ?? ''}`, countdown: true, actions: ['cancel', 'pay', 'details'] }
+  }
+  const amountNote = status === PAID && present(order.actuallyPaid) ? `实付：￥${order.actuallyPaid}` : ''
+  return { stateText, amountNote, countdown: false, actions: status === SHIPPED ? ['details', 'receipt'] : ['details'] }
+}
 
 /** The user's orders by state, with the countdown to each unpaid order's automatic cancellation. */
 export default class OrderListScreen extends Screen<OrderListState> {
@@ -55,7 +81,7 @@ export default class OrderListScreen extends Screen<OrderListState> {
           url: '/api/buyOrder/selectUserOrder',
           data: { currentPage: page, pageSize: PAGE_SIZE, status: TAB_STATUS[this.state.isTypeActiveIndex] ?? '' },
         }),
-      (row) => ({ ...row, remaining: Number(row.cancelCoDo) || 0, countdown: minutesSeconds(Number(row.cancelCoDo) || 0) }),
+      (row) => ({ ...row, remaining: Number(row.cancelCoDo) || 0, countdown: minutesSeconds(Number(row.cancelCoDo) || 0), view: cardView(row) }),
     )
   }
 
