@@ -51,9 +51,14 @@ export function sandboxAlipay(base = makeSettings(import.meta.env).apiServiceUrl
       const [{ createApp }, { default: Sheet }] = await Promise.all([import('vue'), import('./AlipayCashier.vue')])
       const host = document.createElement('div')
       document.body.appendChild(host)
+      let sheet: ReturnType<typeof createApp> | undefined
       const result = await new Promise<PaymentResult>((resolve) => {
-        createApp(Sheet, { orderString: orderInfo, api, onDone: resolve }).mount(host)
-      }).finally(() => host.remove())
+        sheet = createApp(Sheet, { orderString: orderInfo, api, onDone: resolve })
+        sheet.mount(host)
+      })
+      // Each payment mounts a sheet of its own; take it down whole, not just its element.
+      sheet?.unmount()
+      host.remove()
       return result
     },
   }
