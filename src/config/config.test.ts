@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest'
+import { ENTRY_ROUTE, isTabRoute, routeRow, ROUTES, TAB_BAR, WINDOW_DEFAULTS } from './routes'
+import { makeSettings, serviceUrl } from './settings'
+
+describe('route table', () => {
+  it('has 63 rows, home first and the opening schedule last, every path once', () => {
+    expect(ROUTES).toHaveLength(63)
+    expect(ROUTES[0]?.path).toBe('pages/tabPage/home/home')
+    expect(ROUTES[58]?.path).toBe('pages/tabPage/market/market')
+    expect(ROUTES[62]?.path).toBe('pages/gameChild/openSchedule/openSchedule')
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(63)
+    expect(ENTRY_ROUTE).toBe('pages/tabPage/home/home')
+  })
+
+  it.each([
+    [1, 'pages/tabPage/home/home', true, false, 'slide-in-right'],
+    [4, 'pages/tabPage/my/my', true, false, 'slide-in-right'],
+    [5, 'pages/aboutUs/aboutUs', false, false, 'slide-in-right'],
+    [37, 'pages/myChild/giveFlashCardRecord/giveFlashCardRecord', false, false, 'slide-in-right'],
+    [38, 'pages/myChild/cardChestRecord/cardChestRecord', false, false, 'default'],
+    [57, 'pages/tabPage/redPacketApp/redPacketApp', false, true, 'default'],
+    [58, 'pages/battleRoyaleApp/battleRoyaleApp', false, true, 'default'],
+    [59, 'pages/tabPage/market/market', true, false, 'default'],
+  ] as const)('row %i %s: tab and quit %s, native %s, opens with %s', (row, path, tab, native, animation) => {
+    expect(ROUTES[row - 1]).toEqual({
+      path,
+      isTabBar: tab,
+      isQuit: tab,
+      nativeRendered: native,
+      animationType: animation,
+      navigationBarTitleText: '',
+      enablePullDownRefresh: false,
+    })
+  })
+
+  it('has exactly five tab rows and two native ones', () => {
+    expect(ROUTES.filter((r) => r.isTabBar).map((r) => r.path)).toEqual([
+      'pages/tabPage/home/home',
+      'pages/tabPage/redPacket/redPacket',
+      'pages/tabPage/game/game',
+      'pages/tabPage/my/my',
+      'pages/tabPage/market/market',
+    ])
+    expect(ROUTES.filter((r) => r.nativeRendered)).toHaveLength(2)
+  })
+
+  it('finds rows with or without the leading slash', () => {
+    expect(routeRow('/pages/tabPage/game/game')?.isTabBar).toBe(true)
+    expect(isTabRoute('/pages/homeChild/productDetails/productDetails')).toBe(false)
+    expect(routeRow('pages/nowhere/nowhere')).toBeUndefined()
+  })
+})
+
+describe('tab bar and window defaults', () => {
+  it('shows five tabs in bar order with their labels and icons', () => {
+    expect(TAB_BAR.list.map((t) => [t.pagePath, t.text])).toEqual([
+      ['pages/tabPage/home/home', '首页'],
+      ['pages/tabPage/game/game', '闪卡'],
+      ['pages/tabPage/redPacket/redPacket', '闪钻雨'],
+      ['pages/tabPage/market/market', '市场'],
+      ['pages/tabPage/my/my', '我的'],
+    ])
+    for (const t of TAB_BAR.list) {
+      const name = t.pagePath.split('/')[2]
+      expect([t.iconPath, t.selectedIconPath]).toEqual([`/static/images/tabbar/${name}.png`, `/static/images/tabbar/${name}Active.png`])
+    }
+    expect(TAB_BAR).toMatchObject({ color: '#9babb4', selectedColor: '#333', backgroundColor: '#fff', borderStyle: 'white', height: 50 })
+  })
+
+  it('draws no platform title bar, dark status text on white', () => {
+    expect(WINDOW_DEFAULTS).toMatchObject({
+      navigationStyle: 'custom',
+      navigationBarTextStyle: 'black',
+      navigationBarTitleText: '',
+      navigationBarBackgroundColor: '#fff',
+      backgroundColor: '#fff',
+    })
+  })
+})
+
+describe('settings', () => {
+  it('point at the local sandbox by default, with no WeChat id built in', () => {
+    const s = makeSettings()
+    expect(s).toMatchObject({
+      apiServiceUrl: 'http://localhost:8083',
+      apiStaticUrl: '',
+      redPacketGamePort: 8081,
+      battleRoyalePort: 8085,
+      updatePort: 8088,
+      realNameReturnPort: 8089,
+      wechatAppId: '',
+      versionName: '1.0.0',
+      versionCode: 100,
+      displayName: '青岚港',
+    })
+  })
+
+  it('take scheme, host, ports and the WeChat id from the build environment', () => {
+    const s = makeSettings({ VITE_API_SCHEME: 'https', VITE_API_HOST: 'api.example.cn', VITE_API_PORT: '9443', VITE_GAME_RED_PACKET_PORT: '9081', VITE_WECHAT_APP_ID: 'wx123' })
+    expect(s.apiServiceUrl).toBe('https://api.example.cn:9443')
+    expect(serviceUrl(s, s.redPacketGamePort)).toBe('https://api.example.cn:9081')
+    expect(serviceUrl(s, s.updatePort)).toBe('https://api.example.cn:8088')
+    expect(s.wechatAppId).toBe('wx123')
+  })
+
+  it.each([['0'], ['70000'], ['abc'], ['']])('ignore a port of %j', (value) => {
+    expect(makeSettings({ VITE_API_PORT: value }).apiPort).toBe(8083)
+  })
+})
