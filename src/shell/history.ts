@@ -1,5 +1,12 @@
+import { watch } from 'vue'
 import { routeRow } from '@/config/routes'
 import type { Navigator } from '@/core/navigator'
+
+const ARMED = { qlg: 'armed' }
+
+function armed(): boolean {
+  return (history.state as { qlg?: string } | null)?.qlg === 'armed'
+}
 
 /**
  * Maps the browser's back button onto the navigator: one history entry stays armed above the app's own, and each
@@ -7,14 +14,23 @@ import type { Navigator } from '@/core/navigator'
  */
 export function installBackButton(nav: Navigator): void {
   history.replaceState({ qlg: 'base' }, '')
-  history.pushState({ qlg: 'armed' }, '')
+  history.pushState(ARMED, '')
   window.addEventListener('popstate', () => {
+    if (armed()) return
     const top = nav.top
     if (nav.depth <= 1 && top && routeRow(top.path)?.isQuit) {
       history.back()
       return
     }
     void nav.backOrHome()
-    history.pushState({ qlg: 'armed' }, '')
+    history.pushState(ARMED, '')
   })
+  // Leaving from a tab screen may find nothing to leave to (the app opened in a fresh tab): the app stays, so the
+  // entry is armed again as soon as the stack moves, or the next back press would do nothing.
+  watch(
+    () => nav.top?.key,
+    () => {
+      if (!armed()) history.pushState(ARMED, '')
+    },
+  )
 }
