@@ -237,5 +237,34 @@ describe('shop and orders', () => {
     await expect.poll(() => toast(page, '删除成功').count()).toBeGreaterThan(0)
     await expect.poll(() => cards.count()).toBe(2)
     expect(deletes).toHaveLength(1)
+
+    // The word "删除" is only a label: a tap on it is a tap on the card, which picks it.
+    await card('周海生').getByText('删除', { exact: true }).click()
+    await expect.poll(() => confirm.getByTestId('order-address').textContent()).toContain('周海生')
+    expect(await activeScreen(page, LIST).count()).toBe(0)
+  })
+
+  it('a paid card order: no state text in the list, "已存入卡柜" on its details', async () => {
+    const { page } = j
+    const headers = await session()
+    const unpaid = await call<{ data: { data: { id: number }[] } }>('/api/buyOrder/selectUserOrder', { currentPage: 1, pageSize: 20, status: '1' }, headers)
+    for (const o of unpaid.data.data) await call('/api/buyOrder/manualCancelOrder', { id: o.id }, headers)
+    const addressId = ((await j.api<{ data: { addressId: number }[] }>('/api/userAddress/selectUserAllAddress', { headers })).data[0]?.addressId) ?? 0
+    const offer = await j.api<{ data: { id: number; sellTitle: string } }>('/api/flashCard/getSellFlashCard', { headers })
+    const bought = await call<{ code: number; data: string }>('/api/buyOrder/submitFlashCardOrder', { addressId, id: offer.data.id, payFtu: 2, buyCount: 2 }, headers)
+    expect(bought.code).toBe(0)
+    expect((await j.api<{ code: number }>('/sandbox/alipay/pay', { body: { orderString: bought.data } })).code).toBe(0)
+    await call('/api/buyOrder/submitStoreOrder', { addressId, productId: 3, payFtu: 2, buyCount: 1 }, headers)
+
+    const confirm = await toConfirmation(page)
+    await pickAddress(page, confirm, '林青岚')
+    const orders = await toOrdersThroughPendingDialog(page, confirm)
+    const chest = orders.getByTestId('order-card').filter({ hasText: offer.data.sellTitle })
+    await expect.poll(() => chest.count()).toBe(1)
+    expect(await chest.getByTestId('order-state').count()).toBe(0)
+    expect(await chest.getByRole('button').allTextContents()).toEqual(['查看详情'])
+    await chest.getByRole('button', { name: '查看详情' }).click()
+    const details = activeScreen(page, ORDER)
+    await expect.poll(() => details.getByTestId('order-state').textContent()).toBe('已存入卡柜')
   })
 })
