@@ -110,6 +110,29 @@ describe('submitting', () => {
   })
 })
 
+describe('transport failures', () => {
+  it.each([
+    ['product', `data=${encodeData(product(9.9))}&from=1`, '/api/buyOrder/submitStoreOrder'],
+    ['cards', `data=${encodeData(offer)}&from=2&buyTotal=2`, '/api/buyOrder/submitFlashCardOrder'],
+  ])('a %s submission that never arrives only toasts the network error: no payment, no dialog, no move', async (_name, query, path) => {
+    const { t, tap } = await open(query)
+    t.backend.failTransport(path)
+    await tap()
+    expect(t.feedback.toasts.map((x) => x.text)).toEqual(['网络错误请重试'])
+    expect(t.ports.alipay.orders).toEqual([])
+    expect(t.feedback.dialogs).toHaveLength(0)
+    expect(t.ctx.nav.top?.path).toBe('pages/homeChild/confirmOrder/confirmOrder')
+  })
+
+  it('a default address that never arrives leaves "请选择收货地址"', async () => {
+    const t = testApp()
+    t.backend.failTransport('/api/userAddress/selectUserDefaultAddress')
+    const screen = await openScreen<ConfirmOrderScreen>(t, `/pages/homeChild/confirmOrder/confirmOrder?data=${encodeData(product(9.9))}&from=1`)
+    expect(screen.hasAddress).toBe(false)
+    expect(screen.state.totalPrice).toBe(9.9)
+  })
+})
+
 describe('picking an address', () => {
   it('without a default, the address picked in the list shows at once, without a reload', async () => {
     const { t, screen } = await open(`data=${encodeData(product(9.9))}&from=1`, { address: null })

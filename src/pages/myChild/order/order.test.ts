@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, openScreen, settle, testApp } from '../../../../test/support/harness'
 import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
-import { cardView, type OrderAction } from './order'
+import { cardView, type OrderAction, type OrderCard } from './order'
 import type OrderListScreen from './order'
 
 const LIST = '/api/buyOrder/selectUserOrder'
@@ -124,6 +124,27 @@ describe('order list', () => {
     expect(t.feedback.lastToast).toBe('订单尚未发货，无法确认收货')
     expect(t.feedback.loadingTitle).toBeNull()
     expect(screen.state.orderData).toHaveLength(1)
+  })
+
+  it.each([
+    ['cancel', CANCEL, (s: OrderListScreen, c: OrderCard) => s.cancelOrder(c), '取消中'],
+    ['receipt', '/api/buyOrder/userConfirmReceipt', (s: OrderListScreen, c: OrderCard) => s.confirmReceipt(c), '确认中'],
+    ['payment', '/api/buyOrder/continueToPay', (s: OrderListScreen, c: OrderCard) => s.continuePay(c), '支付'],
+  ])('a %s request that never arrives closes its overlay with the network toast and leaves the list', async (_name, path, act, overlay) => {
+    const { t, screen } = await openList(() => [makeOrder()])
+    t.backend.failTransport(path)
+    const card = screen.state.orderData[0]
+    if (!card) throw new Error('no card')
+    const loads = t.backend.calls(LIST).length
+    void act(screen, card)
+    await settle()
+    t.feedback.openDialogs[0]?.answer(true)
+    await settle()
+    expect(t.feedback.loadingHistory).toEqual([overlay])
+    expect(t.feedback.loadingTitle).toBeNull()
+    expect(t.feedback.toasts.map((x) => x.text)).toEqual(['网络错误请重试'])
+    expect(t.backend.calls(LIST)).toHaveLength(loads)
+    expect(t.ports.alipay.orders).toEqual([])
   })
 
   it('"去付款" hands the fresh order string to Alipay unchanged', async () => {
