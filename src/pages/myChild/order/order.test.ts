@@ -89,6 +89,25 @@ describe('order list', () => {
     expect(t.backend.calls(CANCEL)).toHaveLength(1)
   })
 
+  it('a later page arriving while an ended countdown is being cancelled does not cancel that order twice', async () => {
+    vi.useFakeTimers()
+    const t = testApp()
+    const first = [makeOrder({ cancelCoDo: 2000 }), ...Array.from({ length: 19 }, (_, i) => makeOrder({ id: i + 2, status: 2 }))]
+    t.backend.ok(LIST, (req: RecordedRequest) => ({ data: Number(req.fields.currentPage) === 1 ? first : [makeOrder({ id: 30, status: 2 })] }))
+    t.backend.hold(CANCEL).ok(CANCEL, null)
+    void t.ctx.nav.relaunch('/pages/myChild/order/order')
+    await vi.advanceTimersByTimeAsync(0)
+    await flush()
+    const screen = t.ctx.nav.top?.model as OrderListScreen
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(t.backend.heldRequests(CANCEL)).toHaveLength(1)
+    screen.onReachBottom()
+    await flush()
+    expect(screen.state.orderData).toHaveLength(21)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(t.backend.calls(CANCEL)).toHaveLength(1)
+  })
+
   it('cancelling asks, shows "取消中", then "取消成功" and reloads from page 1', async () => {
     const { t, screen } = await openList(() => [makeOrder()])
     t.backend.hold(CANCEL).ok(CANCEL, null)

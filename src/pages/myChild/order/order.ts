@@ -111,7 +111,8 @@ export default class OrderListScreen extends Screen<OrderListState> {
   private restartCountdowns(): void {
     const now = this.ctx.now()
     this.deadlines.clear()
-    this.ended.clear()
+    // A later page appends to the cards already shown; a countdown that ended there is being cancelled already.
+    if (this.state.orderData.length === 0) this.ended.clear()
     for (const card of this.state.orderData) {
       if (Number(card.status) === UNPAID) this.deadlines.set(card.id, now + card.remaining)
     }
