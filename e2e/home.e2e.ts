@@ -4,6 +4,7 @@ import { touchDrag } from './support/touch'
 
 const HOME = 'pages/tabPage/home/home'
 const MARKET = 'pages/tabPage/market/market'
+const DETAILS = 'pages/homeChild/productDetails/productDetails'
 
 describe('home and market tabs', () => {
   const j = useJourney()
@@ -52,6 +53,69 @@ describe('home and market tabs', () => {
     await expect.poll(() => activeScreen(page, HOME).evaluate((el) => (el as HTMLElement & { __mark?: number }).__mark)).toBe(42)
     await expect.poll(() => activeScreen(page, HOME).getByTestId('product-cell').count()).toBe(20)
     expect(bannerAsks).toHaveLength(1)
+  })
+})
+
+describe('shell', () => {
+  const j = useJourney()
+
+  it('the browser back button closes a pushed screen and lands on the home tab, again after a second push', async () => {
+    const { page } = j
+    await j.open()
+    const home = activeScreen(page, HOME)
+    const first = home.getByTestId('product-cell').first()
+    await expect.poll(() => first.count()).toBe(1)
+    for (let round = 0; round < 2; round++) {
+      await first.click()
+      await expect.poll(() => activeScreen(page).getAttribute('data-route')).toBe(DETAILS)
+      await expect.poll(() => page.locator('.tabbar').count()).toBe(0)
+      await page.goBack()
+      await expect.poll(() => activeScreen(page).getAttribute('data-route')).toBe(HOME)
+      await expect.poll(() => page.locator(`.page[data-route="${DETAILS}"]`).count()).toBe(0)
+      await expect.poll(() => page.locator('.tabbar').count()).toBe(1)
+    }
+  })
+
+  it('draws the tab bar 50 px high with five labels in grey, the selected one dark', async () => {
+    const { page } = j
+    await j.open()
+    const bar = page.locator('.tabbar')
+    await expect.poll(() => bar.evaluate((el) => el.getBoundingClientRect().height)).toBe(50)
+    const tabs = page.getByRole('tab')
+    expect(await tabs.allTextContents()).toEqual(['首页', '闪卡', '闪钻雨', '市场', '我的'])
+    const colours = await tabs.evaluateAll((els) => els.map((el) => getComputedStyle(el).color))
+    expect(colours).toEqual(['rgb(51, 51, 51)', ...Array(4).fill('rgb(155, 171, 180)')])
+    await expect.poll(() => tabs.first().locator('img').getAttribute('src')).toBe('/static/images/tabbar/homeActive.png')
+    const icons = await page.locator('.tabbar__icon').evaluateAll((els) => els.map((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0))
+    expect(icons).toEqual([true, true, true, true, true])
+  })
+
+  it('scrolls each strip row one row width to the left in 10 s, the second row 50 rpx further right', async () => {
+    const { page } = j
+    await j.open()
+    const home = activeScreen(page, HOME)
+    await expect.poll(() => home.locator('.barrage__entry').count()).toBeGreaterThan(0)
+    const rows = await home.locator('.barrage__line').evaluateAll((els) =>
+      els.map((el) => {
+        const anim = el.getAnimations()[0]
+        const frames = (anim?.effect as KeyframeEffect | undefined)?.getKeyframes() ?? []
+        const timing = anim?.effect?.getTiming()
+        // Measure both rows at their start position.
+        anim?.pause()
+        if (anim) anim.currentTime = 0
+        const box = el.getBoundingClientRect()
+        return { duration: timing?.duration, iterations: timing?.iterations, easing: timing?.easing, to: frames.at(-1)?.transform, left: box.left, top: box.top, bottom: box.bottom }
+      }),
+    )
+    const rpx = 375 / 750
+    expect(rows).toHaveLength(2)
+    for (const row of rows) {
+      expect(row).toMatchObject({ duration: 10000, iterations: Infinity, easing: 'linear' })
+      // The row is drawn twice, so half the line is one full row width.
+      expect(row.to).toMatch(/^translateX?\(-50%\)$/)
+    }
+    expect((rows[1]?.left ?? 0) - (rows[0]?.left ?? 0)).toBeCloseTo(50 * rpx, 0)
+    expect((rows[1]?.top ?? 0) - (rows[0]?.bottom ?? 0)).toBeCloseTo(30 * rpx, 0)
   })
 })
 
