@@ -41,10 +41,15 @@ export default class OrderDetailsScreen extends Screen<OrderDetailsState> {
     return Number(o.status) === 1 ? '应付金额：' : '实付金额：'
   }
 
-  openItem(): void {
+  /** Only a shop order's item leads to its product. */
+  get opensProduct(): boolean {
     const o = this.state.orderData
-    if (Number(o.orderType) !== SHOP_ORDER || !present(o.productId)) return
-    void this.ctx.nav.push(productDetailsAddress(o.productId as NonNullable<OrderDetails['productId']>))
+    return Number(o.orderType) === SHOP_ORDER && present(o.productId)
+  }
+
+  openItem(): void {
+    if (!this.opensProduct) return
+    void this.ctx.nav.push(productDetailsAddress(this.state.orderData.productId as NonNullable<OrderDetails['productId']>))
   }
 
   async copy(text: string | null | undefined): Promise<void> {
