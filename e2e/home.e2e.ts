@@ -56,6 +56,28 @@ describe('home and market tabs', () => {
   })
 })
 
+describe('join pop-up', () => {
+  const j = useJourney()
+
+  it('greets with the inviter, and a tap on the backdrop closes it and forgets the inviter', async () => {
+    const { page } = j
+    await j.open()
+    await page.evaluate(() => {
+      localStorage.setItem('qlg:upAvatar', JSON.stringify('/static/images/public/touXiong.png'))
+      localStorage.setItem('qlg:upUsername', JSON.stringify('海港小熊'))
+    })
+    await page.reload()
+    const popup = page.locator('.join')
+    await expect.poll(() => popup.isVisible()).toBe(true)
+    expect(await popup.locator('.join__name').textContent()).toBe('海港小熊')
+    expect(await popup.locator('.join__line').allTextContents()).toEqual(['恭喜加入', '的'])
+    await expect.poll(() => popup.locator('.join__art').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await page.locator('.van-overlay').click({ position: { x: 20, y: 20 } })
+    await expect.poll(() => popup.isVisible()).toBe(false)
+    expect(await page.evaluate(() => [localStorage.getItem('qlg:upAvatar'), localStorage.getItem('qlg:upUsername')])).toEqual([null, null])
+  })
+})
+
 describe('shell', () => {
   const j = useJourney()
 
