@@ -53,6 +53,7 @@ export function createApp(options: StartOptions): App {
       return ScreenType ? new ScreenType(ctx) : undefined
     },
     onMissing: () => feedback.toast('该功能即将上线，敬请期待'),
+    onLoadFailed: () => feedback.toast('网络错误请重试', 'error'),
   })
   const $api = new ApiClient({
     baseUrl: settings.apiServiceUrl,

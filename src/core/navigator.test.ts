@@ -125,6 +125,28 @@ describe('Navigator', () => {
     expect(w.missing).toEqual(['p/zzz'])
   })
 
+  it('keeps the stack and reports it when a screen cannot be loaded, and goes on with later operations', async () => {
+    const failed: string[] = []
+    const nav = new Navigator({
+      isTabRoute: (p) => p === 't/home',
+      instantiate: async (p) => {
+        if (p === 'p/broken') throw new Error('chunk failed')
+        return new (class extends Screen {
+          constructor() {
+            super({} as AppContext, {})
+          }
+        })()
+      },
+      onMissing: () => undefined,
+      onLoadFailed: (p) => failed.push(p),
+    })
+    await nav.relaunch('/t/home')
+    await expect(nav.push('/p/broken')).resolves.toBeUndefined()
+    await nav.push('/p/a')
+    expect(nav.stack.map((e) => e.path)).toEqual(['t/home', 'p/a'])
+    expect(failed).toEqual(['p/broken'])
+  })
+
   it('runs operations in the order asked, even when loading takes time', async () => {
     const w = world()
     void w.nav.relaunch('/t/home')

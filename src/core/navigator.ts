@@ -17,6 +17,8 @@ export interface NavigatorDeps {
   instantiate(path: string): Promise<Screen | undefined>
   /** Told when an address names no screen of this build. */
   onMissing(path: string): void
+  /** Told when a screen's code could not be loaded (no network for the chunk); the stack stays as it was. */
+  onLoadFailed?(path: string): void
 }
 
 export const HOME_ROUTE = '/pages/tabPage/home/home'
@@ -166,7 +168,13 @@ export class Navigator {
   }
 
   private async open(path: string, query: Query): Promise<StackEntry | undefined> {
-    const model = await this.deps.instantiate(path)
+    let model: Screen | undefined
+    try {
+      model = await this.deps.instantiate(path)
+    } catch {
+      this.deps.onLoadFailed?.(path)
+      return undefined
+    }
     if (!model) {
       this.deps.onMissing(path)
       return undefined
