@@ -194,6 +194,39 @@ describe('component lifecycle with the event bus', () => {
     expect(bus.count('GameRefreshData')).toBe(2)
   })
 
+  it('listen and own: a component removes only its own listeners and takes its children with it', () => {
+    const bus = new EventBus()
+    const ctx = { bus } as AppContext
+    class Child extends ComponentModel<{ hits: number }> {
+      constructor() {
+        super(ctx, { hits: 0 })
+      }
+      protected override onCreated() {
+        this.listen('GameRefreshData', () => this.state.hits++)
+      }
+    }
+    class Parent extends ComponentModel<{ hits: number }> {
+      readonly child = this.own(new Child())
+      constructor() {
+        super(ctx, { hits: 0 })
+      }
+      protected override onCreated() {
+        this.listen('GameRefreshData', () => this.state.hits++)
+      }
+    }
+    const other = new Child().create()
+    const parent = new Parent()
+    expect(parent.child.isAlive).toBe(false)
+    parent.create()
+    expect(parent.child.isAlive).toBe(true)
+    bus.emit('GameRefreshData')
+    parent.destroy()
+    bus.emit('GameRefreshData')
+    expect([parent.state.hits, parent.child.state.hits, other.state.hits]).toEqual([1, 1, 2])
+    expect(parent.child.isAlive).toBe(false)
+    expect(bus.count('GameRefreshData')).toBe(1)
+  })
+
   it('a screen destroys what it owns when it closes', async () => {
     const bus = new EventBus()
     class Host extends Screen {

@@ -9,6 +9,8 @@ import type { Query } from './query'
 export abstract class ComponentModel<S extends object = object> {
   readonly state: UnwrapNestedRefs<S>
   private alive = false
+  private readonly listeners: [string, () => void][] = []
+  private readonly children: ComponentModel[] = []
 
   constructor(
     protected readonly ctx: AppContext,
@@ -21,19 +23,36 @@ export abstract class ComponentModel<S extends object = object> {
     return this.alive
   }
 
-  /** Called by the owner right after construction. */
+  /** Called by the owner right after construction; owned children are created after this one. */
   create(): this {
     if (!this.alive) {
       this.alive = true
       this.onCreated()
+      for (const child of this.children) child.create()
     }
     return this
   }
 
+  /** Removes this component's own bus listeners (and only those) and destroys what it owns. */
   destroy(): void {
     if (!this.alive) return
     this.alive = false
     this.onDestroyed()
+    for (const [name, handler] of this.listeners.splice(0)) this.ctx.bus.off(name, handler)
+    for (const child of this.children) child.destroy()
+  }
+
+  /** Listens on the event bus for as long as this component lives. */
+  protected listen(name: string, handler: () => void): void {
+    this.ctx.bus.on(name, handler)
+    this.listeners.push([name, handler])
+  }
+
+  /** A child component that lives and dies with this one. */
+  protected own<C extends ComponentModel>(child: C): C {
+    this.children.push(child)
+    if (this.alive) child.create()
+    return child
   }
 
   protected onCreated(): void {}

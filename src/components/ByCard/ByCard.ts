@@ -9,22 +9,15 @@ export const CARD_DETAILS = '/pages/gameChild/cardDetails/cardDetails'
 /** The purchase entry at the top of the game tab: the offer's title and price, and its own pop-up. */
 export class ByCard extends ComponentModel<{ flashCardData: CardOfferSummary }> {
   readonly popUp: ByCardPopUp
-  private readonly refresh = () => this.load()
 
   constructor(ctx: AppContext) {
     super(ctx, { flashCardData: {} })
-    this.popUp = new ByCardPopUp(ctx)
+    this.popUp = this.own(new ByCardPopUp(ctx))
   }
 
   protected override onCreated(): void {
     this.load()
-    this.ctx.bus.on(GAME_REFRESH, this.refresh)
-    this.popUp.create()
-  }
-
-  protected override onDestroyed(): void {
-    this.ctx.bus.off(GAME_REFRESH, this.refresh)
-    this.popUp.destroy()
+    this.listen(GAME_REFRESH, () => this.load())
   }
 
   private load(): void {

@@ -34,8 +34,6 @@ export function onSale(offer: Partial<CardOffer>): boolean {
 
 /** The bottom pop-up that picks a count and goes on to order confirmation, or to the shop managers. */
 export class ByCardPopUp extends ComponentModel<ByCardPopUpState> {
-  private readonly refresh = () => this.loadAll()
-
   constructor(ctx: AppContext) {
     super(ctx, {
       buyCardPopUpShow: false,
@@ -51,11 +49,7 @@ export class ByCardPopUp extends ComponentModel<ByCardPopUpState> {
 
   protected override onCreated(): void {
     this.loadAll()
-    this.ctx.bus.on(GAME_REFRESH, this.refresh)
-  }
-
-  protected override onDestroyed(): void {
-    this.ctx.bus.off(GAME_REFRESH, this.refresh)
+    this.listen(GAME_REFRESH, () => this.loadAll())
   }
 
   get canBuy(): boolean {

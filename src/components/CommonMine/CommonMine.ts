@@ -38,22 +38,15 @@ export function teamBubble(teamNo: number): string {
 /** The mining levels panel: primary mining, the teams and the condition for the next team. */
 export class CommonMine extends ComponentModel<CommonMineState> {
   readonly popUp: ByCardPopUp
-  private readonly refresh = () => this.load()
 
   constructor(ctx: AppContext) {
     super(ctx, { primaryOilFieldData: '', otherOilFieldData: [], nextOilFieldOpenData: '' })
-    this.popUp = new ByCardPopUp(ctx)
+    this.popUp = this.own(new ByCardPopUp(ctx))
   }
 
   protected override onCreated(): void {
     this.load()
-    this.ctx.bus.on(GAME_REFRESH, this.refresh)
-    this.popUp.create()
-  }
-
-  protected override onDestroyed(): void {
-    this.ctx.bus.off(GAME_REFRESH, this.refresh)
-    this.popUp.destroy()
+    this.listen(GAME_REFRESH, () => this.load())
   }
 
   private load(): void {

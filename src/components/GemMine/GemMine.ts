@@ -29,19 +29,13 @@ export function withFigures(f: OpenedGemField): MineCard {
 
 /** The diamond mines panel: the opened mines with their progress. */
 export class GemMine extends ComponentModel<{ gemMineData: MineCard[] }> {
-  private readonly refresh = () => this.load()
-
   constructor(ctx: AppContext) {
     super(ctx, { gemMineData: [] })
   }
 
   protected override onCreated(): void {
     this.load()
-    this.ctx.bus.on(GAME_REFRESH, this.refresh)
-  }
-
-  protected override onDestroyed(): void {
-    this.ctx.bus.off(GAME_REFRESH, this.refresh)
+    this.listen(GAME_REFRESH, () => this.load())
   }
 
   private load(): void {
