@@ -1,29 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
-import { pictureList, pictureUrl } from '../lib/assets';
+import { pictureUrl } from '../lib/assets';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
-import { toNumber } from '../lib/money';
+import { currentOffer, offerRecord } from '../lib/offer';
 import { limitOffset } from '../lib/paging';
 import { noFields, pagedSchema, type PageInput } from '../lib/schemas';
 
-interface OfferRow {
-  id: number;
-  sell_title: string;
-  card_price: string;
-  cover_picture: string;
-  master_picture: string;
-  details_picture: string;
-  donate_medal: string;
-  stock: number;
-  status: number;
-}
-
-// The offer on sale, else the latest one (the same choice as the shop's offer summary).
-const CURRENT_OFFER = 'SELECT * FROM flash_card_offers ORDER BY status = 1 DESC, id DESC LIMIT 1';
-
 export default function cardRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const current = () => db.prepare(CURRENT_OFFER).get() as OfferRow | undefined;
+  const current = () => currentOffer(ctx);
   const designs = (request: FastifyRequest, offerId: number, limit = -1, offset = 0) =>
     (
       db
@@ -37,18 +22,7 @@ export default function cardRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/flashCard/getSellFlashCard', { schema: { querystring: noFields } }, async (request) => {
     const row = current();
     if (!row) return ok(null);
-    return ok({
-      id: row.id,
-      sellTitle: row.sell_title,
-      cardPrice: toNumber(row.card_price),
-      coverPicture: pictureUrl(ctx, request, row.cover_picture),
-      masterPicture: pictureList(ctx, request, row.master_picture),
-      detailsPicture: pictureUrl(ctx, request, row.details_picture),
-      donateMedal: toNumber(row.donate_medal),
-      stock: row.stock,
-      status: row.status,
-      flashCardList: designs(request, row.id),
-    });
+    return ok({ ...offerRecord(ctx, request, row), flashCardList: designs(request, row.id) });
   });
 
   app.get<{ Querystring: PageInput }>(

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
-import { pictureList, pictureUrl } from '../lib/assets';
+import { pictureUrl } from '../lib/assets';
 import { ok, type Envelope } from '../lib/envelope';
+import { currentOffer, offerRecord } from '../lib/offer';
 import { toNumber } from '../lib/money';
 import { limitOffset, type Page } from '../lib/paging';
 import { id, noFields, pagedSchema, type PageInput } from '../lib/schemas';
@@ -38,18 +39,6 @@ export function productJson(ctx: Ctx, request: FastifyRequest, row: ProductRow):
 const PRODUCT_COLUMNS =
   'product_id, product_title, product_price, cover_picture, master_picture, details_picture';
 
-interface OfferRow {
-  id: number;
-  sell_title: string;
-  card_price: string;
-  cover_picture: string;
-  master_picture: string;
-  details_picture: string;
-  donate_medal: string;
-  stock: number;
-  status: number;
-}
-
 export default function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
   const productWhere = (flag: 'is_new' | 'is_hot') =>
     ctx.db.prepare(
@@ -62,21 +51,8 @@ export default function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // The offer on sale, else the latest one, so the home tab always has a card cell to show.
   app.post('/api/product/permit/selectSellFlashCard', { schema: { body: noFields } }, async (request) => {
-    const row = ctx.db
-      .prepare('SELECT * FROM flash_card_offers ORDER BY status = 1 DESC, id DESC LIMIT 1')
-      .get() as OfferRow | undefined;
-    if (!row) return ok(null);
-    return ok({
-      id: row.id,
-      sellTitle: row.sell_title,
-      cardPrice: toNumber(row.card_price),
-      coverPicture: pictureUrl(ctx, request, row.cover_picture),
-      masterPicture: pictureList(ctx, request, row.master_picture),
-      detailsPicture: pictureUrl(ctx, request, row.details_picture),
-      donateMedal: toNumber(row.donate_medal),
-      stock: row.stock,
-      status: row.status,
-    });
+    const row = currentOffer(ctx);
+    return ok(row ? offerRecord(ctx, request, row) : null);
   });
 
   app.post('/api/product/permit/selectIsNewProduct', { schema: { body: noFields } }, async (request) => {
