@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
-import { pictureUrl } from '../lib/assets';
+import { pictureList, pictureUrl } from '../lib/assets';
 import { ok, type Envelope } from '../lib/envelope';
 import { currentOffer, offerRecord } from '../lib/offer';
 import { toNumber } from '../lib/money';
