@@ -1,5 +1,8 @@
 // npm run bench: bundle sizes, Lighthouse on the home tab, sandbox load. Prints each figure beside its budget; reports, never fails.
-import { execSync } from 'node:child_process'
+import { execSync, spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { resolve } from 'node:path'
 import { startSandbox } from '../server/src/sandbox'
 import { findChromium } from '../e2e/support/chromium'
@@ -10,6 +13,7 @@ import { runLoad } from './load'
 const API_PORT = 19083
 const APP_PORT = 19080
 const OUT = 'dist-bench'
+const LOAD_PORT = 19283
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
 const mark = (ok: boolean) => (ok ? 'ok  ' : 'OVER')
@@ -49,9 +53,33 @@ async function main() {
     } catch (e) {
       console.log(`      Lighthouse could not run: ${(e as Error).message}`)
     }
+  } finally {
+    await sandbox.close()
+  }
+  await benchLoad()
+}
 
-    console.log('\nSandbox load (loopback, 16 callers, ≤ 5 s)')
-    const products = await runLoad(`http://127.0.0.1:${API_PORT}/api/product/permit/selectSellProduct`, {
+/** The sandbox in a process of its own, so the load generator does not share its thread. */
+async function benchLoad() {
+  const dir = mkdtempSync(join(tmpdir(), 'qlg-bench-'))
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--db', join(dir, 'bench.db'), '--fresh'], {
+    env: { ...process.env, SANDBOX_API_PORT: String(LOAD_PORT), SANDBOX_HOST: '127.0.0.1' },
+    stdio: 'ignore',
+  })
+  try {
+    const base = `http://127.0.0.1:${LOAD_PORT}`
+    const deadline = Date.now() + 30_000
+    for (;;) {
+      try {
+        if ((await fetch(`${base}/sandbox/health`)).ok) break
+      } catch {
+        // not up yet
+      }
+      if (Date.now() > deadline) throw new Error('the sandbox did not start')
+      await new Promise((r) => setTimeout(r, 200))
+    }
+    console.log('\nSandbox load (its own process, loopback, 16 callers, ≤ 5 s)')
+    const products = await runLoad(`${base}/api/product/permit/selectSellProduct`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', type: '1' },
       body: 'currentPage=1&pageSize=20',
@@ -61,7 +89,9 @@ async function main() {
     line('selectSellProduct p99 latency', `${products.p99Ms.toFixed(1)} ms`, '≤ 50 ms', products.p99Ms <= 50)
     line('selectSellProduct failures', String(products.failures), '= 0', products.failures === 0)
   } finally {
-    await sandbox.close()
+    server.kill('SIGINT')
+    await new Promise((r) => server.once('exit', r))
+    rmSync(dir, { recursive: true, force: true })
   }
 }
 

@@ -51,9 +51,9 @@ export function measureBundle(dir: string): SizeRow[] {
   for (const chunk of Object.values(manifest)) {
     if (!chunk.isDynamicEntry || !chunk.src) continue
     const own = [chunk.file, ...(chunk.css ?? [])]
-    // Screens and components are held to the route-chunk budget; lazily loaded data (the region list) is only reported.
+    // Screens and components are held to the route-chunk budget; lazily loaded libraries and data (the region list) are only reported.
     const isRoute = chunk.src.startsWith('src/')
-    rows.push({ name: isRoute ? chunk.src : `${chunk.src} (lazy data)`, file: own.join(' + '), gzip: own.reduce((n, f) => n + gz(dir, f), 0), budget: isRoute ? BUDGETS.routeChunk : undefined })
+    rows.push({ name: isRoute ? chunk.src : `${chunk.src} (lazy module)`, file: own.join(' + '), gzip: own.reduce((n, f) => n + gz(dir, f), 0), budget: isRoute ? BUDGETS.routeChunk : undefined })
   }
   return rows
 }
