@@ -147,6 +147,18 @@ describe('Navigator', () => {
     expect(failed).toEqual(['p/broken'])
   })
 
+  it('opens a screen once when the same address is pushed again while it is still loading', async () => {
+    const w = world()
+    await w.nav.relaunch('/t/home')
+    void w.nav.push('/p/a?x=1')
+    void w.nav.push('/p/a?x=1')
+    void w.nav.push('/p/b')
+    await w.nav.idle()
+    expect(w.paths()).toEqual(['t/home', 'p/a', 'p/b'])
+    await w.nav.push('/p/a?x=1')
+    expect(w.paths()).toEqual(['t/home', 'p/a', 'p/b', 'p/a'])
+  })
+
   it('runs operations in the order asked, even when loading takes time', async () => {
     const w = world()
     void w.nav.relaunch('/t/home')

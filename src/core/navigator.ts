@@ -34,6 +34,7 @@ export class Navigator {
   readonly tabs = shallowReactive(new Map<string, StackEntry>())
   private nextKey = 1
   private queue: Promise<void> = Promise.resolve()
+  private readonly pendingPushes = new Map<string, Promise<void>>()
 
   constructor(private readonly deps: NavigatorDeps) {}
 
@@ -52,7 +53,10 @@ export class Navigator {
   }
 
   push(address: string): Promise<void> {
-    return this.run(async () => {
+    // A second tap that lands while the first one's screen is still loading must not open it twice.
+    const pending = this.pendingPushes.get(address)
+    if (pending) return pending
+    const done = this.run(async () => {
       const { path, query } = parseAddress(address)
       if (this.deps.isTabRoute(path)) return this.doSelectTab(path, query)
       const entry = await this.open(path, query)
@@ -61,6 +65,9 @@ export class Navigator {
       this.stack.push(entry)
       this.enter(entry)
     })
+    this.pendingPushes.set(address, done)
+    void done.catch(() => undefined).finally(() => this.pendingPushes.delete(address))
+    return done
   }
 
   redirect(address: string): Promise<void> {
