@@ -98,6 +98,21 @@ describe('shell', () => {
     }
   })
 
+  it('a swipe from the left edge closes a pushed screen; one from inside the page does not', async () => {
+    const { page } = j
+    await j.open()
+    const first = activeScreen(page, HOME).getByTestId('product-cell').first()
+    await expect.poll(() => first.count()).toBe(1)
+    await first.click()
+    await expect.poll(() => activeScreen(page).getAttribute('data-route')).toBe(DETAILS)
+    const inside = await touchDrag(page, { x: 120, y: 600 }, { x: 330, y: 600 })
+    await inside.release()
+    expect(await activeScreen(page).getAttribute('data-route')).toBe(DETAILS)
+    const edge = await touchDrag(page, { x: 4, y: 600 }, { x: 220, y: 610 })
+    await edge.release()
+    await expect.poll(() => activeScreen(page).getAttribute('data-route')).toBe(HOME)
+  })
+
   it('draws the tab bar 50 px high with five labels in grey, the selected one dark', async () => {
     const { page } = j
     await j.open()
