@@ -8,7 +8,8 @@ const MIN_TRAVEL_PX = 80
 
 /** A swipe that starts at the left edge of the column and travels right (mostly horizontally) closes the screen. */
 export function isEdgeSwipeBack(start: TouchPoint, end: TouchPoint, columnLeft: number): boolean {
-  if (start.x - columnLeft > EDGE_PX) return false
+  const fromEdge = start.x - columnLeft
+  if (fromEdge < 0 || fromEdge > EDGE_PX) return false
   const dx = end.x - start.x
   const dy = Math.abs(end.y - start.y)
   return dx >= MIN_TRAVEL_PX && dy <= dx / 2
