@@ -47,17 +47,19 @@ describe('shop and orders', () => {
     await home.getByTestId('product-cell').first().click()
     const details = activeScreen(page, DETAILS)
     await expect.poll(() => details.getByTestId('price').textContent()).toMatch(/^￥\d/)
+    // The screen shows "请选择收货地址" until the default address has answered; wait for it, so the picker is
+    // opened from what the screen finally shows.
+    const addressAnswered = page.waitForResponse((r) => r.url().includes('/api/userAddress/selectUserDefaultAddress'))
     await details.getByRole('button', { name: '立即购买' }).click()
     const confirm = activeScreen(page, CONFIRM)
     await expect.poll(() => confirm.getByText('提交订单').count()).toBeGreaterThan(0)
+    await addressAnswered
     return confirm
   }
 
   /** Opens the picker from the confirmation screen and picks the card of `consignee`. */
   async function pickAddress(page: Page, confirm: Locator, consignee: string): Promise<void> {
-    const opener = confirm.getByText('请选择收货地址')
-    if (await opener.count()) await opener.click()
-    else await confirm.getByRole('button', { name: '修改' }).click()
+    await confirm.getByText('请选择收货地址').or(confirm.getByRole('button', { name: '修改' })).click()
     const list = activeScreen(page, LIST)
     await list.getByTestId('address-card').filter({ hasText: consignee }).locator('.card__where').click()
     await expect.poll(() => confirm.getByTestId('order-address').textContent()).toContain(consignee)
