@@ -12,15 +12,7 @@ for (const [file, load] of Object.entries(modules)) {
   if (routeRow(path)) loaders.set(path, load)
 }
 
-export function hasScreen(path: string): boolean {
-  return loaders.has(path.replace(/^\/+/, ''))
-}
-
 export async function loadScreenClass(path: string): Promise<ScreenClass | undefined> {
   const load = loaders.get(path.replace(/^\/+/, ''))
   return load ? (await load()).default : undefined
-}
-
-export function registeredScreens(): string[] {
-  return [...loaders.keys()]
 }

@@ -11,10 +11,6 @@ for (const [file, load] of Object.entries(modules)) {
 
 const cache = new Map<string, Component>()
 
-export function hasView(path: string): boolean {
-  return loaders.has(path)
-}
-
 export async function loadView(path: string): Promise<Component | undefined> {
   const hit = cache.get(path)
   if (hit) return hit
