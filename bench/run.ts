@@ -44,7 +44,7 @@ async function main() {
   try {
     console.log('\nLighthouse, mobile, home tab')
     try {
-      const lh = await runLighthouse(`http://127.0.0.1:${APP_PORT}/`, findChromium())
+      const lh = await runLighthouse(`http://127.0.0.1:${APP_PORT}/`, await findChromium())
       line('performance score', String(lh.score), '= 100', lh.score >= 100)
       line('largest contentful paint', `${(lh.lcpMs / 1000).toFixed(2)} s`, '≤ 1.2 s', lh.lcpMs <= 1200)
       console.log(`      LCP element: ${lh.lcpElement.slice(0, 120)}`)

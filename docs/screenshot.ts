@@ -11,7 +11,7 @@ const OUT = 'dist-docs'
 
 execSync('npx vite build --logLevel warn', { stdio: 'inherit', env: { ...process.env, APP_OUT_DIR: OUT, VITE_API_HOST: '127.0.0.1', VITE_API_PORT: String(API_PORT) } })
 const sandbox = await startSandbox({ dbPath: ':memory:', apiPort: API_PORT, appPort: APP_PORT, appDir: resolve(OUT), host: '127.0.0.1', config: { appOrigins: [`http://127.0.0.1:${APP_PORT}`] } })
-const browser = await chromium.launch({ executablePath: findChromium() })
+const browser = await chromium.launch({ executablePath: await findChromium() })
 try {
   const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   await page.goto(`http://127.0.0.1:${APP_PORT}/`)

@@ -1,10 +1,7 @@
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
-/** Debian's Chromium (or any Chromium) from CHROMIUM_PATH or PATH; never downloaded. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv) return fromEnv
+function onPath(): string | undefined {
   const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of names) {
@@ -17,5 +14,22 @@ export function findChromium(): string {
       }
     }
   }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
+  return undefined
+}
+
+/**
+ * The Chromium to drive: CHROMIUM_PATH, else one on PATH (Debian's), else the build shipped inside the
+ * @sparticuz/chromium npm package, unpacked once into the temp folder. Nothing is downloaded at run time.
+ */
+export async function findChromium(): Promise<string> {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) return fromEnv
+  const found = onPath()
+  if (found) return found
+  try {
+    const { default: packaged } = await import('@sparticuz/chromium')
+    return await packaged.executablePath()
+  } catch (e) {
+    throw new Error(`No Chromium found: set CHROMIUM_PATH, put chromium on PATH, or run npm install (${String(e)})`)
+  }
 }

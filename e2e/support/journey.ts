@@ -43,7 +43,7 @@ export function useJourney(): Journey {
       config: { appOrigins: [appUrl] },
     })
     browser = await chromium.launch({
-      executablePath: findChromium(),
+      executablePath: await findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     })
   }, 60_000)
