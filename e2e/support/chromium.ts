@@ -30,6 +30,6 @@ export async function findChromium(): Promise<string> {
     const { default: packaged } = await import('@sparticuz/chromium')
     return await packaged.executablePath()
   } catch (e) {
-    throw new Error(`No Chromium found: set CHROMIUM_PATH, put chromium on PATH, or run npm install (${String(e)})`)
+    throw new Error('No Chromium found: set CHROMIUM_PATH, put chromium on PATH, or run npm install', { cause: e })
   }
 }
