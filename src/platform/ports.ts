@@ -80,6 +80,11 @@ export interface ClipboardPort {
   write(text: string): Promise<boolean>
 }
 
+/** Opens an address outside the app (the system browser; a new tab on the web). */
+export interface OpenUrlPort {
+  open(url: string): void
+}
+
 export interface LogPort {
   log(line: string): void
 }
@@ -93,5 +98,6 @@ export interface Ports {
   wechat: WechatPort
   alipay: AlipayPort
   clipboard: ClipboardPort
+  openUrl: OpenUrlPort
   log: LogPort
 }
