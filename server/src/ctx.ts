@@ -20,6 +20,14 @@ export interface Config {
   uploadMaxBytes: number;
   /** Port of the real-name return address on the server's host; the verification page returns only there. */
   realNameReturnPort: number;
+  /** Time for a whole request, headers and body, to arrive. */
+  requestTimeoutMs: number;
+  /** Time for the request line and headers to arrive. */
+  headersTimeoutMs: number;
+  /** A connection with nothing moving for this long is closed. */
+  idleTimeoutMs: number;
+  /** A kept-alive connection with no new request for this long is closed. */
+  keepAliveTimeoutMs: number;
 }
 
 /** Handed to every route module; tests pass a fake clock. */
@@ -46,6 +54,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadDir: env.SANDBOX_UPLOAD_DIR || join(tmpdir(), 'qlg-sandbox-uploads'),
     uploadMaxBytes: 5 * 1024 * 1024,
     realNameReturnPort: Number(env.SANDBOX_REAL_NAME_PORT) || 8089,
+    requestTimeoutMs: 30_000,
+    headersTimeoutMs: 10_000,
+    idleTimeoutMs: 30_000,
+    keepAliveTimeoutMs: 5_000,
     ...overrides,
   };
 }
