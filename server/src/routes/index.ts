@@ -7,6 +7,8 @@ import shopRoutes from './shop';
 import signinRoutes from './signin';
 import userRoutes from './user';
 import gameRoutes from './game';
+import accountRoutes from './account';
+import realNameRoutes from './realName';
 
 /** A family of endpoints: registers its routes on the app it is given. */
 export type RouteModule = (app: FastifyInstance, ctx: Ctx) => void;
@@ -20,6 +22,8 @@ const modules: RouteModule[] = [
   sandboxRoutes,
   signinRoutes,
   gameRoutes,
+  accountRoutes,
+  realNameRoutes,
 ];
 
 export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
