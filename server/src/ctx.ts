@@ -12,6 +12,14 @@ export interface Config {
    * Empty: taken from the address the request came in on.
    */
   publicApiUrl: string;
+  /** Time for a whole request, headers and body, to arrive. */
+  requestTimeoutMs: number;
+  /** Time for the request line and headers to arrive. */
+  headersTimeoutMs: number;
+  /** A connection with nothing moving for this long is closed. */
+  idleTimeoutMs: number;
+  /** A kept-alive connection with no new request for this long is closed. */
+  keepAliveTimeoutMs: number;
 }
 
 /** Handed to every route module; tests pass a fake clock. */
@@ -35,6 +43,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     appOrigins: ['http://localhost:8080', 'http://127.0.0.1:8080', ...extraOrigins],
     bodyLimit: 64 * 1024,
     publicApiUrl: (env.SANDBOX_PUBLIC_API_URL ?? '').replace(/\/+$/, ''),
+    requestTimeoutMs: 30_000,
+    headersTimeoutMs: 10_000,
+    idleTimeoutMs: 30_000,
+    keepAliveTimeoutMs: 5_000,
     ...overrides,
   };
 }
