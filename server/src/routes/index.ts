@@ -7,6 +7,7 @@ import shopRoutes from './shop';
 import signinRoutes from './signin';
 import userRoutes from './user';
 import gameRoutes from './game';
+import cardChestRoutes from './cardChest';
 import accountRoutes from './account';
 import realNameRoutes from './realName';
 
@@ -22,6 +23,7 @@ const modules: RouteModule[] = [
   sandboxRoutes,
   signinRoutes,
   gameRoutes,
+  cardChestRoutes,
   accountRoutes,
   realNameRoutes,
 ];
