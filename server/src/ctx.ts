@@ -12,6 +12,11 @@ export interface Config {
    * Empty: taken from the address the request came in on.
    */
   publicApiUrl: string;
+  /**
+   * The app's own address, which invitation posters encode. Empty: the app this sandbox serves, else
+   * the first of `appOrigins`.
+   */
+  publicAppUrl: string;
 }
 
 /** Handed to every route module; tests pass a fake clock. */
@@ -35,6 +40,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     appOrigins: ['http://localhost:8080', 'http://127.0.0.1:8080', ...extraOrigins],
     bodyLimit: 64 * 1024,
     publicApiUrl: (env.SANDBOX_PUBLIC_API_URL ?? '').replace(/\/+$/, ''),
+    publicAppUrl: (env.SANDBOX_PUBLIC_APP_URL ?? '').replace(/\/+$/, ''),
     ...overrides,
   };
 }
