@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp, type TestApp } from '../../../../../test/support/harness'
+import type { RecordedRequest } from '../../../../../test/support/memoryPlatform'
 import type { AppContext } from '@/core/context'
 import { Screen } from '@/core/screen'
 import type InvitePageScreen from './invitePage'
@@ -25,7 +26,7 @@ function world(opts: { userId?: number | string; invitees?: number; inviter?: In
   const t = testApp({ screens: { [SOCIAL.slice(1)]: Elsewhere } })
   t.backend
     .ok(USER, { userId: opts.userId ?? 10001, username: '我' })
-    .ok(INVITEES, (req) => {
+    .ok(INVITEES, (req: RecordedRequest) => {
       const rows = Array.from({ length: opts.invitees ?? 0 }, (_, i) => invitee(i + 1))
       const page = Number(req.fields.currentPage)
       return { data: rows.slice((page - 1) * 20, page * 20), total: rows.length }

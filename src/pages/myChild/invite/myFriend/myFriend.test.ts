@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp, type TestApp } from '../../../../../test/support/harness'
+import type { RecordedRequest } from '../../../../../test/support/memoryPlatform'
 import MyFriendScreen, { realNameText, type FriendRow } from './myFriend'
 
 const ROUTE = '/pages/myChild/invite/myFriend/myFriend'
@@ -12,7 +13,7 @@ const second = [friend('二1', 3), friend('二2', 2)]
 /** A backend holding the two kinds, paged by 20. */
 function world(kinds: Record<string, FriendRow[]> = { 1: direct, 2: second }, withTotal = true): TestApp {
   const t = testApp()
-  t.backend.ok(FRIENDS, (req) => {
+  t.backend.ok(FRIENDS, (req: RecordedRequest) => {
     const rows = kinds[String(req.fields.type)] ?? []
     const page = Number(req.fields.currentPage)
     const data = rows.slice((page - 1) * 20, page * 20)
