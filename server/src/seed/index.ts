@@ -3,6 +3,7 @@ import { seedCore } from './core';
 import { seedSignin } from './signin';
 import { seedGame } from './game';
 import { seedShop } from './shop';
+import { seedCards } from './cards';
 import { seedAccount } from './account';
 
 /** One family's share of the demo world; runs once per database, inside a transaction. */
@@ -17,6 +18,7 @@ const families: SeedFamily[] = [
   { name: 'signin', run: seedSignin },
   { name: 'game', run: seedGame },
   { name: 'shop', run: seedShop },
+  { name: 'cards', run: seedCards },
   { name: 'account', run: seedAccount },
 ];
 
