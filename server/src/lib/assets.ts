@@ -5,10 +5,20 @@ import type { Ctx } from '../ctx';
 // this server's own paths (/img/..., served on the API port). The app resolves relative addresses
 // against its own origin, so the server's own paths must be answered as absolute addresses.
 
-export function pictureUrl(ctx: Ctx, request: FastifyRequest, path: string): string {
-  if (!path.startsWith('/img/')) return path;
+/** The absolute address of one of this server's own paths. */
+export function serverUrl(ctx: Ctx, request: FastifyRequest, path: string): string {
   const base = ctx.config.publicApiUrl || `${request.protocol}://${request.host}`;
   return base + path;
+}
+
+export function pictureUrl(ctx: Ctx, request: FastifyRequest, path: string): string {
+  if (!path.startsWith('/img/')) return path;
+  return serverUrl(ctx, request, path);
+}
+
+/** Backend HTML with the server's own pictures (src="/img/...") made absolute. */
+export function htmlWithPictures(ctx: Ctx, request: FastifyRequest, html: string): string {
+  return html.replace(/(\ssrc=["'])(\/img\/)/g, (_m, attr: string, path: string) => attr + serverUrl(ctx, request, path));
 }
 
 /** The same for a list of addresses joined by ",". */

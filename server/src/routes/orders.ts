@@ -1,13 +1,16 @@
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
 import { pictureUrl } from '../lib/assets';
 import { sessionUser } from '../lib/auth';
+import { findPayable, orderString, readOrderString, registerPayable } from '../lib/cashier';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { compare, isDecimal, mul, toNumber } from '../lib/money';
 import { id, pageFields } from '../lib/schemas';
 import { chinaTime } from '../seed/core';
 import { ownAddress } from './addresses';
+
+export { orderString, readOrderString };
 
 /** Unpaid orders cancel themselves this long after they were placed. */
 export const PAY_WINDOW_MS = 15 * 60 * 1000;
@@ -61,48 +64,6 @@ const STATE_SQL = `CASE WHEN status = ${OrderStatus.unpaid} AND expires_at <= @n
 /** Keeps "," out of the parts, since the app splits the recorded address at every ",". */
 function addressPart(text: string): string {
   return text.replace(/,/g, '，');
-}
-
-// --- order strings --------------------------------------------------------------------------------
-
-interface OrderClaim {
-  orderNo: string;
-  amount: string;
-  issuedAt: number;
-}
-
-function signingKey(ctx: Ctx): string {
-  const fromEnv = process.env.SANDBOX_ALIPAY_KEY;
-  if (fromEnv) return fromEnv;
-  const stored = ctx.db.prepare("SELECT value FROM shop_settings WHERE name = 'alipay_sign_key'").pluck().get();
-  if (typeof stored !== 'string' || stored === '') throw new Error('no signing key for order strings');
-  return stored;
-}
-
-function sign(key: string, payload: string): string {
-  return createHmac('sha256', key).update(payload).digest('base64url');
-}
-
-/** An opaque order string for the cashier: the claim, then its HMAC. The app passes it on unchanged. */
-export function orderString(ctx: Ctx, claim: OrderClaim): string {
-  const payload = Buffer.from(JSON.stringify(claim)).toString('base64url');
-  return `${payload}.${sign(signingKey(ctx), payload)}`;
-}
-
-/** The claim of a genuine order string, or undefined. */
-export function readOrderString(ctx: Ctx, text: string): OrderClaim | undefined {
-  const [payload, signature, extra] = text.split('.');
-  if (!payload || !signature || extra !== undefined) return undefined;
-  const expected = Buffer.from(sign(signingKey(ctx), payload));
-  const given = Buffer.from(signature);
-  if (expected.length !== given.length || !timingSafeEqual(expected, given)) return undefined;
-  try {
-    const claim = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Partial<OrderClaim>;
-    if (typeof claim.orderNo !== 'string' || typeof claim.amount !== 'string') return undefined;
-    return { orderNo: claim.orderNo, amount: claim.amount, issuedAt: Number(claim.issuedAt) };
-  } catch {
-    return undefined;
-  }
 }
 
 // --- routes ---------------------------------------------------------------------------------------
@@ -382,25 +343,55 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     properties: { orderString: { type: 'string', minLength: 1, maxLength: 1000 } },
   } as const;
 
-  const claimedOrder = (text: string): { claim: OrderClaim; row: OrderRow } => {
+  // Shop and card orders in the one cashier.
+  registerPayable(ctx, {
+    find(orderNo) {
+      const row = db.prepare('SELECT * FROM buy_orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
+      if (!row) return undefined;
+      return { orderNo: row.order_no, title: row.product_title, amount: row.actually_paid, state: stateAt(row, ctx.now()) };
+    },
+    settle(orderNo) {
+      const row = db.prepare('SELECT * FROM buy_orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
+      if (!row) throw new ApiFailure(Codes.failed, '订单信息无效');
+      if (row.status === OrderStatus.cancelled) throw new ApiFailure(Codes.failed, '订单已取消');
+      if (row.status !== OrderStatus.unpaid) return { settled: false };
+      if (row.expires_at <= ctx.now()) throw new ApiFailure(Codes.failed, '订单已超时取消');
+      const now = ctx.now();
+      if (row.order_type === OrderType.cards) {
+        const offer = db.prepare('SELECT stock FROM flash_card_offers WHERE id = ?').get(row.offer_id) as
+          | { stock: number }
+          | undefined;
+        if (!offer || offer.stock < row.product_count) throw new ApiFailure(Codes.failed, '库存不足');
+        db.prepare('UPDATE flash_card_offers SET stock = stock - ? WHERE id = ?').run(row.product_count, row.offer_id);
+        db.prepare('UPDATE users SET ape_count = ape_count + ?, medal_count = medal_count + ? WHERE user_id = ?').run(
+          row.product_count,
+          row.medal_count,
+          row.user_id,
+        );
+        db.prepare('UPDATE buy_orders SET status = ?, paid_at = ? WHERE id = ?').run(OrderStatus.inChest, now, row.id);
+      } else {
+        db.prepare('UPDATE buy_orders SET status = ?, paid_at = ? WHERE id = ?').run(OrderStatus.paid, now, row.id);
+      }
+      return { settled: true };
+    },
+  });
+
+  const claimedOrder = (text: string) => {
     const claim = readOrderString(ctx, text);
     if (!claim) throw new ApiFailure(Codes.failed, '订单信息无效');
-    const row = db.prepare('SELECT * FROM buy_orders WHERE order_no = ?').get(claim.orderNo) as OrderRow | undefined;
-    if (!row || !isDecimal(claim.amount) || compare(claim.amount, row.actually_paid) !== 0) throw new ApiFailure(Codes.failed, '订单信息无效');
-    return { claim, row };
+    const found = findPayable(ctx, claim.orderNo);
+    if (!found || !isDecimal(claim.amount) || compare(claim.amount, found.order.amount) !== 0) {
+      throw new ApiFailure(Codes.failed, '订单信息无效');
+    }
+    return found;
   };
 
   app.post<{ Body: { orderString: string } }>(
     '/sandbox/alipay/order',
     { schema: { body: orderStringBody } },
     async (request) => {
-      const { row } = claimedOrder(request.body.orderString);
-      return ok({
-        orderNo: row.order_no,
-        title: row.product_title,
-        amount: toNumber(row.actually_paid),
-        status: stateAt(row, ctx.now()),
-      });
+      const { order } = claimedOrder(request.body.orderString);
+      return ok({ orderNo: order.orderNo, title: order.title, amount: toNumber(order.amount), status: order.state });
     },
   );
 
@@ -408,33 +399,10 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/sandbox/alipay/pay',
     { schema: { body: orderStringBody } },
     async (request) => {
-      const { row: seen } = claimedOrder(request.body.orderString);
-      const result = db.transaction(() => {
-        // Read again inside the transaction: settling twice must credit once.
-        const row = orderOf(seen.id);
-        if (!row) throw new ApiFailure(Codes.failed, '订单信息无效');
-        if (row.status === OrderStatus.cancelled) throw new ApiFailure(Codes.failed, '订单已取消');
-        if (row.status !== OrderStatus.unpaid) return { settled: false };
-        if (row.expires_at <= ctx.now()) throw new ApiFailure(Codes.failed, '订单已超时取消');
-        const now = ctx.now();
-        if (row.order_type === OrderType.cards) {
-          const offer = db.prepare('SELECT stock FROM flash_card_offers WHERE id = ?').get(row.offer_id) as
-            | { stock: number }
-            | undefined;
-          if (!offer || offer.stock < row.product_count) throw new ApiFailure(Codes.failed, '库存不足');
-          db.prepare('UPDATE flash_card_offers SET stock = stock - ? WHERE id = ?').run(row.product_count, row.offer_id);
-          db.prepare('UPDATE users SET ape_count = ape_count + ?, medal_count = medal_count + ? WHERE user_id = ?').run(
-            row.product_count,
-            row.medal_count,
-            row.user_id,
-          );
-          db.prepare('UPDATE buy_orders SET status = ?, paid_at = ? WHERE id = ?').run(OrderStatus.inChest, now, row.id);
-        } else {
-          db.prepare('UPDATE buy_orders SET status = ?, paid_at = ? WHERE id = ?').run(OrderStatus.paid, now, row.id);
-        }
-        return { settled: true };
-      })();
-      return ok({ orderNo: seen.order_no, ...result }, '支付成功');
+      const { family, order } = claimedOrder(request.body.orderString);
+      // Settled inside one transaction: settling twice must credit once.
+      const result = db.transaction(() => family.settle(order.orderNo))();
+      return ok({ orderNo: order.orderNo, ...result }, '支付成功');
     },
   );
 
