@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Ctx } from './ctx';
 import { installSessionCheck } from './lib/auth';
+import { installJsonBodyParser } from './lib/jsonBody';
 import { ApiFailure, Codes, fail } from './lib/envelope';
 import { nonFiniteField, validationMessage } from './lib/validation';
 import { registerRoutes } from './routes';
@@ -58,6 +59,7 @@ export function buildApp(ctx: Ctx, opts: { logger?: boolean } = {}): FastifyInst
     // Every call carries the session headers, so each path is preflighted; let browsers reuse the answer.
     maxAge: 600,
   });
+  installJsonBodyParser(app, ctx.config.bodyLimit);
   void app.register(formbody, { bodyLimit: ctx.config.bodyLimit });
   void app.register(fastifyStatic, { root: PUBLIC_IMG_DIR, prefix: '/img/', decorateReply: false });
 

@@ -1,6 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeCatalog, type RouteEntry } from '../src/app';
+import { MAX_JSON_DEPTH, nestsDeeperThan, TOO_DEEP_MESSAGE } from '../src/lib/jsonBody';
 import { FORM, testApp, type TestApp } from './helpers';
 
 // Sends every registered route wrong types, missing fields, huge bodies and naughty strings, and
@@ -207,6 +208,53 @@ describe('bad input on every registered route', () => {
     const { status, body } = await t.call({ method: 'GET', url });
     expect(status).toBe(200);
     expect(body).toEqual({ code: 404, message: '接口不存在', data: null });
+  });
+
+  it('refuses JSON nested too deep on every POST route, public ones included, before walking it', async () => {
+    const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+    const bodies = [
+      deep(8000),
+      `{"currentPage":1,"pageSize":20,"userId":1,"tel":"13800138000","x":${deep(30_000)}}`,
+      `{"x":${'{"a":'.repeat(MAX_JSON_DEPTH)}1${'}'.repeat(MAX_JSON_DEPTH)}}`,
+    ];
+    const problems: string[] = [];
+    const session = t.signIn();
+    for (const route of routes.filter((r) => r.method === 'POST')) {
+      for (const payload of bodies) {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: route.url.replace(/:(\w+)/g, '1'),
+          headers: { ...session, 'content-type': 'application/json' },
+          payload,
+        });
+        const body = JSON.parse(res.body) as unknown;
+        const expected = { code: 400, message: TOO_DEEP_MESSAGE, data: null };
+        if (JSON.stringify(body) !== JSON.stringify(expected)) problems.push(`${route.url} [${payload.length} B]: ${res.body.slice(0, 80)}`);
+      }
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it('lets a body just within the depth through to validation', async () => {
+    const nested = `${'{"a":'.repeat(MAX_JSON_DEPTH - 1)}1${'}'.repeat(MAX_JSON_DEPTH - 1)}`;
+    const { body } = await t.call({
+      method: 'POST',
+      url: '/api/product/permit/selectSellProduct',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"currentPage":1,"pageSize":20,"x":${nested}}`,
+    });
+    expect(body.code).toBe(0);
+  });
+
+  it.each([
+    ['brackets inside strings', `["${'['.repeat(100)}"]`, false],
+    ['an escaped quote inside a string', `["\\"${'['.repeat(100)}"]`, false],
+    ['an escaped backslash before the closing quote', `["\\\\",${'['.repeat(40)}`, true],
+    ['depth exactly at the limit', '['.repeat(MAX_JSON_DEPTH) + ']'.repeat(MAX_JSON_DEPTH), false],
+    ['one level beyond', '['.repeat(MAX_JSON_DEPTH + 1) + ']'.repeat(MAX_JSON_DEPTH + 1), true],
+    ['many shallow values side by side', '[' + '[],'.repeat(1000) + '[]]', false],
+  ])('measures the nesting of %s', (_name, text, deeper) => {
+    expect(nestsDeeperThan(text, MAX_JSON_DEPTH)).toBe(deeper);
   });
 
   it('says why a body is too large', async () => {

@@ -80,6 +80,33 @@ export interface ClipboardPort {
   write(text: string): Promise<boolean>
 }
 
+/** Opens an address outside the app (the system browser; a new tab on the web). */
+export interface OpenUrlPort {
+  open(url: string): void
+}
+
+/** One delivery from a page inside a web view: where it came from and the records the page posted. */
+export interface WebViewMessage {
+  origin: string
+  records: unknown[]
+}
+
+/**
+ * A web view that the platform draws itself over the app (a native in-app browser on a phone), for builds where
+ * a page framed in the app's own document cannot post to it. The browser build frames pages (WebFrame.vue) and
+ * provides none.
+ */
+export interface WebViewPort {
+  /** Shows `url` and hands on each delivery from it until the session is closed. */
+  open(url: string, onMessage: (message: WebViewMessage) => void): WebViewSession
+}
+
+export interface WebViewSession {
+  /** Loads another address in the same view. */
+  navigate(url: string): void
+  close(): void
+}
+
 export interface LogPort {
   log(line: string): void
 }
@@ -93,5 +120,8 @@ export interface Ports {
   wechat: WechatPort
   alipay: AlipayPort
   clipboard: ClipboardPort
+  openUrl: OpenUrlPort
   log: LogPort
+  /** Present only where pages are not framed in the app's document. */
+  webView?: WebViewPort
 }

@@ -3,6 +3,7 @@ import type {
   ConfirmOptions,
   FeedbackPort,
   KeyValuePort,
+  OpenUrlPort,
   PaymentResult,
   PermissionResult,
   PermissionsPort,
@@ -246,6 +247,14 @@ export class MemoryAlipay implements AlipayPort {
   }
 }
 
+/** Records the addresses the app asked to open outside. */
+export class MemoryOpenUrl implements OpenUrlPort {
+  readonly opened: string[] = []
+  open(url: string): void {
+    this.opened.push(url)
+  }
+}
+
 export interface MemoryPorts extends Ports {
   transport: MemoryBackend
   keyValue: MemoryStore
@@ -254,6 +263,7 @@ export interface MemoryPorts extends Ports {
   wechat: MemoryWechat
   alipay: MemoryAlipay
   clipboard: { write(text: string): Promise<boolean>; texts: string[] }
+  openUrl: MemoryOpenUrl
   log: { log(line: string): void; lines: string[] }
   systemInfo: { read(): { statusBarHeight?: number; windowWidth?: number; windowHeight?: number }; values: { statusBarHeight?: number; windowWidth?: number; windowHeight?: number } }
 }
@@ -276,6 +286,7 @@ export function memoryPorts(): MemoryPorts {
         return Promise.resolve(true)
       },
     },
+    openUrl: new MemoryOpenUrl(),
     log: { lines, log: (line: string) => lines.push(line) },
     systemInfo: { values, read: () => values },
   }

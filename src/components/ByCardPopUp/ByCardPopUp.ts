@@ -1,3 +1,4 @@
+import { copyText } from '@/core/clipboard'
 import { ComponentModel } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { GAME_REFRESH } from '@/core/eventBus'
@@ -129,7 +130,7 @@ export class ByCardPopUp extends ComponentModel<ByCardPopUpState> {
     void this.ctx.nav.push(SHOP_MANAGER_LIST)
   }
 
-  async copy(text: string): Promise<void> {
-    if (await this.ctx.ports.clipboard.write(text)) this.ctx.feedback.toast('复制成功')
+  copy(text: string): Promise<void> {
+    return copyText(this.ctx, text)
   }
 }
