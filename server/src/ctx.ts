@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { DB } from './db';
 
 export interface Config {
@@ -12,6 +14,20 @@ export interface Config {
    * Empty: taken from the address the request came in on.
    */
   publicApiUrl: string;
+  /** Folder of the uploaded pictures, outside the code. */
+  uploadDir: string;
+  /** Largest picture accepted by the upload, in bytes. */
+  uploadMaxBytes: number;
+  /** Port of the real-name return address on the server's host; the verification page returns only there. */
+  realNameReturnPort: number;
+  /** Time for a whole request, headers and body, to arrive. */
+  requestTimeoutMs: number;
+  /** Time for the request line and headers to arrive. */
+  headersTimeoutMs: number;
+  /** A connection with nothing moving for this long is closed. */
+  idleTimeoutMs: number;
+  /** A kept-alive connection with no new request for this long is closed. */
+  keepAliveTimeoutMs: number;
 }
 
 /** Handed to every route module; tests pass a fake clock. */
@@ -35,6 +51,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     appOrigins: ['http://localhost:8080', 'http://127.0.0.1:8080', ...extraOrigins],
     bodyLimit: 64 * 1024,
     publicApiUrl: (env.SANDBOX_PUBLIC_API_URL ?? '').replace(/\/+$/, ''),
+    uploadDir: env.SANDBOX_UPLOAD_DIR || join(tmpdir(), 'qlg-sandbox-uploads'),
+    uploadMaxBytes: 5 * 1024 * 1024,
+    realNameReturnPort: Number(env.SANDBOX_REAL_NAME_PORT) || 8089,
+    requestTimeoutMs: 30_000,
+    headersTimeoutMs: 10_000,
+    idleTimeoutMs: 30_000,
+    keepAliveTimeoutMs: 5_000,
     ...overrides,
   };
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readOrderString } from '../src/lib/cashier';
-import { readRealNameTicket, REALNAME_TICKET_MS, SERVICE_PAY_WINDOW_MS, vipEnd } from '../src/routes/personal';
+import { SERVICE_PAY_WINDOW_MS, vipEnd } from '../src/routes/personal';
 import { chinaTime } from '../src/seed/core';
 import { SHOP_MANAGER_NICKNAME } from '../src/seed/personal';
 import { dbDigest, DEMO_USER_ID, FORM, form, testApp, type TestApp } from './helpers';
@@ -198,29 +198,29 @@ describe('personal centre', () => {
       expect((await start()).body).toMatchObject({ code: 1, message: '您已完成实名认证' });
     });
 
-    it('asks for the fee first, and once the cashier settled it gives the page with a ticket for that user', async () => {
+    it('asks for the fee first, and once the cashier settled it gives the verification page of that user', async () => {
       setUser(DEMO_USER_ID, { is_authentication: 1 });
       const first = (await start()).body.data as { status: number; url: string };
       expect(first.status).toBe(1);
       expect((await lookUp(first.url)).body.data).toMatchObject({ amount: 1.57 });
-      expect(((await start()).body.data as { status: number }).status).toBe(1);
+      // Asking again before paying answers the same fee order.
+      const again = (await start()).body.data as { status: number; url: string };
+      expect(readOrderString(t.ctx, again.url)?.orderNo).toBe(readOrderString(t.ctx, first.url)?.orderNo);
       expect((await pay(first.url)).body.code).toBe(0);
       const second = (await start()).body.data as { status: number; url: string };
       expect(second.status).toBe(2);
       const address = new URL(second.url);
-      expect(address.pathname).toBe('/sandbox/realname');
-      const ticket = address.searchParams.get('ticket') ?? '';
-      expect(readRealNameTicket(t.ctx, ticket)).toBe(DEMO_USER_ID);
-      // Not an order string, and not good for ever.
-      expect((await pay(ticket)).body.code).toBe(1);
-      t.clock.advance(REALNAME_TICKET_MS + 1);
-      expect(readRealNameTicket(t.ctx, ticket)).toBeUndefined();
+      expect(address.pathname).toBe('/sandbox/realname/page');
+      const page = await t.call({ method: 'GET', url: `${address.pathname}${address.search}` });
+      expect(page.body.data).toMatchObject({ state: 'open' });
+      // The page's address is no order string.
+      expect((await pay(second.url)).body.code).toBe(1);
     });
 
-    it('does not take an order string as a ticket', async () => {
+    it('needs no fee when the price is 0', async () => {
       setUser(DEMO_USER_ID, { is_authentication: 1 });
-      const fee = (await start()).body.data as { url: string };
-      expect(readRealNameTicket(t.ctx, fee.url)).toBeUndefined();
+      t.ctx.db.prepare("UPDATE service_prices SET amount = '0' WHERE kind = 'realname_fee'").run();
+      expect(((await start()).body.data as { status: number }).status).toBe(2);
     });
   });
 });

@@ -61,13 +61,13 @@ function sign(key: string, payload: string): string {
 }
 
 /** A payload signed with this server's cashier key: the payload, then its HMAC. */
-export function signedText(ctx: Ctx, value: unknown): string {
+function signedText(ctx: Ctx, value: unknown): string {
   const payload = Buffer.from(JSON.stringify(value)).toString('base64url');
   return `${payload}.${sign(signingKey(ctx), payload)}`;
 }
 
 /** The value of a genuine signed text, or undefined. */
-export function readSignedText(ctx: Ctx, text: string): unknown {
+function readSignedText(ctx: Ctx, text: string): unknown {
   const [payload, signature, extra] = text.split('.');
   if (!payload || !signature || extra !== undefined) return undefined;
   const expected = Buffer.from(sign(signingKey(ctx), payload));

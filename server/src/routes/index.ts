@@ -8,6 +8,8 @@ import signinRoutes from './signin';
 import userRoutes from './user';
 import gameRoutes from './game';
 import personalRoutes from './personal';
+import accountRoutes from './account';
+import realNameRoutes from './realName';
 
 /** A family of endpoints: registers its routes on the app it is given. */
 export type RouteModule = (app: FastifyInstance, ctx: Ctx) => void;
@@ -22,6 +24,8 @@ const modules: RouteModule[] = [
   signinRoutes,
   gameRoutes,
   personalRoutes,
+  accountRoutes,
+  realNameRoutes,
 ];
 
 export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {

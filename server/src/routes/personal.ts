@@ -2,11 +2,12 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../ctx';
 import type { DB } from '../db';
-import { htmlWithPictures, serverUrl } from '../lib/assets';
+import { htmlWithPictures } from '../lib/assets';
 import { sessionUser } from '../lib/auth';
-import { orderString, readSignedText, registerPayable, signedText } from '../lib/cashier';
+import { orderString, registerPayable } from '../lib/cashier';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { limitOffset } from '../lib/paging';
+import { openRealNameCheck } from '../lib/realName';
 import { id, noFields, pagedSchema, type PageInput } from '../lib/schemas';
 import { chinaTime } from '../seed/core';
 
@@ -16,8 +17,6 @@ import { chinaTime } from '../seed/core';
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Unpaid service orders lapse like shop orders. */
 export const SERVICE_PAY_WINDOW_MS = 15 * 60 * 1000;
-/** How long the address of the verification page stays good. */
-export const REALNAME_TICKET_MS = 30 * 60 * 1000;
 const VERIFIED = 3;
 
 export type ServiceKind = 'vip' | 'realname_fee';
@@ -55,20 +54,6 @@ export function realNameFeePaid(db: DB, userId: number): boolean {
       .prepare("SELECT 1 FROM service_orders WHERE user_id = ? AND kind = 'realname_fee' AND status = ?")
       .get(userId, ServiceStatus.paid) !== undefined
   );
-}
-
-interface RealNameTicket {
-  realNameFor: number;
-  issuedAt: number;
-}
-
-/** The user a verification-page ticket was issued to, while it is still good. */
-export function readRealNameTicket(ctx: Ctx, ticket: string): number | undefined {
-  const value = readSignedText(ctx, ticket) as Partial<RealNameTicket> | undefined;
-  if (!value || typeof value !== 'object' || typeof value.realNameFor !== 'number') return undefined;
-  const issuedAt = Number(value.issuedAt);
-  if (!Number.isFinite(issuedAt) || ctx.now() - issuedAt > REALNAME_TICKET_MS || issuedAt > ctx.now()) return undefined;
-  return value.realNameFor;
 }
 
 /** WeChat ids: letters, digits, "_" and "-"; older accounts may be a phone or QQ number. */
@@ -269,13 +254,6 @@ export default function personalRoutes(app: FastifyInstance, ctx: Ctx): void {
     const fee = price('realname_fee');
     const feeDue = fee !== undefined && Number(fee.amount) > 0 && !realNameFeePaid(db, userId);
     if (feeDue) return ok({ status: 1, url: serviceOrder(userId, 'realname_fee') });
-    const ticket = realNameTicket(ctx, userId);
-    return ok({ status: 2, url: serverUrl(ctx, request, `/sandbox/realname?ticket=${ticket}`) });
+    return ok({ status: 2, url: openRealNameCheck(ctx, request, userId) });
   });
-}
-
-/** The verification page's ticket: signed with the cashier's key, shaped so it can never pass as an order string. */
-function realNameTicket(ctx: Ctx, userId: number): string {
-  const value: RealNameTicket = { realNameFor: userId, issuedAt: ctx.now() };
-  return encodeURIComponent(signedText(ctx, value));
 }

@@ -4,6 +4,7 @@ import { seedSignin } from './signin';
 import { seedGame } from './game';
 import { seedShop } from './shop';
 import { seedPersonal } from './personal';
+import { seedAccount } from './account';
 
 /** One family's share of the demo world; runs once per database, inside a transaction. */
 export interface SeedFamily {
@@ -18,6 +19,7 @@ const families: SeedFamily[] = [
   { name: 'game', run: seedGame },
   { name: 'shop', run: seedShop },
   { name: 'personal', run: seedPersonal },
+  { name: 'account', run: seedAccount },
 ];
 
 /** Seeds every family not yet seeded in this database; returns the names seeded now. */
