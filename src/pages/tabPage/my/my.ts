@@ -1,17 +1,19 @@
 import { Screen } from '@/core/screen'
-import type { ApiResponse } from '@/core/api'
 import { LOGIN_ROUTE } from '@/core/api'
 import type { AppContext } from '@/core/context'
 import { PendingAction } from '@/core/pending'
 import { decodeData, encodeData, type Query } from '@/core/query'
 import type { UserInfo } from '@/core/records'
-import { ShowRequests } from '@/core/requests'
 import { TapThrottle } from '@/core/throttle'
 
 /** One line or tile of an entry group. */
 export interface MyEntry {
   icon: string
   name: string
+}
+
+interface SellAuth {
+  isOperation?: unknown
 }
 
 /** What the header shows while nobody is signed in. */
@@ -96,7 +98,6 @@ export function vipLine(vipSkin: string | undefined): string {
 
 /** The personal centre: the user header, membership, the entry groups and the start of real-name verification. */
 export default class MyScreen extends Screen<MyState> {
-  readonly requests = new ShowRequests()
   /** The membership order and its payment, from the pop-up's tap until the record is reloaded. */
   readonly vipPurchase: PendingAction
   readonly realNameStart: PendingAction
@@ -155,38 +156,34 @@ export default class MyScreen extends Screen<MyState> {
   }
 
   override onShow(): void {
-    this.requests.begin()
     if (this.ctx.store.getText('token') === '') this.showSignedOut()
     void this.loadUser(false)
-    void this.requests.share(INVITE_AMOUNT_URL, () => this.ctx.$api.get<number>({ url: INVITE_AMOUNT_URL })).then((res) => {
+    void this.requests.api<number>(this.ctx.$api, 'get', { url: INVITE_AMOUNT_URL }).then((res) => {
       this.state.inviteTotal = Number(res?.data) || 0
     })
-    void this.requests.share(UNREAD_COUNT_URL, () => this.ctx.$api.get<number>({ url: UNREAD_COUNT_URL })).then((res) => {
+    void this.requests.api<number>(this.ctx.$api, 'get', { url: UNREAD_COUNT_URL }).then((res) => {
       this.state.unreadMessageTotal = Number(res?.data) || 0
     })
   }
 
   /** The user record, then the shop-manager check. `fresh` asks again within the same show (after a payment). */
   private async loadUser(fresh: boolean): Promise<void> {
-    const ask = () => this.ctx.$api.get<UserInfo>({ url: USER_INFO_URL })
-    const res = await (fresh ? ask() : this.requests.share(USER_INFO_URL, ask))
+    const options = { url: USER_INFO_URL }
+    const res = await (fresh ? this.ctx.$api.get<UserInfo>(options) : this.requests.api<UserInfo>(this.ctx.$api, 'get', options))
     const code = Number(res?.code)
     if (code === 0 && res.data && typeof res.data === 'object') {
       this.state.userInfo = res.data
       this.state.signedOut = false
+      const sellAuth = { url: SELL_AUTH_URL }
       const auth = await (fresh
-        ? this.askSellAuth()
-        : this.requests.share(SELL_AUTH_URL, () => this.askSellAuth()))
+        ? this.ctx.$api.get<SellAuth | null>(sellAuth)
+        : this.requests.api<SellAuth | null>(this.ctx.$api, 'get', sellAuth))
       const manager = isSet(auth?.data?.isOperation)
       this.state.naivList4 = manager ? [...COMMON_ENTRIES, SHOP_MANAGER_ENTRY] : [...COMMON_ENTRIES]
       return
     }
     // Only a refused session means signed out; any other failure keeps what the header shows.
     if (SESSION_REFUSED.has(code)) this.showSignedOut()
-  }
-
-  private askSellAuth(): Promise<ApiResponse<{ isOperation?: unknown } | null>> {
-    return this.ctx.$api.get<{ isOperation?: unknown } | null>({ url: SELL_AUTH_URL })
   }
 
   private showSignedOut(): void {
