@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SHOP_MANAGER_NICKNAME } from '../server/src/seed/personal'
+import { INVITEE_NICKNAME } from '../server/src/seed/signin'
 import { activeScreen, useJourney } from './support/journey'
 
 const HOME = 'pages/tabPage/home/home'
@@ -24,6 +25,11 @@ async function toMyTab(page: Page) {
 describe('my tab', () => {
   const j = useJourney()
 
+  async function session(id: number): Promise<Record<string, string>> {
+    const s = await j.api<{ data: { token: string } }>('/sandbox/session', { body: { userId: id } })
+    return { token: s.data.token, userId: String(id) }
+  }
+
   async function userId(nickname: string): Promise<number> {
     const accounts = await j.api<{ data: { nickname: string; userId: number | null }[] }>('/sandbox/wechat/accounts')
     const found = accounts.data.find((a) => a.nickname === nickname)
@@ -41,7 +47,6 @@ describe('my tab', () => {
     await expect.poll(() => my.getByTestId('vip-line').textContent()).toMatch(/^会员有效期至：\d{4}-\d{2}-\d{2}$/)
     expect(await my.getByTestId('vip-button').textContent()).toBe('续费')
     await expect.poll(() => my.getByTestId('invite-total').textContent()).toMatch(/^\d+$/)
-    expect(await my.getByTestId('entry-店长中心').count()).toBe(0)
 
     await my.getByTestId('entry-我的订单').click()
     const orders = activeScreen(page, ORDERS)
@@ -58,29 +63,43 @@ describe('my tab', () => {
     await expect.poll(() => addresses.getByTestId('address-card').count()).toBeGreaterThan(0)
   })
 
-  it('"店长中心" shows for the shop manager only', async () => {
+  it.each([
+    [SHOP_MANAGER_NICKNAME, 1],
+    [INVITEE_NICKNAME, 0],
+  ])('"店长中心" shows for %s: %i', async (nickname, count) => {
     const { page } = j
-    await j.openSignedIn(await userId(SHOP_MANAGER_NICKNAME))
+    await j.openSignedIn(await userId(nickname))
     const my = await toMyTab(page)
-    await expect.poll(() => my.getByTestId('my-username').textContent()).toBe(SHOP_MANAGER_NICKNAME)
-    await expect.poll(() => my.getByTestId('entry-店长中心').count()).toBe(1)
-    expect(await my.getByTestId('vip-button').textContent()).toBe('立即开通')
+    await expect.poll(() => my.getByTestId('my-username').textContent()).toBe(nickname)
+    await expect.poll(() => my.getByTestId('entry-帮助中心').count()).toBe(1)
+    await expect.poll(() => my.getByTestId('entry-店长中心').count()).toBe(count)
   })
 
-  it('buys the membership in the cashier; the header shows the new end date', async () => {
+  it('an unverified user hears "请先实名" from "立即开通"', async () => {
     const { page } = j
-    const manager = await userId(SHOP_MANAGER_NICKNAME)
-    await j.openSignedIn(manager)
+    await j.openSignedIn(await userId(INVITEE_NICKNAME))
     const my = await toMyTab(page)
-    await expect.poll(() => my.getByTestId('vip-line').textContent()).toBe('大逃杀免伤15%等权益')
+    await expect.poll(() => my.getByTestId('vip-button').textContent()).toBe('立即开通')
+    await my.getByTestId('vip-button').click()
+    await expect.poll(() => toast(page, '请先实名').count()).toBeGreaterThan(0)
+    expect(await my.getByTestId('vip-popup').count()).toBe(0)
+  })
+
+  it('renews the membership in the cashier; the header shows the end date 31 days on', async () => {
+    const { page } = j
+    const headers = await session(USER)
+    const before = (await j.api<{ data: { vipSkin: string } }>('/api/user/selectUserInfo', { headers })).data.vipSkin
+    const end = new Date(Date.parse(`${before.replace(' ', 'T')}+08:00`) + 31 * 24 * 3600 * 1000 + 8 * 3600 * 1000).toISOString().slice(0, 10)
+    await j.openSignedIn(USER)
+    const my = await toMyTab(page)
+    await expect.poll(() => my.getByTestId('vip-line').textContent()).toBe(`会员有效期至：${before.slice(0, 10)}`)
     await my.getByTestId('vip-button').click()
     await my.getByTestId('vip-popup').waitFor()
     await my.getByTestId('vip-go').click()
     await expect.poll(() => cashier(page).getByTestId('cashier-amount').textContent()).toBe('￥19.99')
     await cashier(page).getByRole('button', { name: '确认付款' }).click()
     await expect.poll(() => cashier(page).count()).toBe(0)
-    await expect.poll(() => my.getByTestId('vip-line').textContent()).toMatch(/^会员有效期至：\d{4}-\d{2}-\d{2}$/)
+    await expect.poll(() => my.getByTestId('vip-line').textContent()).toBe(`会员有效期至：${end}`)
     expect(await my.getByTestId('vip-button').textContent()).toBe('续费')
-    void toast
   })
 })

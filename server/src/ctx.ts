@@ -28,6 +28,10 @@ export interface Config {
   idleTimeoutMs: number;
   /** A kept-alive connection with no new request for this long is closed. */
   keepAliveTimeoutMs: number;
+  /** SMS codes one client address may ask for in a day, over all numbers. */
+  smsCallerDailyCap: number;
+  /** Numbers one signed-in account may ask binding codes for in a day. */
+  smsAccountDailyNumbers: number;
 }
 
 /** Handed to every route module; tests pass a fake clock. */
@@ -46,6 +50,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     .map((s) => s.trim())
     .filter((s) => s !== '');
   const ttlDays = Number(env.SANDBOX_SESSION_DAYS ?? '7');
+  const callerCap = Number(env.SANDBOX_SMS_CALLER_CAP ?? '5');
   return {
     sessionTtlMs: (Number.isFinite(ttlDays) && ttlDays > 0 ? ttlDays : 7) * DAY_MS,
     appOrigins: ['http://localhost:8080', 'http://127.0.0.1:8080', ...extraOrigins],
@@ -54,10 +59,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadDir: env.SANDBOX_UPLOAD_DIR || join(tmpdir(), 'qlg-sandbox-uploads'),
     uploadMaxBytes: 5 * 1024 * 1024,
     realNameReturnPort: Number(env.SANDBOX_REAL_NAME_PORT) || 8089,
-    requestTimeoutMs: 30_000,
+    requestTimeoutMs: 60_000,
     headersTimeoutMs: 10_000,
     idleTimeoutMs: 30_000,
     keepAliveTimeoutMs: 5_000,
+    smsCallerDailyCap: Number.isInteger(callerCap) && callerCap > 0 ? callerCap : 5,
+    smsAccountDailyNumbers: 10,
     ...overrides,
   };
 }

@@ -3,6 +3,7 @@ import { readOrderString } from '../src/lib/cashier';
 import { SERVICE_PAY_WINDOW_MS, vipEnd } from '../src/routes/personal';
 import { chinaTime } from '../src/seed/core';
 import { SHOP_MANAGER_NICKNAME } from '../src/seed/personal';
+import { INVITEE_NICKNAME } from '../src/seed/signin';
 import { dbDigest, DEMO_USER_ID, FORM, form, testApp, type TestApp } from './helpers';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -45,7 +46,8 @@ describe('personal centre', () => {
 
   describe('the my tab header', () => {
     it('names only shop managers as such', async () => {
-      const answers = await Promise.all([DEMO_USER_ID, managerId].map((id) => get('/api/bazaarPower/selectBazaarSellAuth', t.signIn(id))));
+      const newcomer = t.ctx.db.prepare('SELECT user_id FROM users WHERE username = ?').pluck().get(INVITEE_NICKNAME) as number;
+      const answers = await Promise.all([newcomer, managerId].map((id) => get('/api/bazaarPower/selectBazaarSellAuth', t.signIn(id))));
       expect(answers.map((a) => a.body.data)).toEqual([{ isOperation: 0 }, { isOperation: 1 }]);
     });
 

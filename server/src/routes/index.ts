@@ -8,6 +8,7 @@ import signinRoutes from './signin';
 import userRoutes from './user';
 import gameRoutes from './game';
 import personalRoutes from './personal';
+import cardChestRoutes from './cardChest';
 import accountRoutes from './account';
 import realNameRoutes from './realName';
 
@@ -24,6 +25,7 @@ const modules: RouteModule[] = [
   signinRoutes,
   gameRoutes,
   personalRoutes,
+  cardChestRoutes,
   accountRoutes,
   realNameRoutes,
 ];

@@ -3,10 +3,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
 import { pictureUrl } from '../lib/assets';
 import { sessionUser } from '../lib/auth';
-import { findPayable, orderString, readOrderString, registerPayable } from '../lib/cashier';
+import { findPayable, orderString, readOrderString, registerPayable, type OrderClaim } from '../lib/cashier';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { compare, isDecimal, mul, toNumber } from '../lib/money';
 import { id, pageFields } from '../lib/schemas';
+import { addToChest, Book, CardFlow, CardMove, MedalMove, takeFromChest, writeCardFlow, writeCardMove, writeMedalMove } from '../lib/chest';
 import { chinaTime } from '../seed/core';
 import { ownAddress } from './addresses';
 
@@ -28,9 +29,10 @@ export const OrderStatus = {
   inChest: 6,
 } as const;
 
-export const OrderType = { product: 1, cards: 2 } as const;
+/** 3: the user's chest cards shipped home; the item shows no price, the amount is the postage. */
+export const OrderType = { product: 1, cards: 2, shipping: 3 } as const;
 
-interface OrderRow {
+export interface OrderRow {
   id: number;
   order_no: string;
   user_id: number;
@@ -54,7 +56,7 @@ interface OrderRow {
 }
 
 /** The state an order is in now: an unpaid order past its window is cancelled even before a write says so. */
-function stateAt(row: Pick<OrderRow, 'status' | 'expires_at'>, now: number): number {
+export function stateAt(row: Pick<OrderRow, 'status' | 'expires_at'>, now: number): number {
   return row.status === OrderStatus.unpaid && row.expires_at <= now ? OrderStatus.cancelled : row.status;
 }
 
@@ -64,6 +66,95 @@ const STATE_SQL = `CASE WHEN status = ${OrderStatus.unpaid} AND expires_at <= @n
 /** Keeps "," out of the parts, since the app splits the recorded address at every ",". */
 function addressPart(text: string): string {
   return text.replace(/,/g, '，');
+}
+
+/** The user's own address as an order records it (four parts joined by ","), or undefined. */
+export function recordedAddress(ctx: Ctx, userId: number, addressId: number): string | undefined {
+  const address = ownAddress(ctx.db, userId, addressId);
+  if (!address) return undefined;
+  return [address.consignee, address.user_tel, address.region, address.details_address].map(addressPart).join(',');
+}
+
+/** Whether the user has an order still waiting for payment. */
+export function hasPendingOrder(ctx: Ctx, userId: number): boolean {
+  return (
+    ctx.db
+      .prepare('SELECT 1 FROM buy_orders WHERE user_id = ? AND status = ? AND expires_at > ?')
+      .get(userId, OrderStatus.unpaid, ctx.now()) !== undefined
+  );
+}
+
+export type NewOrder = Omit<
+  OrderRow,
+  'id' | 'order_no' | 'status' | 'express_no' | 'express_name' | 'created_at' | 'expires_at'
+> & { pay_ftu: number };
+
+/** Records an unpaid order; answers its number and the signed order string that pays it. */
+export function placeOrder(ctx: Ctx, row: NewOrder): { orderNo: string; orderString: string } {
+  const now = ctx.now();
+  const orderNo = `QL${chinaTime(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+  ctx.db
+    .prepare(
+      `INSERT INTO buy_orders (order_no, user_id, order_type, product_id, offer_id, product_title, master_picture,
+                               product_count, unit_price, product_price, actually_paid, medal_count, present,
+                               address_details, pay_ftu, status, created_at, expires_at)
+       VALUES (@order_no, @user_id, @order_type, @product_id, @offer_id, @product_title, @master_picture,
+               @product_count, @unit_price, @product_price, @actually_paid, @medal_count, @present,
+               @address_details, @pay_ftu, ${OrderStatus.unpaid}, @created_at, @expires_at)`,
+    )
+    .run({ ...row, order_no: orderNo, created_at: now, expires_at: now + PAY_WINDOW_MS });
+  return { orderNo, orderString: orderString(ctx, { orderNo, amount: row.actually_paid, issuedAt: now }) };
+}
+
+/**
+ * Settles a payment of the order: once, inside one transaction. A second settlement of a paid order
+ * changes nothing and answers settled false; a cancelled or expired order is refused.
+ */
+export function settleOrder(ctx: Ctx, orderId: number): { settled: boolean } {
+  const { db } = ctx;
+  return db.transaction(() => {
+    // Read inside the transaction: settling twice must credit once.
+    const row = db.prepare('SELECT * FROM buy_orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+    if (!row) throw new ApiFailure(Codes.failed, '订单信息无效');
+    if (row.status === OrderStatus.cancelled) throw new ApiFailure(Codes.failed, '订单已取消');
+    if (row.status !== OrderStatus.unpaid) return { settled: false };
+    if (row.expires_at <= ctx.now()) throw new ApiFailure(Codes.failed, '订单已超时取消');
+    const now = ctx.now();
+    let next: number = OrderStatus.paid;
+    if (row.order_type === OrderType.cards) {
+      const offer = db.prepare('SELECT stock FROM flash_card_offers WHERE id = ?').get(row.offer_id) as
+        | { stock: number }
+        | undefined;
+      if (!offer || offer.stock < row.product_count) throw new ApiFailure(Codes.failed, '库存不足');
+      db.prepare('UPDATE flash_card_offers SET stock = stock - ? WHERE id = ?').run(row.product_count, row.offer_id);
+      const names = addToChest(ctx, row.user_id, row.product_count, row.offer_id);
+      db.prepare('UPDATE users SET medal_count = medal_count + ? WHERE user_id = ?').run(row.medal_count, row.user_id);
+      writeCardMove(ctx, { userId: row.user_id, book: Book.chest, status: CardMove.bought, count: row.product_count });
+      writeCardFlow(ctx, { userId: row.user_id, status: CardFlow.bought, gain: true, names });
+      if (row.medal_count > 0) {
+        writeMedalMove(ctx, { userId: row.user_id, status: MedalMove.withCards, count: String(row.medal_count) });
+      }
+      next = OrderStatus.inChest;
+    } else if (row.order_type === OrderType.shipping) {
+      if (!takeFromChest(ctx, row.user_id, row.product_count)) {
+        throw new ApiFailure(Codes.failed, '卡柜中的闪卡不足，无法发货');
+      }
+      writeCardMove(ctx, { userId: row.user_id, book: Book.chest, status: CardMove.shipped, count: row.product_count });
+    }
+    db.prepare('UPDATE buy_orders SET status = ?, paid_at = ? WHERE id = ?').run(next, now, row.id);
+    return { settled: true };
+  })();
+}
+
+/** The order behind a genuine order string whose amount still matches; refused otherwise. */
+export function claimedOrderOf(ctx: Ctx, text: string): { claim: OrderClaim; row: OrderRow } {
+  const claim = readOrderString(ctx, text);
+  if (!claim) throw new ApiFailure(Codes.failed, '订单信息无效');
+  const row = ctx.db.prepare('SELECT * FROM buy_orders WHERE order_no = ?').get(claim.orderNo) as OrderRow | undefined;
+  if (!row || !isDecimal(claim.amount) || compare(claim.amount, row.actually_paid) !== 0) {
+    throw new ApiFailure(Codes.failed, '订单信息无效');
+  }
+  return { claim, row };
 }
 
 // --- routes ---------------------------------------------------------------------------------------
@@ -92,37 +183,17 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!row) throw new ApiFailure(Codes.failed, '订单不存在');
     return row;
   };
-  const hasPending = (userId: number) =>
-    db
-      .prepare('SELECT 1 FROM buy_orders WHERE user_id = ? AND status = ? AND expires_at > ?')
-      .get(userId, OrderStatus.unpaid, ctx.now()) !== undefined;
-
-  const newOrderNo = () => {
-    const stamp = chinaTime(ctx.now()).replace(/\D/g, '');
-    return `QL${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-  };
+  const hasPending = (userId: number) => hasPendingOrder(ctx, userId);
 
   /** Common checks of a submission; answers the address snapshot. */
   const checkSubmission = (userId: number, body: SubmitInput): string => {
     if (body.payFtu !== ALIPAY) throw new ApiFailure(Codes.failed, '暂不支持该支付方式');
-    const address = ownAddress(db, userId, body.addressId);
-    if (!address) throw new ApiFailure(Codes.failed, '收货地址不存在');
-    return [address.consignee, address.user_tel, address.region, address.details_address].map(addressPart).join(',');
+    const address = recordedAddress(ctx, userId, body.addressId);
+    if (address === undefined) throw new ApiFailure(Codes.failed, '收货地址不存在');
+    return address;
   };
 
-  const insertOrder = (row: Omit<OrderRow, 'id' | 'order_no' | 'status' | 'express_no' | 'express_name' | 'created_at' | 'expires_at'> & { pay_ftu: number }) => {
-    const now = ctx.now();
-    const orderNo = newOrderNo();
-    db.prepare(
-      `INSERT INTO buy_orders (order_no, user_id, order_type, product_id, offer_id, product_title, master_picture,
-                               product_count, unit_price, product_price, actually_paid, medal_count, present,
-                               address_details, pay_ftu, status, created_at, expires_at)
-       VALUES (@order_no, @user_id, @order_type, @product_id, @offer_id, @product_title, @master_picture,
-               @product_count, @unit_price, @product_price, @actually_paid, @medal_count, @present,
-               @address_details, @pay_ftu, ${OrderStatus.unpaid}, @created_at, @expires_at)`,
-    ).run({ ...row, order_no: orderNo, created_at: now, expires_at: now + PAY_WINDOW_MS });
-    return orderString(ctx, { orderNo, amount: row.actually_paid, issuedAt: now });
-  };
+  const insertOrder = (row: NewOrder) => placeOrder(ctx, row).orderString;
 
   app.post<{ Body: SubmitInput & { productId: number } }>(
     '/api/buyOrder/submitStoreOrder',
@@ -343,7 +414,7 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     properties: { orderString: { type: 'string', minLength: 1, maxLength: 1000 } },
   } as const;
 
-  // Shop and card orders in the one cashier.
+  // Shop, card and shipping orders in the one cashier.
   registerPayable(ctx, {
     find(orderNo) {
       const row = db.prepare('SELECT * FROM buy_orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
@@ -351,32 +422,14 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { orderNo: row.order_no, title: row.product_title, amount: row.actually_paid, state: stateAt(row, ctx.now()) };
     },
     settle(orderNo) {
-      const row = db.prepare('SELECT * FROM buy_orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
+      const row = db.prepare('SELECT id FROM buy_orders WHERE order_no = ?').get(orderNo) as { id: number } | undefined;
       if (!row) throw new ApiFailure(Codes.failed, '订单信息无效');
-      if (row.status === OrderStatus.cancelled) throw new ApiFailure(Codes.failed, '订单已取消');
-      if (row.status !== OrderStatus.unpaid) return { settled: false };
-      if (row.expires_at <= ctx.now()) throw new ApiFailure(Codes.failed, '订单已超时取消');
-      const now = ctx.now();
-      if (row.order_type === OrderType.cards) {
-        const offer = db.prepare('SELECT stock FROM flash_card_offers WHERE id = ?').get(row.offer_id) as
-          | { stock: number }
-          | undefined;
-        if (!offer || offer.stock < row.product_count) throw new ApiFailure(Codes.failed, '库存不足');
-        db.prepare('UPDATE flash_card_offers SET stock = stock - ? WHERE id = ?').run(row.product_count, row.offer_id);
-        db.prepare('UPDATE users SET ape_count = ape_count + ?, medal_count = medal_count + ? WHERE user_id = ?').run(
-          row.product_count,
-          row.medal_count,
-          row.user_id,
-        );
-        db.prepare('UPDATE buy_orders SET status = ?, paid_at = ? WHERE id = ?').run(OrderStatus.inChest, now, row.id);
-      } else {
-        db.prepare('UPDATE buy_orders SET status = ?, paid_at = ? WHERE id = ?').run(OrderStatus.paid, now, row.id);
-      }
-      return { settled: true };
+      return settleOrder(ctx, row.id);
     },
   });
 
-  const claimedOrder = (text: string) => {
+  /** The order behind a genuine order string of any family, while its amount still matches. */
+  const claimedPayable = (text: string) => {
     const claim = readOrderString(ctx, text);
     if (!claim) throw new ApiFailure(Codes.failed, '订单信息无效');
     const found = findPayable(ctx, claim.orderNo);
@@ -390,7 +443,7 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/sandbox/alipay/order',
     { schema: { body: orderStringBody } },
     async (request) => {
-      const { order } = claimedOrder(request.body.orderString);
+      const { order } = claimedPayable(request.body.orderString);
       return ok({ orderNo: order.orderNo, title: order.title, amount: toNumber(order.amount), status: order.state });
     },
   );
@@ -399,7 +452,7 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/sandbox/alipay/pay',
     { schema: { body: orderStringBody } },
     async (request) => {
-      const { family, order } = claimedOrder(request.body.orderString);
+      const { family, order } = claimedPayable(request.body.orderString);
       // Settled inside one transaction: settling twice must credit once.
       const result = db.transaction(() => family.settle(order.orderNo))();
       return ok({ orderNo: order.orderNo, ...result }, '支付成功');
@@ -423,7 +476,7 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const row = orderOf(request.params.id);
       if (!row) throw new ApiFailure(Codes.failed, '订单不存在');
-      if (row.status !== OrderStatus.paid || row.order_type !== OrderType.product) {
+      if (row.status !== OrderStatus.paid || row.order_type === OrderType.cards) {
         throw new ApiFailure(Codes.failed, '该订单不是待发货订单');
       }
       const expressNo = request.body.expressNo ?? `QLSY${String(row.id).padStart(6, '0')}${String(randomInt(0, 10_000)).padStart(4, '0')}`;

@@ -1,9 +1,10 @@
 import type { Ctx } from '../ctx';
-import { avatar, bannerImage } from './catalogue';
+import { bannerImage } from './catalogue';
+import { LONG_NAME_MANAGER } from './cards';
 import { DEMO_USER_ID } from './core';
 
-/** A second demo user, signed in through the WeChat sheet, who runs a shop: the my tab shows "店长中心" for them. */
-export const SHOP_MANAGER_NICKNAME = '星湾熊官方授权店长·宁波北仑港湾旗舰店的阿岚';
+/** A shop manager who signs in through the WeChat sheet: the my tab shows "店长中心" for them. */
+export const SHOP_MANAGER_NICKNAME = LONG_NAME_MANAGER;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
@@ -117,21 +118,15 @@ export function seedPersonal(ctx: Ctx): void {
   const insertQuestion = db.prepare('INSERT INTO questions (category_id, question_title, answer, sort) VALUES (?, ?, ?, ?)');
   QUESTIONS.forEach(([category, title, answer], i) => insertQuestion.run(category, title, answer, i));
 
-  const manager = Number(
-    db
-      .prepare(
-        `INSERT INTO users (username, avatar, tel, wx_number, qq_number, gem_count, ape_count, medal_count,
-                            vip_skin, is_authentication, created_at)
-         VALUES (?, ?, '', ?, ?, '356.07', 48, 5, '', 3, ?)`,
-      )
-      .run(SHOP_MANAGER_NICKNAME, avatar(4), 'alan_harbor_shop-2024', '2847561930', now - 200 * DAY_MS).lastInsertRowid,
-  );
-  const lastSort = db.prepare('SELECT COALESCE(MAX(sort), -1) FROM bazaar_sellers').pluck().get() as number;
-  db.prepare('INSERT INTO bazaar_sellers (user_id, sort) VALUES (?, ?)').run(manager, lastSort + 1);
+  // A shop manager of the cards' world gets a WeChat account, so a tester can sign in as one through the sheet.
+  const manager = db.prepare('SELECT user_id FROM users WHERE username = ?').pluck().get(SHOP_MANAGER_NICKNAME) as
+    | number
+    | undefined;
+  if (manager === undefined) return;
   db.prepare('INSERT INTO wechat_accounts (openid, nickname, avatar, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
     'sandbox-demo-shop-manager',
     SHOP_MANAGER_NICKNAME,
-    avatar(4),
+    db.prepare('SELECT avatar FROM users WHERE user_id = ?').pluck().get(manager),
     manager,
     now - 200 * DAY_MS,
   );
