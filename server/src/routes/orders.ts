@@ -6,6 +6,7 @@ import { sessionUser } from '../lib/auth';
 import { findPayable, orderString, readOrderString, registerPayable, type OrderClaim } from '../lib/cashier';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { compare, isDecimal, mul, toNumber } from '../lib/money';
+import { availableCards } from '../lib/offer';
 import { id, pageFields } from '../lib/schemas';
 import { addToChest, Book, CardFlow, CardMove, MedalMove, takeFromChest, writeCardFlow, writeCardMove, writeMedalMove } from '../lib/chest';
 import { chinaTime } from '../seed/core';
@@ -261,9 +262,10 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         | undefined;
       if (!offer || offer.status !== 1) throw new ApiFailure(Codes.failed, '该闪卡暂未开售');
       if (body.buyCount > MAX_CARD_COUNT) throw new ApiFailure(Codes.failed, `单次最多购买${MAX_CARD_COUNT}张`);
-      if (body.buyCount > offer.stock) throw new ApiFailure(Codes.failed, '库存不足');
       const text = db.transaction(() => {
         if (hasPending(userId)) throw new ApiFailure(Codes.failed, PENDING_MESSAGE);
+        // The order holds its cards from now on, so a buyer never pays for cards that are gone.
+        if (body.buyCount > availableCards(ctx, offer)) throw new ApiFailure(Codes.failed, '库存不足');
         const total = mul(offer.card_price, String(body.buyCount));
         // The chest counts whole medals; a fractional gift is rounded down.
         const medals = Math.floor(toNumber(mul(offer.donate_medal, String(body.buyCount))));
