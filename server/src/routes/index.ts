@@ -8,6 +8,7 @@ import signinRoutes from './signin';
 import userRoutes from './user';
 import gameRoutes from './game';
 import inviteRoutes from './invites';
+import personalRoutes from './personal';
 import cardChestRoutes from './cardChest';
 import accountRoutes from './account';
 import realNameRoutes from './realName';
@@ -25,6 +26,7 @@ const modules: RouteModule[] = [
   signinRoutes,
   gameRoutes,
   inviteRoutes,
+  personalRoutes,
   cardChestRoutes,
   accountRoutes,
   realNameRoutes,
