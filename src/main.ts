@@ -20,19 +20,22 @@ const app = createApp({
   },
 })
 
-const vue = createVue(Shell, { app })
-vue.provide(CTX, app.ctx)
-vue.mount('#app')
-
 installBackButton(app.ctx.nav)
 // Lets Vant's touch controls (the carousel, swiped pages) follow a desktop mouse; touch screens need nothing.
 if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
 document.addEventListener('visibilitychange', () => (document.hidden ? app.onHide() : app.onShow()))
 
-void launch(app).then(() => {
+// The page already shows the entry screen's first frame; the app mounts over it once that screen and its view
+// are loaded, so the frame is replaced in one go by the same boxes, never by an empty shell.
+function mount() {
+  const vue = createVue(Shell, { app })
+  vue.provide(CTX, app.ctx)
+  vue.mount('#app')
+  document.documentElement.dataset.mounted = ''
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 300))
   idle(() => {
     preloadFeedback()
     void import('virtual:vant-icon-font.css')
   })
-})
+}
+void launch(app).then(mount, mount)
