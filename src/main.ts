@@ -20,6 +20,11 @@ const app = createApp({
   },
 })
 
+// An invitation address (?inviteCode=...) hands its code to the start-up once; the address bar drops it.
+const opened = new URLSearchParams(location.search)
+const inviteCode = opened.get('inviteCode')
+if (inviteCode !== null) history.replaceState(history.state, '', location.pathname)
+
 installBackButton(app.ctx.nav)
 // Lets Vant's touch controls (the carousel, swiped pages) follow a desktop mouse; touch screens need nothing.
 if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
@@ -38,4 +43,4 @@ function mount() {
     void import('virtual:vant-icon-font.css')
   })
 }
-void launch(app).then(mount, mount)
+void launch(app, { inviteCode }).then(mount, mount)
