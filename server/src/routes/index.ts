@@ -7,6 +7,7 @@ import shopRoutes from './shop';
 import signinRoutes from './signin';
 import userRoutes from './user';
 import gameRoutes from './game';
+import inviteRoutes from './invites';
 import personalRoutes from './personal';
 import cardChestRoutes from './cardChest';
 import accountRoutes from './account';
@@ -24,6 +25,7 @@ const modules: RouteModule[] = [
   sandboxRoutes,
   signinRoutes,
   gameRoutes,
+  inviteRoutes,
   personalRoutes,
   cardChestRoutes,
   accountRoutes,
