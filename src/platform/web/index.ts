@@ -4,6 +4,7 @@ import { localStorageKeyValue } from './keyValue'
 import { consoleLog, webClipboard, webPermissions } from './misc'
 import { webSystemInfo } from './systemInfo'
 import { fetchTransport } from './transport'
+import { webUpdater } from './updater'
 
 export interface WebHooks {
   /** The app is back in front after another app (Alipay's cashier) covered it. */
@@ -34,5 +35,6 @@ export function webPorts(hooks: WebHooks): Ports {
     alipay,
     clipboard: webClipboard,
     log: consoleLog,
+    updater: webUpdater(),
   }
 }
