@@ -37,6 +37,8 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       'vue/multi-word-component-names': 'off',
+      // A model method passed by reference (`@x="m.act"`) loses `this` and silently does nothing: call it inline.
+      'vue/no-restricted-syntax': ['error', { selector: "VAttribute[directive=true][key.name.name='on'] > VExpressionContainer > MemberExpression", message: 'Call the method inline (@x="m.act()"): passed by reference it loses its model.' }],
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',

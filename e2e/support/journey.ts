@@ -43,7 +43,8 @@ export function useJourney(): Journey {
       royalePort: E2E_ROYALE_PORT,
       updatePort: E2E_UPDATE_PORT,
       host: E2E_HOST,
-      config: { appOrigins: [appUrl] },
+      // Every journey's browser calls from this one address; the per-address SMS cap is for strangers.
+      config: { appOrigins: [appUrl], smsCallerDailyCap: 100 },
     })
     browser = await chromium.launch({
       executablePath: await findChromium(),
@@ -118,4 +119,20 @@ export function useJourney(): Journey {
 /** The visible screen: the page host of the top of the stack. */
 export function activeScreen(page: Page, route?: string) {
   return page.locator(route ? `.page[data-active="true"][data-route="${route}"]` : '.page[data-active="true"]')
+}
+
+/**
+ * Opens a route as the app's only screen, through the app's own navigator: for screens whose road from the home
+ * tab is not built yet (sign-in).
+ */
+export async function relaunchApp(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(() => Boolean((document.querySelector('#app') as { __vue_app__?: unknown } | null)?.__vue_app__))
+  await page.evaluate((address) => {
+    const vueApp = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
+    const provides = vueApp._context.provides
+    const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app-context')
+    if (!key) throw new Error('no app context')
+    return (provides[key] as { nav: { relaunch(a: string): Promise<void> } }).nav.relaunch(address)
+  }, `/${route}`)
+  await activeScreen(page, route).waitFor()
 }

@@ -11,6 +11,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Ctx } from './ctx';
 import { installSessionCheck } from './lib/auth';
+import { answerClientError, answerUnmetExpectations, connectionOptions } from './lib/connection';
+import { installJsonBodyParser } from './lib/jsonBody';
 import { ApiFailure, Codes, fail } from './lib/envelope';
 import { nonFiniteField, validationMessage } from './lib/validation';
 import { registerRoutes } from './routes';
@@ -36,11 +38,16 @@ export function buildApp(ctx: Ctx, opts: { logger?: boolean } = {}): FastifyInst
   const app = Fastify({
     logger: opts.logger ? { level: 'warn' } : false,
     bodyLimit: ctx.config.bodyLimit,
+    ...connectionOptions(ctx.config),
+    // Requests Node's parser refused, or that timed out, answer an envelope too.
+    clientErrorHandler: answerClientError,
     // Malformed URLs and the like answer an envelope too.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(200).send(fail(Codes.badRequest, '参数错误：请求地址无效'));
     },
   });
+
+  answerUnmetExpectations(app.server);
 
   const catalog: RouteEntry[] = [];
   catalogs.set(app, catalog);
@@ -58,6 +65,7 @@ export function buildApp(ctx: Ctx, opts: { logger?: boolean } = {}): FastifyInst
     // Every call carries the session headers, so each path is preflighted; let browsers reuse the answer.
     maxAge: 600,
   });
+  installJsonBodyParser(app, ctx.config.bodyLimit);
   void app.register(formbody, { bodyLimit: ctx.config.bodyLimit });
   void app.register(fastifyStatic, { root: PUBLIC_IMG_DIR, prefix: '/img/', decorateReply: false });
 

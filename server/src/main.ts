@@ -37,6 +37,7 @@ async function main(): Promise<void> {
     rainPort: port('SANDBOX_RAIN_PORT', 8081),
     royalePort: port('SANDBOX_ROYALE_PORT', 8085),
     updatePort: port('SANDBOX_UPDATE_PORT', 8088),
+    realNameReturnPort: port('SANDBOX_REAL_NAME_PORT', 8089),
     logger: true,
   });
 

@@ -1,10 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { buildApp } from './app';
 import { loadConfig, type Config, type Ctx } from './ctx';
 import { migrate, openDatabase, type DB } from './db';
+import { buildRealNameReturnServer } from './routes/realName';
 import { seedDemoWorld } from './seed';
 import { buildGameServer, buildUpdateServer } from './webgames/servers';
 
@@ -22,6 +24,8 @@ export interface SandboxOptions {
   royalePort?: number;
   /** The update package; not served when absent. */
   updatePort?: number;
+  /** Port of the real-name return address; no listener when absent. */
+  realNameReturnPort?: number;
   host?: string;
   now?: () => number;
   config?: Partial<Config>;
@@ -65,14 +69,24 @@ function buildAppServer(appDir: string): FastifyInstance {
 
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   const host = opts.host ?? process.env.SANDBOX_HOST ?? '127.0.0.1';
-  const db = openDatabase(opts.dbPath ?? ':memory:');
-  const ctx: Ctx = { db, now: opts.now ?? Date.now, config: loadConfig(process.env, opts.config) };
+  const dbPath = opts.dbPath ?? ':memory:';
+  const db = openDatabase(dbPath);
+  // Uploads live beside the database; a throwaway database gets a throwaway folder.
+  const scratch = opts.config?.uploadDir === undefined && dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'qlg-uploads-')) : undefined;
+  const uploadDir = opts.config?.uploadDir ?? scratch ?? join(dirname(dbPath), 'uploads');
+  const config = loadConfig(process.env, {
+    ...opts.config,
+    uploadDir,
+    ...(opts.realNameReturnPort !== undefined ? { realNameReturnPort: opts.realNameReturnPort } : {}),
+  });
+  const ctx: Ctx = { db, now: opts.now ?? Date.now, config };
   migrate(db, { now: ctx.now });
   seedDemoWorld(ctx);
 
   const api = buildApp(ctx, { logger: opts.logger ?? false });
   let web: FastifyInstance | undefined;
   const beside: Partial<Record<'rain' | 'royale' | 'update', FastifyInstance>> = {};
+  let realNameReturn: FastifyInstance | undefined;
   try {
     await api.listen({ port: opts.apiPort ?? 8083, host });
     if (opts.appDir !== undefined) {
@@ -90,9 +104,14 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       beside[name] = server;
       await server.listen({ port, host });
     }
+    if (opts.realNameReturnPort !== undefined) {
+      realNameReturn = buildRealNameReturnServer();
+      await realNameReturn.listen({ port: opts.realNameReturnPort, host });
+    }
   } catch (error) {
-    await Promise.all([api.close(), web?.close(), ...Object.values(beside).map((s) => s.close())]);
+    await Promise.all([api.close(), web?.close(), realNameReturn?.close(), ...Object.values(beside).map((s) => s.close())]);
     db.close();
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
     throw error;
   }
 
@@ -108,8 +127,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     async close() {
       if (closed) return;
       closed = true;
-      await Promise.all([api.close(), web?.close(), ...Object.values(beside).map((s) => s.close())]);
+      await Promise.all([api.close(), web?.close(), realNameReturn?.close(), ...Object.values(beside).map((s) => s.close())]);
       db.close();
+      if (scratch) rmSync(scratch, { recursive: true, force: true });
     },
   };
 }

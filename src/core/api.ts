@@ -41,7 +41,15 @@ export interface ApiClientDeps {
 
 /** The one request wrapper of the app (`$api`). */
 export class ApiClient {
+  private readonly failureListeners = new Set<() => void>()
+
   constructor(private readonly deps: ApiClientDeps) {}
+
+  /** Told of every transport failure (whose call never completes); returns the way to stop listening. */
+  onTransportFailure(listener: () => void): () => void {
+    this.failureListeners.add(listener)
+    return () => this.failureListeners.delete(listener)
+  }
 
   get<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
     const query = formEncode(options.data)
@@ -101,6 +109,7 @@ export class ApiClient {
 
   private transportFailed<T>(): Promise<T> {
     this.deps.feedback.toast('网络错误请重试', 'error')
+    for (const listener of [...this.failureListeners]) listener()
     return never<T>()
   }
 

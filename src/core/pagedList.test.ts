@@ -65,4 +65,38 @@ describe('PagedLoader', () => {
     expect(s.state.rows).toEqual([])
     expect(s.state.loadMore).toBe(false)
   })
+
+  it('a reload keeps the rows shown until page 1 arrives, then replaces them', async () => {
+    const s = setup([[{ id: 1 }], [{ id: 2 }]])
+    await s.loader.reload()
+    await s.loader.next()
+    s.holdAnswers()
+    const again = s.loader.reload()
+    expect(s.state.rows.map((r) => r.id)).toEqual([1, 2])
+    s.pending[0]?.({ code: 0, message: '', data: { data: [{ id: 5 }] } })
+    await again
+    expect(s.state.rows.map((r) => r.id)).toEqual([5])
+  })
+
+  it('a reload whose page 1 comes back empty leaves an empty list', async () => {
+    const s = setup([[{ id: 1 }]])
+    await s.loader.reload()
+    s.pages[0] = []
+    await s.loader.reload()
+    expect(s.state.rows).toEqual([])
+    expect(s.state.loadMore).toBe(false)
+  })
+
+  it('a reset empties at once and drops the answer of the old kind still on its way', async () => {
+    const s = setup([[{ id: 1 }]])
+    await s.loader.reload()
+    s.holdAnswers()
+    const oldKind = s.loader.reload()
+    const newKind = s.loader.reset()
+    expect(s.state.rows).toEqual([])
+    s.pending[1]?.({ code: 0, message: '', data: { data: [{ id: 7 }] } })
+    s.pending[0]?.({ code: 0, message: '', data: { data: [{ id: 1 }] } })
+    await Promise.all([oldKind, newKind])
+    expect(s.state.rows.map((r) => r.id)).toEqual([7])
+  })
 })

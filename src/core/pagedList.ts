@@ -12,8 +12,9 @@ export interface PagedState<T> {
 }
 
 /**
- * The one paging rule of the app: empty the list before page 1, append each non-empty page, stop asking once a page
- * comes back empty. Answers of a superseded load (a reload started while a page was still on its way) are dropped.
+ * The one paging rule of the app: page 1 replaces the list, each later non-empty page is appended, and no more is
+ * asked once a page comes back empty. A reload keeps the rows shown until the new page 1 arrives (no blank list,
+ * no jump); a reset (another tab or kind) empties at once. Answers of a superseded load are dropped.
  */
 export class PagedLoader<T> {
   private generation = 0
@@ -31,7 +32,6 @@ export class PagedLoader<T> {
   async load(): Promise<void> {
     if (!this.state.loadMore) return
     const page = this.state.pageNum
-    if (page === 1) this.list.set([])
     const generation = this.generation
     this.busy = true
     const answer = await this.fetchPage(page)
@@ -39,20 +39,25 @@ export class PagedLoader<T> {
     this.busy = false
     const rows = Array.isArray(answer?.data?.data) ? answer.data.data : []
     if (typeof answer?.data?.total === 'number') this.onTotal?.(answer.data.total)
-    if (rows.length === 0) {
-      this.state.loadMore = false
-      return
-    }
-    this.list.set([...this.list.get(), ...rows.map(this.prepare)])
+    const prepared = rows.map(this.prepare)
+    if (page === 1) this.list.set(prepared)
+    else if (prepared.length > 0) this.list.set([...this.list.get(), ...prepared])
+    if (rows.length === 0) this.state.loadMore = false
   }
 
-  /** Starts again from page 1. */
+  /** Starts again from page 1; the rows shown stay until page 1 arrives and replaces them. */
   reload(): Promise<void> {
     this.generation++
     this.busy = false
     this.state.pageNum = 1
     this.state.loadMore = true
     return this.load()
+  }
+
+  /** Another tab or kind: empties the list at once and loads page 1; any answer of the old kind is dropped. */
+  reset(): Promise<void> {
+    this.list.set([])
+    return this.reload()
   }
 
   /** Reach-bottom: the next page. Ignored while a page is still on its way, so pages never arrive out of order. */

@@ -80,6 +80,11 @@ export interface ClipboardPort {
   write(text: string): Promise<boolean>
 }
 
+/** Opens an address outside the app (the system browser; a new tab on the web). */
+export interface OpenUrlPort {
+  open(url: string): void
+}
+
 /** One delivery from a page inside a web view: where it came from and the records the page posted. */
 export interface WebViewMessage {
   origin: string
@@ -134,6 +139,7 @@ export interface Ports {
   wechat: WechatPort
   alipay: AlipayPort
   clipboard: ClipboardPort
+  openUrl: OpenUrlPort
   log: LogPort
   updater: UpdaterPort
   /** Present only where pages are not framed in the app's document. */

@@ -6,6 +6,7 @@ import type {
   UpdaterPort,
   FeedbackPort,
   KeyValuePort,
+  OpenUrlPort,
   PaymentResult,
   PermissionResult,
   PermissionsPort,
@@ -293,6 +294,14 @@ export class MemoryUpdater implements UpdaterPort {
   }
 }
 
+/** Records the addresses the app asked to open outside. */
+export class MemoryOpenUrl implements OpenUrlPort {
+  readonly opened: string[] = []
+  open(url: string): void {
+    this.opened.push(url)
+  }
+}
+
 export interface MemoryPorts extends Ports {
   transport: MemoryBackend
   keyValue: MemoryStore
@@ -301,6 +310,7 @@ export interface MemoryPorts extends Ports {
   wechat: MemoryWechat
   alipay: MemoryAlipay
   clipboard: { write(text: string): Promise<boolean>; texts: string[] }
+  openUrl: MemoryOpenUrl
   log: { log(line: string): void; lines: string[] }
   updater: MemoryUpdater
   systemInfo: { read(): { statusBarHeight?: number; windowWidth?: number; windowHeight?: number }; values: { statusBarHeight?: number; windowWidth?: number; windowHeight?: number } }
@@ -324,6 +334,7 @@ export function memoryPorts(): MemoryPorts {
         return Promise.resolve(true)
       },
     },
+    openUrl: new MemoryOpenUrl(),
     log: { lines, log: (line: string) => lines.push(line) },
     updater: new MemoryUpdater(),
     systemInfo: { values, read: () => values },

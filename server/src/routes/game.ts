@@ -4,13 +4,14 @@ import type { Ctx } from '../ctx';
 import { pictureUrl } from '../lib/assets';
 import { sessionUser } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
+import { spend } from '../lib/ledger';
 import { toNumber } from '../lib/money';
 import { limitOffset } from '../lib/paging';
 import { id, noFields, pagedSchema, type PageInput } from '../lib/schemas';
 import { chinaTime } from '../seed/core';
 import cardRoutes from './cards';
 import {
-  cardRate, conditionJson, gradeOf, Kind, listFigure, mineYieldAt, nextCondition, openedTeams, settleUser, spend,
+  cardRate, conditionJson, gradeOf, Kind, listFigure, mineYieldAt, nextCondition, openedTeams, settleUser,
   teamMembers, teamRate, upgradePlan,
 } from './gameModel';
 
@@ -192,7 +193,7 @@ export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
       // Settling and spending share one transaction: a refusal rolls both back and leaves nothing written.
       db.transaction(() => {
         settleUser(db, userId, now);
-        if (!spend(db, userId, new Big(cfg.need_gem), Kind.openMine, now)) {
+        if (!spend(db, { userId, kind: Kind.openMine, amount: cfg.need_gem, now })) {
           throw new ApiFailure(Codes.failed, '闪钻余额不足，无法开启该矿场');
         }
         const no =

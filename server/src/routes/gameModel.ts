@@ -1,5 +1,6 @@
 import Big from 'big.js';
 import type { DB } from '../db';
+import { credit, Kind } from '../lib/ledger';
 import { chinaTime } from '../seed/core';
 
 // The mining game, worked out from timestamps alone: nothing runs in the background. Each read
@@ -9,14 +10,7 @@ import { chinaTime } from '../seed/core';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Ledger kinds (gem_deal_records.status). */
-export const Kind = {
-  mining: 1,
-  openMine: 7,
-  mineHarvest: 8,
-  /** Team n's yield is kind 9 + n (10 to 19). */
-  teamBase: 9,
-} as const;
+export { Kind };
 
 /** Diamonds dug by primary mining at which each grade starts; grade g starts at GRADE_AT[g - 1]. */
 export const GRADE_AT = ['0', '20', '60', '150', '400', '1000', '2500', '6000', '15000', '40000'];
@@ -188,25 +182,6 @@ export function conditionJson(c: Condition) {
   };
 }
 
-function ledger(db: DB, userId: number, status: number, dealType: 1 | 2, amount: Big, now: number): void {
-  db.prepare(
-    'INSERT INTO gem_deal_records (user_id, status, deal_type, deal_count, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(userId, status, dealType, amount.toString(), now);
-}
-
-/** Adds to (or, negative, takes from) the balance; false when that would leave it below zero. */
-export function moveBalance(db: DB, userId: number, amount: Big): boolean {
-  const current = db.prepare('SELECT gem_count FROM users WHERE user_id = ?').pluck().get(userId) as string | undefined;
-  if (current === undefined) return false;
-  const after = new Big(current).plus(amount);
-  if (after.lt(0)) return false;
-  // The old value in the WHERE makes this a compare-and-set: a balance changed meanwhile is not overwritten.
-  const done = db
-    .prepare('UPDATE users SET gem_count = ? WHERE user_id = ? AND gem_count = ?')
-    .run(after.toString(), userId, current).changes;
-  return done === 1;
-}
-
 /** Settles every source of the user's yield up to `now`. Runs inside its own transaction. */
 export function settleUser(db: DB, userId: number, now: number): void {
   db.transaction(() => {
@@ -214,7 +189,7 @@ export function settleUser(db: DB, userId: number, now: number): void {
       | { ape_count: number }
       | undefined;
     if (!user) return;
-    let credit = new Big(0);
+    const gain = (kind: number, amount: Big) => credit(db, { userId, kind, amount, now });
 
     // Primary mining.
     const primary = db.prepare('SELECT dug, settled_at FROM primary_mining WHERE user_id = ?').get(userId) as
@@ -227,10 +202,7 @@ export function settleUser(db: DB, userId: number, now: number): void {
       db.prepare('UPDATE primary_mining SET dug = ?, settled_at = ? WHERE user_id = ?').run(
         new Big(primary.dug).plus(y).toString(), now, userId,
       );
-      if (y.gt(0)) {
-        ledger(db, userId, Kind.mining, 1, y, now);
-        credit = credit.plus(y);
-      }
+      if (y.gt(0)) gain(Kind.mining, y);
     }
 
     // Teams: team 1 always, the others once opened.
@@ -261,10 +233,7 @@ export function settleUser(db: DB, userId: number, now: number): void {
       }
       if (teamNo === 1) db.prepare('UPDATE mining_team_one SET settled_at = ? WHERE user_id = ?').run(now, userId);
       else db.prepare('UPDATE mining_team_openings SET settled_at = ? WHERE user_id = ? AND team_no = ?').run(now, userId, teamNo);
-      if (teamTotal.gt(0)) {
-        ledger(db, userId, Kind.teamBase + teamNo, 1, teamTotal, now);
-        credit = credit.plus(teamTotal);
-      }
+      if (teamTotal.gt(0)) gain(Kind.teamBase + teamNo, teamTotal);
     }
 
     // Diamond mines.
@@ -279,12 +248,7 @@ export function settleUser(db: DB, userId: number, now: number): void {
       db.prepare('UPDATE user_gem_fields SET yet_output = ? WHERE filed_id = ?').run(target.toString(), f.filed_id);
       harvest = harvest.plus(delta);
     }
-    if (harvest.gt(0)) {
-      ledger(db, userId, Kind.mineHarvest, 1, harvest, now);
-      credit = credit.plus(harvest);
-    }
-
-    if (credit.gt(0) && !moveBalance(db, userId, credit)) throw new Error('balance changed during settlement');
+    if (harvest.gt(0)) gain(Kind.mineHarvest, harvest);
 
     // Teams whose condition is now met open.
     for (let guard = 0; guard < 9; guard++) {
@@ -295,11 +259,4 @@ export function settleUser(db: DB, userId: number, now: number): void {
       );
     }
   })();
-}
-
-/** Spends diamonds with a ledger row; false (and nothing written) when the balance is short. */
-export function spend(db: DB, userId: number, amount: Big, kind: number, now: number): boolean {
-  if (!moveBalance(db, userId, amount.times(-1))) return false;
-  ledger(db, userId, kind, 2, amount, now);
-  return true;
 }

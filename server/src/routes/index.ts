@@ -8,6 +8,10 @@ import signinRoutes from './signin';
 import userRoutes from './user';
 import gameRoutes from './game';
 import webGameRoutes from './webgames';
+import personalRoutes from './personal';
+import cardChestRoutes from './cardChest';
+import accountRoutes from './account';
+import realNameRoutes from './realName';
 
 /** A family of endpoints: registers its routes on the app it is given. */
 export type RouteModule = (app: FastifyInstance, ctx: Ctx) => void;
@@ -22,6 +26,10 @@ const modules: RouteModule[] = [
   signinRoutes,
   gameRoutes,
   webGameRoutes,
+  personalRoutes,
+  cardChestRoutes,
+  accountRoutes,
+  realNameRoutes,
 ];
 
 export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {

@@ -1,12 +1,12 @@
 import Big from 'big.js';
 import type { Ctx } from '../ctx';
 import { ApiFailure, Codes } from '../lib/envelope';
+import { Kind } from '../lib/ledger';
 import { webGameSettings } from './settings';
 
 // The diamond rain's rules. The server starts each round and keeps its clock, so what a page reports can be
 // checked against the time actually played: no more drops can be caught than had fallen by then.
 
-export const RAIN_KIND = 6;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 
@@ -29,7 +29,7 @@ export function creditedToday(ctx: Ctx, userId: number): Big {
   const rows = ctx.db
     .prepare('SELECT deal_count FROM gem_deal_records WHERE user_id = ? AND status = ? AND deal_type = 1 AND created_at >= ?')
     .pluck()
-    .all(userId, RAIN_KIND, chinaDayStart(ctx.now())) as string[];
+    .all(userId, Kind.rain, chinaDayStart(ctx.now())) as string[];
   return rows.reduce((sum, v) => sum.plus(v), new Big(0));
 }
 

@@ -8,8 +8,8 @@ import { checkSession, SessionCodes, SessionMessages, type SessionUser } from '.
 import { ApiFailure, Codes, fail, ok } from '../lib/envelope';
 import { id } from '../lib/schemas';
 import { validationMessage } from '../lib/validation';
-import { moveBalance } from '../routes/gameModel';
-import { finishRound, RAIN_KIND, rainInfo, startRound } from './rain';
+import { credit, Kind } from '../lib/ledger';
+import { finishRound, rainInfo, startRound } from './rain';
 import { webGameSettings } from './settings';
 
 // The servers beside the backend: the two web games (each its own origin, as the app opens them) and the
@@ -26,12 +26,7 @@ function header(request: FastifyRequest, name: string): string {
 }
 
 function rainCredit(ctx: Ctx) {
-  return (userId: number, amount: Big, now: number) => {
-    if (!moveBalance(ctx.db, userId, amount)) throw new Error('balance changed during the credit');
-    ctx.db
-      .prepare('INSERT INTO gem_deal_records (user_id, status, deal_type, deal_count, created_at) VALUES (?, ?, 1, ?, ?)')
-      .run(userId, RAIN_KIND, amount.toString(), now);
-  };
+  return (userId: number, amount: Big, now: number) => credit(ctx.db, { userId, kind: Kind.rain, amount, now });
 }
 
 export function buildGameServer(ctx: Ctx, kind: GameKind): FastifyInstance {

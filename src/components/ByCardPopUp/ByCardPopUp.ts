@@ -1,3 +1,4 @@
+import { copyText } from '@/core/clipboard'
 import { ComponentModel } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { GAME_REFRESH } from '@/core/eventBus'
@@ -57,7 +58,7 @@ export class ByCardPopUp extends ComponentModel<ByCardPopUpState> {
   }
 
   private loadAll(): void {
-    void this.ctx.$api.get<CardOffer | null>({ url: '/api/flashCard/getSellFlashCard' }).then((res) => {
+    void this.requests.api<CardOffer | null>(this.ctx.$api, 'get', { url: '/api/flashCard/getSellFlashCard' }).then((res) => {
       const offer = res?.data
       if (!offer || typeof offer !== 'object') return
       this.state.cardData = withPictureList(offer)
@@ -70,8 +71,8 @@ export class ByCardPopUp extends ComponentModel<ByCardPopUpState> {
   private loadShopManagers(): void {
     if (!this.state.loadMore) return
     this.state.shopManagerData = []
-    void this.ctx.$api
-      .postXXX<PageAnswer<ShopManagerContact>>({ url: '/api/bazaarPower/selectBazaarSeller', data: { currentPage: 1, pageSize: 5 } })
+    void this.requests
+      .api<PageAnswer<ShopManagerContact>>(this.ctx.$api, 'postXXX', { url: '/api/bazaarPower/selectBazaarSeller', data: { currentPage: 1, pageSize: 5 } })
       .then((res) => {
         const rows = Array.isArray(res?.data?.data) ? res.data.data : []
         // Page 1 replaces what is shown: two refreshes in flight must not list the managers twice.
@@ -129,7 +130,7 @@ export class ByCardPopUp extends ComponentModel<ByCardPopUpState> {
     void this.ctx.nav.push(SHOP_MANAGER_LIST)
   }
 
-  async copy(text: string): Promise<void> {
-    if (await this.ctx.ports.clipboard.write(text)) this.ctx.feedback.toast('复制成功')
+  copy(text: string): Promise<void> {
+    return copyText(this.ctx, text)
   }
 }

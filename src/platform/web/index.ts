@@ -1,7 +1,7 @@
 import type { AlipayPort, Ports, WechatPort } from '../ports'
 import { vantFeedback } from './feedback'
 import { localStorageKeyValue } from './keyValue'
-import { consoleLog, webClipboard, webPermissions } from './misc'
+import { consoleLog, webClipboard, webOpenUrl, webPermissions } from './misc'
 import { webSystemInfo } from './systemInfo'
 import { fetchTransport } from './transport'
 import { webUpdater } from './updater'
@@ -34,6 +34,7 @@ export function webPorts(hooks: WebHooks): Ports {
     wechat,
     alipay,
     clipboard: webClipboard,
+    openUrl: webOpenUrl,
     log: consoleLog,
     updater: webUpdater(),
   }

@@ -1,4 +1,4 @@
-import type { ClipboardPort, LogPort, PermissionsPort } from '../ports'
+import type { ClipboardPort, LogPort, OpenUrlPort, PermissionsPort } from '../ports'
 
 /** Browsers ask for camera and storage themselves when used; the start-up permission steps are Android's. */
 export const webPermissions: PermissionsPort = {
@@ -28,4 +28,9 @@ export const webClipboard: ClipboardPort = {
 
 export const consoleLog: LogPort = {
   log: (line) => console.debug(line),
+}
+
+export const webOpenUrl: OpenUrlPort = {
+  // A new tab that cannot reach back into the app's window.
+  open: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
 }

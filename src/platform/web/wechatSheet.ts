@@ -34,22 +34,22 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?:
   return node
 }
 
-const ROW = 'display:flex;align-items:center;gap:12px;width:100%;padding:12px 4px;border:0;border-bottom:1px solid #f0f0f0;background:none;font-size:15px;color:#333;text-align:left;cursor:pointer'
+const ROW = 'display:flex;align-items:center;gap:12px;width:100%;padding:12px 4px;border:0;border-bottom:1px solid var(--qlg-line);background:none;font-size:15px;color:var(--qlg-ink);text-align:left;cursor:pointer'
 
 export function wechatSheet(base = makeSettings(import.meta.env).apiServiceUrl): WechatPort {
   return {
     login(): Promise<WechatLoginResult> {
       return new Promise((resolve) => {
-        const overlay = el('div', 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center')
+        const overlay = el('div', 'position:fixed;inset:0;z-index:3000;background:var(--qlg-scrim);display:flex;align-items:flex-end;justify-content:center')
         overlay.dataset.testid = 'wechat-sheet'
-        const panel = el('div', 'width:100%;max-width:480px;max-height:80vh;overflow-y:auto;background:#fff;border-radius:16px 16px 0 0;padding:20px 20px calc(12px + env(safe-area-inset-bottom,0px));box-sizing:border-box')
+        const panel = el('div', 'width:100%;max-width:480px;max-height:80vh;overflow-y:auto;background:var(--qlg-card);border-radius:16px 16px 0 0;padding:20px 20px calc(12px + env(safe-area-inset-bottom,0px));box-sizing:border-box')
         panel.setAttribute('role', 'dialog')
         panel.setAttribute('aria-label', '微信授权')
-        const title = el('div', 'font-size:17px;font-weight:bold;color:#111;text-align:center', '微信授权登录')
-        const sub = el('div', 'margin:6px 0 12px;font-size:13px;color:#999;text-align:center', '青岚港 申请使用你的微信身份登录（沙盒）')
+        const title = el('div', 'font-size:17px;font-weight:bold;color:var(--qlg-ink);text-align:center', '微信授权登录')
+        const sub = el('div', 'margin:6px 0 12px;font-size:13px;color:var(--qlg-ink-3);text-align:center', '青岚港 申请使用你的微信身份登录（沙盒）')
         const list = el('div', '', '')
-        const status = el('div', 'padding:16px 0;font-size:14px;color:#999;text-align:center', '正在连接微信…')
-        const cancel = el('button', 'display:block;width:100%;margin-top:12px;padding:12px;border:0;border-radius:8px;background:#f4f4f4;font-size:15px;color:#333;cursor:pointer', '取消')
+        const status = el('div', 'padding:16px 0;font-size:14px;color:var(--qlg-ink-3);text-align:center', '正在连接微信…')
+        const cancel = el('button', 'display:block;width:100%;margin-top:12px;padding:12px;border:0;border-radius:8px;background:var(--qlg-ground);font-size:15px;color:var(--qlg-ink);cursor:pointer', '取消')
         cancel.type = 'button'
         panel.append(title, sub, status, list, cancel)
         overlay.append(panel)
@@ -84,15 +84,15 @@ export function wechatSheet(base = makeSettings(import.meta.env).apiServiceUrl):
           button.type = 'button'
           button.setAttribute('aria-label', label)
           if (avatar) {
-            const img = el('img', 'width:40px;height:40px;border-radius:50%;object-fit:cover;background:#eee')
+            const img = el('img', 'width:40px;height:40px;border-radius:50%;object-fit:cover;background:var(--qlg-line)')
             img.src = avatar
             img.alt = ''
             button.append(img)
           } else {
-            button.append(el('span', 'display:inline-flex;width:40px;height:40px;border-radius:50%;background:#07c160;color:#fff;align-items:center;justify-content:center;font-size:22px', '+'))
+            button.append(el('span', 'display:inline-flex;width:40px;height:40px;border-radius:50%;background:var(--qlg-wechat);color:var(--qlg-on-dark);align-items:center;justify-content:center;font-size:22px', '+'))
           }
           const text = el('span', 'display:flex;flex-direction:column')
-          text.append(el('span', '', label), el('span', 'font-size:12px;color:#999', hint))
+          text.append(el('span', '', label), el('span', 'font-size:12px;color:var(--qlg-ink-3)', hint))
           button.append(text)
           button.addEventListener('click', () => void authorize(account))
           return button

@@ -1,3 +1,4 @@
+import { copyText } from '@/core/clipboard'
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import type { Query } from '@/core/query'
@@ -54,6 +55,6 @@ export default class OrderDetailsScreen extends Screen<OrderDetailsState> {
 
   async copy(text: string | null | undefined): Promise<void> {
     if (!present(text)) return
-    if (await this.ctx.ports.clipboard.write(String(text))) this.ctx.feedback.toast('复制成功')
+    await copyText(this.ctx, text)
   }
 }

@@ -1,0 +1,92 @@
+import Big from 'big.js';
+import type { DB } from '../db';
+
+// The one diamond ledger. A balance (users.gem_count) only ever moves together with a row of
+// gem_deal_records that says why, both written here, as exact decimals in TEXT columns.
+
+/** Kinds of movement (gem_deal_records.status), as the records screen names them. */
+export const Kind = {
+  mining: 1,
+  giftIn: 2,
+  royaleGain: 3,
+  giftOut: 4,
+  royaleSpend: 5,
+  rain: 6,
+  openMine: 7,
+  mineHarvest: 8,
+  freeMining: 9,
+  /** Team n's yield is kind 9 + n (10 to 19). */
+  teamBase: 9,
+} as const;
+
+/** gem_deal_records.deal_type. */
+export const DealType = { gain: 1, spending: 2 } as const;
+
+export interface Move {
+  userId: number;
+  kind: number;
+  /** Positive decimal. */
+  amount: Big | string;
+  now: number;
+  /** The other user of a gift. */
+  counterparty?: number | null;
+}
+
+export class LedgerError extends Error {
+  override name = 'LedgerError';
+}
+
+function positive(amount: Big | string): Big {
+  let b: Big;
+  try {
+    b = new Big(amount);
+  } catch {
+    throw new LedgerError(`not a decimal: ${String(amount)}`);
+  }
+  if (b.lte(0)) throw new LedgerError(`not a positive amount: ${b.toString()}`);
+  return b;
+}
+
+/** The balance as written; mining income not yet settled is not part of it. */
+export function settledBalance(db: DB, userId: number): Big | undefined {
+  const v = db.prepare('SELECT gem_count FROM users WHERE user_id = ?').pluck().get(userId) as string | undefined;
+  return v === undefined ? undefined : new Big(v);
+}
+
+function record(db: DB, m: Move, dealType: number, amount: Big): void {
+  db.prepare(
+    `INSERT INTO gem_deal_records (user_id, status, deal_type, to_user_id, deal_count, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(m.userId, m.kind, dealType, m.counterparty ?? null, amount.toString(), m.now);
+}
+
+function setBalance(db: DB, userId: number, value: Big): void {
+  db.prepare('UPDATE users SET gem_count = ? WHERE user_id = ?').run(value.toString(), userId);
+}
+
+/** Adds diamonds to the user's balance with a gain row. Throws for an unknown user or an amount ≤ 0. */
+export function credit(db: DB, m: Move): void {
+  const amount = positive(m.amount);
+  db.transaction(() => {
+    const before = settledBalance(db, m.userId);
+    if (before === undefined) throw new LedgerError(`no user ${m.userId}`);
+    setBalance(db, m.userId, before.plus(amount));
+    record(db, m, DealType.gain, amount);
+  })();
+}
+
+/**
+ * Takes diamonds from the user's balance with a spending row. False, with nothing written, when the balance is
+ * short (or the user unknown). Call it inside the transaction that does the rest of the operation, so a refusal
+ * there rolls this back too.
+ */
+export function spend(db: DB, m: Move): boolean {
+  const amount = positive(m.amount);
+  return db.transaction(() => {
+    const before = settledBalance(db, m.userId);
+    if (before === undefined || before.lt(amount)) return false;
+    setBalance(db, m.userId, before.minus(amount));
+    record(db, m, DealType.spending, amount);
+    return true;
+  })();
+}

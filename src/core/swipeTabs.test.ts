@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest'
+import { testApp } from '../../test/support/harness'
+import { decimalMath } from './decimal'
+import { indicatorOffset, SWIPE_TABS, SwipeTabsControl, type SwipeTabsSetting } from './swipeTabs'
+
+describe('swipe tab indicator', () => {
+  it.each<[string, SwipeTabsSetting, number, number | '', number, number]>([
+    // Two tabs: a whole window to the left puts the pill at 270.
+    ['two tabs, at the second page', SWIPE_TABS.twoTabs, -375, 375, 10, 270],
+    ['two tabs, half way', SWIPE_TABS.twoTabs, -187.5, 375, 10, 135],
+    // 0.07 of a window × 270 is 18.9 exactly, not 18.900000000000002.
+    ['two tabs, 0.07 of a window', SWIPE_TABS.twoTabs, -26.25, 375, 10, 18.9],
+    ['three tabs, 0.29 of a window', SWIPE_TABS.threeTabs, -108.75, 375, 10, 65.54],
+    ['two tabs, first page keeps the last offset', SWIPE_TABS.twoTabs, 0, 375, 12, 12],
+    ['two tabs, below the start keeps the value', SWIPE_TABS.twoTabs, -5, 375, 30, 30],
+    ['two tabs, pulled right of the first page', SWIPE_TABS.twoTabs, 40, 375, 30, 30],
+    ['two tabs, overscrolled past the last page', SWIPE_TABS.twoTabs, -400, 375, 200, 200],
+    ['three tabs, second page', SWIPE_TABS.threeTabs, -375, 375, 10, 226],
+    ['three tabs, third page', SWIPE_TABS.threeTabs, -750, 375, 226, 452],
+    ['three tabs, past the third page', SWIPE_TABS.threeTabs, -800, 375, 452, 452],
+    // The request board divides by two window widths and stops at 170.
+    ['request board, second page', SWIPE_TABS.requestBoard, -375, 375, 10, 170],
+    ['request board, half way', SWIPE_TABS.requestBoard, -187.5, 375, 10, 85],
+    ['window width unknown', SWIPE_TABS.twoTabs, -375, '', 10, 10],
+  ])('%s', (_name, setting, leftEdge, windowWidth, moveX, expected) => {
+    expect(indicatorOffset(decimalMath, setting, leftEdge, windowWidth, moveX)).toBe(expected)
+  })
+})
+
+describe('swipe tab control', () => {
+  function control() {
+    const t = testApp()
+    t.ctx.globals.WindowWidth = 375
+    const state = { isTypeActiveIndex: 0, moveX: 10 }
+    const selected: number[] = []
+    const c = new SwipeTabsControl(t.ctx, state, SWIPE_TABS.twoTabs, (i) => selected.push(i))
+    return { c, state, selected }
+  }
+
+  it('selects once per change, whether the change comes from a tap, the swipe that follows it, or a swipe', () => {
+    const { c, state, selected } = control()
+    c.tap(1)
+    c.pageChanged(1)
+    expect(state.isTypeActiveIndex).toBe(1)
+    c.pageChanged(0)
+    c.tap(0)
+    expect(selected).toEqual([1, 0])
+  })
+
+  it('moves the indicator with the pages', () => {
+    const { c, state } = control()
+    c.moved(-187.5)
+    expect(state.moveX).toBe(135)
+    c.moved(0)
+    expect(state.moveX).toBe(135)
+  })
+})

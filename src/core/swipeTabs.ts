@@ -1,0 +1,75 @@
+import type { AppContext } from './context'
+import type { DecimalMath } from './decimal'
+
+/**
+ * How a screen's tab indicator follows its swiped pages: offset = |left edge of the first page ÷ (widths ×
+ * WindowWidth)| × step, taken only when it lies between the start (10) and the bound.
+ */
+export interface SwipeTabsSetting {
+  /** The divisor in window widths. */
+  widths: number
+  step: number
+  bound: number
+}
+
+export const INDICATOR_START = 10
+
+export const SWIPE_TABS = {
+  twoTabs: { widths: 1, step: 270, bound: 270 },
+  threeTabs: { widths: 1, step: 226, bound: 452 },
+  requestBoard: { widths: 2, step: 340, bound: 170 },
+} as const satisfies Record<string, SwipeTabsSetting>
+
+/** The indicator's next `moveX` (rpx) for the measured left edge (px) of the first page. */
+export function indicatorOffset(
+  math: DecimalMath,
+  setting: SwipeTabsSetting,
+  leftEdge: number,
+  windowWidth: number | '',
+  moveX: number,
+): number {
+  const width = Number(windowWidth)
+  if (!Number.isFinite(leftEdge) || leftEdge > 0 || !(width > 0)) return moveX
+  const offset = math.accMul(Math.abs(leftEdge / (setting.widths * width)), setting.step)
+  return offset >= INDICATOR_START && offset <= setting.bound ? offset : moveX
+}
+
+export interface SwipeTabsState {
+  isTypeActiveIndex: number
+  moveX: number
+}
+
+/**
+ * The tab strip's behaviour: a tap or a swipe that lands on another page selects that tab and tells the screen,
+ * which then loads the tab's list from page 1.
+ */
+export class SwipeTabsControl {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly state: SwipeTabsState,
+    private readonly setting: SwipeTabsSetting,
+    private readonly onSelect: (index: number) => void,
+  ) {}
+
+  /** A tap on a tab name; the view moves the pages to it. */
+  tap(index: number): void {
+    this.select(index)
+  }
+
+  /** The swiped pages settled on `index` (after a swipe, or after following a tap). */
+  pageChanged(index: number): void {
+    this.select(index)
+  }
+
+  /** The pages moved: `leftEdge` is the first page's left edge in px. */
+  moved(leftEdge: number): void {
+    this.state.moveX = indicatorOffset(this.ctx.$count, this.setting, leftEdge, this.ctx.globals.WindowWidth, this.state.moveX)
+  }
+
+  private select(index: number): void {
+    // The page change that follows a tap lands on the tab already chosen; that is not a second change.
+    if (index === this.state.isTypeActiveIndex) return
+    this.state.isTypeActiveIndex = index
+    this.onSelect(index)
+  }
+}
