@@ -8,6 +8,7 @@ import signinRoutes from './signin';
 import userRoutes from './user';
 import gameRoutes from './game';
 import webGameRoutes from './webgames';
+import inviteRoutes from './invites';
 import personalRoutes from './personal';
 import cardChestRoutes from './cardChest';
 import accountRoutes from './account';
@@ -26,6 +27,7 @@ const modules: RouteModule[] = [
   signinRoutes,
   gameRoutes,
   webGameRoutes,
+  inviteRoutes,
   personalRoutes,
   cardChestRoutes,
   accountRoutes,

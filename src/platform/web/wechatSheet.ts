@@ -1,9 +1,10 @@
 import { makeSettings } from '@/config/settings'
-import type { WechatLoginResult, WechatPort } from '../ports'
+import type { ShareResult, WechatLoginResult, WechatPort, WechatShare } from '../ports'
 
-// The browser has no WeChat: this sheet stands in for WeChat's authorisation screen. It lists the sandbox's
-// WeChat accounts, lets the user pick one (or a new one), and asks the sandbox for a one-time code, which the
-// login screen exchanges at the backend as it would a real one.
+// The browser has no WeChat: these sheets stand in for WeChat's authorisation and share screens. The first lists
+// the sandbox's WeChat accounts, lets the user pick one (or a new one), and asks the sandbox for a one-time code,
+// which the login screen exchanges at the backend as it would a real one. The second shows the picture to share
+// and, once the user sends it, has the sandbox record the share.
 
 interface SandboxAccount {
   accountId: number
@@ -111,6 +112,49 @@ export function wechatSheet(base = makeSettings(import.meta.env).apiServiceUrl):
           .catch(() => {
             status.textContent = '无法连接沙盒微信服务'
           })
+      })
+    },
+
+    share(request: WechatShare): Promise<ShareResult> {
+      return new Promise((resolve) => {
+        const toMoments = request.scene === 'WXSceneTimeline'
+        const overlay = el('div', 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center')
+        overlay.dataset.testid = 'wechat-share-sheet'
+        const panel = el('div', 'width:100%;max-width:480px;max-height:85vh;overflow-y:auto;background:#fff;border-radius:16px 16px 0 0;padding:20px 20px calc(12px + env(safe-area-inset-bottom,0px));box-sizing:border-box')
+        panel.setAttribute('role', 'dialog')
+        panel.setAttribute('aria-label', toMoments ? '分享到朋友圈' : '发送给朋友')
+        const title = el('div', 'font-size:17px;font-weight:bold;color:#111;text-align:center', toMoments ? '分享到朋友圈' : '发送给朋友')
+        const sub = el('div', 'margin:6px 0 12px;font-size:13px;color:#767676;text-align:center', '微信（沙盒）')
+        const picture = el('img', 'display:block;max-width:60%;max-height:45vh;margin:0 auto 12px;border-radius:8px;background:#eee')
+        picture.src = request.imageUrl
+        picture.alt = '分享的图片'
+        const status = el('div', 'min-height:18px;font-size:13px;color:#767676;text-align:center', '')
+        const send = el('button', 'display:block;width:100%;margin-top:8px;padding:12px;border:0;border-radius:8px;background:#07c160;font-size:15px;color:#fff;cursor:pointer', toMoments ? '发表' : '发送')
+        send.type = 'button'
+        const cancel = el('button', 'display:block;width:100%;margin-top:12px;padding:12px;border:0;border-radius:8px;background:#f4f4f4;font-size:15px;color:#333;cursor:pointer', '取消')
+        cancel.type = 'button'
+        panel.append(title, sub, picture, status, send, cancel)
+        overlay.append(panel)
+
+        let done = false
+        const finish = (result: ShareResult) => {
+          if (done) return
+          done = true
+          overlay.remove()
+          resolve(result)
+        }
+        cancel.addEventListener('click', () => finish({ kind: 'cancelled' }))
+        overlay.addEventListener('click', (e) => {
+          if (e.target === overlay) finish({ kind: 'cancelled' })
+        })
+        send.addEventListener('click', () => {
+          send.disabled = true
+          status.textContent = '正在发送…'
+          call<null>(base, '/sandbox/wechat/share', { scene: request.scene, type: 2, imageUrl: request.imageUrl })
+            .then((answer) => finish(answer.code === 0 ? { kind: 'shared' } : { kind: 'failed', reason: answer.message }))
+            .catch(() => finish({ kind: 'failed', reason: 'unreachable' }))
+        })
+        document.body.append(overlay)
       })
     },
   }
