@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { buildApp } from './app';
 import { loadConfig, type Config, type Ctx } from './ctx';
 import { migrate, openDatabase, type DB } from './db';
+import { connectionOptions } from './lib/connection';
 import { buildRealNameReturnServer } from './routes/realName';
 import { seedDemoWorld } from './seed';
 
@@ -28,6 +29,7 @@ export interface SandboxOptions {
 export interface Sandbox {
   apiUrl: string;
   appUrl?: string;
+  realNameReturnUrl?: string;
   db: DB;
   ctx: Ctx;
   close(): Promise<void>;
@@ -44,10 +46,10 @@ function portOf(app: FastifyInstance): number {
   return address.port;
 }
 
-function buildAppServer(appDir: string): FastifyInstance {
+function buildAppServer(appDir: string, config: Config): FastifyInstance {
   const index = join(appDir, 'index.html');
   if (!existsSync(index)) throw new Error(`no built app in ${appDir} (run: npm run build)`);
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, ...connectionOptions(config) });
   void app.register(fastifyStatic, { root: appDir, wildcard: true });
   // Client-side routes: any other GET gets the app's page.
   app.setNotFoundHandler((request, reply) => {
@@ -79,13 +81,13 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   try {
     await api.listen({ port: opts.apiPort ?? 8083, host });
     if (opts.appDir !== undefined) {
-      web = buildAppServer(opts.appDir);
+      web = buildAppServer(opts.appDir, ctx.config);
       await web.listen({ port: opts.appPort ?? 8080, host });
       // Posters point at the app that is actually served, unless told otherwise.
       if (ctx.config.publicAppUrl === '') ctx.config.publicAppUrl = urlOf(host, portOf(web));
     }
     if (opts.realNameReturnPort !== undefined) {
-      realNameReturn = buildRealNameReturnServer();
+      realNameReturn = buildRealNameReturnServer(ctx.config);
       await realNameReturn.listen({ port: opts.realNameReturnPort, host });
     }
   } catch (error) {
@@ -99,6 +101,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   return {
     apiUrl: urlOf(host, portOf(api)),
     appUrl: web ? urlOf(host, portOf(web)) : undefined,
+    realNameReturnUrl: realNameReturn ? urlOf(host, portOf(realNameReturn)) : undefined,
     db,
     ctx,
     async close() {
