@@ -337,7 +337,7 @@ describe('bad connections', () => {
     }
   });
 
-  it('times out slow requests on the app’s own server and the real-name return server too', async () => {
+  it('times out slow requests on the servers beside the API too: app, web games, update, real-name return', async () => {
     const appDir = mkdtempSync(join(tmpdir(), 'qlg-app-'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>青岚港</title>');
     const full = await startSandbox({
@@ -345,11 +345,16 @@ describe('bad connections', () => {
       appPort: 0,
       appDir,
       realNameReturnPort: 0,
+      rainPort: 0,
+      royalePort: 0,
+      updatePort: 0,
       config: { requestTimeoutMs: 400, headersTimeoutMs: 400, idleTimeoutMs: 2000, keepAliveTimeoutMs: 300 },
     });
     try {
       const slowHeaders = ['GET / HTTP/1.1\r\n', ...Array.from({ length: 40 }, () => [100, 'X-A: b\r\n']).flat()];
-      for (const url of [full.appUrl, full.realNameReturnUrl]) {
+      const urls = [full.appUrl, full.realNameReturnUrl, full.rainUrl, full.royaleUrl, full.updateUrl];
+      expect(urls.every((u) => u !== undefined)).toBe(true);
+      for (const url of urls) {
         const res = await rawExchange(Number(new URL(url ?? '').port), slowHeaders);
         expect(res.closed && res.closedAfterMs < 2500, url).toBe(true);
       }
