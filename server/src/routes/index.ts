@@ -7,6 +7,7 @@ import shopRoutes from './shop';
 import signinRoutes from './signin';
 import userRoutes from './user';
 import gameRoutes from './game';
+import diamondRoutes from './diamonds';
 
 /** A family of endpoints: registers its routes on the app it is given. */
 export type RouteModule = (app: FastifyInstance, ctx: Ctx) => void;
@@ -20,6 +21,7 @@ const modules: RouteModule[] = [
   sandboxRoutes,
   signinRoutes,
   gameRoutes,
+  diamondRoutes,
 ];
 
 export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {

@@ -8,6 +8,7 @@ import { compare, isDecimal, mul, toNumber } from '../lib/money';
 import { id, pageFields } from '../lib/schemas';
 import { chinaTime } from '../seed/core';
 import { ownAddress } from './addresses';
+import { settleBeforeCardsChange } from './gameModel';
 
 /** Unpaid orders cancel themselves this long after they were placed. */
 export const PAY_WINDOW_MS = 15 * 60 * 1000;
@@ -423,6 +424,8 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
             | undefined;
           if (!offer || offer.stock < row.product_count) throw new ApiFailure(Codes.failed, '库存不足');
           db.prepare('UPDATE flash_card_offers SET stock = stock - ? WHERE id = ?').run(row.product_count, row.offer_id);
+          // What the old card count earned is settled first; the new cards mine from now on.
+          settleBeforeCardsChange(db, row.user_id, now);
           db.prepare('UPDATE users SET ape_count = ape_count + ?, medal_count = medal_count + ? WHERE user_id = ?').run(
             row.product_count,
             row.medal_count,

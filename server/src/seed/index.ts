@@ -3,6 +3,7 @@ import { seedCore } from './core';
 import { seedSignin } from './signin';
 import { seedGame } from './game';
 import { seedShop } from './shop';
+import { seedDiamonds } from './diamonds';
 
 /** One family's share of the demo world; runs once per database, inside a transaction. */
 export interface SeedFamily {
@@ -16,6 +17,7 @@ const families: SeedFamily[] = [
   { name: 'signin', run: seedSignin },
   { name: 'game', run: seedGame },
   { name: 'shop', run: seedShop },
+  { name: 'diamonds', run: seedDiamonds },
 ];
 
 /** Seeds every family not yet seeded in this database; returns the names seeded now. */
