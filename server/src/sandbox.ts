@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app';
 import { loadConfig, type Config, type Ctx } from './ctx';
+import { periodOf, settleEveryone } from './routes/gameModel';
 import { migrate, openDatabase, type DB } from './db';
 import { seedDemoWorld } from './seed';
 
@@ -74,6 +75,16 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     throw error;
   }
 
+  // The daily settlement run: once the clock enters a new day, every user's mining income is settled.
+  let settledDay = periodOf(ctx.now());
+  const daily = setInterval(() => {
+    const day = periodOf(ctx.now());
+    if (day === settledDay) return;
+    settledDay = day;
+    settleEveryone(db, ctx.now());
+  }, 60_000);
+  daily.unref();
+
   let closed = false;
   return {
     apiUrl: urlOf(host, portOf(api)),
@@ -83,6 +94,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(daily);
       await Promise.all([api.close(), web?.close()]);
       db.close();
     },

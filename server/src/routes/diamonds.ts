@@ -34,7 +34,8 @@ export function priceOf(value: unknown): string | undefined {
   return p.gt(0) && p.lte(MAX_PRICE) ? p.toString() : undefined;
 }
 
-const countOrText = { type: ['integer', 'number', 'string'], maxLength: 32 } as const;
+// Sent as a number or as text; the validator turns a number into its text, checked by the handler.
+const countOrText = { type: 'string', maxLength: 32 } as const;
 
 interface RecordRow {
   record_id: number | null;
@@ -120,7 +121,7 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
         body: {
           type: 'object',
           required: ['toUserId', 'dealCount'],
-          properties: { toUserId: { type: ['integer', 'string'], maxLength: 32 }, dealCount: countOrText },
+          properties: { toUserId: countOrText, dealCount: countOrText },
         },
       },
     },
