@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Ctx } from './ctx';
 import { installSessionCheck } from './lib/auth';
+import { answerClientError, answerUnmetExpectations, connectionOptions } from './lib/connection';
 import { installJsonBodyParser } from './lib/jsonBody';
 import { ApiFailure, Codes, fail } from './lib/envelope';
 import { nonFiniteField, validationMessage } from './lib/validation';
@@ -37,11 +38,16 @@ export function buildApp(ctx: Ctx, opts: { logger?: boolean } = {}): FastifyInst
   const app = Fastify({
     logger: opts.logger ? { level: 'warn' } : false,
     bodyLimit: ctx.config.bodyLimit,
+    ...connectionOptions(ctx.config),
+    // Requests Node's parser refused, or that timed out, answer an envelope too.
+    clientErrorHandler: answerClientError,
     // Malformed URLs and the like answer an envelope too.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(200).send(fail(Codes.badRequest, '参数错误：请求地址无效'));
     },
   });
+
+  answerUnmetExpectations(app.server);
 
   const catalog: RouteEntry[] = [];
   catalogs.set(app, catalog);

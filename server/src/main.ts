@@ -34,6 +34,7 @@ async function main(): Promise<void> {
     apiPort: port('SANDBOX_API_PORT', 8083),
     appDir: values['serve-app'] ? join(ROOT_DIR, 'dist') : undefined,
     appPort: port('SANDBOX_APP_PORT', 8080),
+    realNameReturnPort: port('SANDBOX_REAL_NAME_PORT', 8089),
     logger: true,
   });
 

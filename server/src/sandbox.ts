@@ -1,11 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { buildApp } from './app';
 import { loadConfig, type Config, type Ctx } from './ctx';
 import { periodOf, settleEveryone } from './routes/gameModel';
 import { migrate, openDatabase, type DB } from './db';
+import { buildRealNameReturnServer } from './routes/realName';
 import { seedDemoWorld } from './seed';
 
 export interface SandboxOptions {
@@ -16,6 +18,8 @@ export interface SandboxOptions {
   /** Built app to serve (with an index.html fallback for client routes); none when absent. */
   appDir?: string;
   appPort?: number;
+  /** Port of the real-name return address; no listener when absent. */
+  realNameReturnPort?: number;
   host?: string;
   now?: () => number;
   config?: Partial<Config>;
@@ -56,22 +60,39 @@ function buildAppServer(appDir: string): FastifyInstance {
 
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   const host = opts.host ?? process.env.SANDBOX_HOST ?? '127.0.0.1';
-  const db = openDatabase(opts.dbPath ?? ':memory:');
-  const ctx: Ctx = { db, now: opts.now ?? Date.now, config: loadConfig(process.env, opts.config) };
+  const dbPath = opts.dbPath ?? ':memory:';
+  const db = openDatabase(dbPath);
+  // Uploads live beside the database; a throwaway database gets a throwaway folder.
+  const scratch = opts.config?.uploadDir === undefined && dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'qlg-uploads-')) : undefined;
+  const uploadDir = opts.config?.uploadDir ?? scratch ?? join(dirname(dbPath), 'uploads');
+  const config = loadConfig(process.env, {
+    ...opts.config,
+    uploadDir,
+    ...(opts.realNameReturnPort !== undefined ? { realNameReturnPort: opts.realNameReturnPort } : {}),
+  });
+  const ctx: Ctx = { db, now: opts.now ?? Date.now, config };
   migrate(db, { now: ctx.now });
   seedDemoWorld(ctx);
 
   const api = buildApp(ctx, { logger: opts.logger ?? false });
   let web: FastifyInstance | undefined;
+  let realNameReturn: FastifyInstance | undefined;
   try {
     await api.listen({ port: opts.apiPort ?? 8083, host });
     if (opts.appDir !== undefined) {
       web = buildAppServer(opts.appDir);
       await web.listen({ port: opts.appPort ?? 8080, host });
+      // Posters point at the app that is actually served, unless told otherwise.
+      if (ctx.config.publicAppUrl === '') ctx.config.publicAppUrl = urlOf(host, portOf(web));
+    }
+    if (opts.realNameReturnPort !== undefined) {
+      realNameReturn = buildRealNameReturnServer();
+      await realNameReturn.listen({ port: opts.realNameReturnPort, host });
     }
   } catch (error) {
-    await api.close();
+    await Promise.all([api.close(), web?.close(), realNameReturn?.close()]);
     db.close();
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
     throw error;
   }
 
@@ -95,8 +116,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       if (closed) return;
       closed = true;
       clearInterval(daily);
-      await Promise.all([api.close(), web?.close()]);
+      await Promise.all([api.close(), web?.close(), realNameReturn?.close()]);
       db.close();
+      if (scratch) rmSync(scratch, { recursive: true, force: true });
     },
   };
 }

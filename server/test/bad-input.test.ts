@@ -2,7 +2,10 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeCatalog, type RouteEntry } from '../src/app';
 import { MAX_JSON_DEPTH, nestsDeeperThan, TOO_DEEP_MESSAGE } from '../src/lib/jsonBody';
+import { ClientErrorMessages } from '../src/lib/connection';
+import { startSandbox, type Sandbox } from '../src/sandbox';
 import { FORM, testApp, type TestApp } from './helpers';
+import { firstAnswer, rawExchange } from './rawHttp';
 
 // Sends every registered route wrong types, missing fields, huge bodies and naughty strings, and
 // checks that each answer is a clean envelope. Routes are taken from the app itself, so routes
@@ -276,5 +279,77 @@ describe('bad input on every registered route', () => {
   ])('names the faulty field of %s in Chinese', async (payload, message) => {
     const { body } = await t.call({ method: 'POST', url: '/api/product/permit/selectSellProduct', headers: FORM, payload });
     expect(body).toEqual({ code: 400, message, data: null });
+  });
+});
+
+// Below the routes: what a real socket gets for requests Node's parser refuses, and for requests that
+// never finish arriving.
+describe('bad connections', () => {
+  let sandbox: Sandbox;
+  let port: number;
+  beforeAll(async () => {
+    sandbox = await startSandbox({
+      apiPort: 0,
+      config: { requestTimeoutMs: 400, headersTimeoutMs: 400, idleTimeoutMs: 2000, keepAliveTimeoutMs: 300 },
+    });
+    port = Number(new URL(sandbox.apiUrl).port);
+  });
+  afterAll(async () => {
+    await sandbox.close();
+  });
+
+  const envelope = (code: number, message: string) => ({ code, message, data: null });
+  const POST_HEAD = 'POST /sandbox/session HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n';
+
+  const { headersTooLarge, malformed, expectation } = ClientErrorMessages;
+  it.each([
+    ['a URL over 16 kB', `GET /api/product/permit/selectSellProduct?x=${'a'.repeat(17_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431, headersTooLarge],
+    ['a header over 16 kB', `GET /sandbox/health HTTP/1.1\r\nHost: x\r\nX-Pad: ${'y'.repeat(17_000)}\r\n\r\n`, 431, headersTooLarge],
+    ['a request line that is no HTTP', 'HELLO\r\n\r\n', 400, malformed],
+    ['a header line without a colon', 'GET /sandbox/health HTTP/1.1\r\nHost x\r\n\r\n', 400, malformed],
+    ['a length that is no number', `${POST_HEAD}Content-Length: abc\r\n\r\n`, 400, malformed],
+    ['both a length and chunks', `${POST_HEAD}Content-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`, 400, malformed],
+    ['an expectation the server cannot meet', `${POST_HEAD}Expect: magic\r\nContent-Length: 2\r\n\r\n{}`, 417, expectation],
+  ])('answers %s in the envelope and closes the connection', async (_name, request, code, message) => {
+    const res = await rawExchange(port, [request]);
+    expect(res.closed).toBe(true);
+    expect(firstAnswer(res.text)).toEqual({ status: 'HTTP/1.1 200 OK', body: envelope(code, message) });
+  });
+
+  it('times out slow bodies, slow headers and silent connections, many at once, and keeps serving', async () => {
+    const dribble = (chunk: string) => Array.from({ length: 40 }, () => [100, chunk]).flat();
+    const slow = [
+      ...Array.from({ length: 40 }, () => [`${POST_HEAD}Content-Length: 1000\r\n\r\n{`, ...dribble(' ')]),
+      ...Array.from({ length: 10 }, () => ['GET /sandbox/health HTTP/1.1\r\n', ...dribble('X-A: b\r\n')]),
+      ...Array.from({ length: 10 }, () => []),
+    ];
+    const pending = slow.map((steps) => rawExchange(port, steps));
+    const meanwhile = await rawExchange(port, ['GET /sandbox/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n']);
+    expect(firstAnswer(meanwhile.text).body).toMatchObject({ code: 0, data: { status: 'ok' } });
+    const results = await Promise.all(pending);
+    const open = results.filter((r) => !r.closed || r.closedAfterMs > 2500);
+    expect(open).toHaveLength(0);
+    for (const r of results) {
+      expect(firstAnswer(r.text).body).toEqual(envelope(408, ClientErrorMessages.timeout));
+    }
+  });
+
+  it('closes a kept-alive connection left idle after its answer', async () => {
+    const res = await rawExchange(port, ['GET /sandbox/health HTTP/1.1\r\nHost: x\r\n\r\n']);
+    expect(firstAnswer(res.text).body).toMatchObject({ code: 0 });
+    expect(res.closed).toBe(true);
+  });
+
+  it('closes a connection that falls silent, however long a request may take', async () => {
+    const patient = await startSandbox({
+      apiPort: 0,
+      config: { requestTimeoutMs: 60_000, headersTimeoutMs: 60_000, idleTimeoutMs: 300, keepAliveTimeoutMs: 300 },
+    });
+    try {
+      const res = await rawExchange(Number(new URL(patient.apiUrl).port), [`${POST_HEAD}Content-Length: 100\r\n\r\n{`]);
+      expect(res.closed).toBe(true);
+    } finally {
+      await patient.close();
+    }
   });
 });

@@ -110,7 +110,7 @@ export class Navigator {
         if (top.isTab) top.model.onHide()
         else top.model.dispose()
       }
-      if (closed) this.top?.model.onShow()
+      if (closed) this.top?.model.show()
     })
   }
 
@@ -128,7 +128,7 @@ export class Navigator {
 
   /** The app came back to the foreground. */
   appShow(): void {
-    this.top?.model.onShow()
+    this.top?.model.show()
   }
 
   appHide(): void {
@@ -155,7 +155,7 @@ export class Navigator {
     }
     this.stack.push(entry)
     if (existing) {
-      entry.model.onShow()
+      entry.model.show()
     } else {
       this.tabs.set(path, entry)
       this.enter(entry)
@@ -164,7 +164,7 @@ export class Navigator {
 
   private enter(entry: StackEntry): void {
     entry.model.onLoad(entry.query)
-    entry.model.onShow()
+    entry.model.show()
   }
 
   private closeAll(): void {

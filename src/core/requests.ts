@@ -1,14 +1,21 @@
+import type { ApiClient, ApiResponse, RequestOptions } from './api'
+
+type Method = 'get' | 'post' | 'postXXX'
+
 /**
  * What one show of a screen has asked. A screen and the widgets it owns read the same endpoints; within one show
- * the same key joins the request in flight or reuses its answer, so each endpoint is asked once per show. A new
- * show forgets everything: this is not a cache across shows.
+ * the same request joins the one in flight or reuses its answer, so each endpoint is asked once per show. A new
+ * show forgets everything: this is not a cache across shows. What is asked while the screen and its widgets are
+ * being created belongs to the first show.
  */
 export class ShowRequests {
   private readonly asked = new Map<string, Promise<unknown>>()
+  private shown = false
 
   /** Call at the start of every show, before anything asks. */
   begin(): void {
-    this.asked.clear()
+    if (this.shown) this.asked.clear()
+    this.shown = true
   }
 
   share<T>(key: string, ask: () => Promise<T>): Promise<T> {
@@ -17,5 +24,10 @@ export class ShowRequests {
     const asking = ask()
     this.asked.set(key, asking)
     return asking
+  }
+
+  /** `$api[method](options)`, shared by method, path and fields. */
+  api<T>(api: ApiClient, method: Method, options: RequestOptions): Promise<ApiResponse<T>> {
+    return this.share(`${method} ${options.url} ${JSON.stringify(options.data ?? {})}`, () => api[method]<T>(options))
   }
 }

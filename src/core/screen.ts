@@ -1,6 +1,7 @@
 import { reactive, type UnwrapNestedRefs } from '@vue/reactivity'
 import type { AppContext } from './context'
 import type { Query } from './query'
+import { ShowRequests } from './requests'
 
 /**
  * A shared component's model: properties come in through its constructor, events go to the parent through
@@ -8,6 +9,8 @@ import type { Query } from './query'
  */
 export abstract class ComponentModel<S extends object = object> {
   readonly state: UnwrapNestedRefs<S>
+  /** Shared with the screen that owns this component (and its other widgets) once it is owned. */
+  protected requests = new ShowRequests()
   private alive = false
   private readonly listeners: [string, () => void][] = []
   private readonly children: ComponentModel[] = []
@@ -48,11 +51,18 @@ export abstract class ComponentModel<S extends object = object> {
     this.listeners.push([name, handler])
   }
 
-  /** A child component that lives and dies with this one. */
+  /** A child component that lives and dies with this one, asking through the same show as its owner. */
   protected own<C extends ComponentModel>(child: C): C {
     this.children.push(child)
+    child.adopt(this.requests)
     if (this.alive) child.create()
     return child
+  }
+
+  /** Called by the owner: this component and what it owns ask through the owner's show. */
+  adopt(requests: ShowRequests): void {
+    this.requests = requests
+    for (const child of this.children) child.adopt(requests)
   }
 
   protected onCreated(): void {}
@@ -62,6 +72,8 @@ export abstract class ComponentModel<S extends object = object> {
 /** One route of the app: state with defaults, platform hooks and the actions its controls call. */
 export abstract class Screen<S extends object = object> {
   readonly state: UnwrapNestedRefs<S>
+  /** What this show has asked, shared with the screen's widgets; `begin()` it at the start of every show. */
+  protected readonly requests = new ShowRequests()
   private readonly children = new Set<ComponentModel>()
 
   constructor(
@@ -73,6 +85,13 @@ export abstract class Screen<S extends object = object> {
 
   onLoad(_query: Query): void {}
   onShow(): void {}
+
+  /** Called by the navigator each time the screen becomes visible: a new show, then the screen's own hook. */
+  show(): void {
+    this.requests.begin()
+    this.onShow()
+  }
+
   onHide(): void {}
   onReady(): void {}
   onReachBottom(): void {}
@@ -82,6 +101,7 @@ export abstract class Screen<S extends object = object> {
   /** Creates a child component owned by this screen; it is destroyed with the screen. */
   protected own<C extends ComponentModel>(child: C): C {
     this.children.add(child)
+    child.adopt(this.requests)
     child.create()
     return child
   }

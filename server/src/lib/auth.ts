@@ -89,6 +89,7 @@ export function isPublicRoute(request: FastifyRequest): boolean {
     url.includes('/permit/') ||
     url.startsWith('/sandbox/') ||
     url.startsWith('/img/') ||
+    url.startsWith('/files/') ||
     request.routeOptions.config.public === true
   );
 }

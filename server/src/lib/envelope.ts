@@ -18,8 +18,14 @@ export const Codes = {
   failed: 1,
   badRequest: 400,
   notFound: 404,
+  /** The request did not arrive in full in time. */
+  timeout: 408,
   tooLarge: 413,
   unsupportedMedia: 415,
+  /** An `Expect` header the server cannot meet. */
+  expectationFailed: 417,
+  /** The request line and headers together are over Node's limit (16 kB), e.g. a very long URL. */
+  headersTooLarge: 431,
   internal: 500,
 } as const;
 

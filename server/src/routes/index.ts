@@ -8,6 +8,11 @@ import signinRoutes from './signin';
 import userRoutes from './user';
 import gameRoutes from './game';
 import diamondRoutes from './diamonds';
+import inviteRoutes from './invites';
+import personalRoutes from './personal';
+import cardChestRoutes from './cardChest';
+import accountRoutes from './account';
+import realNameRoutes from './realName';
 
 /** A family of endpoints: registers its routes on the app it is given. */
 export type RouteModule = (app: FastifyInstance, ctx: Ctx) => void;
@@ -22,6 +27,11 @@ const modules: RouteModule[] = [
   signinRoutes,
   gameRoutes,
   diamondRoutes,
+  inviteRoutes,
+  personalRoutes,
+  cardChestRoutes,
+  accountRoutes,
+  realNameRoutes,
 ];
 
 export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {

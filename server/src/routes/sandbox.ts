@@ -11,7 +11,7 @@ import { settleEveryone } from './gameModel';
 
 export default function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
   const userExists = (userId: number) =>
-    ctx.db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(userId) !== undefined;
+    ctx.db.prepare('SELECT 1 FROM users WHERE user_id = ? AND removed_at IS NULL').get(userId) !== undefined;
 
   app.post<{ Body: { userId: number } }>(
     '/sandbox/session',

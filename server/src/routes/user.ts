@@ -53,7 +53,7 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       // Text that is not an id finds nobody, like an id that does not exist.
       const row = /^\d{1,15}$/.test(typed)
         ? (ctx.db
-            .prepare('SELECT user_id, username, avatar FROM users WHERE user_id = ?')
+            .prepare('SELECT user_id, username, avatar FROM users WHERE user_id = ? AND removed_at IS NULL')
             .get(Number(typed)) as Pick<UserRow, 'user_id' | 'username' | 'avatar'> | undefined)
         : undefined;
       if (!row) return ok(null, '未找到该用户');

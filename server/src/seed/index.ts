@@ -4,6 +4,9 @@ import { seedSignin } from './signin';
 import { seedGame } from './game';
 import { seedShop } from './shop';
 import { seedDiamonds } from './diamonds';
+import { seedPersonal } from './personal';
+import { seedCards } from './cards';
+import { seedAccount } from './account';
 
 /** One family's share of the demo world; runs once per database, inside a transaction. */
 export interface SeedFamily {
@@ -18,6 +21,9 @@ const families: SeedFamily[] = [
   { name: 'game', run: seedGame },
   { name: 'shop', run: seedShop },
   { name: 'diamonds', run: seedDiamonds },
+  { name: 'cards', run: seedCards },
+  { name: 'account', run: seedAccount },
+  { name: 'personal', run: seedPersonal },
 ];
 
 /** Seeds every family not yet seeded in this database; returns the names seeded now. */

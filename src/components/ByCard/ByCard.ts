@@ -21,7 +21,7 @@ export class ByCard extends ComponentModel<{ flashCardData: CardOfferSummary }> 
   }
 
   private load(): void {
-    void this.ctx.$api.postXXX<CardOfferSummary | null>({ url: '/api/product/permit/selectSellFlashCard' }).then((res) => {
+    void this.requests.api<CardOfferSummary | null>(this.ctx.$api, 'postXXX', { url: '/api/product/permit/selectSellFlashCard' }).then((res) => {
       if (res?.data && typeof res.data === 'object') this.state.flashCardData = res.data
     })
   }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { settle, testApp, type TestApp } from '../../../test/support/harness'
 import { GAME_REFRESH } from '@/core/eventBus'
 import { decodeData, parseAddress } from '@/core/query'
+import { ShowRequests } from '@/core/requests'
 import { ByCardPopUp } from './ByCardPopUp'
 
 const OFFER = '/api/flashCard/getSellFlashCard'
@@ -14,9 +15,18 @@ const seller = { avatar: '/a.png', username: '店长', wxNumber: 'wx_1', qqNumbe
 
 async function popUp(o: { offer?: unknown; sellers?: unknown[] } = {}, t: TestApp = testApp()) {
   t.backend.ok(OFFER, o.offer ?? offer()).ok(SELLERS, { data: o.sellers ?? [seller], total: 1 })
-  const p = new ByCardPopUp(t.ctx).create()
+  const show = new ShowRequests()
+  const p = new ByCardPopUp(t.ctx)
+  p.adopt(show)
+  p.create()
+  show.begin()
   await settle()
-  return { t, p }
+  // What the host tab does on each later show.
+  const refresh = () => {
+    show.begin()
+    t.ctx.bus.emit(GAME_REFRESH)
+  }
+  return { t, p, refresh }
 }
 
 describe('card purchase pop-up', () => {
@@ -39,11 +49,11 @@ describe('card purchase pop-up', () => {
   })
 
   it('a refresh keeps the count and recomputes the gift for it', async () => {
-    const { t, p } = await popUp()
+    const { t, p, refresh } = await popUp()
     p.plus()
     p.plus()
     t.backend.ok(OFFER, offer({ donateMedal: 2 }))
-    t.ctx.bus.emit(GAME_REFRESH)
+    refresh()
     await settle()
     expect(p.state).toMatchObject({ buyTotal: 3, giveMedalTotal: 6 })
   })
@@ -84,18 +94,18 @@ describe('card purchase pop-up', () => {
   })
 
   it('asks for shop managers page 1 only, and never again after an empty answer', async () => {
-    const { t } = await popUp({ sellers: [] })
-    t.ctx.bus.emit(GAME_REFRESH)
-    t.ctx.bus.emit(GAME_REFRESH)
+    const { t, refresh } = await popUp({ sellers: [] })
+    refresh()
+    refresh()
     await settle()
     expect(t.backend.calls(SELLERS).map((r) => r.fields)).toEqual([{ currentPage: '1', pageSize: '5' }])
   })
 
   it('a refresh replaces the managers rather than appending them, also with two answers in flight', async () => {
-    const { t, p } = await popUp()
+    const { t, p, refresh } = await popUp()
     t.backend.hold(SELLERS)
-    t.ctx.bus.emit(GAME_REFRESH)
-    t.ctx.bus.emit(GAME_REFRESH)
+    refresh()
+    refresh()
     t.backend.release(0)
     t.backend.release(0)
     await settle()
@@ -110,16 +120,16 @@ describe('card purchase pop-up', () => {
   })
 
   it('an answer without an offer keeps the one loaded; destroying removes only its listener', async () => {
-    const { t, p } = await popUp()
+    const { t, p, refresh } = await popUp()
     t.backend.refuse(OFFER, 1, 'x')
     let other = 0
     t.ctx.bus.on(GAME_REFRESH, () => other++)
-    t.ctx.bus.emit(GAME_REFRESH)
+    refresh()
     await settle()
     expect(p.state.cardData).toMatchObject({ id: 9 })
     p.destroy()
     const asked = t.backend.calls(OFFER).length
-    t.ctx.bus.emit(GAME_REFRESH)
+    refresh()
     expect(t.backend.calls(OFFER)).toHaveLength(asked)
     expect(other).toBe(2)
   })

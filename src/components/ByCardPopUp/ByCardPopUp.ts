@@ -58,7 +58,7 @@ export class ByCardPopUp extends ComponentModel<ByCardPopUpState> {
   }
 
   private loadAll(): void {
-    void this.ctx.$api.get<CardOffer | null>({ url: '/api/flashCard/getSellFlashCard' }).then((res) => {
+    void this.requests.api<CardOffer | null>(this.ctx.$api, 'get', { url: '/api/flashCard/getSellFlashCard' }).then((res) => {
       const offer = res?.data
       if (!offer || typeof offer !== 'object') return
       this.state.cardData = withPictureList(offer)
@@ -71,8 +71,8 @@ export class ByCardPopUp extends ComponentModel<ByCardPopUpState> {
   private loadShopManagers(): void {
     if (!this.state.loadMore) return
     this.state.shopManagerData = []
-    void this.ctx.$api
-      .postXXX<PageAnswer<ShopManagerContact>>({ url: '/api/bazaarPower/selectBazaarSeller', data: { currentPage: 1, pageSize: 5 } })
+    void this.requests
+      .api<PageAnswer<ShopManagerContact>>(this.ctx.$api, 'postXXX', { url: '/api/bazaarPower/selectBazaarSeller', data: { currentPage: 1, pageSize: 5 } })
       .then((res) => {
         const rows = Array.isArray(res?.data?.data) ? res.data.data : []
         // Page 1 replaces what is shown: two refreshes in flight must not list the managers twice.

@@ -51,14 +51,14 @@ export class CommonMine extends ComponentModel<CommonMineState> {
 
   private load(): void {
     const { $api } = this.ctx
-    void $api.get<MiningDetails | null>({ url: '/api/user/selectMiningGemPDetails' }).then((res) => {
+    void this.requests.api<MiningDetails | null>($api, 'get', { url: '/api/user/selectMiningGemPDetails' }).then((res) => {
       const d = res?.data
       if (d && typeof d === 'object') this.state.primaryOilFieldData = { ...d, workTotal: workTotalOf(d.proMiningCount) }
     })
-    void $api.postXXX<MiningTeam[] | null>({ url: '/api/userMiningTeam/selectMiningTeamsDetails' }).then((res) => {
+    void this.requests.api<MiningTeam[] | null>($api, 'postXXX', { url: '/api/userMiningTeam/selectMiningTeamsDetails' }).then((res) => {
       if (Array.isArray(res?.data)) this.state.otherOilFieldData = res.data.map((t) => ({ ...t, workTotal: workTotalOf(t.miningCount) }))
     })
-    void $api.get<NextTeamCondition | null>({ url: '/api/userMiningTeam/selectNextGradeStuff' }).then((res) => {
+    void this.requests.api<NextTeamCondition | null>($api, 'get', { url: '/api/userMiningTeam/selectNextGradeStuff' }).then((res) => {
       const c = res?.data
       // No condition hides the next-team card.
       this.state.nextOilFieldOpenData = c && typeof c === 'object' ? { ...c, scheduleValue: scheduleValueOf(c) } : ''

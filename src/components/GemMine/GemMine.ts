@@ -39,7 +39,7 @@ export class GemMine extends ComponentModel<{ gemMineData: MineCard[] }> {
   }
 
   private load(): void {
-    void this.ctx.$api.get<OpenedGemField[] | null>({ url: '/api/userGemFiled/selectOpenedGemFiled' }).then((res) => {
+    void this.requests.api<OpenedGemField[] | null>(this.ctx.$api, 'get', { url: '/api/userGemFiled/selectOpenedGemFiled' }).then((res) => {
       if (Array.isArray(res?.data)) this.state.gemMineData = res.data.map(withFigures)
     })
   }

@@ -45,22 +45,27 @@ function pushes(t: TestApp): string[] {
 }
 
 describe('game tab', () => {
-  it('every show sends one summary request and emits exactly one GameRefreshData', async () => {
+  it('every show asks each endpoint once, however many widgets read it, and emits exactly one GameRefreshData', async () => {
     const t = world()
     let events = 0
     t.ctx.bus.on(GAME_REFRESH, () => events++)
     const game = await openScreen<GameScreen>(t, GAME)
     expect(game.state.userData).toMatchObject({ gemCount: 1288.5 })
-    const before = t.backend.calls(DETAILS).length
-    events = 0
-    game.onShow()
-    await settle()
-    expect(events).toBe(1)
-    // One for the tab, one for the mining levels panel that reloads on the event.
-    expect(t.backend.calls(DETAILS).length - before).toBe(2)
-    const teams = t.backend.calls(TEAMS).length
-    game.onShow()
-    expect(t.backend.calls(TEAMS).length).toBe(teams + 1)
+    const onePerPath = (from: number) => {
+      const paths = t.backend.requests.slice(from).map((r) => r.path)
+      expect(paths.length).toBeGreaterThan(0)
+      expect(paths).toEqual([...new Set(paths)])
+    }
+    onePerPath(0)
+    for (let show = 0; show < 2; show++) {
+      const before = t.backend.requests.length
+      events = 0
+      game.show()
+      await settle()
+      expect(events).toBe(1)
+      onePerPath(before)
+      expect(t.backend.requests.slice(before).map((r) => r.path)).toEqual(expect.arrayContaining([DETAILS, TEAMS]))
+    }
   })
 
   it('"大逃杀" does nothing before a record arrived, or after an answer without one', async () => {
@@ -76,7 +81,7 @@ describe('game tab', () => {
     expect(opened).toEqual(['/pages/battleRoyale/battleRoyale'])
     t.backend.refuse(DETAILS, 1, '失败')
     while (t.backend.heldRequests().length) t.backend.release(0)
-    game.onShow()
+    game.show()
     while (t.backend.heldRequests().length) t.backend.release(0)
     await settle()
     expect(game.state.userData).toBe('')
@@ -102,7 +107,9 @@ describe('game tab', () => {
     expect(game.panel).toBeInstanceOf(CommonMine)
     expect(game.panel).not.toBe(first)
     expect(bus.count(GAME_REFRESH)).toBe(5)
-    expect(t.backend.calls(TEAMS).length).toBe(teamsBefore + 1)
+    // The panel created again in the same show takes what this show already asked.
+    expect(t.backend.calls(TEAMS).length).toBe(teamsBefore)
+    expect((game.panel as CommonMine).state.primaryOilFieldData).not.toBe('')
     game.dispose()
     expect(bus.count(GAME_REFRESH)).toBe(0)
   })
@@ -114,7 +121,7 @@ describe('game tab', () => {
     t.ctx.bus.on(GAME_REFRESH, () => outside++)
     game.selectPanel(1)
     game.selectPanel(0)
-    game.onShow()
+    game.show()
     expect(outside).toBe(1)
   })
 
@@ -132,7 +139,7 @@ describe('mining levels panel', () => {
   const panelOf = async (o: Parameters<typeof world>[1]) => {
     const t = world(testApp(), o)
     const game = await openScreen<GameScreen>(t, GAME)
-    return { t, panel: game.panel as CommonMine }
+    return { t, game, panel: game.panel as CommonMine }
   }
 
   it.each([
@@ -173,9 +180,9 @@ describe('mining levels panel', () => {
   })
 
   it('an answer without a condition empties the one shown; other empty answers keep theirs', async () => {
-    const { t, panel } = await panelOf({ next: { needType: 2, needCount: 5, achievedCount: 2, nextTeamNo: 3 }, teams: [{ teamNo: 1, grandTotal: 2, miningCount: 1 }] })
+    const { t, game, panel } = await panelOf({ next: { needType: 2, needCount: 5, achievedCount: 2, nextTeamNo: 3 }, teams: [{ teamNo: 1, grandTotal: 2, miningCount: 1 }] })
     t.backend.refuse(NEXT, 1, 'x').refuse(TEAMS, 1, 'x').refuse(DETAILS, 1, 'x')
-    t.ctx.bus.emit(GAME_REFRESH)
+    game.show()
     await settle()
     expect(panel.state.nextOilFieldOpenData).toBe('')
     expect(panel.state.otherOilFieldData).toHaveLength(1)

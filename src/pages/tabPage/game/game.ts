@@ -37,7 +37,7 @@ export default class GameScreen extends Screen<GameState> {
   }
 
   override onShow(): void {
-    void this.ctx.$api.get<MiningDetails | null>({ url: '/api/user/selectMiningGemPDetails' }).then((res) => {
+    void this.requests.api<MiningDetails | null>(this.ctx.$api, 'get', { url: '/api/user/selectMiningGemPDetails' }).then((res) => {
       // An answer without a record empties it: "大逃杀" waits for the next record.
       this.state.userData = res?.data && typeof res.data === 'object' ? res.data : ''
     })
