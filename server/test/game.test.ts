@@ -55,7 +55,7 @@ const offers = async () => (await get<Config[]>('/api/gemFieldConfig/selectGemFi
 describe('demo world', () => {
   it('has cards, friends in team 1, team 2 open, team 3 pending, and mines in both states', async () => {
     const d = (await get<Details>('/api/user/selectMiningGemPDetails')).data;
-    expect(d).toMatchObject({ apeIntCount: 3, proMiningCount: 3, inviteCount: 7, yetDigGem: 73.5, mineGrade: 3 });
+    expect(d).toMatchObject({ apeIntCount: 3, proMiningCount: 3, inviteCount: 10, yetDigGem: 73.5, mineGrade: 3 });
     expect(d.priUpgradePlan).toBeCloseTo((73.5 - 60) / 90, 4);
     expect(d.priPreYield).toBe(3.6);
     const teams = (await post<{ teamNo: number; miningCount: number }[]>('/api/userMiningTeam/selectMiningTeamsDetails')).data;
@@ -76,6 +76,22 @@ describe('demo world', () => {
     // six seeded here and the newcomer who joined through the demo user at sign-in
     expect(friends.total).toBe(7);
     expect(friends.data.filter((f) => f.miningStatus === 3)).toHaveLength(4);
+  });
+});
+
+describe('friend counts', () => {
+  it('the game tab, the my tab and the teams count the same friends: direct invitees and theirs', async () => {
+    const game = (await get<Details>('/api/user/selectMiningGemPDetails')).data.inviteCount;
+    const mine = (await get<number>('/api/user/selectInviteAmount')).data;
+    const team = async (teamType: number) =>
+      (await post<{ total: number }>('/api/user/selectAllFriendDetails', { currentPage: 1, pageSize: 1, teamType })).data.total;
+    const one = await team(1);
+    const members2 = (await post<{ total: number }>('/api/userMiningTeam/selectMiningTeamMember', { currentPage: 1, pageSize: 1, teamNo: 2 })).data.total;
+    expect(one).toBe(7);
+    expect(mine).toBe(game);
+    expect(one + members2).toBe(game);
+    // Team 2 is open and team 3 is not: the other teammates are exactly team 2.
+    expect(await team(2)).toBe(members2);
   });
 });
 

@@ -11,7 +11,7 @@ import { id, noFields, pagedSchema, type PageInput } from '../lib/schemas';
 import { chinaTime } from '../seed/core';
 import cardRoutes from './cards';
 import {
-  accrue, cardRate, conditionJson, gradeOf, Kind, listFigure, mineYieldAt, nextCondition, settleUser, teamMembers,
+  accrue, cardRate, friendCount, conditionJson, gradeOf, Kind, listFigure, mineYieldAt, nextCondition, settleUser, teamMembers,
   teamRate, teamsOpenAt, upgradePlan, type Accrual,
 } from './gameModel';
 
@@ -55,7 +55,7 @@ export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
       gemCount: num(new Big(user.gem_count).plus(a.total)),
       medalCount: user.medal_count,
       sumYield: num(priPreYield.plus(teamsYield).plus(minesYield)),
-      inviteCount: members.filter((m) => m.depth === 1).length,
+      inviteCount: friendCount(db, userId),
       apeIntCount: user.ape_count,
       proMiningCount: user.ape_count,
       yetDigGem: num(dug),

@@ -118,6 +118,14 @@ export function teamMembers(db: DB, userId: number): Member[] {
     .all(userId, userId) as Member[];
 }
 
+/**
+ * The user's friends: direct invitees and their invitees, counted once. The game tab, the my tab and the
+ * invitation details all show this one count; it is team 1 plus team 2 of the same graph.
+ */
+export function friendCount(db: DB, userId: number): number {
+  return teamMembers(db, userId).filter((m) => m.depth <= 2).length;
+}
+
 export interface Opening {
   openedAt: number;
   settledAt: number;

@@ -11,7 +11,6 @@ import { id, pageFields } from '../lib/schemas';
 import { addToChest, Book, CardFlow, CardMove, MedalMove, takeFromChest, writeCardFlow, writeCardMove, writeMedalMove } from '../lib/chest';
 import { chinaTime } from '../seed/core';
 import { ownAddress } from './addresses';
-import { settleBeforeCardsChange } from './gameModel';
 
 export { orderString, readOrderString };
 
