@@ -1,6 +1,6 @@
 import Big from 'big.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DAY_MS, primaryYield, settleBeforeCardsChange, upgradePlan } from '../src/routes/gameModel';
+import { DAY_MS, liveBalance, primaryYield, settleBeforeCardsChange, upgradePlan } from '../src/routes/gameModel';
 import { dbDigest, DEMO_USER_ID, FORM, form, testApp, type TestApp } from './helpers';
 
 interface Details {
@@ -119,7 +119,8 @@ describe('opening a mine', () => {
     headers = t.signIn(userId);
     const fields = (await get<Field[]>('/api/userGemFiled/selectOpenedGemFiled')).data;
     expect(fields.map((f) => [f.filedType, f.filedNo, f.status])).toEqual([[2, 2, 2], [2, 1, 2]]);
-    expect(gems()).toBe(String(2 * (fields[0]?.grossOutput ?? 0)));
+    // What the balance shows: the settled part plus the mines' accrued yield (reads do not settle).
+    expect(liveBalance(t.ctx.db, userId, t.ctx.now()).toString()).toBe(String(2 * (fields[0]?.grossOutput ?? 0)));
   });
 
   it('debits the price with a ledger row and lists the new mine', async () => {
