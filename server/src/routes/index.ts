@@ -8,6 +8,7 @@ import signinRoutes from './signin';
 import userRoutes from './user';
 import gameRoutes from './game';
 import diamondRoutes from './diamonds';
+import webGameRoutes from './webgames';
 import inviteRoutes from './invites';
 import personalRoutes from './personal';
 import cardChestRoutes from './cardChest';
@@ -27,6 +28,7 @@ const modules: RouteModule[] = [
   signinRoutes,
   gameRoutes,
   diamondRoutes,
+  webGameRoutes,
   inviteRoutes,
   personalRoutes,
   cardChestRoutes,
