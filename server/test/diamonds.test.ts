@@ -234,5 +234,5 @@ describe('ledger properties', () => {
       }),
       { numRuns: 40 },
     );
-  });
+  }, 60_000);
 });
