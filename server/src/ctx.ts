@@ -14,6 +14,11 @@ export interface Config {
    * Empty: taken from the address the request came in on.
    */
   publicApiUrl: string;
+  /**
+   * The app's own address, which invitation posters encode. Empty: the app this sandbox serves, else
+   * the first of `appOrigins`.
+   */
+  publicAppUrl: string;
   /** Folder of the uploaded pictures, outside the code. */
   uploadDir: string;
   /** Largest picture accepted by the upload, in bytes. */
@@ -56,6 +61,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     appOrigins: ['http://localhost:8080', 'http://127.0.0.1:8080', ...extraOrigins],
     bodyLimit: 64 * 1024,
     publicApiUrl: (env.SANDBOX_PUBLIC_API_URL ?? '').replace(/\/+$/, ''),
+    publicAppUrl: (env.SANDBOX_PUBLIC_APP_URL ?? '').replace(/\/+$/, ''),
     uploadDir: env.SANDBOX_UPLOAD_DIR || join(tmpdir(), 'qlg-sandbox-uploads'),
     uploadMaxBytes: 5 * 1024 * 1024,
     realNameReturnPort: Number(env.SANDBOX_REAL_NAME_PORT) || 8089,

@@ -65,8 +65,19 @@ export interface PermissionsPort {
 
 export type WechatLoginResult = { kind: 'authorized'; code: string } | { kind: 'failed'; reason?: string }
 
+export type WechatScene = 'WXSceneSession' | 'WXSceneTimeline'
+
+/** A picture alone, shared to a WeChat chat (`WXSceneSession`) or to moments (`WXSceneTimeline`). */
+export interface WechatShare {
+  scene: WechatScene
+  imageUrl: string
+}
+
+export type ShareResult = { kind: 'shared' } | { kind: 'cancelled' } | { kind: 'failed'; reason?: string }
+
 export interface WechatPort {
   login(): Promise<WechatLoginResult>
+  share(request: WechatShare): Promise<ShareResult>
 }
 
 export type PaymentResult = { kind: 'paid' } | { kind: 'cancelled' } | { kind: 'failed'; reason?: string }
@@ -74,6 +85,14 @@ export type PaymentResult = { kind: 'paid' } | { kind: 'cancelled' } | { kind: '
 export interface AlipayPort {
   /** Hands the backend's order string on unchanged. */
   pay(orderInfo: string): Promise<PaymentResult>
+}
+
+export type SaveResult = { kind: 'saved' } | { kind: 'failed'; reason?: string }
+
+/** The phone's photo album (in a browser: a download of the picture). */
+export interface AlbumPort {
+  /** Saves the picture at `url`, fetching it first where the album needs a file. */
+  saveImage(url: string): Promise<SaveResult>
 }
 
 export interface ClipboardPort {
@@ -107,6 +126,25 @@ export interface WebViewSession {
   close(): void
 }
 
+export type DownloadResult =
+  /** The download ended with an HTTP answer; `file` names what was saved, for `install`. */
+  | { kind: 'downloaded'; status: number; file: string }
+  /** No answer, or the transfer broke off: nothing was saved. */
+  | { kind: 'failed'; reason?: string }
+
+export type InstallResult = { kind: 'installed' } | { kind: 'failed'; reason?: string }
+
+/** The app's own resources: what is running, fetching a newer package, putting it in place, restarting. */
+export interface UpdaterPort {
+  /** The version name of the resources running now. */
+  installedVersion(): Promise<string>
+  /** `onProgress` gets whole percents while the size is known. */
+  download(url: string, onProgress: (percent: number) => void): Promise<DownloadResult>
+  /** `force` false keeps the platform's own checks of the package (it must be newer than what runs). */
+  install(file: string, options: { force: boolean }): Promise<InstallResult>
+  restart(): void
+}
+
 export interface LogPort {
   log(line: string): void
 }
@@ -120,8 +158,10 @@ export interface Ports {
   wechat: WechatPort
   alipay: AlipayPort
   clipboard: ClipboardPort
+  album: AlbumPort
   openUrl: OpenUrlPort
   log: LogPort
+  updater: UpdaterPort
   /** Present only where pages are not framed in the app's document. */
   webView?: WebViewPort
 }

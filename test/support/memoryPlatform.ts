@@ -1,6 +1,10 @@
 import type {
+  AlbumPort,
   AlipayPort,
   ConfirmOptions,
+  DownloadResult,
+  InstallResult,
+  UpdaterPort,
   FeedbackPort,
   KeyValuePort,
   OpenUrlPort,
@@ -9,12 +13,15 @@ import type {
   PermissionsPort,
   Ports,
   StoredValue,
+  SaveResult,
+  ShareResult,
   ToastIcon,
   TransportPort,
   TransportRequest,
   TransportResponse,
   WechatLoginResult,
   WechatPort,
+  WechatShare,
 } from '@/platform/ports'
 
 export interface RecordedRequest {
@@ -232,8 +239,24 @@ export class MemoryPermissions implements PermissionsPort {
 export class MemoryWechat implements WechatPort {
   next: WechatLoginResult = { kind: 'failed' }
   calls = 0
+  nextShare: ShareResult = { kind: 'shared' }
+  readonly shares: WechatShare[] = []
   login(): Promise<WechatLoginResult> {
     this.calls++
+    return Promise.resolve(this.next)
+  }
+  share(request: WechatShare): Promise<ShareResult> {
+    this.shares.push(request)
+    return Promise.resolve(this.nextShare)
+  }
+}
+
+/** Records the pictures saved; `next` is what the album answers. */
+export class MemoryAlbum implements AlbumPort {
+  next: SaveResult = { kind: 'saved' }
+  readonly saved: string[] = []
+  saveImage(url: string): Promise<SaveResult> {
+    this.saved.push(url)
     return Promise.resolve(this.next)
   }
 }
@@ -244,6 +267,50 @@ export class MemoryAlipay implements AlipayPort {
   pay(orderInfo: string): Promise<PaymentResult> {
     this.orders.push(orderInfo)
     return Promise.resolve(this.next)
+  }
+}
+
+/** Resources on a phone, scripted: what runs, what a download answers, whether installing works. */
+export class MemoryUpdater implements UpdaterPort {
+  version = '1.0.0'
+  nextDownload: DownloadResult = { kind: 'downloaded', status: 200, file: '_doc/update/tavoraAndroid.wgt' }
+  nextInstall: InstallResult = { kind: 'installed' }
+  /** Percents reported before the download ends. */
+  progressSteps: number[] = [30, 100]
+  /** Downloads are held until released when true. */
+  holdDownloads = false
+  readonly downloads: string[] = []
+  readonly installs: { file: string; force: boolean }[] = []
+  restarts = 0
+  private held: (() => void)[] = []
+
+  installedVersion(): Promise<string> {
+    return Promise.resolve(this.version)
+  }
+  download(url: string, onProgress: (percent: number) => void): Promise<DownloadResult> {
+    this.downloads.push(url)
+    const result = this.nextDownload
+    const steps = [...this.progressSteps]
+    return new Promise((resolve) => {
+      const finish = () => {
+        if (result.kind === 'downloaded') for (const p of steps) onProgress(p)
+        resolve(result)
+      }
+      if (this.holdDownloads) this.held.push(finish)
+      else finish()
+    })
+  }
+  releaseDownload(): void {
+    const next = this.held.shift()
+    if (!next) throw new Error('no download held')
+    next()
+  }
+  install(file: string, options: { force: boolean }): Promise<InstallResult> {
+    this.installs.push({ file, force: options.force })
+    return Promise.resolve(this.nextInstall)
+  }
+  restart(): void {
+    this.restarts++
   }
 }
 
@@ -263,8 +330,10 @@ export interface MemoryPorts extends Ports {
   wechat: MemoryWechat
   alipay: MemoryAlipay
   clipboard: { write(text: string): Promise<boolean>; texts: string[] }
+  album: MemoryAlbum
   openUrl: MemoryOpenUrl
   log: { log(line: string): void; lines: string[] }
+  updater: MemoryUpdater
   systemInfo: { read(): { statusBarHeight?: number; windowWidth?: number; windowHeight?: number }; values: { statusBarHeight?: number; windowWidth?: number; windowHeight?: number } }
 }
 
@@ -286,8 +355,10 @@ export function memoryPorts(): MemoryPorts {
         return Promise.resolve(true)
       },
     },
+    album: new MemoryAlbum(),
     openUrl: new MemoryOpenUrl(),
     log: { lines, log: (line: string) => lines.push(line) },
+    updater: new MemoryUpdater(),
     systemInfo: { values, read: () => values },
   }
 }

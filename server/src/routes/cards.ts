@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
 import { pictureUrl } from '../lib/assets';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
-import { currentOffer, offerRecord } from '../lib/offer';
+import { availableCards, currentOffer, offerRecord } from '../lib/offer';
 import { limitOffset } from '../lib/paging';
 import { noFields, pagedSchema, type PageInput } from '../lib/schemas';
 
@@ -65,7 +65,8 @@ export default function cardRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  // Sandbox only: set the current offer's stock or sale status (e.g. sold out).
+  // Sandbox only: set the current offer's stock (the cards in the warehouse, held ones included) or
+  // its sale status (e.g. sold out).
   app.post<{ Body: { stock?: number; status?: number } }>(
     '/sandbox/cards/offer',
     {
@@ -84,7 +85,7 @@ export default function cardRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!row) throw new ApiFailure(Codes.failed, '没有在售的闪卡');
       const { stock = row.stock, status = row.status } = request.body;
       db.prepare('UPDATE flash_card_offers SET stock = ?, status = ? WHERE id = ?').run(stock, status, row.id);
-      return ok({ id: row.id, stock, status });
+      return ok({ id: row.id, stock, status, available: availableCards(ctx, { id: row.id, stock }) });
     },
   );
 }

@@ -7,6 +7,9 @@ import shopRoutes from './shop';
 import signinRoutes from './signin';
 import userRoutes from './user';
 import gameRoutes from './game';
+import webGameRoutes from './webgames';
+import inviteRoutes from './invites';
+import personalRoutes from './personal';
 import cardChestRoutes from './cardChest';
 import accountRoutes from './account';
 import realNameRoutes from './realName';
@@ -23,6 +26,9 @@ const modules: RouteModule[] = [
   sandboxRoutes,
   signinRoutes,
   gameRoutes,
+  webGameRoutes,
+  inviteRoutes,
+  personalRoutes,
   cardChestRoutes,
   accountRoutes,
   realNameRoutes,

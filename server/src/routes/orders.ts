@@ -1,14 +1,18 @@
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
 import { pictureUrl } from '../lib/assets';
 import { sessionUser } from '../lib/auth';
+import { findPayable, orderString, readOrderString, registerPayable, type OrderClaim } from '../lib/cashier';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { compare, isDecimal, mul, toNumber } from '../lib/money';
+import { availableCards } from '../lib/offer';
 import { id, pageFields } from '../lib/schemas';
 import { addToChest, Book, CardFlow, CardMove, MedalMove, takeFromChest, writeCardFlow, writeCardMove, writeMedalMove } from '../lib/chest';
 import { chinaTime } from '../seed/core';
 import { ownAddress } from './addresses';
+
+export { orderString, readOrderString };
 
 /** Unpaid orders cancel themselves this long after they were placed. */
 export const PAY_WINDOW_MS = 15 * 60 * 1000;
@@ -143,48 +147,6 @@ export function settleOrder(ctx: Ctx, orderId: number): { settled: boolean } {
   })();
 }
 
-// --- order strings --------------------------------------------------------------------------------
-
-interface OrderClaim {
-  orderNo: string;
-  amount: string;
-  issuedAt: number;
-}
-
-function signingKey(ctx: Ctx): string {
-  const fromEnv = process.env.SANDBOX_ALIPAY_KEY;
-  if (fromEnv) return fromEnv;
-  const stored = ctx.db.prepare("SELECT value FROM shop_settings WHERE name = 'alipay_sign_key'").pluck().get();
-  if (typeof stored !== 'string' || stored === '') throw new Error('no signing key for order strings');
-  return stored;
-}
-
-function sign(key: string, payload: string): string {
-  return createHmac('sha256', key).update(payload).digest('base64url');
-}
-
-/** An opaque order string for the cashier: the claim, then its HMAC. The app passes it on unchanged. */
-export function orderString(ctx: Ctx, claim: OrderClaim): string {
-  const payload = Buffer.from(JSON.stringify(claim)).toString('base64url');
-  return `${payload}.${sign(signingKey(ctx), payload)}`;
-}
-
-/** The claim of a genuine order string, or undefined. */
-export function readOrderString(ctx: Ctx, text: string): OrderClaim | undefined {
-  const [payload, signature, extra] = text.split('.');
-  if (!payload || !signature || extra !== undefined) return undefined;
-  const expected = Buffer.from(sign(signingKey(ctx), payload));
-  const given = Buffer.from(signature);
-  if (expected.length !== given.length || !timingSafeEqual(expected, given)) return undefined;
-  try {
-    const claim = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Partial<OrderClaim>;
-    if (typeof claim.orderNo !== 'string' || typeof claim.amount !== 'string') return undefined;
-    return { orderNo: claim.orderNo, amount: claim.amount, issuedAt: Number(claim.issuedAt) };
-  } catch {
-    return undefined;
-  }
-}
-
 /** The order behind a genuine order string whose amount still matches; refused otherwise. */
 export function claimedOrderOf(ctx: Ctx, text: string): { claim: OrderClaim; row: OrderRow } {
   const claim = readOrderString(ctx, text);
@@ -300,9 +262,10 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         | undefined;
       if (!offer || offer.status !== 1) throw new ApiFailure(Codes.failed, '该闪卡暂未开售');
       if (body.buyCount > MAX_CARD_COUNT) throw new ApiFailure(Codes.failed, `单次最多购买${MAX_CARD_COUNT}张`);
-      if (body.buyCount > offer.stock) throw new ApiFailure(Codes.failed, '库存不足');
       const text = db.transaction(() => {
         if (hasPending(userId)) throw new ApiFailure(Codes.failed, PENDING_MESSAGE);
+        // The order holds its cards from now on, so a buyer never pays for cards that are gone.
+        if (body.buyCount > availableCards(ctx, offer)) throw new ApiFailure(Codes.failed, '库存不足');
         const total = mul(offer.card_price, String(body.buyCount));
         // The chest counts whole medals; a fractional gift is rounded down.
         const medals = Math.floor(toNumber(mul(offer.donate_medal, String(body.buyCount))));
@@ -453,19 +416,37 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     properties: { orderString: { type: 'string', minLength: 1, maxLength: 1000 } },
   } as const;
 
-  const claimedOrder = (text: string) => claimedOrderOf(ctx, text);
+  // Shop, card and shipping orders in the one cashier.
+  registerPayable(ctx, {
+    find(orderNo) {
+      const row = db.prepare('SELECT * FROM buy_orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
+      if (!row) return undefined;
+      return { orderNo: row.order_no, title: row.product_title, amount: row.actually_paid, state: stateAt(row, ctx.now()) };
+    },
+    settle(orderNo) {
+      const row = db.prepare('SELECT id FROM buy_orders WHERE order_no = ?').get(orderNo) as { id: number } | undefined;
+      if (!row) throw new ApiFailure(Codes.failed, '订单信息无效');
+      return settleOrder(ctx, row.id);
+    },
+  });
+
+  /** The order behind a genuine order string of any family, while its amount still matches. */
+  const claimedPayable = (text: string) => {
+    const claim = readOrderString(ctx, text);
+    if (!claim) throw new ApiFailure(Codes.failed, '订单信息无效');
+    const found = findPayable(ctx, claim.orderNo);
+    if (!found || !isDecimal(claim.amount) || compare(claim.amount, found.order.amount) !== 0) {
+      throw new ApiFailure(Codes.failed, '订单信息无效');
+    }
+    return found;
+  };
 
   app.post<{ Body: { orderString: string } }>(
     '/sandbox/alipay/order',
     { schema: { body: orderStringBody } },
     async (request) => {
-      const { row } = claimedOrder(request.body.orderString);
-      return ok({
-        orderNo: row.order_no,
-        title: row.product_title,
-        amount: toNumber(row.actually_paid),
-        status: stateAt(row, ctx.now()),
-      });
+      const { order } = claimedPayable(request.body.orderString);
+      return ok({ orderNo: order.orderNo, title: order.title, amount: toNumber(order.amount), status: order.state });
     },
   );
 
@@ -473,9 +454,10 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/sandbox/alipay/pay',
     { schema: { body: orderStringBody } },
     async (request) => {
-      const { row: seen } = claimedOrder(request.body.orderString);
-      const result = settleOrder(ctx, seen.id);
-      return ok({ orderNo: seen.order_no, ...result }, '支付成功');
+      const { family, order } = claimedPayable(request.body.orderString);
+      // Settled inside one transaction: settling twice must credit once.
+      const result = db.transaction(() => family.settle(order.orderNo))();
+      return ok({ orderNo: order.orderNo, ...result }, '支付成功');
     },
   );
 

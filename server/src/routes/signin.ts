@@ -234,12 +234,23 @@ export default function signinRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // --- WeChat sign-in -------------------------------------------------------------------------
 
-  app.post<{ Body: { code: string } }>(
+  app.post<{ Body: { code: string; inviteUserId?: string } }>(
     '/api/user/permit/webLogin',
-    { schema: { body: { type: 'object', required: ['code'], properties: { code: { type: 'string', maxLength: 128 } } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: { type: 'string', maxLength: 128 }, inviteUserId: { type: 'string', maxLength: 32 } },
+        },
+      },
+    },
     async (request) => {
       const now = ctx.now();
       const hash = wechatHash(request.body.code);
+      // The invite code the app was opened with: only an account created by this sign-in takes it.
+      const typedInviter = (request.body.inviteUserId ?? '').trim();
+      const inviterId = /^\d{1,15}$/.test(typedInviter) ? Number(typedInviter) : undefined;
       const answer = db.transaction(() => {
         const row = db
           .prepare('SELECT account_id, expires_at, used_at FROM wechat_codes WHERE code_hash = ?')
@@ -253,10 +264,14 @@ export default function signinRoutes(app: FastifyInstance, ctx: Ctx): void {
           .get(row.account_id) as AccountRow;
         let userId = account.user_id;
         if (userId === null) {
+          const inviter =
+            inviterId !== undefined && db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(inviterId) !== undefined
+              ? inviterId
+              : null;
           userId = Number(
             db
-              .prepare('INSERT INTO users (username, avatar, created_at) VALUES (?, ?, ?)')
-              .run(account.nickname, account.avatar, now).lastInsertRowid,
+              .prepare('INSERT INTO users (username, avatar, inviter_id, invited_at, created_at) VALUES (?, ?, ?, ?, ?)')
+              .run(account.nickname, account.avatar, inviter, inviter === null ? null : now, now).lastInsertRowid,
           );
           db.prepare('UPDATE wechat_accounts SET user_id = ? WHERE account_id = ?').run(userId, account.account_id);
         }

@@ -3,6 +3,7 @@ import { seedCore } from './core';
 import { seedSignin } from './signin';
 import { seedGame } from './game';
 import { seedShop } from './shop';
+import { seedPersonal } from './personal';
 import { seedCards } from './cards';
 import { seedAccount } from './account';
 
@@ -20,6 +21,7 @@ const families: SeedFamily[] = [
   { name: 'shop', run: seedShop },
   { name: 'cards', run: seedCards },
   { name: 'account', run: seedAccount },
+  { name: 'personal', run: seedPersonal },
 ];
 
 /** Seeds every family not yet seeded in this database; returns the names seeded now. */

@@ -1,9 +1,10 @@
 import type { AlipayPort, Ports, WechatPort } from '../ports'
 import { vantFeedback } from './feedback'
 import { localStorageKeyValue } from './keyValue'
-import { consoleLog, webClipboard, webOpenUrl, webPermissions } from './misc'
+import { consoleLog, webAlbum, webClipboard, webOpenUrl, webPermissions } from './misc'
 import { webSystemInfo } from './systemInfo'
 import { fetchTransport } from './transport'
+import { webUpdater } from './updater'
 
 export interface WebHooks {
   /** The app is back in front after another app (Alipay's cashier) covered it. */
@@ -14,6 +15,7 @@ export function webPorts(hooks: WebHooks): Ports {
   // The sandbox's WeChat and Alipay sheets load when first used, not with the entry screen.
   const wechat: WechatPort = {
     login: async () => (await import('./wechatSheet')).wechatSheet().login(),
+    share: async (request) => (await import('./wechatSheet')).wechatSheet().share(request),
   }
   const alipay: AlipayPort = {
     pay: async (orderInfo) => {
@@ -33,7 +35,9 @@ export function webPorts(hooks: WebHooks): Ports {
     wechat,
     alipay,
     clipboard: webClipboard,
+    album: webAlbum,
     openUrl: webOpenUrl,
     log: consoleLog,
+    updater: webUpdater(),
   }
 }
