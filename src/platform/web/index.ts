@@ -1,4 +1,4 @@
-import type { AlipayPort, Ports, WechatPort } from '../ports'
+import type { AlipayPort, FilesPort, Ports, WechatPort } from '../ports'
 import { vantFeedback } from './feedback'
 import { localStorageKeyValue } from './keyValue'
 import { consoleLog, webClipboard, webOpenUrl, webPermissions } from './misc'
@@ -24,6 +24,10 @@ export function webPorts(hooks: WebHooks): Ports {
       return result
     },
   }
+  const files: FilesPort = {
+    pickImages: async (options) => (await import('./files')).webFiles.pickImages(options),
+    upload: async (request) => (await import('./files')).webFiles.upload(request),
+  }
   return {
     transport: fetchTransport,
     keyValue: localStorageKeyValue(),
@@ -34,6 +38,7 @@ export function webPorts(hooks: WebHooks): Ports {
     alipay,
     clipboard: webClipboard,
     openUrl: webOpenUrl,
+    files,
     log: consoleLog,
   }
 }
