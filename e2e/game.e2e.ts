@@ -117,7 +117,7 @@ describe('game tab', () => {
     expect(await panel.getByTestId('buy-now').count()).toBe(0)
     await panel.getByTestId('find-manager').click()
     const managers = page.getByTestId('manager-panel').filter({ visible: true })
-    await expect.poll(() => managers.getByTestId('manager').count()).toBe(3)
+    await expect.poll(() => managers.getByTestId('manager').count()).toBe(5)
     const first = managers.getByTestId('manager').first()
     const copy = first.getByRole('button', { name: /^复制微信号/ })
     const wx = (await copy.getAttribute('aria-label'))?.replace('复制微信号', '') ?? ''

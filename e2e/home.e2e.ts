@@ -121,7 +121,8 @@ describe('shell', () => {
     const tabs = page.getByRole('tab')
     expect(await tabs.allTextContents()).toEqual(['首页', '闪卡', '闪钻雨', '市场', '我的'])
     const colours = await tabs.evaluateAll((els) => els.map((el) => getComputedStyle(el).color))
-    expect(colours).toEqual(['rgb(51, 51, 51)', ...Array(4).fill('rgb(155, 171, 180)')])
+    // Unselected labels in a blue-grey dark enough for AA contrast on the white bar.
+    expect(colours).toEqual(['rgb(51, 51, 51)', ...Array(4).fill('rgb(92, 99, 120)')])
     await expect.poll(() => tabs.first().locator('img').getAttribute('src')).toBe('/static/images/tabbar/homeActive.png')
     const icons = await page.locator('.tabbar__icon').evaluateAll((els) => els.map((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0))
     expect(icons).toEqual([true, true, true, true, true])

@@ -40,6 +40,23 @@ describe('start-up', () => {
     expect(t.backend.requests).toEqual([])
   })
 
+  describe('opened through an invitation', () => {
+    const LOGIN = 'pages/userAccount/userLogin/userLogin'
+    it.each([
+      ['signed out, with a code: sign-in with the code', false, '10001', [LOGIN], { inviteCode: '10001' }, '10001'],
+      ['signed in, with a code: home, the code kept', true, '10001', [HOME], {}, '10001'],
+      ['a code that is no ID is not kept', false, '1;x', [HOME], {}, undefined],
+      ['no code', false, null, [HOME], {}, undefined],
+    ])('%s', async (_name, signedIn, code, stack, query, stored) => {
+      const t = testApp({ signedIn, screens: { [HOME]: Probe, [LOGIN]: Probe } })
+      await launch(t.app, { inviteCode: code })
+      await settle()
+      expect(t.ctx.nav.stack.map((e) => e.path)).toEqual(stack)
+      expect(t.ctx.nav.top?.query).toEqual(query)
+      expect(t.store.snapshot().inviteCode).toBe(stored)
+    })
+  })
+
   it('runs the visible screen’s show hook when the app returns to the foreground', async () => {
     const t = testApp({ screens: { [HOME]: Probe } })
     await launch(t.app)

@@ -1,11 +1,12 @@
 import { isTabRoute, ENTRY_ROUTE } from '@/config/routes'
 import type { AppSettings } from '@/config/settings'
-import { ApiClient } from '@/core/api'
+import { ApiClient, LOGIN_ROUTE } from '@/core/api'
 import type { AppContext } from '@/core/context'
 import { decimalMath } from '@/core/decimal'
 import { EventBus } from '@/core/eventBus'
 import { Feedback } from '@/core/feedback'
 import { Navigator } from '@/core/navigator'
+import { buildAddress } from '@/core/query'
 import type { ScreenClass } from '@/core/screen'
 import { LocalStore } from '@/core/store'
 import { snapshotSystemInfo } from '@/core/systemInfo'
@@ -84,9 +85,28 @@ export function createApp(options: StartOptions): App {
   return new App(ctx)
 }
 
-/** Starts the app and opens the entry screen. */
-export async function launch(app: App): Promise<void> {
+/** What the app was opened with: an invitation address carries the inviter's code. */
+export interface LaunchOptions {
+  inviteCode?: string | null
+}
+
+const INVITE_CODE = /^\d{1,15}$/
+
+/**
+ * Starts the app and opens the entry screen. Opened through an invitation, it keeps the code for sign-in and,
+ * with nobody signed in, opens the sign-in screen with it straight away.
+ */
+export async function launch(app: App, options: LaunchOptions = {}): Promise<void> {
+  const { store, nav } = app.ctx
   app.onLaunch()
   app.onShow()
-  await app.ctx.nav.relaunch(`/${ENTRY_ROUTE}`)
+  const code = options.inviteCode?.trim() ?? ''
+  if (INVITE_CODE.test(code)) {
+    store.set('inviteCode', code)
+    if (store.getText('token') === '') {
+      await nav.relaunch(buildAddress(LOGIN_ROUTE, { inviteCode: code }))
+      return
+    }
+  }
+  await nav.relaunch(`/${ENTRY_ROUTE}`)
 }

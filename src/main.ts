@@ -24,12 +24,17 @@ const vue = createVue(Shell, { app })
 vue.provide(CTX, app.ctx)
 vue.mount('#app')
 
+// An invitation address (?inviteCode=...) hands its code to the start-up once; the address bar drops it.
+const opened = new URLSearchParams(location.search)
+const inviteCode = opened.get('inviteCode')
+if (inviteCode !== null) history.replaceState(history.state, '', location.pathname)
+
 installBackButton(app.ctx.nav)
 // Lets Vant's touch controls (the carousel, swiped pages) follow a desktop mouse; touch screens need nothing.
 if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
 document.addEventListener('visibilitychange', () => (document.hidden ? app.onHide() : app.onShow()))
 
-void launch(app).then(() => {
+void launch(app, { inviteCode }).then(() => {
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 300))
   idle(() => {
     preloadFeedback()

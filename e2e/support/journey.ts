@@ -40,7 +40,8 @@ export function useJourney(): Journey {
       appPort: E2E_APP_PORT,
       appDir: resolve(E2E_APP_DIR),
       host: E2E_HOST,
-      config: { appOrigins: [appUrl] },
+      // Every journey's browser calls from this one address; the per-address SMS cap is for strangers.
+      config: { appOrigins: [appUrl], smsCallerDailyCap: 100 },
     })
     browser = await chromium.launch({
       executablePath: await findChromium(),

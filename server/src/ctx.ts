@@ -14,6 +14,11 @@ export interface Config {
    * Empty: taken from the address the request came in on.
    */
   publicApiUrl: string;
+  /**
+   * The app's own address, which invitation posters encode. Empty: the app this sandbox serves, else
+   * the first of `appOrigins`.
+   */
+  publicAppUrl: string;
   /** Folder of the uploaded pictures, outside the code. */
   uploadDir: string;
   /** Largest picture accepted by the upload, in bytes. */
@@ -28,6 +33,10 @@ export interface Config {
   idleTimeoutMs: number;
   /** A kept-alive connection with no new request for this long is closed. */
   keepAliveTimeoutMs: number;
+  /** SMS codes one client address may ask for in a day, over all numbers. */
+  smsCallerDailyCap: number;
+  /** Numbers one signed-in account may ask binding codes for in a day. */
+  smsAccountDailyNumbers: number;
 }
 
 /** Handed to every route module; tests pass a fake clock. */
@@ -46,18 +55,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     .map((s) => s.trim())
     .filter((s) => s !== '');
   const ttlDays = Number(env.SANDBOX_SESSION_DAYS ?? '7');
+  const callerCap = Number(env.SANDBOX_SMS_CALLER_CAP ?? '5');
   return {
     sessionTtlMs: (Number.isFinite(ttlDays) && ttlDays > 0 ? ttlDays : 7) * DAY_MS,
     appOrigins: ['http://localhost:8080', 'http://127.0.0.1:8080', ...extraOrigins],
     bodyLimit: 64 * 1024,
     publicApiUrl: (env.SANDBOX_PUBLIC_API_URL ?? '').replace(/\/+$/, ''),
+    publicAppUrl: (env.SANDBOX_PUBLIC_APP_URL ?? '').replace(/\/+$/, ''),
     uploadDir: env.SANDBOX_UPLOAD_DIR || join(tmpdir(), 'qlg-sandbox-uploads'),
     uploadMaxBytes: 5 * 1024 * 1024,
     realNameReturnPort: Number(env.SANDBOX_REAL_NAME_PORT) || 8089,
-    requestTimeoutMs: 30_000,
+    requestTimeoutMs: 60_000,
     headersTimeoutMs: 10_000,
     idleTimeoutMs: 30_000,
     keepAliveTimeoutMs: 5_000,
+    smsCallerDailyCap: Number.isInteger(callerCap) && callerCap > 0 ? callerCap : 5,
+    smsAccountDailyNumbers: 10,
     ...overrides,
   };
 }

@@ -81,6 +81,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     if (opts.appDir !== undefined) {
       web = buildAppServer(opts.appDir);
       await web.listen({ port: opts.appPort ?? 8080, host });
+      // Posters point at the app that is actually served, unless told otherwise.
+      if (ctx.config.publicAppUrl === '') ctx.config.publicAppUrl = urlOf(host, portOf(web));
     }
     if (opts.realNameReturnPort !== undefined) {
       realNameReturn = buildRealNameReturnServer();

@@ -212,7 +212,7 @@ describe('card offer', () => {
     expect(page2).toMatchObject({ total: 12 });
     expect(page2.data).toHaveLength(5);
     const sellers = (await post<{ data: { wxNumber: string; qqNumber: string }[] }>('/api/bazaarPower/selectBazaarSeller', { currentPage: 1, pageSize: 5 })).data;
-    expect(sellers.data).toHaveLength(3);
+    expect(sellers.data).toHaveLength(5);
     expect(sellers.data.every((s) => s.wxNumber !== '' && s.qqNumber !== '')).toBe(true);
   });
 

@@ -185,3 +185,72 @@ describe('orders', () => {
     expect((await orders(status)).map((o) => o.status)).toEqual(states);
   });
 });
+
+describe('card stock', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await testApp();
+    await t.call({ method: 'POST', url: '/sandbox/cards/offer', payload: { stock: 7 } });
+  });
+
+  /** A buyer of their own, with an address, since each buyer may have only one unpaid order. */
+  async function buyer(userId: number) {
+    const headers = t.signIn(userId);
+    await t.call({
+      method: 'POST',
+      url: '/api/userAddress/addUserAddress',
+      headers,
+      payload: { consignee: '买家', userTel: '13700001111', region: '省 市 区', detailsAddress: '1号', status: 1 },
+    });
+    const addressId = t.ctx.db.prepare('SELECT address_id FROM user_addresses WHERE user_id = ? ORDER BY address_id DESC').pluck().get(userId) as number;
+    const post = (url: string, fields: Record<string, string | number>) =>
+      t.call({ method: 'POST', url, headers: { ...headers, ...FORM }, payload: form(fields) }).then((r) => r.body);
+    return {
+      order: (buyCount: number) => post('/api/buyOrder/submitFlashCardOrder', { addressId, id: 1, payFtu: 2, buyCount }),
+      lastOrder: async () =>
+        ((await post('/api/buyOrder/selectUserOrder', { currentPage: 1, pageSize: 20, status: '' })).data as { data: Order[] }).data[0],
+      cancel: async (id: number) => post('/api/buyOrder/manualCancelOrder', { id }),
+    };
+  }
+  const shownStock = async () =>
+    ((await t.call({ method: 'GET', url: '/api/flashCard/getSellFlashCard', headers: t.signIn() })).body.data as { stock: number }).stock;
+  const pay = (orderString: string) => t.call({ method: 'POST', url: '/sandbox/alipay/pay', payload: { orderString } });
+
+  it('holds the cards of an unpaid order and refuses an order the rest cannot fill', async () => {
+    const buyers = await Promise.all([0, 1, 2].map((i) => buyer(DEMO_USER_ID + 1 + i)));
+    const [a, b, c] = buyers as [Awaited<ReturnType<typeof buyer>>, Awaited<ReturnType<typeof buyer>>, Awaited<ReturnType<typeof buyer>>];
+    expect((await a.order(5)).code).toBe(0);
+    expect(await shownStock()).toBe(2);
+    expect(await b.order(5)).toEqual({ code: 1, message: '库存不足', data: null });
+    expect((await b.order(2)).code).toBe(0);
+    expect(await shownStock()).toBe(0);
+    expect((await c.order(1)).message).toBe('库存不足');
+  });
+
+  it('releases the cards when the order is cancelled, or when its pay window ends with nobody acting', async () => {
+    const a = await buyer(DEMO_USER_ID + 1);
+    const b = await buyer(DEMO_USER_ID + 2);
+    await a.order(5);
+    await a.cancel((await a.lastOrder())?.id ?? 0);
+    expect(await shownStock()).toBe(7);
+    await b.order(5);
+    t.clock.advance(PAY_WINDOW_MS - 1);
+    expect(await shownStock()).toBe(2);
+    t.clock.advance(1);
+    expect(await shownStock()).toBe(7);
+    expect((await a.order(5)).code).toBe(0);
+  });
+
+  it('takes the held cards out of stock at payment, once, and every accepted order can be paid', async () => {
+    const buyers = await Promise.all([1, 2, 3, 4].map((i) => buyer(DEMO_USER_ID + i)));
+    const accepted: string[] = [];
+    for (const b of buyers) {
+      const res = await b.order(3);
+      if (res.code === 0) accepted.push(res.data as string);
+    }
+    expect(accepted).toHaveLength(2);
+    for (const text of accepted) expect((await pay(text)).body).toMatchObject({ code: 0, data: { settled: true } });
+    expect(t.ctx.db.prepare('SELECT stock FROM flash_card_offers WHERE id = 1').pluck().get()).toBe(1);
+    expect(await shownStock()).toBe(1);
+  });
+});

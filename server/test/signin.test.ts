@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Messages, SMS_DAILY_CAP, SMS_MAX_ATTEMPTS, SMS_RESEND_MS, SMS_TTL_MS, type OutboxMessage } from '../src/routes/signin';
+import { Messages, SMS_DAILY_CAP, SMS_MAX_ATTEMPTS, SMS_MAX_OPEN, SMS_RESEND_MS, SMS_TTL_MS, type OutboxMessage } from '../src/routes/signin';
 import { DEMO_WECHAT_NICKNAME, FRESH_WECHAT_NICKNAME, INVITEE_NICKNAME } from '../src/seed/signin';
 import { DEMO_USER_ID, FORM, form, testApp, type Envelope, type TestApp } from './helpers';
 
@@ -14,8 +14,11 @@ afterEach(async () => {
   await t.app.close();
 });
 
-const post = (url: string, fields: Record<string, string | number>, headers: Record<string, string> = {}) =>
-  t.call({ method: 'POST', url, headers: { ...FORM, ...headers }, payload: form(fields) }).then((r) => r.body);
+const post = (url: string, fields: Record<string, string | number>, headers: Record<string, string> = {}, remoteAddress?: string) =>
+  t.call({ method: 'POST', url, headers: { ...FORM, ...headers }, payload: form(fields), remoteAddress }).then((r) => r.body);
+/** The phone sign-in code request, as sent from the client address `from`. */
+const askLoginCode = (tel: string, from = '127.0.0.1') => post('/api/user/permit/telLoginSendSms', { tel }, {}, from);
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 async function outbox(tel?: string): Promise<OutboxMessage[]> {
   const { body } = await t.call({ method: 'GET', url: `/sandbox/sms/messages${tel ? `?tel=${tel}` : ''}` });
@@ -137,14 +140,46 @@ describe('SMS codes', () => {
     expect((await post('/api/user/permit/telLoginSendSms', { tel: DEMO_TEL })).code).toBe(0);
   });
 
-  it('caps the sends per number per day', async () => {
+  it('caps the sends per number per day, whoever asks', async () => {
     for (let i = 0; i < SMS_DAILY_CAP; i++) {
-      expect((await post('/api/user/permit/telLoginSendSms', { tel: DEMO_TEL })).code).toBe(0);
-      t.clock.advance(SMS_RESEND_MS);
+      expect((await askLoginCode(DEMO_TEL, `10.0.0.${i}`)).code).toBe(0);
+      // Past the code's life, so that open codes do not pile up.
+      t.clock.advance(SMS_TTL_MS);
     }
-    expect((await post('/api/user/permit/telLoginSendSms', { tel: DEMO_TEL })).message).toBe(Messages.dailyCap);
-    t.clock.advance(24 * 60 * 60 * 1000);
-    expect((await post('/api/user/permit/telLoginSendSms', { tel: DEMO_TEL })).code).toBe(0);
+    expect((await askLoginCode(DEMO_TEL, '10.0.1.1')).message).toBe(Messages.dailyCap);
+    t.clock.advance(DAY_MS);
+    expect((await askLoginCode(DEMO_TEL, '10.0.1.1')).code).toBe(0);
+  });
+
+  it('caps one caller’s sends per day below a number’s, so one caller cannot lock the owner out', async () => {
+    const cap = t.ctx.config.smsCallerDailyCap;
+    expect(cap).toBeLessThan(SMS_DAILY_CAP);
+    const other = t.ctx.db.prepare("SELECT tel FROM users WHERE tel <> '' AND tel <> ?").pluck().get(DEMO_TEL) as string;
+    // The caller's cap counts every number it asks for.
+    for (let i = 0; i < cap; i++) {
+      expect((await askLoginCode(i % 2 === 0 ? DEMO_TEL : other, '203.0.113.7')).code).toBe(0);
+      t.clock.advance(SMS_TTL_MS);
+    }
+    expect(await askLoginCode(DEMO_TEL, '203.0.113.7')).toEqual({ code: 1, message: Messages.callerCap, data: null });
+    expect(await askLoginCode(other, '203.0.113.7')).toEqual({ code: 1, message: Messages.callerCap, data: null });
+    // The owner, elsewhere, still gets a code and signs in with it.
+    expect((await askLoginCode(DEMO_TEL, '198.51.100.2')).code).toBe(0);
+    expect((await post('/api/user/permit/telLogin', { tel: DEMO_TEL, smsCode: await lastCode(DEMO_TEL) })).code).toBe(0);
+    t.clock.advance(DAY_MS);
+    expect((await askLoginCode(DEMO_TEL, '203.0.113.7')).code).toBe(0);
+  });
+
+  it('keeps the caller cap a setting that a sandbox may raise', async () => {
+    const raised = await testApp({ config: { smsCallerDailyCap: 50 } });
+    try {
+      for (let i = 0; i < 6; i++) {
+        const sent = await raised.call({ method: 'POST', url: '/api/user/permit/telLoginSendSms', headers: FORM, payload: form({ tel: DEMO_TEL }) });
+        expect(sent.body.code).toBe(0);
+        raised.clock.advance(SMS_TTL_MS);
+      }
+    } finally {
+      await raised.app.close();
+    }
   });
 
   it('expires a code after 5 minutes', async () => {
@@ -172,16 +207,49 @@ describe('SMS codes', () => {
     expect((await post('/api/user/permit/telLogin', { tel: DEMO_TEL, smsCode: code })).code).toBe(0);
   });
 
-  it('a newer code retires the older one', async () => {
-    await post('/api/user/permit/telLoginSendSms', { tel: DEMO_TEL });
-    const old = await lastCode(DEMO_TEL);
+  it('a newer code, asked for by anyone, leaves the owner’s open code good until it expires', async () => {
+    await askLoginCode(DEMO_TEL, '198.51.100.2');
+    const owners = await lastCode(DEMO_TEL);
     t.clock.advance(SMS_RESEND_MS);
-    await post('/api/user/permit/telLoginSendSms', { tel: DEMO_TEL });
-    const fresh = await lastCode(DEMO_TEL);
-    if (old !== fresh) {
-      expect((await post('/api/user/permit/telLogin', { tel: DEMO_TEL, smsCode: old })).message).toBe(Messages.wrongCode);
+    expect((await askLoginCode(DEMO_TEL, '203.0.113.7')).code).toBe(0);
+    const later = await lastCode(DEMO_TEL);
+    expect((await post('/api/user/permit/telLogin', { tel: DEMO_TEL, smsCode: owners })).code).toBe(0);
+    // The other code is still open, and good once.
+    if (later !== owners) expect((await post('/api/user/permit/telLogin', { tel: DEMO_TEL, smsCode: later })).code).toBe(0);
+    expect((await post('/api/user/permit/telLogin', { tel: DEMO_TEL, smsCode: later })).message).toBe(Messages.noCode);
+  });
+
+  it(`keeps at most ${SMS_MAX_OPEN} codes of a number open, and sends again once one is used or expired`, async () => {
+    const codes: string[] = [];
+    for (let i = 0; i < SMS_MAX_OPEN; i++) {
+      expect((await askLoginCode(DEMO_TEL, `10.0.0.${i}`)).code).toBe(0);
+      codes.push(await lastCode(DEMO_TEL));
+      t.clock.advance(SMS_RESEND_MS);
     }
-    expect((await post('/api/user/permit/telLogin', { tel: DEMO_TEL, smsCode: fresh })).code).toBe(0);
+    expect(await askLoginCode(DEMO_TEL, '10.0.0.9')).toEqual({ code: 1, message: Messages.openCap, data: null });
+    expect((await post('/api/user/permit/telLogin', { tel: DEMO_TEL, smsCode: codes[1] ?? '' })).code).toBe(0);
+    expect((await askLoginCode(DEMO_TEL, '10.0.0.9')).code).toBe(0);
+    t.clock.advance(SMS_RESEND_MS);
+    expect((await askLoginCode(DEMO_TEL, '10.0.0.9')).message).toBe(Messages.openCap);
+    // The first code was sent SMS_MAX_OPEN minutes ago; once it expires, there is room again.
+    t.clock.advance(SMS_TTL_MS - SMS_MAX_OPEN * SMS_RESEND_MS);
+    expect((await askLoginCode(DEMO_TEL, '10.0.0.9')).code).toBe(0);
+  });
+
+  it('a wrong code costs every open code an attempt', async () => {
+    for (let i = 0; i < 2; i++) {
+      await askLoginCode(DEMO_TEL, `10.0.0.${i}`);
+      t.clock.advance(SMS_RESEND_MS);
+    }
+    const [newer = '', older = ''] = (await outbox(DEMO_TEL)).map((m) => m.code);
+    const neither = ['000000', '111111', '222222'].find((c) => c !== newer && c !== older) ?? '';
+    const messages: string[] = [];
+    for (let i = 0; i < SMS_MAX_ATTEMPTS; i++) {
+      messages.push((await post('/api/user/permit/telLogin', { tel: DEMO_TEL, smsCode: neither })).message);
+    }
+    expect(messages).toEqual([...Array(SMS_MAX_ATTEMPTS - 1).fill(Messages.wrongCode), Messages.tooManyAttempts]);
+    expect((await post('/api/user/permit/telLogin', { tel: DEMO_TEL, smsCode: older })).message).toBe(Messages.tooManyAttempts);
+    expect((await post('/api/user/permit/telLogin', { tel: DEMO_TEL, smsCode: newer })).message).toBe(Messages.tooManyAttempts);
   });
 
   it('a code is bound to its purpose: a removal code does not sign in, a login code does not remove', async () => {
@@ -246,6 +314,21 @@ describe('phone binding', () => {
 
   it('needs a session', async () => {
     expect((await post('/api/user/boundTelSendSMS', { tel: FREE_TEL, boundType: 1 })).code).toBe(100);
+  });
+
+  it('caps the numbers one account asks binding codes for in a day, from any address', async () => {
+    const invitee = Number(t.ctx.db.prepare('SELECT user_id FROM users WHERE username = ?').pluck().get(INVITEE_NICKNAME));
+    const session = t.signIn(invitee);
+    const cap = t.ctx.config.smsAccountDailyNumbers;
+    const numbers = Array.from({ length: cap + 1 }, (_, i) => `1391234${String(i).padStart(4, '0')}`);
+    const ask = (tel: string, i: number) => post('/api/user/boundTelSendSMS', { tel, boundType: 1 }, session, `10.1.0.${i}`);
+    for (const [i, tel] of numbers.slice(0, cap).entries()) expect((await ask(tel, i)).code).toBe(0);
+    expect(await ask(numbers[cap] ?? '', cap)).toEqual({ code: 1, message: Messages.accountCap, data: null });
+    // A number already asked for today is no new number.
+    t.clock.advance(SMS_RESEND_MS);
+    expect((await ask(numbers[0] ?? '', 99)).code).toBe(0);
+    t.clock.advance(DAY_MS);
+    expect((await ask(numbers[cap] ?? '', 99)).code).toBe(0);
   });
 });
 

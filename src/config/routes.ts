@@ -113,6 +113,8 @@ export interface TabItem {
   selectedIconPath: string
 }
 
+// The packaged tab bar's settings. The app's own tab bar draws its labels from the palette, in colours that keep
+// AA contrast on white.
 export const TAB_BAR = {
   color: '#9babb4',
   selectedColor: '#333',

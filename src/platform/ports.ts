@@ -65,8 +65,19 @@ export interface PermissionsPort {
 
 export type WechatLoginResult = { kind: 'authorized'; code: string } | { kind: 'failed'; reason?: string }
 
+export type WechatScene = 'WXSceneSession' | 'WXSceneTimeline'
+
+/** A picture alone, shared to a WeChat chat (`WXSceneSession`) or to moments (`WXSceneTimeline`). */
+export interface WechatShare {
+  scene: WechatScene
+  imageUrl: string
+}
+
+export type ShareResult = { kind: 'shared' } | { kind: 'cancelled' } | { kind: 'failed'; reason?: string }
+
 export interface WechatPort {
   login(): Promise<WechatLoginResult>
+  share(request: WechatShare): Promise<ShareResult>
 }
 
 export type PaymentResult = { kind: 'paid' } | { kind: 'cancelled' } | { kind: 'failed'; reason?: string }
@@ -74,6 +85,14 @@ export type PaymentResult = { kind: 'paid' } | { kind: 'cancelled' } | { kind: '
 export interface AlipayPort {
   /** Hands the backend's order string on unchanged. */
   pay(orderInfo: string): Promise<PaymentResult>
+}
+
+export type SaveResult = { kind: 'saved' } | { kind: 'failed'; reason?: string }
+
+/** The phone's photo album (in a browser: a download of the picture). */
+export interface AlbumPort {
+  /** Saves the picture at `url`, fetching it first where the album needs a file. */
+  saveImage(url: string): Promise<SaveResult>
 }
 
 export interface ClipboardPort {
@@ -157,6 +176,7 @@ export interface Ports {
   wechat: WechatPort
   alipay: AlipayPort
   clipboard: ClipboardPort
+  album: AlbumPort
   openUrl: OpenUrlPort
   files: FilesPort
   log: LogPort

@@ -1,4 +1,5 @@
 import type {
+  AlbumPort,
   AlipayPort,
   ConfirmOptions,
   FeedbackPort,
@@ -14,12 +15,15 @@ import type {
   PermissionsPort,
   Ports,
   StoredValue,
+  SaveResult,
+  ShareResult,
   ToastIcon,
   TransportPort,
   TransportRequest,
   TransportResponse,
   WechatLoginResult,
   WechatPort,
+  WechatShare,
 } from '@/platform/ports'
 
 export interface RecordedRequest {
@@ -237,8 +241,24 @@ export class MemoryPermissions implements PermissionsPort {
 export class MemoryWechat implements WechatPort {
   next: WechatLoginResult = { kind: 'failed' }
   calls = 0
+  nextShare: ShareResult = { kind: 'shared' }
+  readonly shares: WechatShare[] = []
   login(): Promise<WechatLoginResult> {
     this.calls++
+    return Promise.resolve(this.next)
+  }
+  share(request: WechatShare): Promise<ShareResult> {
+    this.shares.push(request)
+    return Promise.resolve(this.nextShare)
+  }
+}
+
+/** Records the pictures saved; `next` is what the album answers. */
+export class MemoryAlbum implements AlbumPort {
+  next: SaveResult = { kind: 'saved' }
+  readonly saved: string[] = []
+  saveImage(url: string): Promise<SaveResult> {
+    this.saved.push(url)
     return Promise.resolve(this.next)
   }
 }
@@ -324,6 +344,7 @@ export interface MemoryPorts extends Ports {
   wechat: MemoryWechat
   alipay: MemoryAlipay
   clipboard: { write(text: string): Promise<boolean>; texts: string[] }
+  album: MemoryAlbum
   openUrl: MemoryOpenUrl
   files: MemoryFiles
   log: { log(line: string): void; lines: string[] }
@@ -348,6 +369,7 @@ export function memoryPorts(): MemoryPorts {
         return Promise.resolve(true)
       },
     },
+    album: new MemoryAlbum(),
     openUrl: new MemoryOpenUrl(),
     files: new MemoryFiles(),
     log: { lines, log: (line: string) => lines.push(line) },

@@ -23,3 +23,8 @@ export function pictureList(ctx: Ctx, request: FastifyRequest, joined: string): 
     .map((p) => pictureUrl(ctx, request, p))
     .join(',');
 }
+
+/** Backend HTML with the server's own pictures (src="/img/...") made absolute. */
+export function htmlWithPictures(ctx: Ctx, request: FastifyRequest, html: string): string {
+  return html.replace(/(\ssrc=["'])(\/img\/)/g, (_m, attr: string, path: string) => attr + publicBase(ctx, request) + path);
+}

@@ -2,9 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
 import { pictureUrl } from '../lib/assets';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
-import { currentOffer, offerRecord } from '../lib/offer';
+import { availableCards, currentOffer, offerRecord } from '../lib/offer';
 import { limitOffset } from '../lib/paging';
 import { noFields, pagedSchema, type PageInput } from '../lib/schemas';
+
+// Buyers are sent only to managers open for business.
+const OPEN_SELLERS = `JOIN bazaar_manager_state m ON m.user_id = b.user_id AND m.is_operation = 1`;
 
 export default function cardRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -45,10 +48,10 @@ export default function cardRoutes(app: FastifyInstance, ctx: Ctx): void {
       const rows = db
         .prepare(
           `SELECT u.user_id, u.avatar, u.username, u.wx_number, u.qq_number FROM bazaar_sellers b
-             JOIN users u ON u.user_id = b.user_id ORDER BY b.sort, b.user_id LIMIT ? OFFSET ?`,
+             JOIN users u ON u.user_id = b.user_id ${OPEN_SELLERS} ORDER BY b.sort, b.user_id LIMIT ? OFFSET ?`,
         )
         .all(limit, offset) as { user_id: number; avatar: string; username: string; wx_number: string; qq_number: string }[];
-      const total = db.prepare('SELECT COUNT(*) FROM bazaar_sellers').pluck().get() as number;
+      const total = db.prepare(`SELECT COUNT(*) FROM bazaar_sellers b ${OPEN_SELLERS}`).pluck().get() as number;
       return ok({
         data: rows.map((r) => ({
           userId: r.user_id,
@@ -62,7 +65,8 @@ export default function cardRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  // Sandbox only: set the current offer's stock or sale status (e.g. sold out).
+  // Sandbox only: set the current offer's stock (the cards in the warehouse, held ones included) or
+  // its sale status (e.g. sold out).
   app.post<{ Body: { stock?: number; status?: number } }>(
     '/sandbox/cards/offer',
     {
@@ -81,7 +85,7 @@ export default function cardRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!row) throw new ApiFailure(Codes.failed, '没有在售的闪卡');
       const { stock = row.stock, status = row.status } = request.body;
       db.prepare('UPDATE flash_card_offers SET stock = ?, status = ? WHERE id = ?').run(stock, status, row.id);
-      return ok({ id: row.id, stock, status });
+      return ok({ id: row.id, stock, status, available: availableCards(ctx, { id: row.id, stock }) });
     },
   );
 }

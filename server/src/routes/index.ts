@@ -7,6 +7,9 @@ import shopRoutes from './shop';
 import signinRoutes from './signin';
 import userRoutes from './user';
 import gameRoutes from './game';
+import inviteRoutes from './invites';
+import personalRoutes from './personal';
+import cardChestRoutes from './cardChest';
 import accountRoutes from './account';
 import realNameRoutes from './realName';
 
@@ -22,6 +25,9 @@ const modules: RouteModule[] = [
   sandboxRoutes,
   signinRoutes,
   gameRoutes,
+  inviteRoutes,
+  personalRoutes,
+  cardChestRoutes,
   accountRoutes,
   realNameRoutes,
 ];

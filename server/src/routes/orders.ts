@@ -1,13 +1,18 @@
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
 import { pictureUrl } from '../lib/assets';
 import { sessionUser } from '../lib/auth';
+import { findPayable, orderString, readOrderString, registerPayable, type OrderClaim } from '../lib/cashier';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { compare, isDecimal, mul, toNumber } from '../lib/money';
+import { availableCards } from '../lib/offer';
 import { id, pageFields } from '../lib/schemas';
+import { addToChest, Book, CardFlow, CardMove, MedalMove, takeFromChest, writeCardFlow, writeCardMove, writeMedalMove } from '../lib/chest';
 import { chinaTime } from '../seed/core';
 import { ownAddress } from './addresses';
+
+export { orderString, readOrderString };
 
 /** Unpaid orders cancel themselves this long after they were placed. */
 export const PAY_WINDOW_MS = 15 * 60 * 1000;
@@ -25,9 +30,10 @@ export const OrderStatus = {
   inChest: 6,
 } as const;
 
-export const OrderType = { product: 1, cards: 2 } as const;
+/** 3: the user's chest cards shipped home; the item shows no price, the amount is the postage. */
+export const OrderType = { product: 1, cards: 2, shipping: 3 } as const;
 
-interface OrderRow {
+export interface OrderRow {
   id: number;
   order_no: string;
   user_id: number;
@@ -51,7 +57,7 @@ interface OrderRow {
 }
 
 /** The state an order is in now: an unpaid order past its window is cancelled even before a write says so. */
-function stateAt(row: Pick<OrderRow, 'status' | 'expires_at'>, now: number): number {
+export function stateAt(row: Pick<OrderRow, 'status' | 'expires_at'>, now: number): number {
   return row.status === OrderStatus.unpaid && row.expires_at <= now ? OrderStatus.cancelled : row.status;
 }
 
@@ -63,46 +69,93 @@ function addressPart(text: string): string {
   return text.replace(/,/g, '，');
 }
 
-// --- order strings --------------------------------------------------------------------------------
-
-interface OrderClaim {
-  orderNo: string;
-  amount: string;
-  issuedAt: number;
+/** The user's own address as an order records it (four parts joined by ","), or undefined. */
+export function recordedAddress(ctx: Ctx, userId: number, addressId: number): string | undefined {
+  const address = ownAddress(ctx.db, userId, addressId);
+  if (!address) return undefined;
+  return [address.consignee, address.user_tel, address.region, address.details_address].map(addressPart).join(',');
 }
 
-function signingKey(ctx: Ctx): string {
-  const fromEnv = process.env.SANDBOX_ALIPAY_KEY;
-  if (fromEnv) return fromEnv;
-  const stored = ctx.db.prepare("SELECT value FROM shop_settings WHERE name = 'alipay_sign_key'").pluck().get();
-  if (typeof stored !== 'string' || stored === '') throw new Error('no signing key for order strings');
-  return stored;
+/** Whether the user has an order still waiting for payment. */
+export function hasPendingOrder(ctx: Ctx, userId: number): boolean {
+  return (
+    ctx.db
+      .prepare('SELECT 1 FROM buy_orders WHERE user_id = ? AND status = ? AND expires_at > ?')
+      .get(userId, OrderStatus.unpaid, ctx.now()) !== undefined
+  );
 }
 
-function sign(key: string, payload: string): string {
-  return createHmac('sha256', key).update(payload).digest('base64url');
+export type NewOrder = Omit<
+  OrderRow,
+  'id' | 'order_no' | 'status' | 'express_no' | 'express_name' | 'created_at' | 'expires_at'
+> & { pay_ftu: number };
+
+/** Records an unpaid order; answers its number and the signed order string that pays it. */
+export function placeOrder(ctx: Ctx, row: NewOrder): { orderNo: string; orderString: string } {
+  const now = ctx.now();
+  const orderNo = `QL${chinaTime(now).replace(/\D/g, '')}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+  ctx.db
+    .prepare(
+      `INSERT INTO buy_orders (order_no, user_id, order_type, product_id, offer_id, product_title, master_picture,
+                               product_count, unit_price, product_price, actually_paid, medal_count, present,
+                               address_details, pay_ftu, status, created_at, expires_at)
+       VALUES (@order_no, @user_id, @order_type, @product_id, @offer_id, @product_title, @master_picture,
+               @product_count, @unit_price, @product_price, @actually_paid, @medal_count, @present,
+               @address_details, @pay_ftu, ${OrderStatus.unpaid}, @created_at, @expires_at)`,
+    )
+    .run({ ...row, order_no: orderNo, created_at: now, expires_at: now + PAY_WINDOW_MS });
+  return { orderNo, orderString: orderString(ctx, { orderNo, amount: row.actually_paid, issuedAt: now }) };
 }
 
-/** An opaque order string for the cashier: the claim, then its HMAC. The app passes it on unchanged. */
-export function orderString(ctx: Ctx, claim: OrderClaim): string {
-  const payload = Buffer.from(JSON.stringify(claim)).toString('base64url');
-  return `${payload}.${sign(signingKey(ctx), payload)}`;
+/**
+ * Settles a payment of the order: once, inside one transaction. A second settlement of a paid order
+ * changes nothing and answers settled false; a cancelled or expired order is refused.
+ */
+export function settleOrder(ctx: Ctx, orderId: number): { settled: boolean } {
+  const { db } = ctx;
+  return db.transaction(() => {
+    // Read inside the transaction: settling twice must credit once.
+    const row = db.prepare('SELECT * FROM buy_orders WHERE id = ?').get(orderId) as OrderRow | undefined;
+    if (!row) throw new ApiFailure(Codes.failed, '订单信息无效');
+    if (row.status === OrderStatus.cancelled) throw new ApiFailure(Codes.failed, '订单已取消');
+    if (row.status !== OrderStatus.unpaid) return { settled: false };
+    if (row.expires_at <= ctx.now()) throw new ApiFailure(Codes.failed, '订单已超时取消');
+    const now = ctx.now();
+    let next: number = OrderStatus.paid;
+    if (row.order_type === OrderType.cards) {
+      const offer = db.prepare('SELECT stock FROM flash_card_offers WHERE id = ?').get(row.offer_id) as
+        | { stock: number }
+        | undefined;
+      if (!offer || offer.stock < row.product_count) throw new ApiFailure(Codes.failed, '库存不足');
+      db.prepare('UPDATE flash_card_offers SET stock = stock - ? WHERE id = ?').run(row.product_count, row.offer_id);
+      const names = addToChest(ctx, row.user_id, row.product_count, row.offer_id);
+      db.prepare('UPDATE users SET medal_count = medal_count + ? WHERE user_id = ?').run(row.medal_count, row.user_id);
+      writeCardMove(ctx, { userId: row.user_id, book: Book.chest, status: CardMove.bought, count: row.product_count });
+      writeCardFlow(ctx, { userId: row.user_id, status: CardFlow.bought, gain: true, names });
+      if (row.medal_count > 0) {
+        writeMedalMove(ctx, { userId: row.user_id, status: MedalMove.withCards, count: String(row.medal_count) });
+      }
+      next = OrderStatus.inChest;
+    } else if (row.order_type === OrderType.shipping) {
+      if (!takeFromChest(ctx, row.user_id, row.product_count)) {
+        throw new ApiFailure(Codes.failed, '卡柜中的闪卡不足，无法发货');
+      }
+      writeCardMove(ctx, { userId: row.user_id, book: Book.chest, status: CardMove.shipped, count: row.product_count });
+    }
+    db.prepare('UPDATE buy_orders SET status = ?, paid_at = ? WHERE id = ?').run(next, now, row.id);
+    return { settled: true };
+  })();
 }
 
-/** The claim of a genuine order string, or undefined. */
-export function readOrderString(ctx: Ctx, text: string): OrderClaim | undefined {
-  const [payload, signature, extra] = text.split('.');
-  if (!payload || !signature || extra !== undefined) return undefined;
-  const expected = Buffer.from(sign(signingKey(ctx), payload));
-  const given = Buffer.from(signature);
-  if (expected.length !== given.length || !timingSafeEqual(expected, given)) return undefined;
-  try {
-    const claim = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Partial<OrderClaim>;
-    if (typeof claim.orderNo !== 'string' || typeof claim.amount !== 'string') return undefined;
-    return { orderNo: claim.orderNo, amount: claim.amount, issuedAt: Number(claim.issuedAt) };
-  } catch {
-    return undefined;
+/** The order behind a genuine order string whose amount still matches; refused otherwise. */
+export function claimedOrderOf(ctx: Ctx, text: string): { claim: OrderClaim; row: OrderRow } {
+  const claim = readOrderString(ctx, text);
+  if (!claim) throw new ApiFailure(Codes.failed, '订单信息无效');
+  const row = ctx.db.prepare('SELECT * FROM buy_orders WHERE order_no = ?').get(claim.orderNo) as OrderRow | undefined;
+  if (!row || !isDecimal(claim.amount) || compare(claim.amount, row.actually_paid) !== 0) {
+    throw new ApiFailure(Codes.failed, '订单信息无效');
   }
+  return { claim, row };
 }
 
 // --- routes ---------------------------------------------------------------------------------------
@@ -131,37 +184,17 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!row) throw new ApiFailure(Codes.failed, '订单不存在');
     return row;
   };
-  const hasPending = (userId: number) =>
-    db
-      .prepare('SELECT 1 FROM buy_orders WHERE user_id = ? AND status = ? AND expires_at > ?')
-      .get(userId, OrderStatus.unpaid, ctx.now()) !== undefined;
-
-  const newOrderNo = () => {
-    const stamp = chinaTime(ctx.now()).replace(/\D/g, '');
-    return `QL${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-  };
+  const hasPending = (userId: number) => hasPendingOrder(ctx, userId);
 
   /** Common checks of a submission; answers the address snapshot. */
   const checkSubmission = (userId: number, body: SubmitInput): string => {
     if (body.payFtu !== ALIPAY) throw new ApiFailure(Codes.failed, '暂不支持该支付方式');
-    const address = ownAddress(db, userId, body.addressId);
-    if (!address) throw new ApiFailure(Codes.failed, '收货地址不存在');
-    return [address.consignee, address.user_tel, address.region, address.details_address].map(addressPart).join(',');
+    const address = recordedAddress(ctx, userId, body.addressId);
+    if (address === undefined) throw new ApiFailure(Codes.failed, '收货地址不存在');
+    return address;
   };
 
-  const insertOrder = (row: Omit<OrderRow, 'id' | 'order_no' | 'status' | 'express_no' | 'express_name' | 'created_at' | 'expires_at'> & { pay_ftu: number }) => {
-    const now = ctx.now();
-    const orderNo = newOrderNo();
-    db.prepare(
-      `INSERT INTO buy_orders (order_no, user_id, order_type, product_id, offer_id, product_title, master_picture,
-                               product_count, unit_price, product_price, actually_paid, medal_count, present,
-                               address_details, pay_ftu, status, created_at, expires_at)
-       VALUES (@order_no, @user_id, @order_type, @product_id, @offer_id, @product_title, @master_picture,
-               @product_count, @unit_price, @product_price, @actually_paid, @medal_count, @present,
-               @address_details, @pay_ftu, ${OrderStatus.unpaid}, @created_at, @expires_at)`,
-    ).run({ ...row, order_no: orderNo, created_at: now, expires_at: now + PAY_WINDOW_MS });
-    return orderString(ctx, { orderNo, amount: row.actually_paid, issuedAt: now });
-  };
+  const insertOrder = (row: NewOrder) => placeOrder(ctx, row).orderString;
 
   app.post<{ Body: SubmitInput & { productId: number } }>(
     '/api/buyOrder/submitStoreOrder',
@@ -229,9 +262,10 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         | undefined;
       if (!offer || offer.status !== 1) throw new ApiFailure(Codes.failed, '该闪卡暂未开售');
       if (body.buyCount > MAX_CARD_COUNT) throw new ApiFailure(Codes.failed, `单次最多购买${MAX_CARD_COUNT}张`);
-      if (body.buyCount > offer.stock) throw new ApiFailure(Codes.failed, '库存不足');
       const text = db.transaction(() => {
         if (hasPending(userId)) throw new ApiFailure(Codes.failed, PENDING_MESSAGE);
+        // The order holds its cards from now on, so a buyer never pays for cards that are gone.
+        if (body.buyCount > availableCards(ctx, offer)) throw new ApiFailure(Codes.failed, '库存不足');
         const total = mul(offer.card_price, String(body.buyCount));
         // The chest counts whole medals; a fractional gift is rounded down.
         const medals = Math.floor(toNumber(mul(offer.donate_medal, String(body.buyCount))));
@@ -382,25 +416,37 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     properties: { orderString: { type: 'string', minLength: 1, maxLength: 1000 } },
   } as const;
 
-  const claimedOrder = (text: string): { claim: OrderClaim; row: OrderRow } => {
+  // Shop, card and shipping orders in the one cashier.
+  registerPayable(ctx, {
+    find(orderNo) {
+      const row = db.prepare('SELECT * FROM buy_orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
+      if (!row) return undefined;
+      return { orderNo: row.order_no, title: row.product_title, amount: row.actually_paid, state: stateAt(row, ctx.now()) };
+    },
+    settle(orderNo) {
+      const row = db.prepare('SELECT id FROM buy_orders WHERE order_no = ?').get(orderNo) as { id: number } | undefined;
+      if (!row) throw new ApiFailure(Codes.failed, '订单信息无效');
+      return settleOrder(ctx, row.id);
+    },
+  });
+
+  /** The order behind a genuine order string of any family, while its amount still matches. */
+  const claimedPayable = (text: string) => {
     const claim = readOrderString(ctx, text);
     if (!claim) throw new ApiFailure(Codes.failed, '订单信息无效');
-    const row = db.prepare('SELECT * FROM buy_orders WHERE order_no = ?').get(claim.orderNo) as OrderRow | undefined;
-    if (!row || !isDecimal(claim.amount) || compare(claim.amount, row.actually_paid) !== 0) throw new ApiFailure(Codes.failed, '订单信息无效');
-    return { claim, row };
+    const found = findPayable(ctx, claim.orderNo);
+    if (!found || !isDecimal(claim.amount) || compare(claim.amount, found.order.amount) !== 0) {
+      throw new ApiFailure(Codes.failed, '订单信息无效');
+    }
+    return found;
   };
 
   app.post<{ Body: { orderString: string } }>(
     '/sandbox/alipay/order',
     { schema: { body: orderStringBody } },
     async (request) => {
-      const { row } = claimedOrder(request.body.orderString);
-      return ok({
-        orderNo: row.order_no,
-        title: row.product_title,
-        amount: toNumber(row.actually_paid),
-        status: stateAt(row, ctx.now()),
-      });
+      const { order } = claimedPayable(request.body.orderString);
+      return ok({ orderNo: order.orderNo, title: order.title, amount: toNumber(order.amount), status: order.state });
     },
   );
 
@@ -408,33 +454,10 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/sandbox/alipay/pay',
     { schema: { body: orderStringBody } },
     async (request) => {
-      const { row: seen } = claimedOrder(request.body.orderString);
-      const result = db.transaction(() => {
-        // Read again inside the transaction: settling twice must credit once.
-        const row = orderOf(seen.id);
-        if (!row) throw new ApiFailure(Codes.failed, '订单信息无效');
-        if (row.status === OrderStatus.cancelled) throw new ApiFailure(Codes.failed, '订单已取消');
-        if (row.status !== OrderStatus.unpaid) return { settled: false };
-        if (row.expires_at <= ctx.now()) throw new ApiFailure(Codes.failed, '订单已超时取消');
-        const now = ctx.now();
-        if (row.order_type === OrderType.cards) {
-          const offer = db.prepare('SELECT stock FROM flash_card_offers WHERE id = ?').get(row.offer_id) as
-            | { stock: number }
-            | undefined;
-          if (!offer || offer.stock < row.product_count) throw new ApiFailure(Codes.failed, '库存不足');
-          db.prepare('UPDATE flash_card_offers SET stock = stock - ? WHERE id = ?').run(row.product_count, row.offer_id);
-          db.prepare('UPDATE users SET ape_count = ape_count + ?, medal_count = medal_count + ? WHERE user_id = ?').run(
-            row.product_count,
-            row.medal_count,
-            row.user_id,
-          );
-          db.prepare('UPDATE buy_orders SET status = ?, paid_at = ? WHERE id = ?').run(OrderStatus.inChest, now, row.id);
-        } else {
-          db.prepare('UPDATE buy_orders SET status = ?, paid_at = ? WHERE id = ?').run(OrderStatus.paid, now, row.id);
-        }
-        return { settled: true };
-      })();
-      return ok({ orderNo: seen.order_no, ...result }, '支付成功');
+      const { family, order } = claimedPayable(request.body.orderString);
+      // Settled inside one transaction: settling twice must credit once.
+      const result = db.transaction(() => family.settle(order.orderNo))();
+      return ok({ orderNo: order.orderNo, ...result }, '支付成功');
     },
   );
 
@@ -455,7 +478,7 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const row = orderOf(request.params.id);
       if (!row) throw new ApiFailure(Codes.failed, '订单不存在');
-      if (row.status !== OrderStatus.paid || row.order_type !== OrderType.product) {
+      if (row.status !== OrderStatus.paid || row.order_type === OrderType.cards) {
         throw new ApiFailure(Codes.failed, '该订单不是待发货订单');
       }
       const expressNo = request.body.expressNo ?? `QLSY${String(row.id).padStart(6, '0')}${String(randomInt(0, 10_000)).padStart(4, '0')}`;

@@ -14,6 +14,8 @@ export const SMS_TTL_MS = 5 * 60 * 1000;
 export const SMS_MAX_ATTEMPTS = 5;
 export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_DAILY_CAP = 10;
+/** Open (unused, unexpired, not worn out) codes of one number, purpose and account at a time. */
+export const SMS_MAX_OPEN = 3;
 export const WECHAT_CODE_TTL_MS = 5 * 60 * 1000;
 const OUTBOX_SIZE = 200;
 
@@ -38,6 +40,9 @@ export const Messages = {
   telNotBound: '该手机号未绑定账号，请先使用微信登录，在【我的】-【设置】中绑定手机号',
   tooSoon: (s: number) => `发送过于频繁，请${s}秒后再试`,
   dailyCap: '该手机号今日获取验证码次数已达上限，请明天再试',
+  callerCap: '当前网络今日获取验证码次数已达上限，请明天再试',
+  accountCap: '今日获取验证码的手机号数量已达上限，请明天再试',
+  openCap: '已发送的验证码仍然有效，请使用收到的验证码，或稍后再试',
   noCode: '请先获取验证码',
   codeExpired: '验证码已过期，请重新获取',
   tooManyAttempts: '验证码错误次数过多，请重新获取',
@@ -67,9 +72,7 @@ const boundType = { type: 'integer', enum: [1, 2] } as const;
 
 interface SmsRow {
   sms_id: number;
-  user_id: number | null;
   code_hash: string;
-  expires_at: number;
   attempts: number;
 }
 
@@ -112,31 +115,57 @@ export default function signinRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!MOBILE.test(t)) throw failed(Messages.badTel);
   }
 
-  function sendCode(t: string, purpose: SmsPurpose, userId: number): void {
-    const now = ctx.now();
-    const last = db
-      .prepare('SELECT created_at FROM sms_codes WHERE tel = ? ORDER BY created_at DESC, sms_id DESC LIMIT 1')
-      .pluck()
-      .get(t) as number | undefined;
-    if (last !== undefined && now - last < SMS_RESEND_MS) {
-      throw failed(Messages.tooSoon(Math.ceil((SMS_RESEND_MS - (now - last)) / 1000)));
-    }
-    const today = db
-      .prepare('SELECT COUNT(*) FROM sms_codes WHERE tel = ? AND created_at >= ?')
-      .pluck()
-      .get(t, chinaDayStart(now)) as number;
-    if (today >= SMS_DAILY_CAP) throw failed(Messages.dailyCap);
+  const count = (sql: string, ...params: unknown[]) => db.prepare(sql).pluck().get(...params) as number;
 
+  /**
+   * Sends a code for the number, asked for by `caller` (the client address) on behalf of `userId`.
+   * Caps, in order: one send per number a minute; per day, a caller's sends over all numbers, a
+   * number's sends, and the numbers one account asks binding codes for; and a few open codes at once.
+   * So no single caller can use up a number's day, and nobody can void the owner's open code.
+   */
+  function sendCode(t: string, purpose: SmsPurpose, userId: number, caller: string): void {
+    const now = ctx.now();
+    const dayStart = chinaDayStart(now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.transaction(() => {
+      const last = db
+        .prepare('SELECT created_at FROM sms_codes WHERE tel = ? ORDER BY created_at DESC, sms_id DESC LIMIT 1')
+        .pluck()
+        .get(t) as number | undefined;
+      if (last !== undefined && now - last < SMS_RESEND_MS) {
+        throw failed(Messages.tooSoon(Math.ceil((SMS_RESEND_MS - (now - last)) / 1000)));
+      }
+      if (count('SELECT COUNT(*) FROM sms_codes WHERE caller = ? AND created_at >= ?', caller, dayStart) >= ctx.config.smsCallerDailyCap) {
+        throw failed(Messages.callerCap);
+      }
+      if (count('SELECT COUNT(*) FROM sms_codes WHERE tel = ? AND created_at >= ?', t, dayStart) >= SMS_DAILY_CAP) {
+        throw failed(Messages.dailyCap);
+      }
+      if (purpose !== 'login') {
+        const numbers = db
+          .prepare(
+            `SELECT DISTINCT tel FROM sms_codes
+              WHERE user_id = ? AND purpose IN ('bind', 'unbind') AND created_at >= ?`,
+          )
+          .pluck()
+          .all(userId, dayStart) as string[];
+        if (!numbers.includes(t) && numbers.length >= ctx.config.smsAccountDailyNumbers) throw failed(Messages.accountCap);
+      }
+      const open = count(
+        `SELECT COUNT(*) FROM sms_codes
+          WHERE tel = ? AND purpose = ? AND user_id = ? AND used_at IS NULL AND retired_at IS NULL
+            AND expires_at > ? AND attempts < ?`,
+        t,
+        purpose,
+        userId,
+        now,
+        SMS_MAX_ATTEMPTS,
+      );
+      if (open >= SMS_MAX_OPEN) throw failed(Messages.openCap);
       db.prepare(
-        `UPDATE sms_codes SET retired_at = ?
-          WHERE tel = ? AND purpose = ? AND used_at IS NULL AND retired_at IS NULL`,
-      ).run(now, t, purpose);
-      db.prepare(
-        `INSERT INTO sms_codes (tel, purpose, user_id, code_hash, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(t, purpose, userId, smsHash(t, purpose, code), now, now + SMS_TTL_MS);
+        `INSERT INTO sms_codes (tel, purpose, user_id, code_hash, created_at, expires_at, caller)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(t, purpose, userId, smsHash(t, purpose, code), now, now + SMS_TTL_MS, caller);
     })();
     outbox.unshift({
       tel: t,
@@ -149,29 +178,40 @@ export default function signinRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   /**
-   * Checks a code against the newest open one for the number and purpose, asked for by `userId`.
-   * A wrong code costs an attempt even though the request is refused, so that count is written before
-   * the refusal; `then` runs in the same transaction as the code's use.
+   * Checks a code against every open code of the number and purpose asked for by `userId`: each stays
+   * good until it is used or expires. A wrong code costs each open code an attempt even though the
+   * request is refused, so that count is written before the refusal; `then` runs in the same
+   * transaction as the code's use.
    */
   function useCode<T>(t: string, purpose: SmsPurpose, userId: number, code: string, then: () => T): T {
     const now = ctx.now();
     const outcome = db.transaction((): { refuse: string } | { value: T } => {
-      const row = db
+      const unexpired = db
         .prepare(
-          `SELECT sms_id, user_id, code_hash, expires_at, attempts FROM sms_codes
-            WHERE tel = ? AND purpose = ? AND used_at IS NULL AND retired_at IS NULL
-            ORDER BY sms_id DESC LIMIT 1`,
+          `SELECT sms_id, code_hash, attempts FROM sms_codes
+            WHERE tel = ? AND purpose = ? AND user_id = ? AND used_at IS NULL AND retired_at IS NULL AND expires_at > ?
+            ORDER BY sms_id DESC`,
         )
-        .get(t, purpose) as SmsRow | undefined;
-      if (!row || row.user_id !== userId) return { refuse: Messages.noCode };
-      if (row.expires_at <= now) return { refuse: Messages.codeExpired };
-      if (row.attempts >= SMS_MAX_ATTEMPTS) return { refuse: Messages.tooManyAttempts };
-      const given = Buffer.from(smsHash(t, purpose, code), 'hex');
-      if (!/^\d{6}$/.test(code) || !timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-        db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE sms_id = ?').run(row.sms_id);
-        return { refuse: row.attempts + 1 >= SMS_MAX_ATTEMPTS ? Messages.tooManyAttempts : Messages.wrongCode };
+        .all(t, purpose, userId, now) as SmsRow[];
+      if (unexpired.length === 0) {
+        const any = db
+          .prepare('SELECT 1 FROM sms_codes WHERE tel = ? AND purpose = ? AND user_id = ? AND used_at IS NULL AND retired_at IS NULL')
+          .get(t, purpose, userId);
+        return { refuse: any ? Messages.codeExpired : Messages.noCode };
       }
-      db.prepare('UPDATE sms_codes SET used_at = ? WHERE sms_id = ?').run(now, row.sms_id);
+      const open = unexpired.filter((row) => row.attempts < SMS_MAX_ATTEMPTS);
+      if (open.length === 0) return { refuse: Messages.tooManyAttempts };
+      const given = Buffer.from(smsHash(t, purpose, code), 'hex');
+      const match = /^\d{6}$/.test(code)
+        ? open.find((row) => timingSafeEqual(given, Buffer.from(row.code_hash, 'hex')))
+        : undefined;
+      if (!match) {
+        const spend = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE sms_id = ?');
+        for (const row of open) spend.run(row.sms_id);
+        const left = open.some((row) => row.attempts + 1 < SMS_MAX_ATTEMPTS);
+        return { refuse: left ? Messages.wrongCode : Messages.tooManyAttempts };
+      }
+      db.prepare('UPDATE sms_codes SET used_at = ? WHERE sms_id = ?').run(now, match.sms_id);
       return { value: then() };
     })();
     if ('refuse' in outcome) throw failed(outcome.refuse);
@@ -194,12 +234,23 @@ export default function signinRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // --- WeChat sign-in -------------------------------------------------------------------------
 
-  app.post<{ Body: { code: string } }>(
+  app.post<{ Body: { code: string; inviteUserId?: string } }>(
     '/api/user/permit/webLogin',
-    { schema: { body: { type: 'object', required: ['code'], properties: { code: { type: 'string', maxLength: 128 } } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: { type: 'string', maxLength: 128 }, inviteUserId: { type: 'string', maxLength: 32 } },
+        },
+      },
+    },
     async (request) => {
       const now = ctx.now();
       const hash = wechatHash(request.body.code);
+      // The invite code the app was opened with: only an account created by this sign-in takes it.
+      const typedInviter = (request.body.inviteUserId ?? '').trim();
+      const inviterId = /^\d{1,15}$/.test(typedInviter) ? Number(typedInviter) : undefined;
       const answer = db.transaction(() => {
         const row = db
           .prepare('SELECT account_id, expires_at, used_at FROM wechat_codes WHERE code_hash = ?')
@@ -213,10 +264,14 @@ export default function signinRoutes(app: FastifyInstance, ctx: Ctx): void {
           .get(row.account_id) as AccountRow;
         let userId = account.user_id;
         if (userId === null) {
+          const inviter =
+            inviterId !== undefined && db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(inviterId) !== undefined
+              ? inviterId
+              : null;
           userId = Number(
             db
-              .prepare('INSERT INTO users (username, avatar, created_at) VALUES (?, ?, ?)')
-              .run(account.nickname, account.avatar, now).lastInsertRowid,
+              .prepare('INSERT INTO users (username, avatar, inviter_id, invited_at, created_at) VALUES (?, ?, ?, ?, ?)')
+              .run(account.nickname, account.avatar, inviter, inviter === null ? null : now, now).lastInsertRowid,
           );
           db.prepare('UPDATE wechat_accounts SET user_id = ? WHERE account_id = ?').run(userId, account.account_id);
         }
@@ -247,7 +302,7 @@ export default function signinRoutes(app: FastifyInstance, ctx: Ctx): void {
       checkTel(t);
       const owner = ownerOf(t);
       if (owner === undefined) throw failed(Messages.telNotBound);
-      sendCode(t, 'login', owner);
+      sendCode(t, 'login', owner, request.ip);
       return ok(null, '验证码已发送');
     },
   );
@@ -285,7 +340,7 @@ export default function signinRoutes(app: FastifyInstance, ctx: Ctx): void {
       checkTel(t);
       const refusal = bindRefusal(userId, t, request.body.boundType);
       if (refusal) throw failed(refusal);
-      sendCode(t, request.body.boundType === 1 ? 'bind' : 'unbind', userId);
+      sendCode(t, request.body.boundType === 1 ? 'bind' : 'unbind', userId, request.ip);
       return ok(null, '验证码已发送');
     },
   );

@@ -3,6 +3,8 @@ import { seedCore } from './core';
 import { seedSignin } from './signin';
 import { seedGame } from './game';
 import { seedShop } from './shop';
+import { seedPersonal } from './personal';
+import { seedCards } from './cards';
 import { seedAccount } from './account';
 
 /** One family's share of the demo world; runs once per database, inside a transaction. */
@@ -17,7 +19,9 @@ const families: SeedFamily[] = [
   { name: 'signin', run: seedSignin },
   { name: 'game', run: seedGame },
   { name: 'shop', run: seedShop },
+  { name: 'cards', run: seedCards },
   { name: 'account', run: seedAccount },
+  { name: 'personal', run: seedPersonal },
 ];
 
 /** Seeds every family not yet seeded in this database; returns the names seeded now. */

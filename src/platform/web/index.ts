@@ -1,7 +1,7 @@
 import type { AlipayPort, FilesPort, Ports, WechatPort } from '../ports'
 import { vantFeedback } from './feedback'
 import { localStorageKeyValue } from './keyValue'
-import { consoleLog, webClipboard, webOpenUrl, webPermissions } from './misc'
+import { consoleLog, webAlbum, webClipboard, webOpenUrl, webPermissions } from './misc'
 import { webSystemInfo } from './systemInfo'
 import { fetchTransport } from './transport'
 
@@ -14,6 +14,7 @@ export function webPorts(hooks: WebHooks): Ports {
   // The sandbox's WeChat and Alipay sheets load when first used, not with the entry screen.
   const wechat: WechatPort = {
     login: async () => (await import('./wechatSheet')).wechatSheet().login(),
+    share: async (request) => (await import('./wechatSheet')).wechatSheet().share(request),
   }
   const alipay: AlipayPort = {
     pay: async (orderInfo) => {
@@ -37,6 +38,7 @@ export function webPorts(hooks: WebHooks): Ports {
     wechat,
     alipay,
     clipboard: webClipboard,
+    album: webAlbum,
     openUrl: webOpenUrl,
     files,
     log: consoleLog,

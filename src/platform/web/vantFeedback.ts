@@ -16,7 +16,6 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
       showCancelButton: options.showCancel,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: '#1f2a4d',
     })
     return true
   } catch {

@@ -62,7 +62,7 @@ describe('WeChat login screen', () => {
     expect(opened).toEqual([`push ${address}`])
   })
 
-  it('signs in: sends only the code, stores the session and the inviter, relaunches home', async () => {
+  it('signs in without an invite code: sends only the code, stores the session and the inviter, relaunches home', async () => {
     const { t, screen, opened } = await login()
     t.ports.wechat.next = { kind: 'authorized', code: 'wx-1' }
     t.backend.ok(WEB_LOGIN, { userId: 9, token: 'tok-9', upAvatar: 'a.png', upUsername: '小熊' })
@@ -72,6 +72,21 @@ describe('WeChat login screen', () => {
     expect(t.backend.last(WEB_LOGIN)?.fields).toEqual({ code: 'wx-1' })
     expect(t.store.snapshot()).toMatchObject({ userId: 9, token: 'tok-9', upAvatar: 'a.png', upUsername: '小熊' })
     expect(opened).toEqual(['relaunch /pages/tabPage/home/home'])
+  })
+
+  it.each([
+    ['the query', `${LOGIN}?inviteCode=10001`, ''],
+    ['the store, kept from the invitation the app was opened with', LOGIN, '10001'],
+  ])('sends the invite code from %s with the WeChat code, so a new account joins the inviter', async (_from, address, stored) => {
+    const t = testApp({ signedIn: false })
+    if (stored) t.store.set('inviteCode', stored)
+    const { screen } = await login(address, t)
+    t.ports.wechat.next = { kind: 'authorized', code: 'wx-1' }
+    t.backend.ok(WEB_LOGIN, { userId: 9, token: 'tok-9' })
+    screen.tick()
+    screen.wechatLogin()
+    await settle()
+    expect(t.backend.last(WEB_LOGIN)?.fields).toEqual({ code: 'wx-1', inviteUserId: '10001' })
   })
 
   it('stores the inviter fields empty when the answer lacks them', async () => {

@@ -28,7 +28,9 @@ export default class UserLoginScreen extends Screen<UserLoginState> {
   override onLoad(query: Query): void {
     // Re-arms the session-expiry dialog, which may have been left set by an app that ended with it up.
     this.ctx.store.set('LoginErrTip', false)
-    if (query.inviteCode) this.state.inviteCode = query.inviteCode
+    // The code of the invitation the app was opened with stays stored until sign-in.
+    const code = query.inviteCode || this.ctx.store.getText('inviteCode')
+    if (code) this.state.inviteCode = code
   }
 
   /** The tick box: ticks once, and cannot be unticked here. */
@@ -68,7 +70,10 @@ export default class UserLoginScreen extends Screen<UserLoginState> {
     // A service that cannot be reached at all is one more way of failing: nothing is shown.
     const grant = await ports.wechat.login().catch((): WechatLoginResult => ({ kind: 'failed', reason: 'unavailable' }))
     if (grant.kind !== 'authorized') return
-    const res = await $api.postXXX<SignInAnswer>({ url: '/api/user/permit/webLogin', data: { code: grant.code } })
+    // A new account joins the inviter's friends through the code; an existing one ignores it.
+    const { inviteCode } = this.state
+    const data = inviteCode ? { code: grant.code, inviteUserId: inviteCode } : { code: grant.code }
+    const res = await $api.postXXX<SignInAnswer>({ url: '/api/user/permit/webLogin', data })
     if (res.code == 0) {
       store.set('userId', res.data.userId)
       store.set('token', res.data.token)

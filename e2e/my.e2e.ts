@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { SHOP_MANAGER_NICKNAME } from '../server/src/seed/personal'
+import { INVITEE_NICKNAME } from '../server/src/seed/signin'
+import { activeScreen, useJourney } from './support/journey'
+
+const HOME = 'pages/tabPage/home/home'
+const MY = 'pages/tabPage/my/my'
+const ORDERS = 'pages/myChild/order/order'
+const ADDRESSES = 'pages/address/list/list'
+const USER = 10001
+
+const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
+const cashier = (page: Page) => page.getByRole('dialog', { name: '支付宝收银台' })
+
+/** From the home tab, the tab bar's "我的". */
+async function toMyTab(page: Page) {
+  await activeScreen(page, HOME).waitFor()
+  await page.getByRole('tab', { name: '我的' }).click()
+  const my = activeScreen(page, MY)
+  await my.waitFor()
+  return my
+}
+
+describe('my tab', () => {
+  const j = useJourney()
+
+  async function session(id: number): Promise<Record<string, string>> {
+    const s = await j.api<{ data: { token: string } }>('/sandbox/session', { body: { userId: id } })
+    return { token: s.data.token, userId: String(id) }
+  }
+
+  async function userId(nickname: string): Promise<number> {
+    const accounts = await j.api<{ data: { nickname: string; userId: number | null }[] }>('/sandbox/wechat/accounts')
+    const found = accounts.data.find((a) => a.nickname === nickname)
+    if (!found?.userId) throw new Error(`no seeded user ${nickname}`)
+    return found.userId
+  }
+
+  it('shows the demo user, the unread badge and the membership, and walks to the orders by state and the addresses', async () => {
+    const { page } = j
+    await j.openSignedIn(USER)
+    const my = await toMyTab(page)
+    await expect.poll(() => my.getByTestId('my-username').textContent()).toBe('青岚旅人')
+    expect(await my.getByTestId('my-user-id').textContent()).toBe(`ID:${USER}`)
+    await expect.poll(() => my.getByTestId('unread-badge').textContent()).toBe('4')
+    await expect.poll(() => my.getByTestId('vip-line').textContent()).toMatch(/^会员有效期至：\d{4}-\d{2}-\d{2}$/)
+    expect(await my.getByTestId('vip-button').textContent()).toBe('续费')
+    await expect.poll(() => my.getByTestId('invite-total').textContent()).toMatch(/^\d+$/)
+
+    await my.getByTestId('entry-我的订单').click()
+    const orders = activeScreen(page, ORDERS)
+    await orders.waitFor()
+    for (const state of ['待付款', '待发货', '待收货', '全部']) {
+      await orders.getByRole('tab', { name: state }).click()
+      await expect.poll(() => orders.getByRole('tab', { name: state }).getAttribute('aria-selected')).toBe('true')
+    }
+    await orders.getByRole('button', { name: '返回' }).click()
+    await my.waitFor()
+
+    await my.getByTestId('entry-收货地址').click()
+    const addresses = activeScreen(page, ADDRESSES)
+    await expect.poll(() => addresses.getByTestId('address-card').count()).toBeGreaterThan(0)
+  })
+
+  it.each([
+    [SHOP_MANAGER_NICKNAME, 1],
+    [INVITEE_NICKNAME, 0],
+  ])('"店长中心" shows for %s: %i', async (nickname, count) => {
+    const { page } = j
+    await j.openSignedIn(await userId(nickname))
+    const my = await toMyTab(page)
+    await expect.poll(() => my.getByTestId('my-username').textContent()).toBe(nickname)
+    await expect.poll(() => my.getByTestId('entry-帮助中心').count()).toBe(1)
+    await expect.poll(() => my.getByTestId('entry-店长中心').count()).toBe(count)
+  })
+
+  it('an unverified user hears "请先实名" from "立即开通"', async () => {
+    const { page } = j
+    await j.openSignedIn(await userId(INVITEE_NICKNAME))
+    const my = await toMyTab(page)
+    await expect.poll(() => my.getByTestId('vip-button').textContent()).toBe('立即开通')
+    await my.getByTestId('vip-button').click()
+    await expect.poll(() => toast(page, '请先实名').count()).toBeGreaterThan(0)
+    expect(await my.getByTestId('vip-popup').count()).toBe(0)
+  })
+
+  it('renews the membership in the cashier; the header shows the end date 31 days on', async () => {
+    const { page } = j
+    const headers = await session(USER)
+    const before = (await j.api<{ data: { vipSkin: string } }>('/api/user/selectUserInfo', { headers })).data.vipSkin
+    const end = new Date(Date.parse(`${before.replace(' ', 'T')}+08:00`) + 31 * 24 * 3600 * 1000 + 8 * 3600 * 1000).toISOString().slice(0, 10)
+    await j.openSignedIn(USER)
+    const my = await toMyTab(page)
+    await expect.poll(() => my.getByTestId('vip-line').textContent()).toBe(`会员有效期至：${before.slice(0, 10)}`)
+    await my.getByTestId('vip-button').click()
+    await my.getByTestId('vip-popup').waitFor()
+    await my.getByTestId('vip-go').click()
+    await expect.poll(() => cashier(page).getByTestId('cashier-amount').textContent()).toBe('￥19.99')
+    await cashier(page).getByRole('button', { name: '确认付款' }).click()
+    await expect.poll(() => cashier(page).count()).toBe(0)
+    await expect.poll(() => my.getByTestId('vip-line').textContent()).toBe(`会员有效期至：${end}`)
+    expect(await my.getByTestId('vip-button').textContent()).toBe('续费')
+  })
+})

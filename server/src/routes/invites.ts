@@ -1,0 +1,222 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../ctx';
+import { pictureUrl } from '../lib/assets';
+import { sessionUser } from '../lib/auth';
+import { ApiFailure, Codes, ok } from '../lib/envelope';
+import { limitOffset } from '../lib/paging';
+import { renderPoster, posterFonts } from '../lib/poster';
+import { noFields, pagedSchema, typedId, type PageInput } from '../lib/schemas';
+import { chinaTime } from '../seed/core';
+
+// Invitations: a user's invitees and their invitees (the same inviter_id graph the mining teams read),
+// the user's own inviter and its binding, the invitation poster, and the sandbox's stand-in for WeChat's
+// share sheet, which keeps what was shared for a person or a test to read.
+
+export const InviteMessages = {
+  alreadyBound: '您已绑定邀请人，不能重复绑定',
+  unknown: '邀请人不存在，请检查ID',
+  self: '不能绑定自己为邀请人',
+  ownFriend: '不能绑定您邀请的好友为邀请人',
+  bound: '绑定成功',
+} as const;
+
+const POSTER_CACHE = 100;
+const SHARES_KEPT = 200;
+
+/** Shows the first three and last four digits of a number, as friends' numbers are shown: 138****8000. */
+export function maskTel(tel: string): string {
+  if (tel === '') return '';
+  if (tel.length < 7) return '****';
+  return `${tel.slice(0, 3)}****${tel.slice(-4)}`;
+}
+
+/** The app's address that brings a newcomer to sign-in with the inviter's code. */
+export function inviteAddress(ctx: Ctx, userId: number): string {
+  const base = ctx.config.publicAppUrl || ctx.config.appOrigins[0] || 'http://localhost:8080';
+  return `${base.replace(/\/+$/, '')}/?inviteCode=${userId}`;
+}
+
+/** Everyone the user brought in, at any depth, with the level at which each is first found (1: direct). */
+function descendants(ctx: Ctx, userId: number): Map<number, number> {
+  const rows = ctx.db
+    .prepare(
+      `WITH RECURSIVE tree(uid, depth) AS (
+         SELECT user_id, 1 FROM users WHERE inviter_id = ?
+         UNION
+         SELECT u.user_id, t.depth + 1 FROM users u JOIN tree t ON u.inviter_id = t.uid WHERE t.depth < 1000
+       )
+       SELECT uid, MIN(depth) AS depth FROM tree GROUP BY uid`,
+    )
+    .all(userId) as { uid: number; depth: number }[];
+  return new Map(rows.map((r) => [r.uid, r.depth]));
+}
+
+export interface SharedItem {
+  scene: 'WXSceneSession' | 'WXSceneTimeline';
+  type: number;
+  imageUrl: string;
+  sharedAt: number;
+}
+
+interface PosterEntry {
+  fingerprint: string;
+  png: Buffer;
+}
+
+export default function inviteRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const fonts = posterFonts();
+  // Posters are kept in memory by name; the poster screen asks again on every show, so a restart loses nothing.
+  const posters = new Map<string, PosterEntry>();
+  const posterNames = new Map<string, string>();
+  const shares: SharedItem[] = [];
+
+  const apiBase = (request: FastifyRequest) => ctx.config.publicApiUrl || `${request.protocol}://${request.host}`;
+
+  app.post<{ Body: PageInput }>(
+    '/api/user/inviteOfPartners',
+    { schema: { body: pagedSchema() } },
+    async (request) => {
+      const { userId } = sessionUser(request);
+      const { limit, offset } = limitOffset(request.body);
+      const rows = db
+        .prepare(
+          `SELECT username, tel FROM users WHERE inviter_id = ?
+            ORDER BY COALESCE(invited_at, created_at) DESC, user_id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(userId, limit, offset) as { username: string; tel: string }[];
+      const total = db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(userId) as number;
+      return ok({ data: rows.map((r) => ({ username: r.username, tel: maskTel(r.tel) })), total });
+    },
+  );
+
+  app.post<{ Body: PageInput & { type: 1 | 2 } }>(
+    '/api/user/directAndIndirectInvite',
+    { schema: { body: { ...pagedSchema({ type: { type: 'integer', enum: [1, 2] } }), required: ['currentPage', 'pageSize', 'type'] } } },
+    async (request) => {
+      const { userId } = sessionUser(request);
+      const { limit, offset } = limitOffset(request.body);
+      // Second-level friends are the invitees of the user's invitees; the user never appears among them,
+      // since binding refuses cycles.
+      const from =
+        request.body.type === 1
+          ? 'FROM users f WHERE f.inviter_id = ?'
+          : 'FROM users f JOIN users d ON f.inviter_id = d.user_id WHERE d.inviter_id = ? AND f.user_id <> d.inviter_id';
+      const rows = db
+        .prepare(
+          `SELECT f.username, f.is_authentication, COALESCE(f.invited_at, f.created_at) AS joined ${from}
+            ORDER BY joined DESC, f.user_id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(userId, limit, offset) as { username: string; is_authentication: number; joined: number }[];
+      const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(userId) as number;
+      return ok({
+        data: rows.map((r) => ({ username: r.username, isAuthentication: r.is_authentication, createTime: chinaTime(r.joined) })),
+        total,
+      });
+    },
+  );
+
+  app.get('/api/user/selectInviteMineGuy', { schema: { querystring: noFields } }, async (request) => {
+    const { userId } = sessionUser(request);
+    const row = db
+      .prepare(
+        `SELECT i.avatar, i.username, i.wx_number, i.qq_number FROM users u JOIN users i ON i.user_id = u.inviter_id
+          WHERE u.user_id = ?`,
+      )
+      .get(userId) as { avatar: string; username: string; wx_number: string; qq_number: string } | undefined;
+    if (!row) return ok(null);
+    return ok({
+      avatar: pictureUrl(ctx, request, row.avatar),
+      username: row.username,
+      wxNumber: row.wx_number,
+      qqNumber: row.qq_number,
+    });
+  });
+
+  app.post<{ Body: { inviteUserId: string } }>(
+    '/api/user/userBindingInviter',
+    { schema: { body: { type: 'object', required: ['inviteUserId'], properties: { inviteUserId: typedId } } } },
+    async (request) => {
+      const { userId } = sessionUser(request);
+      const typed = request.body.inviteUserId.trim();
+      db.transaction(() => {
+        const current = db.prepare('SELECT inviter_id FROM users WHERE user_id = ?').pluck().get(userId) as number | null;
+        if (current !== null) throw new ApiFailure(Codes.failed, InviteMessages.alreadyBound);
+        const inviter = /^\d{1,15}$/.test(typed) ? Number(typed) : undefined;
+        const exists = inviter !== undefined && db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(inviter) !== undefined;
+        if (!exists) throw new ApiFailure(Codes.failed, InviteMessages.unknown);
+        if (inviter === userId) throw new ApiFailure(Codes.failed, InviteMessages.self);
+        // Anyone the user brought in, however deep, would close a loop in the graph.
+        if (descendants(ctx, userId).has(inviter)) throw new ApiFailure(Codes.failed, InviteMessages.ownFriend);
+        db.prepare('UPDATE users SET inviter_id = ?, invited_at = ? WHERE user_id = ? AND inviter_id IS NULL').run(
+          inviter, ctx.now(), userId,
+        );
+      })();
+      return ok(null, InviteMessages.bound);
+    },
+  );
+
+  app.post('/api/user/inviteOtherUser', { schema: { body: noFields } }, async (request) => {
+    const { userId } = sessionUser(request);
+    const user = db.prepare('SELECT username, avatar FROM users WHERE user_id = ?').get(userId) as
+      | { username: string; avatar: string }
+      | undefined;
+    if (!user) throw new ApiFailure(Codes.failed, '用户不存在');
+    const input = { userId, username: user.username, avatar: user.avatar, address: inviteAddress(ctx, userId) };
+    const fingerprint = JSON.stringify(input);
+    let name = posterNames.get(fingerprint);
+    if (name === undefined || !posters.has(name)) {
+      name = randomBytes(12).toString('hex');
+      posters.set(name, { fingerprint, png: renderPoster(input, fonts) });
+      posterNames.set(fingerprint, name);
+      while (posters.size > POSTER_CACHE) {
+        const [oldest, entry] = posters.entries().next().value as [string, PosterEntry];
+        posters.delete(oldest);
+        if (posterNames.get(entry.fingerprint) === oldest) posterNames.delete(entry.fingerprint);
+      }
+    }
+    return ok(`${apiBase(request)}/poster/${name}.png`);
+  });
+
+  app.get<{ Params: { file: string } }>(
+    '/poster/:file',
+    {
+      config: { public: true },
+      schema: { params: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 40 } } } },
+    },
+    async (request, reply) => {
+      const m = /^([0-9a-f]{24})\.png$/.exec(request.params.file);
+      const entry = m ? posters.get(m[1] as string) : undefined;
+      if (!entry) throw new ApiFailure(Codes.notFound, '海报不存在或已过期');
+      return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(entry.png);
+    },
+  );
+
+  // --- The stand-in for WeChat's share sheet --------------------------------------------------------
+
+  app.post<{ Body: { scene: SharedItem['scene']; type?: number; imageUrl: string } }>(
+    '/sandbox/wechat/share',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['scene', 'imageUrl'],
+          properties: {
+            scene: { type: 'string', enum: ['WXSceneSession', 'WXSceneTimeline'] },
+            type: { type: 'integer', minimum: 0, maximum: 10 },
+            imageUrl: { type: 'string', minLength: 1, maxLength: 2048 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { scene, type, imageUrl } = request.body;
+      shares.unshift({ scene, type: type ?? 2, imageUrl, sharedAt: ctx.now() });
+      shares.length = Math.min(shares.length, SHARES_KEPT);
+      return ok(null, '分享成功');
+    },
+  );
+
+  app.get('/sandbox/wechat/shares', { schema: { querystring: noFields } }, async () => ok(shares));
+}

@@ -1,0 +1,114 @@
+import type { AppContext } from '@/core/context'
+import { copyText } from '@/core/clipboard'
+import { PagedLoader } from '@/core/pagedList'
+import type { UserInfo } from '@/core/records'
+import { Screen } from '@/core/screen'
+import { TapThrottle } from '@/core/throttle'
+
+/** One user this user invited; `tel` is masked by the server. */
+export interface Invitee {
+  username: string
+  tel: string
+}
+
+/** The user's own inviter. */
+export interface Inviter {
+  avatar: string
+  username: string
+  wxNumber: string
+  qqNumber: string
+}
+
+interface InvitePageState {
+  myInviteCode: number | string
+  recordType: string[]
+  recordData: Invitee[]
+  pageNum: number
+  loadMore: boolean
+  inviteRule: string
+  myInvitePeopleShow: boolean
+  myInvitePeopleData: Inviter | null
+}
+
+export const POSTER_ROUTE = '/pages/myChild/invite/invitPoster/invitPoster'
+export const BIND_INVITER_ROUTE = '/pages/myChild/invite/bindMyInvitePeople/bindMyInvitePeople'
+export const SOCIAL_CONTACT_ROUTE = '/pages/myChild/mySocialContactData/mySocialContactData'
+const INVITE_RULES_TEXT = 4
+
+/** An inviter record with something to show; an empty object or none means no inviter is bound. */
+function isInviter(data: unknown): data is Inviter {
+  return !!data && typeof data === 'object' && Object.keys(data).length > 0
+}
+
+/** "我的邀请": the invite code, the first invitees, the rules, the way to the poster and the user's own inviter. */
+export default class InvitePageScreen extends Screen<InvitePageState> {
+  private readonly inviteGate = new TapThrottle(2000, () => this.ctx.now())
+  private readonly invitees: PagedLoader<Invitee>
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      myInviteCode: '',
+      recordType: ['排序', '昵称', '手机号码'],
+      recordData: [],
+      pageNum: 1,
+      loadMore: true,
+      inviteRule: '',
+      myInvitePeopleShow: false,
+      myInvitePeopleData: null,
+    })
+    this.invitees = new PagedLoader<Invitee>(
+      this.state,
+      { get: () => this.state.recordData, set: (rows) => (this.state.recordData = rows) },
+      (page) => this.ctx.$api.postXXX({ url: '/api/user/inviteOfPartners', data: { currentPage: page, pageSize: 20 } }),
+    )
+  }
+
+  override onShow(): void {
+    const { $api } = this.ctx
+    void $api.get<UserInfo | null>({ url: '/api/user/selectUserInfo' }).then((res) => {
+      const id = res?.data?.userId
+      if (id !== undefined && id !== null && id !== '') this.state.myInviteCode = id
+    })
+    // Only the first page shows; every show asks it again, so a friend who joined meanwhile appears.
+    void this.invitees.reload()
+    void $api.get<{ contentDetails?: string } | null>({ url: '/api/textContent/permit/selectTextContent', data: { id: INVITE_RULES_TEXT } }).then((res) => {
+      const text = res?.data?.contentDetails
+      if (typeof text === 'string') this.state.inviteRule = text
+    })
+    void $api.get<Inviter | null>({ url: '/api/user/selectInviteMineGuy' }).then((res) => {
+      if (isInviter(res?.data)) this.state.myInvitePeopleData = res.data
+    })
+  }
+
+  /** "复制" */
+  copyCode(): Promise<void> {
+    return copyText(this.ctx, this.state.myInviteCode)
+  }
+
+  /** The copy icon beside the inviter's WeChat or QQ number. */
+  copyContact(value: string): Promise<void> {
+    return copyText(this.ctx, value)
+  }
+
+  /** "邀请好友" */
+  invite(): void {
+    if (!this.inviteGate.accept()) return
+    void this.ctx.nav.push(POSTER_ROUTE)
+  }
+
+  /** The title bar's "我的邀请人": the inviter, or the way to bind one. */
+  myInviter(): void {
+    if (isInviter(this.state.myInvitePeopleData)) this.state.myInvitePeopleShow = true
+    else void this.ctx.nav.push(BIND_INVITER_ROUTE)
+  }
+
+  closeInviter(): void {
+    this.state.myInvitePeopleShow = false
+  }
+
+  /** "我也要设置我的社交信息 >" */
+  setMyContacts(): void {
+    this.state.myInvitePeopleShow = false
+    void this.ctx.nav.push(SOCIAL_CONTACT_ROUTE)
+  }
+}

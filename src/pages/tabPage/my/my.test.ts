@@ -1,0 +1,322 @@
+import { describe, expect, it } from 'vitest'
+import { openScreen, settle, testApp, type TestApp } from '../../../../test/support/harness'
+import { decodeData, encodeData, parseAddress } from '@/core/query'
+import {
+  badgeText, INVITE_AMOUNT_URL, MY_LINKS, OPEN_VIP_URL, REAL_NAME_AUTH_URL, SELL_AUTH_URL, UNREAD_COUNT_URL,
+  USER_INFO_URL, vipLine,
+} from './my'
+import type MyScreen from './my'
+
+const MY = '/pages/tabPage/my/my'
+const makeUser = (over: Record<string, unknown> = {}) => ({
+  userId: 10001, username: '青岚旅人', avatar: '/a.png', gemCount: 1288.5, apeCount: 3, medalCount: 12,
+  vipSkin: '', isAuthentication: 3, ...over,
+})
+
+function world(t: TestApp = testApp(), o: { user?: unknown; manager?: boolean; invites?: number; unread?: number } = {}) {
+  t.backend
+    .ok(USER_INFO_URL, o.user ?? makeUser())
+    .ok(SELL_AUTH_URL, { isOperation: o.manager ? 1 : 0 })
+    .ok(INVITE_AMOUNT_URL, o.invites ?? 7)
+    .ok(UNREAD_COUNT_URL, o.unread ?? 3)
+  return t
+}
+
+/** Records the addresses pushed and relaunched. */
+function moves(t: TestApp): { pushed: string[]; relaunched: string[] } {
+  const out = { pushed: [] as string[], relaunched: [] as string[] }
+  const nav = t.ctx.nav
+  const push = nav.push.bind(nav)
+  const relaunch = nav.relaunch.bind(nav)
+  nav.push = (a: string) => (out.pushed.push(a), push(a))
+  nav.relaunch = (a: string) => (out.relaunched.push(a), relaunch(a))
+  return out
+}
+
+const names = (my: MyScreen) => my.state.naivList4.map((e) => e.name)
+
+describe('my tab header', () => {
+  it('one show asks each endpoint once and fills the header, the counts and the shop-manager entry', async () => {
+    const t = world(testApp(), { manager: true, invites: 12, unread: 120 })
+    const my = await openScreen<MyScreen>(t, MY)
+    for (const url of [USER_INFO_URL, SELL_AUTH_URL, INVITE_AMOUNT_URL, UNREAD_COUNT_URL]) expect(t.backend.calls(url)).toHaveLength(1)
+    expect(my.state.userInfo).toMatchObject({ username: '青岚旅人', userId: 10001 })
+    expect([my.state.inviteTotal, my.badge]).toEqual([12, '99+'])
+    expect(names(my)).toEqual(['收货地址', '手机号管理', '检查更新', '帮助中心', '店长中心'])
+    // The role is asked again on every show: a user who lost it loses the entry.
+    t.backend.ok(SELL_AUTH_URL, { isOperation: 0 })
+    my.show()
+    await settle()
+    expect(names(my)).toEqual(['收货地址', '手机号管理', '检查更新', '帮助中心'])
+    expect(t.backend.calls(USER_INFO_URL)).toHaveLength(2)
+  })
+
+  it('sends the three loads together, before any answer', async () => {
+    const t = world()
+    t.backend.hold(USER_INFO_URL).hold(INVITE_AMOUNT_URL).hold(UNREAD_COUNT_URL)
+    await openScreen<MyScreen>(t, MY)
+    expect(t.backend.heldRequests().map((r) => r.path).sort()).toEqual([INVITE_AMOUNT_URL, UNREAD_COUNT_URL, USER_INFO_URL].sort())
+    expect(t.backend.calls(SELL_AUTH_URL)).toHaveLength(0)
+  })
+
+  it.each<[string, unknown, boolean]>([
+    ['no shop manager', { isOperation: 0 }, false],
+    ['an empty authority', { isOperation: '' }, false],
+    ['no record', null, false],
+    ['a shop manager', { isOperation: 1 }, true],
+    ['any other set value', { isOperation: 2 }, true],
+  ])('%s: "店长中心" shows %s', async (_name, auth, shown) => {
+    const t = world()
+    t.backend.ok(SELL_AUTH_URL, auth)
+    const my = await openScreen<MyScreen>(t, MY)
+    expect(names(my).includes('店长中心')).toBe(shown)
+  })
+
+  it.each<[number, string]>([
+    [0, ''],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [120, '99+'],
+  ])('%i unread messages show the badge %j', (count, text) => {
+    expect(badgeText(count)).toBe(text)
+  })
+
+  it.each<[string, string, string]>([
+    ['2026-06-30 23:59:59', '会员有效期至：2026-06-30', '续费'],
+    ['', '大逃杀免伤15%等权益', '立即开通'],
+  ])('membership end %j shows %j and the button %j', async (vipSkin, line, button) => {
+    expect(vipLine(vipSkin)).toBe(line)
+    const my = await openScreen<MyScreen>(world(testApp(), { user: makeUser({ vipSkin }) }), MY)
+    expect(my.vipButton).toBe(button)
+  })
+
+  it('a refused session shows the placeholder and makes no shop-manager check; the header tap then starts afresh', async () => {
+    const t = world()
+    t.backend.refuse(USER_INFO_URL, 300, '登录已过期，请重新登录')
+    t.store.set('inviteCode', 'QL88')
+    const my = await openScreen<MyScreen>(t, MY)
+    const seen = moves(t)
+    expect(my.state.userInfo).toMatchObject({ username: '请先登录', userId: '登录后查看', avatar: '/static/images/ceshi/touxiang.png' })
+    expect(t.backend.calls(SELL_AUTH_URL)).toHaveLength(0)
+    expect(t.feedback.openDialogs).toHaveLength(1)
+    my.tapUser()
+    await settle()
+    expect(t.store.snapshot()).toEqual({})
+    expect(seen.relaunched).toEqual(['/pages/userAccount/userLogin/userLogin'])
+  })
+
+  it('with no token stored the placeholder shows at once', async () => {
+    const t = world(testApp({ signedIn: false }))
+    t.backend.hold(USER_INFO_URL)
+    const my = await openScreen<MyScreen>(t, MY)
+    expect(my.state.signedOut).toBe(true)
+    expect(my.user.username).toBe('请先登录')
+  })
+
+  it.each([1, 500])('a failed load with code %i keeps the user shown and the session, and the header opens the settings', async (code) => {
+    const t = world()
+    const seen = moves(t)
+    const my = await openScreen<MyScreen>(t, MY)
+    t.backend.refuse(USER_INFO_URL, code, '服务繁忙')
+    my.show()
+    await settle()
+    expect(my.user.username).toBe('青岚旅人')
+    expect(my.state.signedOut).toBe(false)
+    my.tapUser()
+    await settle()
+    expect(t.store.get('token')).toBe('tok-1')
+    expect(seen.pushed).toEqual([MY_LINKS.settings])
+  })
+
+  it('a transport failure keeps what the header showed', async () => {
+    const t = world()
+    const my = await openScreen<MyScreen>(t, MY)
+    t.backend.failTransport(USER_INFO_URL).failTransport(UNREAD_COUNT_URL)
+    my.show()
+    await settle()
+    expect([my.user.username, my.state.unreadMessageTotal]).toEqual(['青岚旅人', 3])
+    expect(t.feedback.lastToast).toBe('网络错误请重试')
+  })
+
+  it.each<[string, string]>([
+    ['encoded with the query codec', encodeData('认证成功，欢迎！')],
+    ['as plain text', '认证成功，欢迎！'],
+  ])('shows the verification verdict %s as a toast on load', async (_name, text) => {
+    const t = world()
+    await openScreen<MyScreen>(t, `${MY}?realNameMessage=${text}`)
+    expect(t.feedback.toasts[0]?.text).toBe('认证成功，欢迎！')
+  })
+})
+
+describe('my tab entries', () => {
+  it.each<[string, (my: MyScreen) => void, string]>([
+    ['我的订单', (my) => my.tapList1(0), MY_LINKS.orders],
+    ['邀请好友', (my) => my.tapList1(1), MY_LINKS.invite],
+    ['发布的', (my) => my.tapWarehouse(0), MY_LINKS.mySell],
+    ['求购的', (my) => my.tapWarehouse(1), MY_LINKS.myAskToBuy],
+    ['卡柜', (my) => my.tapWarehouse(2), MY_LINKS.cardChest],
+    ['详情', (my) => my.openInviteDetails(), MY_LINKS.inviteDetails],
+    ['立即邀请', (my) => my.invite(), MY_LINKS.invitePoster],
+    ['收货地址', (my) => my.tapCommon(0), '/pages/address/list/list'],
+    ['手机号管理', (my) => my.tapCommon(1), MY_LINKS.bindTel],
+    ['帮助中心', (my) => my.tapCommon(3), MY_LINKS.helpCenter],
+    ['settings', (my) => my.openSettings(), MY_LINKS.settings],
+    ['messages', (my) => my.openMessages(), MY_LINKS.messages],
+    ['the user block', (my) => my.tapUser(), MY_LINKS.settings],
+  ])('%s pushes its screen', async (_name, tap, address) => {
+    const t = world()
+    const seen = moves(t)
+    const my = await openScreen<MyScreen>(t, MY)
+    tap(my)
+    expect(seen.pushed).toEqual([address])
+  })
+
+  it('"店长中心" opens the shop-manager centre for a manager', async () => {
+    const t = world(testApp(), { manager: true })
+    const seen = moves(t)
+    const my = await openScreen<MyScreen>(t, MY)
+    my.tapCommon(4)
+    expect(seen.pushed).toEqual([MY_LINKS.shopManagerCenter])
+  })
+
+  it('"我的钱包" only says it is coming', async () => {
+    const t = world()
+    const seen = moves(t)
+    const my = await openScreen<MyScreen>(t, MY)
+    my.tapList2(1)
+    expect(t.feedback.lastToast).toBe('即将开放')
+    expect(seen.pushed).toEqual([])
+  })
+
+  it('"立即邀请" opens the poster once per 2000 ms', async () => {
+    const t = world()
+    const seen = moves(t)
+    let now = 10_000
+    t.ctx.now = () => now
+    const my = await openScreen<MyScreen>(t, MY)
+    my.invite()
+    now += 1999
+    my.invite()
+    now += 1
+    my.invite()
+    expect(seen.pushed).toHaveLength(2)
+  })
+})
+
+describe('membership purchase', () => {
+  it('a user who is not verified hears "请先实名" and sees no pop-up', async () => {
+    const t = world(testApp(), { user: makeUser({ isAuthentication: 1 }) })
+    const my = await openScreen<MyScreen>(t, MY)
+    my.tapVip()
+    expect(t.feedback.lastToast).toBe('请先实名')
+    expect(my.state.vipTipShow).toBe(false)
+  })
+
+  it('pays the order unchanged and reloads the record, so the new end date shows; the button waits meanwhile', async () => {
+    const t = world()
+    t.backend.ok(OPEN_VIP_URL, 'signed.order')
+    const my = await openScreen<MyScreen>(t, MY)
+    my.tapVip()
+    expect(my.state.vipTipShow).toBe(true)
+    t.backend.hold(OPEN_VIP_URL)
+    const buying = my.buyVip()
+    expect(my.state.vipTipShow).toBe(false)
+    expect(my.vipPurchase.pending).toBe(true)
+    void my.buyVip()
+    t.backend.ok(USER_INFO_URL, makeUser({ vipSkin: '2026-07-31 10:00:00' }))
+    t.backend.release()
+    await buying
+    await settle()
+    expect(t.backend.calls(OPEN_VIP_URL)).toHaveLength(1)
+    expect(t.ports.alipay.orders).toEqual(['signed.order'])
+    expect(my.vipText).toBe('会员有效期至：2026-07-31')
+    expect(my.vipPurchase.pending).toBe(false)
+  })
+
+  it.each(['cancelled', 'failed'] as const)('a %s payment still reloads the record', async (kind) => {
+    const t = world()
+    t.backend.ok(OPEN_VIP_URL, 'signed.order')
+    t.ports.alipay.next = { kind }
+    const my = await openScreen<MyScreen>(t, MY)
+    await my.buyVip()
+    expect(t.backend.calls(USER_INFO_URL)).toHaveLength(2)
+  })
+
+  it('a refused order shows its message and pays nothing', async () => {
+    const t = world()
+    t.backend.refuse(OPEN_VIP_URL, 1, '请先实名')
+    const my = await openScreen<MyScreen>(t, MY)
+    await my.buyVip()
+    expect(t.feedback.lastToast).toBe('请先实名')
+    expect(t.ports.alipay.orders).toEqual([])
+  })
+
+  it('the button opens the pop-up once per 2000 ms, counting only taps that passed the check', async () => {
+    const t = world(testApp(), { user: makeUser({ isAuthentication: 1 }) })
+    let now = 10_000
+    t.ctx.now = () => now
+    const my = await openScreen<MyScreen>(t, MY)
+    my.tapVip()
+    t.backend.ok(USER_INFO_URL, makeUser())
+    my.show()
+    await settle()
+    now += 10
+    my.tapVip()
+    expect(my.state.vipTipShow).toBe(true)
+    my.closeVipTip()
+    now += 1000
+    my.tapVip()
+    expect(my.state.vipTipShow).toBe(false)
+  })
+})
+
+describe('real-name verification start', () => {
+  it('a verified user opens the verified identity without any request', async () => {
+    const t = world()
+    const seen = moves(t)
+    const my = await openScreen<MyScreen>(t, MY)
+    await my.startRealName()
+    expect(seen.pushed).toEqual([MY_LINKS.realName])
+    expect(t.backend.calls(REAL_NAME_AUTH_URL)).toHaveLength(0)
+  })
+
+  it('status 2 opens the verification page with its address as encoded JSON', async () => {
+    const t = world(testApp(), { user: makeUser({ isAuthentication: 1 }) })
+    const url = 'https://sandbox.test:8083/sandbox/realname?ticket=a.b&x=1'
+    t.backend.ok(REAL_NAME_AUTH_URL, { status: 2, url })
+    const seen = moves(t)
+    const my = await openScreen<MyScreen>(t, MY)
+    await my.startRealName()
+    const address = parseAddress(seen.pushed[0] ?? '')
+    expect(address.path).toBe('pages/realNameWeb/realNameWeb')
+    expect(decodeData(address.query.data)).toBe(url)
+  })
+
+  it('status 1 opens the fee pop-up; a paid fee clears the order with "支付成功", a failed one changes nothing', async () => {
+    const t = world(testApp(), { user: makeUser({ isAuthentication: 1 }) })
+    t.backend.ok(REAL_NAME_AUTH_URL, { status: 1, url: 'fee.order' })
+    const my = await openScreen<MyScreen>(t, MY)
+    await my.startRealName()
+    expect([my.state.realNamePayShow, my.state.payData]).toEqual([true, 'fee.order'])
+    t.ports.alipay.next = { kind: 'failed' }
+    await my.payRealNameFee()
+    expect([my.state.realNamePayShow, my.state.payData]).toEqual([false, 'fee.order'])
+    await my.startRealName()
+    t.ports.alipay.next = { kind: 'paid' }
+    await my.payRealNameFee()
+    expect(t.ports.alipay.orders).toEqual(['fee.order', 'fee.order'])
+    expect(my.state.payData).toBe('')
+    expect(t.feedback.lastToast).toBe('支付成功')
+  })
+
+  it('a refusal shows its message and opens nothing', async () => {
+    const t = world(testApp(), { user: makeUser({ isAuthentication: 1 }) })
+    t.backend.refuse(REAL_NAME_AUTH_URL, 1, '认证通道维护中')
+    const seen = moves(t)
+    const my = await openScreen<MyScreen>(t, MY)
+    await my.startRealName()
+    expect(t.feedback.lastToast).toBe('认证通道维护中')
+    expect([my.state.realNamePayShow, seen.pushed]).toEqual([false, []])
+  })
+})

@@ -1,0 +1,336 @@
+import { Screen } from '@/core/screen'
+import { LOGIN_ROUTE } from '@/core/api'
+import type { AppContext } from '@/core/context'
+import { PendingAction } from '@/core/pending'
+import { decodeData, encodeData, type Query } from '@/core/query'
+import type { UserInfo } from '@/core/records'
+import { TapThrottle } from '@/core/throttle'
+
+/** One line or tile of an entry group. */
+export interface MyEntry {
+  icon: string
+  name: string
+}
+
+interface SellAuth {
+  isOperation?: unknown
+}
+
+/** What the header shows while nobody is signed in. */
+export interface SignedOutUser {
+  userId: '登录后查看'
+  avatar: string
+  username: '请先登录'
+  vipSkin: ''
+  isAuthentication: 0
+}
+
+interface MyState {
+  userInfo: UserInfo | SignedOutUser | Record<string, never>
+  /** The header shows the signed-out placeholder: no token is stored, or the backend refused the session. */
+  signedOut: boolean
+  inviteTotal: number
+  unreadMessageTotal: number
+  naivList1: MyEntry[]
+  naivList2: MyEntry[]
+  naivList3: MyEntry[]
+  naivList4: MyEntry[]
+  vipTipShow: boolean
+  realNamePayShow: boolean
+  payData: string
+}
+
+export const MY_LINKS = {
+  settings: '/pages/myChild/setPage/setPage',
+  messages: '/pages/myChild/message/messageList/messageList',
+  orders: '/pages/myChild/order/order',
+  invite: '/pages/myChild/invite/invitePage/invitePage',
+  realName: '/pages/myChild/realName/realName',
+  realNameWeb: '/pages/realNameWeb/realNameWeb',
+  mySell: '/pages/gameChild/mySell/mySell',
+  myAskToBuy: '/pages/gameChild/myAskToBuy/myAskToBuy',
+  cardChest: '/pages/myChild/cardChest/cardChest',
+  inviteDetails: '/pages/myChild/invite/details/details',
+  invitePoster: '/pages/myChild/invite/invitPoster/invitPoster',
+  addresses: '/pages/address/list/list',
+  bindTel: '/pages/myChild/bindTel/bindTel',
+  helpCenter: '/pages/myChild/helpCenter/helpCenter',
+  shopManagerCenter: '/pages/myChild/shopManagerCenter/shopManagerCenter',
+} as const
+
+export const USER_INFO_URL = '/api/user/selectUserInfo'
+export const SELL_AUTH_URL = '/api/bazaarPower/selectBazaarSellAuth'
+export const INVITE_AMOUNT_URL = '/api/user/selectInviteAmount'
+export const UNREAD_COUNT_URL = '/api/userNotice/selectNotViewedCount'
+export const OPEN_VIP_URL = '/api/buyOrder/userOpenConVip'
+export const REAL_NAME_AUTH_URL = '/api/authCard/userRealNameAuth'
+
+const VERIFIED = 3
+const SESSION_REFUSED = new Set([100, 200, 300])
+const img = (name: string) => `/static/images/my/${name}.png`
+
+export const SIGNED_OUT_USER: SignedOutUser = {
+  userId: '登录后查看',
+  avatar: '/static/images/ceshi/touxiang.png',
+  username: '请先登录',
+  vipSkin: '',
+  isAuthentication: 0,
+}
+
+const COMMON_ENTRIES: MyEntry[] = [
+  { icon: img('shouhuodizhi'), name: '收货地址' },
+  { icon: img('shoujihaoguanli'), name: '手机号管理' },
+  { icon: img('jianchagengxin'), name: '检查更新' },
+  { icon: img('bangzhuzhongxin'), name: '帮助中心' },
+]
+const SHOP_MANAGER_ENTRY: MyEntry = { icon: img('dianzhangzhongxin'), name: '店长中心' }
+
+/** The unread badge: hidden at 0, at most 99 and a plus beyond. */
+export function badgeText(count: number): string {
+  if (!(count > 0)) return ''
+  return count > 99 ? '99+' : String(Math.floor(count))
+}
+
+/** The membership line under "会员权益". */
+export function vipLine(vipSkin: string | undefined): string {
+  return vipSkin ? `会员有效期至：${vipSkin.slice(0, 10)}` : '大逃杀免伤15%等权益'
+}
+
+/** The personal centre: the user header, membership, the entry groups and the start of real-name verification. */
+export default class MyScreen extends Screen<MyState> {
+  /** The membership order and its payment, from the pop-up's tap until the record is reloaded. */
+  readonly vipPurchase: PendingAction
+  readonly realNameStart: PendingAction
+  private readonly vipGate = new TapThrottle(2000, () => this.ctx.now())
+  private readonly inviteGate = new TapThrottle(2000, () => this.ctx.now())
+  // The version check takes its place here once it exists.
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      userInfo: {},
+      signedOut: false,
+      inviteTotal: 0,
+      unreadMessageTotal: 0,
+      naivList1: [
+        { icon: img('wodedingdan'), name: '我的订单' },
+        { icon: img('yaoqinghaoyou'), name: '邀请好友' },
+      ],
+      naivList2: [
+        { icon: img('shenfenrenzheng'), name: '身份认证' },
+        { icon: img('wodeqianbao'), name: '我的钱包' },
+      ],
+      naivList3: [
+        { icon: img('fabude'), name: '发布的' },
+        { icon: img('qiugoude'), name: '求购的' },
+        { icon: img('kagui'), name: '卡柜' },
+      ],
+      naivList4: [...COMMON_ENTRIES],
+      vipTipShow: false,
+      realNamePayShow: false,
+      payData: '',
+    })
+    this.vipPurchase = new PendingAction(ctx)
+    this.realNameStart = new PendingAction(ctx)
+  }
+
+  get user(): Partial<UserInfo> {
+    return this.state.userInfo as Partial<UserInfo>
+  }
+
+  get badge(): string {
+    return badgeText(this.state.unreadMessageTotal)
+  }
+
+  get vipText(): string {
+    return vipLine(this.user.vipSkin)
+  }
+
+  get vipButton(): string {
+    return this.user.vipSkin ? '续费' : '立即开通'
+  }
+
+  override onLoad(query: Query): void {
+    // The verification flow's verdict, written with the query codec.
+    const message = decodeData(query.realNameMessage)
+    if (message !== undefined && message !== '') this.ctx.feedback.toast(String(message))
+  }
+
+  override onShow(): void {
+    if (this.ctx.store.getText('token') === '') this.showSignedOut()
+    void this.loadUser(false)
+    void this.requests.api<number>(this.ctx.$api, 'get', { url: INVITE_AMOUNT_URL }).then((res) => {
+      this.state.inviteTotal = Number(res?.data) || 0
+    })
+    void this.requests.api<number>(this.ctx.$api, 'get', { url: UNREAD_COUNT_URL }).then((res) => {
+      this.state.unreadMessageTotal = Number(res?.data) || 0
+    })
+  }
+
+  /** The user record, then the shop-manager check. `fresh` asks again within the same show (after a payment). */
+  private async loadUser(fresh: boolean): Promise<void> {
+    const options = { url: USER_INFO_URL }
+    const res = await (fresh ? this.ctx.$api.get<UserInfo>(options) : this.requests.api<UserInfo>(this.ctx.$api, 'get', options))
+    const code = Number(res?.code)
+    if (code === 0 && res.data && typeof res.data === 'object') {
+      this.state.userInfo = res.data
+      this.state.signedOut = false
+      const sellAuth = { url: SELL_AUTH_URL }
+      const auth = await (fresh
+        ? this.ctx.$api.get<SellAuth | null>(sellAuth)
+        : this.requests.api<SellAuth | null>(this.ctx.$api, 'get', sellAuth))
+      const manager = isSet(auth?.data?.isOperation)
+      this.state.naivList4 = manager ? [...COMMON_ENTRIES, SHOP_MANAGER_ENTRY] : [...COMMON_ENTRIES]
+      return
+    }
+    // Only a refused session means signed out; any other failure keeps what the header shows.
+    if (SESSION_REFUSED.has(code)) this.showSignedOut()
+  }
+
+  private showSignedOut(): void {
+    this.state.userInfo = { ...SIGNED_OUT_USER }
+    this.state.signedOut = true
+  }
+
+  private go(address: string): void {
+    void this.ctx.nav.push(address)
+  }
+
+  // --- header -------------------------------------------------------------------------------------------
+
+  openSettings(): void {
+    this.go(MY_LINKS.settings)
+  }
+
+  openMessages(): void {
+    this.go(MY_LINKS.messages)
+  }
+
+  /** The user block: settings while a session holds; signed out, a fresh start at the login screen. */
+  tapUser(): void {
+    if (!this.state.signedOut) {
+      this.go(MY_LINKS.settings)
+      return
+    }
+    this.ctx.store.clear()
+    void this.ctx.nav.relaunch(LOGIN_ROUTE)
+  }
+
+  // --- membership -----------------------------------------------------------------------------------------
+
+  /** "立即开通" / "续费". */
+  tapVip(): void {
+    if (this.vipPurchase.pending) return
+    if (Number(this.user.isAuthentication) !== VERIFIED) {
+      this.ctx.feedback.toast('请先实名')
+      return
+    }
+    if (!this.vipGate.accept()) return
+    this.state.vipTipShow = true
+  }
+
+  closeVipTip(): void {
+    this.state.vipTipShow = false
+  }
+
+  /** The pop-up's button: the order, its payment, then the record again so the new end date shows. */
+  async buyVip(): Promise<void> {
+    this.state.vipTipShow = false
+    await this.vipPurchase.run(async () => {
+      const res = await this.ctx.$api.postXXX<string>({ url: OPEN_VIP_URL })
+      if (Number(res?.code) !== 0) {
+        this.ctx.feedback.toast(res?.message ?? '')
+        return
+      }
+      // Paid or not, the server's settlement decides what the record says now.
+      await this.ctx.ports.alipay.pay(String(res.data))
+      await this.loadUser(true)
+    })
+  }
+
+  // --- entries --------------------------------------------------------------------------------------------
+
+  tapList1(index: number): void {
+    if (index === 0) this.go(MY_LINKS.orders)
+    else if (index === 1) this.go(MY_LINKS.invite)
+  }
+
+  tapList2(index: number): void {
+    if (index === 0) void this.startRealName()
+    else if (index === 1) this.ctx.feedback.toast('即将开放')
+  }
+
+  tapWarehouse(index: number): void {
+    const to = [MY_LINKS.mySell, MY_LINKS.myAskToBuy, MY_LINKS.cardChest][index]
+    if (to) this.go(to)
+  }
+
+  openInviteDetails(): void {
+    this.go(MY_LINKS.inviteDetails)
+  }
+
+  /** "立即邀请". */
+  invite(): void {
+    if (this.inviteGate.accept()) this.go(MY_LINKS.invitePoster)
+  }
+
+  tapCommon(index: number): void {
+    const entry = this.state.naivList4[index]
+    if (!entry) return
+    switch (entry.name) {
+      case '收货地址':
+        return this.go(MY_LINKS.addresses)
+      case '手机号管理':
+        return this.go(MY_LINKS.bindTel)
+      case '检查更新':
+        return this.checkUpdate()
+      case '帮助中心':
+        return this.go(MY_LINKS.helpCenter)
+      case '店长中心':
+        return this.go(MY_LINKS.shopManagerCenter)
+    }
+  }
+
+  checkUpdate(): void {
+    this.ctx.feedback.toast('该功能即将上线，敬请期待')
+  }
+
+  // --- real-name verification ------------------------------------------------------------------------------
+
+  async startRealName(): Promise<void> {
+    if (Number(this.user.isAuthentication) === VERIFIED) {
+      this.go(MY_LINKS.realName)
+      return
+    }
+    await this.realNameStart.run(async () => {
+      const res = await this.ctx.$api.postXXX<{ status?: unknown; url?: unknown } | null>({ url: REAL_NAME_AUTH_URL })
+      if (Number(res?.code) !== 0) {
+        this.ctx.feedback.toast(res?.message ?? '')
+        return
+      }
+      const url = typeof res.data?.url === 'string' ? res.data.url : ''
+      this.state.payData = url
+      const status = Number(res.data?.status)
+      if (status === 1) this.state.realNamePayShow = true
+      else if (status === 2) this.go(`${MY_LINKS.realNameWeb}?data=${encodeData(url)}`)
+    })
+  }
+
+  closeRealNamePay(): void {
+    this.state.realNamePayShow = false
+  }
+
+  /** The fee pop-up's button. A failed payment changes nothing; "身份认证" can be tapped again. */
+  async payRealNameFee(): Promise<void> {
+    this.state.realNamePayShow = false
+    const order = this.state.payData
+    if (!order) return
+    const result = await this.ctx.ports.alipay.pay(order)
+    if (result.kind !== 'paid') return
+    this.state.payData = ''
+    this.ctx.feedback.toast('支付成功')
+  }
+}
+
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0'
+}
