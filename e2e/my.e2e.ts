@@ -8,6 +8,9 @@ const HOME = 'pages/tabPage/home/home'
 const MY = 'pages/tabPage/my/my'
 const ORDERS = 'pages/myChild/order/order'
 const ADDRESSES = 'pages/address/list/list'
+const MESSAGES = 'pages/myChild/message/messageList/messageList'
+const MESSAGE = 'pages/myChild/message/messageDetails/messageDetails'
+const HELP = 'pages/myChild/helpCenter/helpCenter'
 const USER = 10001
 
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
@@ -101,5 +104,56 @@ describe('my tab', () => {
     await expect.poll(() => cashier(page).count()).toBe(0)
     await expect.poll(() => my.getByTestId('vip-line').textContent()).toBe(`会员有效期至：${end}`)
     expect(await my.getByTestId('vip-button').textContent()).toBe('续费')
+  })
+
+  it('reads a message with a picture: its dot goes, the badge counts one less, and the mark survives a reload', async () => {
+    const { page } = j
+    await j.openSignedIn(USER)
+    let my = await toMyTab(page)
+    await expect.poll(() => my.getByTestId('unread-badge').textContent()).toBe('4')
+    await my.getByTestId('my-messages').click()
+    const list = activeScreen(page, MESSAGES)
+    const pictured = list.getByTestId('message-entry').filter({ hasText: '海港季限定款' })
+    await expect.poll(() => pictured.getByTestId('unread-dot').count()).toBe(1)
+    // The preview is formatted rich text.
+    expect(await pictured.locator('.rich-text strong').count()).toBeGreaterThan(0)
+    await pictured.getByRole('button').click()
+
+    const details = activeScreen(page, MESSAGE)
+    await expect.poll(() => details.getByTestId('notice-title').textContent()).toContain('海港季限定款即将开售')
+    const body = details.locator('.rich-text')
+    const picture = body.locator('img')
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    const [box, pic] = await Promise.all([body.boundingBox(), picture.boundingBox()])
+    expect(pic && box && pic.x >= box.x && pic.x + pic.width <= box.x + box.width + 0.5).toBe(true)
+    expect(await body.locator('ul li').count()).toBe(3)
+
+    await details.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => pictured.getByTestId('unread-dot').count()).toBe(0)
+    await list.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => my.getByTestId('unread-badge').textContent()).toBe('3')
+
+    await page.reload()
+    my = await toMyTab(page)
+    await expect.poll(() => my.getByTestId('unread-badge').textContent()).toBe('3')
+    await my.getByTestId('my-messages').click()
+    const again = activeScreen(page, MESSAGES).getByTestId('message-entry').filter({ hasText: '海港季限定款' })
+    await expect.poll(() => again.count()).toBe(1)
+    expect(await again.getByTestId('unread-dot').count()).toBe(0)
+  })
+
+  it('the help centre opens one answer at a time', async () => {
+    const { page } = j
+    await j.openSignedIn(USER)
+    const my = await toMyTab(page)
+    await my.getByTestId('entry-帮助中心').click()
+    const help = activeScreen(page, HELP)
+    const rows = help.getByTestId('help-row')
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(3)
+    await rows.nth(0).getByRole('button').click()
+    await expect.poll(() => rows.nth(0).getByTestId('help-answer').count()).toBe(1)
+    await rows.nth(1).getByRole('button').click()
+    await expect.poll(() => rows.nth(1).getByTestId('help-answer').textContent()).toContain('运费')
+    expect(await help.getByTestId('help-answer').count()).toBe(1)
   })
 })

@@ -68,6 +68,16 @@ describe('demo world', () => {
     expect(Number(balance())).toBeGreaterThanOrEqual(100);
   });
 
+  it('names no two seeded users alike, so the demo user never shows among their own teammates', async () => {
+    const names = t.ctx.db.prepare('SELECT username FROM users').pluck().all() as string[];
+    expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([]);
+    const me = t.ctx.db.prepare('SELECT username FROM users WHERE user_id = ?').pluck().get(DEMO_USER_ID) as string;
+    for (const teamType of [1, 2]) {
+      const friends = (await post<{ data: { username: string; userId: number }[] }>('/api/user/selectAllFriendDetails', { currentPage: 1, pageSize: 20, teamType })).data;
+      expect(friends.data.filter((f) => f.username === me || f.userId === DEMO_USER_ID)).toEqual([]);
+    }
+  });
+
   it('lists five sizes, the free starter first, and team-1 friends with what they dug', async () => {
     const list = await offers();
     expect(list.map((c) => c.fieldType)).toEqual([1, 2, 3, 4, 5]);
@@ -80,6 +90,22 @@ describe('demo world', () => {
 });
 
 describe('opening a mine', () => {
+  it('opens a second mine of a size beside the first; finished mines pay their yield, never their price back', async () => {
+    // A user whose only income is the mines: no cards, no friends.
+    const userId = DEMO_USER_ID + 1;
+    headers = t.signIn(userId);
+    const gems = () => t.ctx.db.prepare('SELECT gem_count FROM users WHERE user_id = ?').pluck().get(userId) as string;
+    t.ctx.db.prepare('UPDATE users SET gem_count = ? WHERE user_id = ?').run('200', userId);
+    const small = (await offers())[1];
+    for (let i = 0; i < 2; i++) expect((await post('/api/userGemFiled/userOpenNewFiled', { filedId: small?.id ?? 0 })).code).toBe(0);
+    expect(gems()).toBe('0');
+    t.clock.advance(31 * DAY_MS);
+    headers = t.signIn(userId);
+    const fields = (await get<Field[]>('/api/userGemFiled/selectOpenedGemFiled')).data;
+    expect(fields.map((f) => [f.filedType, f.filedNo, f.status])).toEqual([[2, 2, 2], [2, 1, 2]]);
+    expect(gems()).toBe(String(2 * (fields[0]?.grossOutput ?? 0)));
+  });
+
   it('debits the price with a ledger row and lists the new mine', async () => {
     setBalance('150.25');
     const small = (await offers())[1];

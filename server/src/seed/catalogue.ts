@@ -73,7 +73,7 @@ export const CATALOGUE: CatalogueItem[] = [
 
 /** The names of the strip feed. */
 export const STRIP_NAMES = [
-  '海风吹过的夏天', '港口的猫', '星湾守望者', '青岚旅人', '灯塔下的少年', '潮汐收藏家',
+  '海风吹过的夏天', '港口的猫', '星湾守望者', '渡口听雨的人', '灯塔下的少年', '潮汐收藏家',
   '闪卡猎人', '一只小熊', '晚霞与船', '蓝色码头', '鲸落', '小岛来信',
 ];
 

@@ -9,6 +9,45 @@ const DESIGN_NAMES = [
 ];
 const DESIGN_COLORS = ['#6a5cff', '#5ee7df', '#ff6f91', '#ffb36b', '#2f9e8f', '#5b6cff'];
 
+/** A size of diamond mine on offer: its price and yield. The play texts are written from these figures. */
+export interface MineSize {
+  fieldType: number;
+  needGem: string;
+  dailyOutput: string;
+  grossOutput: string;
+  forSale: boolean;
+}
+
+export const MINE_SIZES: MineSize[] = [
+  // The starter mine: not for sale.
+  { fieldType: 1, needGem: '0', dailyOutput: '0.5', grossOutput: '15', forSale: false },
+  { fieldType: 2, needGem: '100', dailyOutput: '4', grossOutput: '120', forSale: true },
+  { fieldType: 3, needGem: '300', dailyOutput: '12', grossOutput: '360', forSale: true },
+  { fieldType: 4, needGem: '800', dailyOutput: '30', grossOutput: '900', forSale: true },
+  { fieldType: 5, needGem: '2000', dailyOutput: '75', grossOutput: '2250', forSale: true },
+];
+
+/** What team 1 must reach for each further team to open: 1 diamonds dug for the user, 2 valid teammates. */
+export interface TeamCondition {
+  teamNo: number;
+  needType: 1 | 2;
+  needCount: string;
+}
+
+export const TEAM_PERIOD_DAYS = 30;
+
+export const TEAM_CONDITIONS: TeamCondition[] = [
+  { teamNo: 2, needType: 2, needCount: '3' },
+  { teamNo: 3, needType: 2, needCount: '8' },
+  { teamNo: 4, needType: 1, needCount: '500' },
+  { teamNo: 5, needType: 2, needCount: '15' },
+  { teamNo: 6, needType: 1, needCount: '1500' },
+  { teamNo: 7, needType: 2, needCount: '30' },
+  { teamNo: 8, needType: 1, needCount: '4000' },
+  { teamNo: 9, needType: 2, needCount: '60' },
+  { teamNo: 10, needType: 1, needCount: '10000' },
+];
+
 /** A small numbered card picture, kept inline so the designs need no files of their own. */
 function designPicture(n: number, name: string): string {
   const color = DESIGN_COLORS[(n - 1) % DESIGN_COLORS.length] ?? '#6a5cff';
@@ -39,14 +78,9 @@ export function seedGame(ctx: Ctx): void {
     DESIGN_NAMES.forEach((name, i) => insertDesign.run(offerId, `${i + 1}号款 ${name}`, designPicture(i + 1, name), i));
   }
 
-  const sizes: [number, string, string, string, number][] = [
-    // field type, price, daily output, total output, for sale
-    [1, '0', '0.5', '15', 0],
-    [2, '100', '4', '120', 1],
-    [3, '300', '12', '360', 1],
-    [4, '800', '30', '900', 1],
-    [5, '2000', '75', '2250', 1],
-  ];
+  const sizes = MINE_SIZES.map((m): [number, string, string, string, number] => [
+    m.fieldType, m.needGem, m.dailyOutput, m.grossOutput, m.forSale ? 1 : 0,
+  ]);
   const insertSize = db.prepare(
     `INSERT INTO gem_field_configs (field_type, need_gem, daily_output, gross_output, for_sale, sort)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -55,21 +89,10 @@ export function seedGame(ctx: Ctx): void {
     Number(insertSize.run(type, need, daily, gross, sale, i).lastInsertRowid),
   );
 
-  const conditions: [number, number, string][] = [
-    [2, 2, '3'],
-    [3, 2, '8'],
-    [4, 1, '500'],
-    [5, 2, '15'],
-    [6, 1, '1500'],
-    [7, 2, '30'],
-    [8, 1, '4000'],
-    [9, 2, '60'],
-    [10, 1, '10000'],
-  ];
   const insertCondition = db.prepare(
-    'INSERT INTO mining_team_conditions (team_no, need_type, need_count, period_days) VALUES (?, ?, ?, 30)',
+    'INSERT INTO mining_team_conditions (team_no, need_type, need_count, period_days) VALUES (?, ?, ?, ?)',
   );
-  for (const [teamNo, type, count] of conditions) insertCondition.run(teamNo, type, count);
+  for (const c of TEAM_CONDITIONS) insertCondition.run(c.teamNo, c.needType, c.needCount, TEAM_PERIOD_DAYS);
 
   const userExists = db.prepare('SELECT 1 FROM users WHERE user_id = ?').pluck();
   if (userExists.get(me) === undefined) return;

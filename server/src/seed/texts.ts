@@ -1,5 +1,10 @@
 // The rich texts of the demo world, by type code. Pictures are the app's own files, so they load from
-// the app's origin like every other /static/images path.
+// the app's origin like every other /static/images path. The play texts take their figures from the
+// game's own rules and seed, so what they promise is what the sandbox does.
+
+import Big from 'big.js';
+import { cardRate, GRADE_AT, teamRate } from '../routes/gameModel';
+import { MINE_SIZES, TEAM_CONDITIONS, TEAM_PERIOD_DAYS } from './game';
 
 export interface TextContent {
   id: number;
@@ -11,6 +16,37 @@ const pic = (src: string, alt: string, width?: string) =>
   `<p style="text-align:center"><img src="${src}" alt="${alt}" style="${width ? `width:${width};` : ''}max-width:100%"></p>`;
 // The emblem is drawn at 240 px: shown at half that it stays sharp on a phone and leaves room for the text.
 const logo = () => pic('/static/images/logo1.png', '青岚港', '120px');
+
+const table = (head: string[], rows: string[][]) =>
+  `<table><thead><tr>${head.map((h) => `<th>${h}</th>`).join('')}</tr></thead><tbody>` +
+  rows.map((r) => `<tr>${r.map((c) => `<td>${c}</td>`).join('')}</tr>`).join('') +
+  '</tbody></table>';
+
+const MINE_NAMES: Record<number, string> = { 1: '微型', 2: '小型', 3: '中型', 4: '大型', 5: '超大型' };
+const COUNT_WORDS = ['零', '一', '两', '三', '四', '五', '六', '七', '八', '九', '十'];
+const minesOnSale = MINE_SIZES.filter((m) => m.forSale);
+const starter = MINE_SIZES.find((m) => !m.forSale);
+const daysOf = (m: { dailyOutput: string; grossOutput: string }) => new Big(m.grossOutput).div(m.dailyOutput).round(0, Big.roundUp).toString();
+const mineDays = [...new Set(minesOnSale.map(daysOf))];
+const cheapest = minesOnSale.reduce<(typeof minesOnSale)[number] | undefined>(
+  (low, m) => (low === undefined || new Big(m.needGem).lt(low.needGem) ? m : low),
+  undefined,
+);
+
+const mineTable = () =>
+  table(
+    ['矿场', '所需闪钻', '每天产出', '总产量', '开采天数'],
+    minesOnSale.map((m) => [`${MINE_NAMES[m.fieldType] ?? ''}矿场`, m.needGem, m.dailyOutput, m.grossOutput, daysOf(m)]),
+  );
+
+const gradeTable = () =>
+  table(
+    ['矿洞等级', '累计挖出闪钻', '每张闪卡每天产出'],
+    GRADE_AT.map((from, i) => [`Lv.${i + 1}`, i === 0 ? '起步' : `${from} 起`, cardRate(i + 1).toString()]),
+  );
+
+const conditionText = (c: (typeof TEAM_CONDITIONS)[number]) =>
+  c.needType === 1 ? `1队在考核周期内为你挖出 ${c.needCount} 闪钻` : `1队有效队友达到 ${c.needCount} 人`;
 
 export const TEXT_CONTENTS: TextContent[] = [
   {
@@ -80,7 +116,7 @@ export const TEXT_CONTENTS: TextContent[] = [
       '<h2>邀请规则</h2>',
       '<p>1. 你的用户 ID 就是你的邀请码，好友注册后在【我的】-【邀请好友】中填写即可与你建立邀请关系。</p>',
       '<p>2. 每位好友只能绑定一位邀请人，绑定后不可更改。</p>',
-      '<p>3. 好友完成实名认证并购买闪卡后，将为你的挖矿队伍提供算力加成。</p>',
+      '<p>3. 好友组成你的挖矿1队；好友卡柜中的闪卡会为你挖矿，好友邀请的好友依次组成2队至10队。</p>',
       '<p>4. 严禁通过虚假注册等方式获取邀请奖励，违规所得将被收回。</p>',
     ].join(''),
   },
@@ -91,11 +127,11 @@ export const TEXT_CONTENTS: TextContent[] = [
       '<h2>玩法介绍</h2>',
       pic('/static/images/game/wanfa1.png', '玩法介绍'),
       '<h3>闪卡挖矿</h3>',
-      '<p>购买的星湾熊闪卡存入卡柜后会自动进入初级挖矿，每天按卡片数量产出闪钻。卡片越多，产出越多。</p>',
+      '<p>购买的星湾熊闪卡存入卡柜后即开始初阶挖矿，每张闪卡都在为你产出闪钻。累计挖出的闪钻越多，矿洞等级越高，每张闪卡的产出也越高。</p>',
       '<h3>挖矿队伍</h3>',
-      '<p>邀请好友加入，组成最多十支挖矿队伍。好友持有的闪卡会为你的队伍带来额外产出。</p>',
+      '<p>你邀请的好友组成挖矿1队，好友邀请的好友依次组成2队至10队，最多十支队伍。队友卡柜中的每张闪卡都会为你挖矿；1队随时在挖，2队起在1队达成开启条件后依次开启。</p>',
       '<h3>闪钻矿场</h3>',
-      '<p>使用闪钻开启不同规模的矿场，矿场在周期内持续产出，到期后可领取全部收益。</p>',
+      '<p>使用闪钻开启矿场，开启后立即开始产出，每天产出固定数量的闪钻，挖满总产量后开采结束。产出随时计入你的闪钻余额；开启所用的闪钻不退还。</p>',
       pic('/static/images/game/wanfa2.png', '闪钻矿场'),
     ].join(''),
   },
@@ -106,11 +142,13 @@ export const TEXT_CONTENTS: TextContent[] = [
       '<h2>矿山攻略</h2>',
       pic('/static/images/game/gonglue.png', '矿山攻略'),
       '<h3>新手起步</h3>',
-      '<p>先购买一至两张闪卡存入卡柜，开启初级挖矿，积累第一批闪钻。</p>',
+      '<p>先购买一至两张闪卡存入卡柜，开启初阶挖矿，积累第一批闪钻。</p>',
       '<h3>稳步发展</h3>',
-      '<p>邀请好友完成实名认证，逐步解锁更多挖矿队伍；闪钻积累到一定数量后，优先开启小型矿场，周期短、回报稳。</p>',
+      '<p>邀请好友购买闪卡组成挖矿1队：有效队友越多、1队为你挖出的闪钻越多，越快开启更多队伍。' +
+        (cheapest ? `闪钻积累到 ${cheapest.needGem} 后，就可以开启${MINE_NAMES[cheapest.fieldType] ?? ''}矿场。` : '') +
+        '</p>',
       '<h3>进阶玩家</h3>',
-      '<p>大型与超大型矿场周期更长、产出更高，适合闪钻储备充足的玩家。合理安排开启时间，避免闪钻闲置。</p>',
+      `<p>${mineDays.length === 1 ? `各规模矿场的开采周期都是 ${mineDays[0]} 天，` : ''}规模越大，所需闪钻越多，每天的产出也越多。同一规模的矿场可以同时开启多座，合理安排开启时间，避免闪钻闲置。</p>`,
     ].join(''),
   },
   {
@@ -119,9 +157,10 @@ export const TEXT_CONTENTS: TextContent[] = [
     html: [
       '<h2>初阶矿洞</h2>',
       pic('/static/images/game/kuangdong.png', '初阶矿洞'),
-      '<p>初阶矿洞是每位矿工的起点。持有任意一张存入卡柜的星湾熊闪卡即可开启。</p>',
-      '<p><strong>产出方式</strong>：按持有闪卡数量每日产出闪钻，产出在每日零点结算。</p>',
-      '<p><strong>升级条件</strong>：直推好友达到规定人数并完成实名认证后，可升级至进阶矿洞。</p>',
+      '<p>初阶矿洞是每位矿工的起点：卡柜中的每张星湾熊闪卡都在为你挖矿，存入卡柜即开始。</p>',
+      '<p><strong>产出方式</strong>：每张闪卡每天的产出由矿洞等级决定，产出按时间持续计入你的闪钻余额。</p>',
+      `<p><strong>矿洞等级</strong>：累计挖出的闪钻越多，等级越高，共 ${GRADE_AT.length} 级；达到下一级的那一刻起按新的产出计算。</p>`,
+      gradeTable(),
     ].join(''),
   },
   {
@@ -130,9 +169,9 @@ export const TEXT_CONTENTS: TextContent[] = [
     html: [
       '<h2>进阶矿洞</h2>',
       pic('/static/images/game/kuangdong.png', '进阶矿洞'),
-      '<p>进阶矿洞在初阶矿洞的基础上提高每日产出，并开放更多挖矿队伍。</p>',
-      '<p><strong>开启条件</strong>：直推实名好友达到 5 人，且团队闪卡总数达到 20 张。</p>',
-      '<p><strong>提示</strong>：好友的闪卡存入卡柜后才计入团队闪卡总数。</p>',
+      '<p>进阶挖矿就是挖矿1队，由你直接邀请的好友组成，无需开启条件。</p>',
+      `<p><strong>产出方式</strong>：1队队友卡柜中的每张闪卡每天为你产出 ${teamRate(1).toString()} 闪钻，好友自己的产出不受影响。</p>`,
+      '<p><strong>有效队友</strong>：卡柜中有闪卡的1队队友。有效队友的人数和1队为你挖出的闪钻，决定2队至10队的开启。</p>',
     ].join(''),
   },
   {
@@ -141,9 +180,10 @@ export const TEXT_CONTENTS: TextContent[] = [
     html: [
       '<h2>高阶矿洞</h2>',
       pic('/static/images/game/kuangdong.png', '高阶矿洞'),
-      '<p>高阶矿洞是矿工的最高等级，拥有最高的每日产出加成和全部十支挖矿队伍。</p>',
-      '<p><strong>开启条件</strong>：直推实名好友达到 15 人，且团队闪卡总数达到 100 张。</p>',
-      '<p>达到高阶后，每月还可获得一枚限定勋章。</p>',
+      '<p>高阶挖矿包括挖矿2队至10队：你的好友邀请的好友组成2队，他们邀请的好友组成3队，依此类推。</p>',
+      `<p><strong>产出方式</strong>：已开启的队伍中，队友卡柜中的每张闪卡每天为你产出 ${teamRate(2).toString()} 闪钻。</p>`,
+      `<p><strong>开启条件</strong>：队伍依次开启。每支队伍的考核周期为 ${TEAM_PERIOD_DAYS} 天，从上一支队伍开启时算起（2队从你注册时算起）；周期内1队达成条件即开启，未达成则在下一个周期重新统计。</p>`,
+      `<ul>${TEAM_CONDITIONS.map((c) => `<li>挖矿${c.teamNo}队：${conditionText(c)}</li>`).join('')}</ul>`,
     ].join(''),
   },
   {
@@ -180,10 +220,13 @@ export const TEXT_CONTENTS: TextContent[] = [
     html: [
       '<h2>闪钻矿场玩法</h2>',
       pic('/static/images/game/kuangchangzhongxing.png', '闪钻矿场'),
-      '<p>闪钻矿场分为微型、小型、中型、大型和超大型五种规模，每种矿场的开启费用、周期和产出各不相同。</p>',
-      '<p><strong>开启</strong>：选择矿场后支付对应闪钻即可开启，开启后立即开始产出。</p>',
-      '<p><strong>领取</strong>：矿场到期后，本金与产出将一并返还到你的闪钻余额。</p>',
-      '<p><strong>限制</strong>：同一规模的矿场同时只能开启一座，部分规模需要持有一定数量的闪卡或勋章。</p>',
+      `<p>闪钻矿场分为${MINE_SIZES.map((m) => MINE_NAMES[m.fieldType] ?? '').join('、')}${COUNT_WORDS[MINE_SIZES.length] ?? MINE_SIZES.length}种规模。` +
+        (starter ? `${MINE_NAMES[starter.fieldType] ?? ''}矿场是体验矿场，不可开启；` : '') +
+        '以下矿场使用闪钻开启：</p>',
+      mineTable(),
+      '<p><strong>开启</strong>：支付所需闪钻后立即开启并开始产出。同一规模的矿场可以同时开启多座，编号依次递增。</p>',
+      '<p><strong>产出</strong>：矿场每天产出固定数量的闪钻，产出随时计入你的闪钻余额，挖满总产量后开采结束。</p>',
+      '<p><strong>注意</strong>：开启所用的闪钻不会退还，矿场的收益就是它的全部产量。</p>',
     ].join(''),
   },
 ];

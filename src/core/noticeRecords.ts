@@ -1,0 +1,45 @@
+import { buildAddress, decodeData, encodeData } from './query'
+import type { Id } from './records'
+
+/** One message of the user's message centre. */
+export interface UserNotice {
+  id: Id
+  noticeTitle: string
+  /** HTML. */
+  noticeDetails: string
+  createTime: string
+  /** 1 unread, 2 read. */
+  isRead: number
+}
+
+/** One help-centre entry; the answer is plain text. */
+export interface Question {
+  questionTitle: string
+  answer: string
+}
+
+export const NOTICE_UNREAD = 1
+export const NOTICE_READ = 2
+export const MESSAGE_DETAILS_ROUTE = 'pages/myChild/message/messageDetails/messageDetails'
+
+/**
+ * A query longer than this is not taken: platforms cut long addresses, and a cut notice must not show as a whole one.
+ */
+export const MAX_NOTICE_QUERY = 200_000
+
+/** The details screen's address: the whole notice travels in `data`. */
+export function messageDetailsAddress(notice: UserNotice): string {
+  return buildAddress(MESSAGE_DETAILS_ROUTE, { data: encodeData(notice) })
+}
+
+const text = (v: unknown): v is string => typeof v === 'string'
+
+/** The notice a details query carries, or undefined for a missing, corrupt, over-long or misshapen one. */
+export function noticeFromQuery(data: string | undefined): UserNotice | undefined {
+  if (data === undefined || data.length > MAX_NOTICE_QUERY) return undefined
+  const value = decodeData<Partial<UserNotice>>(data)
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined
+  const { id, noticeTitle, noticeDetails, createTime, isRead } = value
+  if (!(typeof id === 'number' || (text(id) && id !== '')) || !text(noticeTitle) || !text(noticeDetails)) return undefined
+  return { id, noticeTitle, noticeDetails, createTime: text(createTime) ? createTime : '', isRead: Number(isRead) }
+}

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest'
+import { openScreen, settle, testApp } from '../../../../../test/support/harness'
+import type { RecordedRequest } from '../../../../../test/support/memoryPlatform'
+import type { UserNotice } from '@/core/noticeRecords'
+import { MARK_READ_URL } from '../messageDetails/messageDetails'
+import type MessageDetailsScreen from '../messageDetails/messageDetails'
+import { NOTICES_URL } from './messageList'
+import type MessageListScreen from './messageList'
+
+const LIST = '/pages/myChild/message/messageList/messageList'
+const DETAILS = 'pages/myChild/message/messageDetails/messageDetails'
+const makeNotice = (over: Partial<UserNotice> = {}): UserNotice => ({
+  id: 1, noticeTitle: '【重要】海港季限定款即将开售', noticeDetails: '<p>每人限购 <b>5</b> 张 & 先到先得</p>',
+  createTime: '2026-06-01 20:00:00', isRead: 1, ...over,
+})
+
+function world(pages: UserNotice[][]) {
+  const t = testApp()
+  t.backend.ok(NOTICES_URL, (req: RecordedRequest) => ({ data: pages[Number(req.fields.currentPage) - 1] ?? [], total: pages.flat().length }))
+  t.backend.ok(MARK_READ_URL, null)
+  return t
+}
+
+describe('message centre', () => {
+  it('loads page by page on reach-bottom and asks nothing once a page came back empty', async () => {
+    const first = Array.from({ length: 20 }, (_, i) => makeNotice({ id: i + 1 }))
+    const t = world([first, [makeNotice({ id: 21 })]])
+    const list = await openScreen<MessageListScreen>(t, LIST)
+    for (let i = 0; i < 4; i++) {
+      list.onReachBottom()
+      await settle()
+    }
+    expect(list.state.messageData.map((n) => n.id)).toEqual([...first.map((n) => n.id), 21])
+    expect(t.backend.calls(NOTICES_URL).map((r) => [r.fields.currentPage, r.fields.pageSize])).toEqual([['1', '20'], ['2', '20'], ['3', '20']])
+  })
+
+  it('a later show starts again from page 1 and replaces what was shown', async () => {
+    const t = world([[makeNotice({ id: 1 }), makeNotice({ id: 2 })], [makeNotice({ id: 3 })]])
+    const list = await openScreen<MessageListScreen>(t, LIST)
+    list.onReachBottom()
+    await settle()
+    list.show()
+    await settle()
+    expect(list.state.messageData.map((n) => n.id)).toEqual([1, 2])
+    expect(t.backend.last(NOTICES_URL)?.fields.currentPage).toBe('1')
+  })
+
+  it('opens the message as it was before the tap; the dot goes, and the details mark it read once', async () => {
+    const notice = makeNotice({ id: 7, noticeTitle: '闪钻到账 100% & 好友“港口的猫”赠送' })
+    const before = { ...notice }
+    const t = world([[notice]])
+    const list = await openScreen<MessageListScreen>(t, LIST)
+    const entry = list.state.messageData[0] as UserNotice
+    list.open(entry)
+    await settle()
+    const top = t.ctx.nav.top
+    expect(top?.path).toBe(DETAILS)
+    const details = top?.model as MessageDetailsScreen
+    expect(details.state.lastPageData).toEqual(before)
+    expect(entry.isRead).toBe(2)
+    expect(t.backend.calls(MARK_READ_URL).map((r) => r.fields)).toEqual([{ id: '7' }])
+
+    await t.ctx.nav.back()
+    list.open(entry)
+    await settle()
+    expect(t.backend.calls(MARK_READ_URL)).toHaveLength(1)
+  })
+})
