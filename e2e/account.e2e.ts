@@ -196,7 +196,7 @@ describe('account', () => {
     await my.getByTestId('entry-身份认证').click()
     const web = activeScreen(page, REAL_NAME_WEB)
     await web.waitFor()
-    const frame = page.frameLocator('[data-testid="real-name-frame"]')
+    const frame = page.frameLocator('iframe[title="实名认证"]')
     await frame.getByLabel('姓名').waitFor()
 
     // A page of another origin, and the app's own window, post a result that looks right: both are ignored.
