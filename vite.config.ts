@@ -1,9 +1,12 @@
-import { defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { createRequire } from 'node:module'
 import { rpxToCss } from './src/shell/rpx.ts'
 
@@ -80,10 +83,64 @@ function preloadEntryScreen(entryFiles: string[]): Plugin {
   }
 }
 
+/**
+ * Writes the entry screen's first frame into index.html: rendered from the real components (a server-side build of
+ * src/shell/firstFrame.ts) in the state they start in, with the first screen's stylesheets inline and the picture
+ * the frame marks `fetchpriority="high"` preloaded. The page paints it before any script runs; the app then mounts
+ * over it with the same boxes.
+ */
+function firstFrame(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'first-frame',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    async closeBundle() {
+      if (config.build.ssr || process.env.QLG_FIRST_FRAME_BUILD) return
+      const outDir = fileURLToPath(new URL(config.build.outDir, pathToFileURL(`${config.root}/`)))
+      const tmp = mkdtempSync(join(tmpdir(), 'qlg-frame-'))
+      process.env.QLG_FIRST_FRAME_BUILD = '1'
+      try {
+        await build({
+          configFile: config.configFile,
+          mode: config.mode,
+          logLevel: 'warn',
+          ssr: { noExternal: true },
+          build: { ssr: 'src/shell/firstFrame.ts', outDir: tmp, emptyOutDir: true, copyPublicDir: false, manifest: false, minify: false },
+        })
+        const { renderFirstFrame } = (await import(pathToFileURL(join(tmp, 'firstFrame.js')).href)) as { renderFirstFrame(): Promise<string> }
+        const frame = await renderFirstFrame()
+        const indexFile = join(outDir, 'index.html')
+        let html = readFileSync(indexFile, 'utf8')
+        const sheets: string[] = []
+        html = html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>\n?/g, (_tag, file: string) => {
+          sheets.push(readFileSync(join(outDir, file), 'utf8'))
+          return ''
+        })
+        for (const [, file] of html.matchAll(/<link rel="preload" as="style" href="\/([^"]+\.css)"[^>]*>/g)) sheets.push(readFileSync(join(outDir, file as string), 'utf8'))
+        const lcp = frame.match(/<img[^>]*src="([^"]+)"[^>]*fetchpriority="high"/)?.[1]
+        const head = [
+          `<style data-first-frame>${sheets.join('\n')}</style>`,
+          lcp ? `<link rel="preload" as="image" href="${lcp}" fetchpriority="high">` : '',
+        ].join('\n')
+        html = html.replace('</head>', `${head}\n</head>`).replace('<div id="app"></div>', `<div id="app">${frame}</div>`)
+        writeFileSync(indexFile, html)
+      } finally {
+        delete process.env.QLG_FIRST_FRAME_BUILD
+        rmSync(tmp, { recursive: true, force: true })
+      }
+    },
+  }
+}
+
 export default defineConfig({
   // Picture paths like /static/images/… are the app's public files, served as they are.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ dts: false, resolvers: [VantResolver()] }), deferVantIconFont(), preloadEntryScreen(['src/pages/tabPage/home/home.ts', 'src/pages/tabPage/home/home.vue'])],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ dts: false, resolvers: [VantResolver()] }), deferVantIconFont(), preloadEntryScreen(['src/pages/tabPage/home/home.ts', 'src/pages/tabPage/home/home.vue']), firstFrame()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component is written with setup(); the options API and the devtools hooks are dead weight.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: { postcss: { plugins: [rpxPostcss()] } },
   server: { port: 5173 },
   build: {

@@ -20,10 +20,6 @@ const app = createApp({
   },
 })
 
-const vue = createVue(Shell, { app })
-vue.provide(CTX, app.ctx)
-vue.mount('#app')
-
 // An invitation address (?inviteCode=...) hands its code to the start-up once; the address bar drops it.
 const opened = new URLSearchParams(location.search)
 const inviteCode = opened.get('inviteCode')
@@ -34,10 +30,17 @@ installBackButton(app.ctx.nav)
 if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
 document.addEventListener('visibilitychange', () => (document.hidden ? app.onHide() : app.onShow()))
 
-void launch(app, { inviteCode }).then(() => {
+// The page already shows the entry screen's first frame; the app mounts over it once that screen and its view
+// are loaded, so the frame is replaced in one go by the same boxes, never by an empty shell.
+function mount() {
+  const vue = createVue(Shell, { app })
+  vue.provide(CTX, app.ctx)
+  vue.mount('#app')
+  document.documentElement.dataset.mounted = ''
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 300))
   idle(() => {
     preloadFeedback()
     void import('virtual:vant-icon-font.css')
   })
-})
+}
+void launch(app, { inviteCode }).then(mount, mount)
