@@ -74,7 +74,6 @@ describe('sign-in journeys', () => {
     await j.open()
     const login = await toLogin(page)
 
-    const firstTap = Date.now()
     await login.getByRole('button', { name: '微信登录' }).click()
     await expect.poll(() => toastText(page)).toBe('请阅读并勾选协议')
     await page.locator('.van-toast').last().waitFor({ state: 'hidden' })
@@ -84,8 +83,7 @@ describe('sign-in journeys', () => {
 
     await login.getByRole('checkbox', { name: '同意协议' }).click()
     await expect.poll(() => login.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
-    // The WeChat button takes one tap per 2000 ms; the first tap above counted.
-    await page.waitForTimeout(Math.max(0, 2100 - (Date.now() - firstTap)))
+    // The refused tap above started no throttle: the tap right after ticking goes through.
     await login.getByRole('button', { name: '微信登录' }).click()
     const sheet = page.getByTestId('wechat-sheet')
     // The user who joined through the demo user's invitation.

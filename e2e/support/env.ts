@@ -4,3 +4,8 @@ export const E2E_API_PORT = Number(process.env.E2E_API_PORT ?? 18083)
 export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 18080)
 export const E2E_HOST = '127.0.0.1'
 export const E2E_APP_DIR = process.env.E2E_APP_DIR ?? 'dist-e2e'
+// The listeners beside the backend sit just above its port unless set; build:e2e compiles the same numbers in.
+const beside = (name: string, offset: number) => Number(process.env[name] ?? E2E_API_PORT + offset)
+export const E2E_RAIN_PORT = beside('E2E_RAIN_PORT', 2)
+export const E2E_ROYALE_PORT = beside('E2E_ROYALE_PORT', 3)
+export const E2E_UPDATE_PORT = beside('E2E_UPDATE_PORT', 4)

@@ -4,7 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vitest'
 import { startSandbox, type Sandbox } from '../../server/src/sandbox'
 import { findChromium } from './chromium'
-import { E2E_API_PORT, E2E_APP_DIR, E2E_APP_PORT, E2E_HOST } from './env'
+import { E2E_API_PORT, E2E_APP_DIR, E2E_APP_PORT, E2E_HOST, E2E_RAIN_PORT, E2E_ROYALE_PORT, E2E_UPDATE_PORT } from './env'
 
 export interface Journey {
   readonly page: Page
@@ -39,6 +39,9 @@ export function useJourney(): Journey {
       apiPort: E2E_API_PORT,
       appPort: E2E_APP_PORT,
       appDir: resolve(E2E_APP_DIR),
+      rainPort: E2E_RAIN_PORT,
+      royalePort: E2E_ROYALE_PORT,
+      updatePort: E2E_UPDATE_PORT,
       host: E2E_HOST,
       // Every journey's browser calls from this one address; the per-address SMS cap is for strangers.
       config: { appOrigins: [appUrl], smsCallerDailyCap: 100 },

@@ -34,6 +34,9 @@ async function main(): Promise<void> {
     apiPort: port('SANDBOX_API_PORT', 8083),
     appDir: values['serve-app'] ? join(ROOT_DIR, 'dist') : undefined,
     appPort: port('SANDBOX_APP_PORT', 8080),
+    rainPort: port('SANDBOX_RAIN_PORT', 8081),
+    royalePort: port('SANDBOX_ROYALE_PORT', 8085),
+    updatePort: port('SANDBOX_UPDATE_PORT', 8088),
     realNameReturnPort: port('SANDBOX_REAL_NAME_PORT', 8089),
     logger: true,
   });
@@ -46,6 +49,8 @@ async function main(): Promise<void> {
     console.log('  青岚港 sandbox API is running (the app is not served; add --serve-app)');
   }
   console.log(`  Sandbox API: ${sandbox.apiUrl}`);
+  console.log(`  Web games:   ${sandbox.rainUrl} (闪钻雨), ${sandbox.royaleUrl} (大逃杀)`);
+  console.log(`  Updates:     ${sandbox.updateUrl}/tavoraAndroid.wgt`);
   console.log(`  Database:    ${dbPath}`);
   console.log('  Press Ctrl-C to stop.');
   console.log('');

@@ -8,6 +8,7 @@ import { loadConfig, type Config, type Ctx } from './ctx';
 import { migrate, openDatabase, type DB } from './db';
 import { buildRealNameReturnServer } from './routes/realName';
 import { seedDemoWorld } from './seed';
+import { buildGameServer, buildUpdateServer } from './webgames/servers';
 
 export interface SandboxOptions {
   /** Database file; ':memory:' for a throwaway one. */
@@ -17,6 +18,12 @@ export interface SandboxOptions {
   /** Built app to serve (with an index.html fallback for client routes); none when absent. */
   appDir?: string;
   appPort?: number;
+  /** The diamond rain web game; not served when absent. */
+  rainPort?: number;
+  /** The battle royale web game; not served when absent. */
+  royalePort?: number;
+  /** The update package; not served when absent. */
+  updatePort?: number;
   /** Port of the real-name return address; no listener when absent. */
   realNameReturnPort?: number;
   host?: string;
@@ -28,6 +35,9 @@ export interface SandboxOptions {
 export interface Sandbox {
   apiUrl: string;
   appUrl?: string;
+  rainUrl?: string;
+  royaleUrl?: string;
+  updateUrl?: string;
   db: DB;
   ctx: Ctx;
   close(): Promise<void>;
@@ -75,6 +85,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
 
   const api = buildApp(ctx, { logger: opts.logger ?? false });
   let web: FastifyInstance | undefined;
+  const beside: Partial<Record<'rain' | 'royale' | 'update', FastifyInstance>> = {};
   let realNameReturn: FastifyInstance | undefined;
   try {
     await api.listen({ port: opts.apiPort ?? 8083, host });
@@ -84,12 +95,23 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       // Posters point at the app that is actually served, unless told otherwise.
       if (ctx.config.publicAppUrl === '') ctx.config.publicAppUrl = urlOf(host, portOf(web));
     }
+    const listeners: ['rain' | 'royale' | 'update', number | undefined, () => FastifyInstance][] = [
+      ['rain', opts.rainPort, () => buildGameServer(ctx, 'rain')],
+      ['royale', opts.royalePort, () => buildGameServer(ctx, 'royale')],
+      ['update', opts.updatePort, () => buildUpdateServer(ctx)],
+    ];
+    for (const [name, port, build] of listeners) {
+      if (port === undefined) continue;
+      const server = build();
+      beside[name] = server;
+      await server.listen({ port, host });
+    }
     if (opts.realNameReturnPort !== undefined) {
       realNameReturn = buildRealNameReturnServer();
       await realNameReturn.listen({ port: opts.realNameReturnPort, host });
     }
   } catch (error) {
-    await Promise.all([api.close(), web?.close(), realNameReturn?.close()]);
+    await Promise.all([api.close(), web?.close(), realNameReturn?.close(), ...Object.values(beside).map((s) => s.close())]);
     db.close();
     if (scratch) rmSync(scratch, { recursive: true, force: true });
     throw error;
@@ -99,12 +121,15 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   return {
     apiUrl: urlOf(host, portOf(api)),
     appUrl: web ? urlOf(host, portOf(web)) : undefined,
+    rainUrl: beside.rain ? urlOf(host, portOf(beside.rain)) : undefined,
+    royaleUrl: beside.royale ? urlOf(host, portOf(beside.royale)) : undefined,
+    updateUrl: beside.update ? urlOf(host, portOf(beside.update)) : undefined,
     db,
     ctx,
     async close() {
       if (closed) return;
       closed = true;
-      await Promise.all([api.close(), web?.close(), realNameReturn?.close()]);
+      await Promise.all([api.close(), web?.close(), realNameReturn?.close(), ...Object.values(beside).map((s) => s.close())]);
       db.close();
       if (scratch) rmSync(scratch, { recursive: true, force: true });
     },

@@ -202,17 +202,14 @@ describe('precision of the figures shown as they come', () => {
   const places = (n: number) => (String(n).split('.')[1] ?? '').length;
 
   it.each([
-    // dug, exact progress within grade 3 (60 to 150)
-    ['66.3', (66.3 - 60) / 90],
-    ['73.5', (73.5 - 60) / 90],
-    ['60.0001', 0.0000011],
-    ['149.999', (149.999 - 60) / 90],
+    // dug, progress within its grade: the quotient as it comes, with the tails a client has to format
+    ['111.3', 0.57],
+    ['66.3', 0.07],
+    ['73.5', 0.15],
+    ['90', 1 / 3],
     ['10.5', 10.5 / 20],
-  ])('level progress of %s diamonds shows times 100 with at most two decimals', (dug, exact) => {
-    const plan = upgradePlan(new Big(dug));
-    expect(String(plan * 100)).toMatch(/^\d+(\.\d{1,2})?$/);
-    expect(plan).toBeLessThanOrEqual(exact + 1e-12);
-    expect(exact - plan).toBeLessThan(0.001);
+  ])('level progress of %s diamonds is the plain fraction', (dug, fraction) => {
+    expect(upgradePlan(new Big(dug))).toBe(fraction);
   });
 
   it('answers what teammates dug and the condition reached with at most two decimals', async () => {

@@ -126,6 +126,25 @@ export interface WebViewSession {
   close(): void
 }
 
+export type DownloadResult =
+  /** The download ended with an HTTP answer; `file` names what was saved, for `install`. */
+  | { kind: 'downloaded'; status: number; file: string }
+  /** No answer, or the transfer broke off: nothing was saved. */
+  | { kind: 'failed'; reason?: string }
+
+export type InstallResult = { kind: 'installed' } | { kind: 'failed'; reason?: string }
+
+/** The app's own resources: what is running, fetching a newer package, putting it in place, restarting. */
+export interface UpdaterPort {
+  /** The version name of the resources running now. */
+  installedVersion(): Promise<string>
+  /** `onProgress` gets whole percents while the size is known. */
+  download(url: string, onProgress: (percent: number) => void): Promise<DownloadResult>
+  /** `force` false keeps the platform's own checks of the package (it must be newer than what runs). */
+  install(file: string, options: { force: boolean }): Promise<InstallResult>
+  restart(): void
+}
+
 export interface LogPort {
   log(line: string): void
 }
@@ -142,6 +161,7 @@ export interface Ports {
   album: AlbumPort
   openUrl: OpenUrlPort
   log: LogPort
+  updater: UpdaterPort
   /** Present only where pages are not framed in the app's document. */
   webView?: WebViewPort
 }

@@ -2,6 +2,9 @@ import type {
   AlbumPort,
   AlipayPort,
   ConfirmOptions,
+  DownloadResult,
+  InstallResult,
+  UpdaterPort,
   FeedbackPort,
   KeyValuePort,
   OpenUrlPort,
@@ -267,6 +270,50 @@ export class MemoryAlipay implements AlipayPort {
   }
 }
 
+/** Resources on a phone, scripted: what runs, what a download answers, whether installing works. */
+export class MemoryUpdater implements UpdaterPort {
+  version = '1.0.0'
+  nextDownload: DownloadResult = { kind: 'downloaded', status: 200, file: '_doc/update/tavoraAndroid.wgt' }
+  nextInstall: InstallResult = { kind: 'installed' }
+  /** Percents reported before the download ends. */
+  progressSteps: number[] = [30, 100]
+  /** Downloads are held until released when true. */
+  holdDownloads = false
+  readonly downloads: string[] = []
+  readonly installs: { file: string; force: boolean }[] = []
+  restarts = 0
+  private held: (() => void)[] = []
+
+  installedVersion(): Promise<string> {
+    return Promise.resolve(this.version)
+  }
+  download(url: string, onProgress: (percent: number) => void): Promise<DownloadResult> {
+    this.downloads.push(url)
+    const result = this.nextDownload
+    const steps = [...this.progressSteps]
+    return new Promise((resolve) => {
+      const finish = () => {
+        if (result.kind === 'downloaded') for (const p of steps) onProgress(p)
+        resolve(result)
+      }
+      if (this.holdDownloads) this.held.push(finish)
+      else finish()
+    })
+  }
+  releaseDownload(): void {
+    const next = this.held.shift()
+    if (!next) throw new Error('no download held')
+    next()
+  }
+  install(file: string, options: { force: boolean }): Promise<InstallResult> {
+    this.installs.push({ file, force: options.force })
+    return Promise.resolve(this.nextInstall)
+  }
+  restart(): void {
+    this.restarts++
+  }
+}
+
 /** Records the addresses the app asked to open outside. */
 export class MemoryOpenUrl implements OpenUrlPort {
   readonly opened: string[] = []
@@ -286,6 +333,7 @@ export interface MemoryPorts extends Ports {
   album: MemoryAlbum
   openUrl: MemoryOpenUrl
   log: { log(line: string): void; lines: string[] }
+  updater: MemoryUpdater
   systemInfo: { read(): { statusBarHeight?: number; windowWidth?: number; windowHeight?: number }; values: { statusBarHeight?: number; windowWidth?: number; windowHeight?: number } }
 }
 
@@ -310,6 +358,7 @@ export function memoryPorts(): MemoryPorts {
     album: new MemoryAlbum(),
     openUrl: new MemoryOpenUrl(),
     log: { lines, log: (line: string) => lines.push(line) },
+    updater: new MemoryUpdater(),
     systemInfo: { values, read: () => values },
   }
 }

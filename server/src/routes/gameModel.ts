@@ -35,22 +35,15 @@ export function gradeOf(dug: Big): number {
 }
 
 /**
- * Progress towards the next grade, 0 to 1, four places. The app shows it times 100 by plain floating-point
- * multiplication, so the fraction is taken (rounding down) among those whose product prints as at most two
- * decimals: 0.0700 would show as 7.000000000000001, and 0.0699 as 6.99.
+ * Progress towards the next grade, 0 to 1, as the plain quotient in double precision (what a backend's own
+ * arithmetic sends: 0.57, 0.07 or 0.3333333333333333), never trimmed to print nicely.
  */
 export function upgradePlan(dug: Big): number {
   const g = gradeOf(dug);
   if (g >= GRADE_AT.length) return 1;
   const from = new Big(GRADE_AT[g - 1] ?? '0');
   const to = new Big(GRADE_AT[g] ?? '0');
-  let tenThousandths = Number(dug.minus(from).div(to.minus(from)).round(4, Big.roundDown).times(10000).toString());
-  while (tenThousandths > 0 && !printsShort(tenThousandths / 10000)) tenThousandths--;
-  return tenThousandths / 10000;
-}
-
-function printsShort(plan: number): boolean {
-  return /^\d+(\.\d{1,2})?$/.test(String(plan * 100));
+  return Number(dug.minus(from).div(to.minus(from)).toPrecision(17));
 }
 
 /** A figure that a list shows as it comes: two places, rounded down so it never overstates. */

@@ -7,6 +7,7 @@ import shopRoutes from './shop';
 import signinRoutes from './signin';
 import userRoutes from './user';
 import gameRoutes from './game';
+import webGameRoutes from './webgames';
 import inviteRoutes from './invites';
 import personalRoutes from './personal';
 import cardChestRoutes from './cardChest';
@@ -25,6 +26,7 @@ const modules: RouteModule[] = [
   sandboxRoutes,
   signinRoutes,
   gameRoutes,
+  webGameRoutes,
   inviteRoutes,
   personalRoutes,
   cardChestRoutes,

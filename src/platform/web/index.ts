@@ -4,6 +4,7 @@ import { localStorageKeyValue } from './keyValue'
 import { consoleLog, webAlbum, webClipboard, webOpenUrl, webPermissions } from './misc'
 import { webSystemInfo } from './systemInfo'
 import { fetchTransport } from './transport'
+import { webUpdater } from './updater'
 
 export interface WebHooks {
   /** The app is back in front after another app (Alipay's cashier) covered it. */
@@ -37,5 +38,6 @@ export function webPorts(hooks: WebHooks): Ports {
     album: webAlbum,
     openUrl: webOpenUrl,
     log: consoleLog,
+    updater: webUpdater(),
   }
 }

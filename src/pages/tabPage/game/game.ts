@@ -6,6 +6,7 @@ import { ByCard } from '@/components/ByCard/ByCard'
 import { ByCardPopUp } from '@/components/ByCardPopUp/ByCardPopUp'
 import { CommonMine } from '@/components/CommonMine/CommonMine'
 import { GemMine } from '@/components/GemMine/GemMine'
+import { VersionCheck } from '@/components/VersionCheck/VersionCheck'
 
 interface GameState {
   userData: MiningDetails | ''
@@ -27,13 +28,15 @@ export default class GameScreen extends Screen<GameState> {
   readonly popUp: ByCardPopUp
   /** The selected panel; only that one exists. */
   panel: CommonMine | GemMine
-  // The version check takes its place here once it exists.
+  /** Checks once, when the tab is created. */
+  readonly versionCheck: VersionCheck
 
   constructor(ctx: AppContext) {
     super(ctx, { userData: '', isOilFieldTypeActiveIndex: 0, oilFieldType: ['星湾熊矿山', '闪钻矿场'] })
     this.byCard = this.own(new ByCard(ctx))
     this.popUp = this.own(new ByCardPopUp(ctx))
     this.panel = this.own(new CommonMine(ctx))
+    this.versionCheck = this.own(new VersionCheck(ctx))
   }
 
   override onShow(): void {

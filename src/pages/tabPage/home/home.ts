@@ -6,6 +6,7 @@ import type { CardOfferSummary, Product } from '@/core/records'
 import { GAME_TAB, MY_TAB, productDetailsAddress } from '@/core/routesUsed'
 import { Swiper } from '@/components/Swiper/Swiper'
 import { Barrage } from '@/components/Barrage/Barrage'
+import { VersionCheck } from '@/components/VersionCheck/VersionCheck'
 
 export type GridProduct = Product & PriceParts
 export type OfferCell = CardOfferSummary & Partial<PriceParts>
@@ -31,6 +32,8 @@ const STORAGE = '请打开相册存储功能（点击确定后在权限中授权
 export default class HomeScreen extends Screen<HomeState> {
   readonly swiper: Swiper
   readonly barrage: Barrage
+  /** The entry screen's check is the one every start of the app runs. */
+  readonly versionCheck: VersionCheck
   private readonly grid: PagedLoader<GridProduct>
 
   constructor(ctx: AppContext) {
@@ -47,6 +50,7 @@ export default class HomeScreen extends Screen<HomeState> {
     // The banners and the strip load once, when the tab is first built.
     this.swiper = this.own(new Swiper(ctx))
     this.barrage = this.own(new Barrage(ctx))
+    this.versionCheck = this.own(new VersionCheck(ctx))
     this.grid = new PagedLoader<GridProduct>(
       this.state,
       { get: () => this.state.productData, set: (rows) => (this.state.productData = rows) },

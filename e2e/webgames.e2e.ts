@@ -1,0 +1,206 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { activeScreen, useJourney, type Journey } from './support/journey'
+import { E2E_ROYALE_PORT } from './support/env'
+
+const GAME = 'pages/tabPage/game/game'
+const RAIN = 'pages/tabPage/redPacket/redPacket'
+const ROYALE = 'pages/battleRoyale/battleRoyale'
+const FORGED = 'http://forged.test/'
+
+/** Serves a page at another origin that posts `action` to whatever frames it. */
+async function forgedPage(page: Page, action: string) {
+  await page.route(`${FORGED}**`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><title>forged</title><script>parent.postMessage({action:${JSON.stringify(action)}},'*');setInterval(()=>parent.postMessage({action:${JSON.stringify(action)}},'*'),200)</script>`,
+    }),
+  )
+}
+
+async function openGameTab(page: Page) {
+  await page.getByRole('tab', { name: '闪卡' }).click()
+  const game = activeScreen(page, GAME)
+  await expect.poll(() => game.getByTestId('gem-count').count()).toBe(1)
+  return game
+}
+
+/** Waits for the screen to show and for its game to take the loading overlay away. */
+async function gameStarted(page: Page, route: string) {
+  const screen = activeScreen(page, route)
+  await expect.poll(() => screen.count()).toBe(1)
+  await expect.poll(() => screen.locator('iframe').count()).toBe(1)
+  await expect.poll(() => screen.getByTestId('game-loading').count()).toBe(0)
+  return screen
+}
+
+async function shownBalance(page: Page): Promise<number> {
+  const game = await openGameTab(page)
+  return Number(await game.getByTestId('gem-count').getAttribute('data-end'))
+}
+
+function gameFrame(page: Page, port: number) {
+  const frame = page.frames().find((f) => f.url().startsWith(`http://127.0.0.1:${port}`))
+  if (!frame) throw new Error(`no frame of port ${port}: ${page.frames().map((f) => f.url()).join(", ")}`)
+  return frame
+}
+
+const rainRecords = (j: Journey) =>
+  j.sandbox.db.prepare('SELECT deal_count FROM gem_deal_records WHERE user_id = 10001 AND status = 6 ORDER BY record_id').pluck().all() as string[]
+
+describe('web games', () => {
+  const j = useJourney()
+
+  it('plays a round of the diamond rain in its tab; the balance and the records grow by what was credited', async () => {
+    const { page } = j
+    await j.api('/sandbox/rain', { body: { roundSeconds: 5 } })
+    await j.openSignedIn(10001)
+    const before = await shownBalance(page)
+
+    await page.getByRole('tab', { name: '闪钻雨' }).click()
+    // The overlay stays until the game says it has started.
+    const tab = await gameStarted(page, RAIN)
+    const game = tab.frameLocator('iframe[title="闪钻雨"]')
+    await game.getByRole('button', { name: '开始' }).click()
+    for (let i = 0; i < 40; i++) {
+      if (await game.locator('[data-screen="result"]').isVisible()) break
+      const drop = game.locator('.drop:not(.caught)').first()
+      if (await drop.count()) await drop.dispatchEvent('pointerdown').catch(() => undefined)
+      await page.waitForTimeout(150)
+    }
+    await expect.poll(() => game.locator('#result-credited').textContent(), { timeout: 10_000 }).toMatch(/^\+[\d.]+ 闪钻$/)
+    const caught = Number(await game.locator('#result-caught').textContent())
+    const credited = Number((await game.locator('#result-credited').textContent())!.replace(/[^\d.]/g, ''))
+    expect(caught).toBeGreaterThan(0)
+    expect(credited).toBeCloseTo(caught * 0.03, 8)
+    expect(rainRecords(j)).toEqual([String(credited)])
+
+    // Mining adds a little with time; the rain's credit is the rest.
+    const after = await shownBalance(page)
+    expect(after - before).toBeGreaterThanOrEqual(credited - 1e-9)
+    expect(after - before).toBeLessThan(credited + 0.01)
+
+    // Back on the tab, the game is where it was: no reload, no overlay.
+    await page.getByRole('tab', { name: '闪钻雨' }).click()
+    expect(await tab.getByTestId('game-loading').count()).toBe(0)
+    expect(await game.locator('#result-caught').textContent()).toBe(String(caught))
+  })
+
+  it('a revoked session gets the sign-in notice instead of the game', async () => {
+    const { page } = j
+    await j.openSignedIn(10001)
+    await j.api('/sandbox/users/10001/revoke', { method: 'POST' })
+    await page.getByRole('tab', { name: '闪钻雨' }).click()
+    const tab = activeScreen(page, RAIN)
+    const game = tab.frameLocator('iframe[title="闪钻雨"]')
+    await expect.poll(() => game.getByText('登录已失效，请在 App 中重新登录后再来').isVisible()).toBe(true)
+    await expect.poll(() => tab.getByTestId('game-loading').count()).toBe(0)
+    expect(await game.getByRole('button', { name: '开始' }).isVisible()).toBe(false)
+  })
+
+  it('opens the battle royale from the game tab, ignores a forged close, and the game closes it', async () => {
+    const { page } = j
+    await forgedPage(page, 'closeGame')
+    await j.openSignedIn(10001)
+    const game = await openGameTab(page)
+    await game.getByRole('button', { name: '大逃杀' }).click()
+    const royale = await gameStarted(page, ROYALE)
+    const frame = royale.frameLocator('iframe[title="大逃杀"]')
+    await expect.poll(() => frame.getByText('青岚旅人').isVisible()).toBe(true)
+
+    // Another origin in a frame of its own asks the app to close the game: nothing happens.
+    await page.evaluate((src) => {
+      const f = document.createElement('iframe')
+      f.src = src
+      f.style.cssText = 'position:fixed;width:1px;height:1px;opacity:0'
+      document.body.appendChild(f)
+    }, FORGED)
+    await expect.poll(() => page.frames().some((f) => f.url() === FORGED)).toBe(true)
+    await page.waitForTimeout(600)
+    expect(await activeScreen(page, ROYALE).count()).toBe(1)
+
+    await frame.getByRole('button', { name: '三号房' }).click()
+    await frame.getByRole('button', { name: '确认躲藏' }).click()
+    await expect.poll(() => frame.locator('#result-text').textContent(), { timeout: 10_000 }).toContain('杀手闯进了')
+    await frame.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => activeScreen(page, GAME).count()).toBe(1)
+    expect(await page.locator(`.page[data-route="${ROYALE}"]`).count()).toBe(0)
+  })
+
+  it('the battle royale frame sent to another origin cannot close the screen', async () => {
+    const { page } = j
+    await forgedPage(page, 'closeGame')
+    await j.openSignedIn(10001)
+    const game = await openGameTab(page)
+    await game.getByRole('button', { name: '大逃杀' }).click()
+    await gameStarted(page, ROYALE)
+    // The same frame, now showing a page of another origin, posts "closeGame" over and over.
+    await gameFrame(page, E2E_ROYALE_PORT).goto(FORGED)
+    await page.waitForTimeout(800)
+    expect(await activeScreen(page, ROYALE).count()).toBe(1)
+  })
+})
+
+describe('app update', () => {
+  const j = useJourney()
+  const asked = async () => (await j.api<{ data: { asked: string[] } }>('/sandbox/update')).data.asked
+
+  it('updates from 1.0.0 to 1.0.1: the dialog, the progress, the restart, and 1.0.1 running after it', async () => {
+    const { page } = j
+    await j.api('/sandbox/update', { body: { versionCode: '1.0.1', forceUpdate: false, package: 'served', paceMs: 1500 } })
+    await j.openSignedIn(10001)
+    const dialog = activeScreen(page).getByTestId('update-dialog')
+    await expect.poll(() => dialog.getByTestId('update-version').textContent()).toBe('V 1.0.1')
+    expect((await asked()).at(-1)).toBe('1.0.0')
+
+    await dialog.getByRole('button', { name: '立即更新' }).click()
+    const bar = dialog.getByRole('progressbar')
+    await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(0)
+    expect(Number(await bar.getAttribute('aria-valuenow'))).toBeLessThan(100)
+    expect(await dialog.getByRole('button', { name: '关闭' }).count()).toBe(0)
+
+    const alert = page.getByRole('dialog').filter({ hasText: '应用资源更新完成！是否重启应用！' })
+    await expect.poll(() => alert.isVisible(), { timeout: 10_000 }).toBe(true)
+    const reloaded = page.waitForEvent('load')
+    await alert.getByRole('button', { name: '确定' }).click()
+    await reloaded
+
+    await expect.poll(async () => (await asked()).at(-1)).toBe('1.0.1')
+    await page.waitForTimeout(300)
+    expect(await page.getByTestId('update-dialog').count()).toBe(0)
+    // The game tab's own check asks with the new version too.
+    await openGameTab(page)
+    await expect.poll(async () => (await asked()).filter((v) => v === '1.0.1').length).toBe(2)
+    expect(await page.getByTestId('update-dialog').count()).toBe(0)
+  })
+
+  it.each([
+    ['missing', 'a missing package'],
+    ['broken', 'a download that breaks off'],
+  ])('%s: %s leaves the old version running', async (mode) => {
+    const { page } = j
+    await j.api('/sandbox/update', { body: { versionCode: '1.0.2', forceUpdate: true, package: mode, paceMs: 200 } })
+    await j.openSignedIn(10001)
+    const dialog = activeScreen(page).getByTestId('update-dialog')
+    await expect.poll(() => dialog.getByTestId('update-version').textContent()).toBe('V 1.0.2')
+    // A required update cannot be closed.
+    expect(await dialog.getByRole('button', { name: '关闭' }).count()).toBe(0)
+    await dialog.getByRole('button', { name: '立即更新' }).click()
+    await expect.poll(() => page.getByText('更新失败').isVisible()).toBe(true)
+    expect(await dialog.getByRole('button', { name: '立即更新' }).isVisible()).toBe(true)
+
+    await page.reload()
+    await expect.poll(() => activeScreen(page).getByTestId('update-version').textContent()).toBe('V 1.0.2')
+    expect((await asked()).at(-1)).toBe('1.0.0')
+  })
+
+  it('an optional update can be left for later', async () => {
+    const { page } = j
+    await j.api('/sandbox/update', { body: { versionCode: '1.0.3', forceUpdate: false, package: 'served', paceMs: 0 } })
+    await j.openSignedIn(10001)
+    const dialog = activeScreen(page).getByTestId('update-dialog')
+    await expect.poll(() => dialog.isVisible()).toBe(true)
+    await dialog.getByRole('button', { name: '关闭' }).click()
+    expect(await activeScreen(page).getByTestId('update-dialog').count()).toBe(0)
+  })
+})

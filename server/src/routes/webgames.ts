@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../ctx';
+import { ApiFailure, Codes, ok } from '../lib/envelope';
+import { isDecimal } from '../lib/money';
+import { webGameSettings, type PackageMode } from '../webgames/settings';
+
+// The newest app version, and the sandbox's controls of the update service and the diamond rain.
+
+const versionText = { type: 'string', maxLength: 32, pattern: '^\\d+(\\.\\d+){0,5}$' } as const;
+
+export default function webGameRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const settings = () => webGameSettings(ctx);
+
+  app.post<{ Body: { version?: string } }>(
+    '/api/versionUpgrade/permit/getAppVersion',
+    { schema: { body: { type: 'object', properties: { version: { type: 'string', maxLength: 32 } } } } },
+    async (request) => {
+      const s = settings().update;
+      s.asked.push(request.body.version ?? '');
+      if (s.asked.length > 20) s.asked.splice(0, s.asked.length - 20);
+      return ok({ versionCode: s.versionCode, forceUpdate: s.forceUpdate ? 1 : 0 });
+    },
+  );
+
+  app.get('/sandbox/update', { schema: { querystring: { type: 'object', properties: {} } } }, async () => {
+    const s = settings().update;
+    return ok({ versionCode: s.versionCode, forceUpdate: s.forceUpdate, package: s.packageMode, paceMs: s.paceMs, asked: [...s.asked] });
+  });
+
+  app.post<{ Body: { versionCode?: string; forceUpdate?: boolean; package?: PackageMode; paceMs?: number } }>(
+    '/sandbox/update',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            versionCode: versionText,
+            forceUpdate: { type: 'boolean' },
+            package: { type: 'string', enum: ['served', 'missing', 'broken'] },
+            paceMs: { type: 'integer', minimum: 0, maximum: 30_000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const s = settings().update;
+      const b = request.body;
+      if (b.versionCode !== undefined) s.versionCode = b.versionCode;
+      if (b.forceUpdate !== undefined) s.forceUpdate = b.forceUpdate;
+      if (b.package !== undefined) s.packageMode = b.package;
+      if (b.paceMs !== undefined) s.paceMs = b.paceMs;
+      return ok({ versionCode: s.versionCode, forceUpdate: s.forceUpdate, package: s.packageMode, paceMs: s.paceMs });
+    },
+  );
+
+  app.post<{ Body: { roundSeconds?: number; dailyCap?: string } }>(
+    '/sandbox/rain',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            roundSeconds: { type: 'integer', minimum: 3, maximum: 120 },
+            dailyCap: { type: 'string', maxLength: 20 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const s = settings().rain;
+      const b = request.body;
+      if (b.dailyCap !== undefined) {
+        if (!isDecimal(b.dailyCap) || b.dailyCap.startsWith('-')) throw new ApiFailure(Codes.badRequest, '参数错误：dailyCap 不是金额');
+        s.dailyCap = b.dailyCap;
+      }
+      if (b.roundSeconds !== undefined) s.roundMs = b.roundSeconds * 1000;
+      return ok({ roundSeconds: s.roundMs / 1000, dailyCap: Number(s.dailyCap), perDrop: Number(s.perDrop), dropMs: s.dropMs });
+    },
+  );
+}

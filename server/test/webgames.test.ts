@@ -1,0 +1,236 @@
+import Big from 'big.js';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { revokeSessions } from '../src/lib/auth';
+import { startSandbox } from '../src/sandbox';
+import { chinaDayStart, dropsFallen } from '../src/webgames/rain';
+import { buildGameServer, buildUpdateServer } from '../src/webgames/servers';
+import { webGameSettings } from '../src/webgames/settings';
+import { DEMO_USER_ID, START, testApp, type Envelope, type TestApp } from './helpers';
+
+const gem = (t: TestApp, userId = DEMO_USER_ID) =>
+  t.ctx.db.prepare('SELECT gem_count FROM users WHERE user_id = ?').pluck().get(userId) as string;
+const rainRows = (t: TestApp, userId = DEMO_USER_ID) =>
+  t.ctx.db.prepare('SELECT deal_count, deal_type FROM gem_deal_records WHERE user_id = ? AND status = 6 ORDER BY record_id').all(userId);
+
+describe('diamond rain rules', () => {
+  it.each<[number, number, number, number]>([
+    [0, 15000, 500, 1],
+    [499, 15000, 500, 1],
+    [500, 15000, 500, 2],
+    [14_999, 15000, 500, 30],
+    [15_000, 15000, 500, 30],
+    [90_000, 15000, 500, 30],
+    [-5, 15000, 500, 0],
+    [10_000, 10_000, 3000, 4],
+  ])('%d ms into a round of %d ms with a drop every %d ms: %d fallen', (elapsed, round, drop, fallen) => {
+    expect(dropsFallen(elapsed, round, drop)).toBe(fallen);
+  });
+
+  it.each([
+    ['2025-06-01T15:59:59Z', '2025-05-31T16:00:00Z'],
+    ['2025-06-01T16:00:00Z', '2025-06-01T16:00:00Z'],
+    ['2025-06-01T04:00:00Z', '2025-05-31T16:00:00Z'],
+  ])('the UTC+8 day of %s starts at %s', (at, start) => {
+    expect(chinaDayStart(Date.parse(at))).toBe(Date.parse(start));
+  });
+});
+
+describe('diamond rain server', () => {
+  let t: TestApp;
+  let game: FastifyInstance;
+  let headers: Record<string, string>;
+  const call = async (o: InjectOptions) => JSON.parse((await game.inject(o)).body) as Envelope;
+  const start = () => call({ method: 'POST', url: '/rain/start', headers, payload: {} });
+  const finish = (roundId: unknown, caught: unknown) => call({ method: 'POST', url: '/rain/finish', headers, payload: { roundId, caught } });
+  const play = async (caught: number, ms = 15_000) => {
+    const s = await start();
+    t.clock.advance(ms);
+    return finish((s.data as { roundId: number }).roundId, caught);
+  };
+
+  beforeEach(async () => {
+    t = await testApp();
+    game = buildGameServer(t.ctx, 'rain');
+    await game.ready();
+    headers = t.signIn();
+  });
+  afterEach(async () => {
+    await game.close();
+    await t.app.close();
+  });
+
+  it('credits a round through the ledger as a rain gain and the balance grows by it', async () => {
+    const before = gem(t);
+    const out = await play(29);
+    expect(out).toMatchObject({ code: 0, data: { caught: 29, credited: 0.87, todayCredited: 0.87, dailyCap: 1.5 } });
+    expect(gem(t)).toBe(new Big(before).plus('0.87').toString());
+    expect((out.data as { gemCount: number }).gemCount).toBe(Number(gem(t)));
+    expect(rainRows(t)).toEqual([{ deal_count: '0.87', deal_type: 1 }]);
+  });
+
+  it.each<[string, number, number, string]>([
+    ['more drops than had fallen by the end', 31, 15_000, '成绩异常，本局不计奖励'],
+    ['more drops than had fallen 2 s in', 6, 2_000, '成绩异常，本局不计奖励'],
+    ['a round finished long after its end', 5, 15_000 + 61_000, '本局已超时，不计奖励'],
+  ])('%s credits nothing and ends the round', async (_, caught, ms, message) => {
+    const before = gem(t);
+    const s = await start();
+    t.clock.advance(ms);
+    const roundId = (s.data as { roundId: number }).roundId;
+    expect(await finish(roundId, caught)).toMatchObject({ code: 1, message });
+    expect(await finish(roundId, 0)).toMatchObject({ code: 1, message: '本局已结束' });
+    expect(gem(t)).toBe(before);
+    expect(rainRows(t)).toEqual([]);
+  });
+
+  it('a round left early counts what could have fallen by then', async () => {
+    expect(await play(5, 2_000)).toMatchObject({ code: 0, data: { credited: 0.15 } });
+  });
+
+  it('a round is finished once', async () => {
+    const s = await start();
+    t.clock.advance(15_000);
+    const roundId = (s.data as { roundId: number }).roundId;
+    const [a, b] = await Promise.all([finish(roundId, 10), finish(roundId, 10)]);
+    expect([a.code, b.code].sort()).toEqual([0, 1]);
+    expect(rainRows(t)).toHaveLength(1);
+  });
+
+  it('stops at the daily cap, refuses new rounds once it is reached, and starts again the next day', async () => {
+    expect((await play(30)).data).toMatchObject({ credited: 0.9, todayCredited: 0.9 });
+    // Only what is left of today's allowance.
+    expect((await play(30)).data).toMatchObject({ credited: 0.6, todayCredited: 1.5 });
+    expect(await start()).toMatchObject({ code: 1, message: '今日闪钻雨奖励已领完，明天再来吧' });
+    t.clock.t = chinaDayStart(START) + 24 * 60 * 60 * 1000 + 1000;
+    expect((await play(10)).data).toMatchObject({ credited: 0.3, todayCredited: 0.3 });
+    expect(rainRows(t).map((r) => (r as { deal_count: string }).deal_count)).toEqual(['0.9', '0.6', '0.3']);
+  });
+
+  it('a new round ends the open one, so two rounds cannot run side by side', async () => {
+    const first = await start();
+    t.clock.advance(1000);
+    await start();
+    t.clock.advance(14_000);
+    expect(await finish((first.data as { roundId: number }).roundId, 20)).toMatchObject({ code: 1, message: '本局已结束' });
+  });
+
+  it("another user's round is not found", async () => {
+    const s = await start();
+    headers = t.signIn(DEMO_USER_ID + 1);
+    t.clock.advance(15_000);
+    expect(await finish((s.data as { roundId: number }).roundId, 3)).toMatchObject({ code: 1, message: '本局不存在' });
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a negative count', 1, -1],
+    ['a fractional count', 1, 2.5],
+    ['a round that is no id', 'x', 3],
+  ])('refuses %s', async (_, roundId, caught) => {
+    await start();
+    expect((await finish(roundId, caught)).code).toBe(400);
+  });
+
+  it.each<[string, (h: Record<string, string>) => Record<string, string>, number]>([
+    ['no token', () => ({ token: '', userId: String(DEMO_USER_ID) }), 100],
+    ['an unknown token', (h) => ({ ...h, token: 'f'.repeat(64) }), 200],
+    ['another user id', (h) => ({ ...h, userId: String(DEMO_USER_ID + 1) }), 300],
+  ])('the session is checked: %s answers %d', async (_, change, code) => {
+    headers = change(headers);
+    expect((await call({ method: 'POST', url: '/session', headers, payload: {} })).code).toBe(code);
+    expect((await start()).code).toBe(code);
+  });
+
+  it('a revoked session gets no game', async () => {
+    expect(await call({ method: 'POST', url: '/session', headers, payload: {} })).toMatchObject({ code: 0, data: { userId: DEMO_USER_ID } });
+    revokeSessions(t.ctx, DEMO_USER_ID);
+    expect((await call({ method: 'POST', url: '/session', headers, payload: {} })).code).toBe(300);
+  });
+
+  it('serves its page and scripts', async () => {
+    const res = await game.inject({ method: 'GET', url: '/?token=a&userId=1' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain('<title>闪钻雨</title>');
+    for (const path of ['/game.js', '/shared.js', '/game.css']) expect((await game.inject({ method: 'GET', url: path })).statusCode).toBe(200);
+  });
+});
+
+describe('battle royale server', () => {
+  it('plays a round for a signed-in user only', async () => {
+    const t = await testApp();
+    const game = buildGameServer(t.ctx, 'royale');
+    const headers = t.signIn();
+    const play = async (room: unknown, h = headers) =>
+      JSON.parse((await game.inject({ method: 'POST', url: '/royale/play', headers: h, payload: { room } })).body) as Envelope;
+    const out = await play(3);
+    expect(out.code).toBe(0);
+    const d = out.data as { room: number; killerRoom: number; survived: boolean };
+    expect(d.room).toBe(3);
+    expect(d.killerRoom).toBeGreaterThanOrEqual(1);
+    expect(d.killerRoom).toBeLessThanOrEqual(8);
+    expect(d.survived).toBe(d.killerRoom !== 3);
+    expect((await play(9)).code).toBe(400);
+    expect((await play(3, { token: 'nope', userId: String(DEMO_USER_ID) })).code).toBe(200);
+    expect((await game.inject({ method: 'POST', url: '/rain/start', headers, payload: {} })).statusCode).toBe(404);
+    await game.close();
+    await t.app.close();
+  });
+});
+
+describe('update service', () => {
+  let t: TestApp;
+  let updates: FastifyInstance;
+  beforeEach(async () => {
+    t = await testApp({ config: { appOrigins: ['http://app.test'] } });
+    updates = buildUpdateServer(t.ctx);
+    await updates.ready();
+  });
+  afterEach(async () => {
+    await updates.close();
+    await t.app.close();
+  });
+  const version = async (version: string) =>
+    (await t.call({ method: 'POST', url: '/api/versionUpgrade/permit/getAppVersion', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `version=${version}` })).body;
+  const control = async (payload: object) => (await t.call({ method: 'POST', url: '/sandbox/update', payload })).body;
+
+  it('names the version a control sets, and records what the app reported', async () => {
+    expect(await version('1.0.0')).toEqual({ code: 0, message: 'success', data: { versionCode: '1.0.0', forceUpdate: 0 } });
+    expect((await control({ versionCode: '1.0.10', forceUpdate: true })).code).toBe(0);
+    expect((await version('1.0.9')).data).toEqual({ versionCode: '1.0.10', forceUpdate: 1 });
+    expect((await t.call({ method: 'GET', url: '/sandbox/update' })).body.data).toMatchObject({ asked: ['1.0.0', '1.0.9'] });
+  });
+
+  it.each([{ versionCode: '1.0.x' }, { versionCode: '' }, { package: 'gone' }, { paceMs: -1 }])('refuses the control %j', async (payload) => {
+    expect((await control(payload)).code).toBe(400);
+    expect(webGameSettings(t.ctx).update).toMatchObject({ versionCode: '1.0.0', packageMode: 'served', paceMs: 0 });
+  });
+
+  it('serves the package of the named version to the app, or 404 when it is missing', async () => {
+    await control({ versionCode: '1.0.1' });
+    const res = await updates.inject({ method: 'GET', url: '/tavoraAndroid.wgt', headers: { origin: 'http://app.test' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe('http://app.test');
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    expect(JSON.parse(res.body)).toMatchObject({ format: 'qlg-web-resources', app: 'qinglangang', versionName: '1.0.1' });
+    const foreign = await updates.inject({ method: 'GET', url: '/tavoraAndroid.wgt', headers: { origin: 'http://evil.test' } });
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    await control({ package: 'missing' });
+    expect((await updates.inject({ method: 'GET', url: '/tavoraAndroid.wgt' })).statusCode).toBe(404);
+  });
+
+  it('a broken package stops half-way, and startSandbox serves all three on their own ports', async () => {
+    const s = await startSandbox({ apiPort: 0, rainPort: 0, royalePort: 0, updatePort: 0 });
+    try {
+      webGameSettings(s.ctx).update.packageMode = 'broken';
+      const res = await fetch(`${s.updateUrl}/tavoraAndroid.wgt`);
+      expect(res.status).toBe(200);
+      await expect(res.arrayBuffer()).rejects.toThrow();
+      for (const [url, title] of [[s.rainUrl, '闪钻雨'], [s.royaleUrl, '大逃杀']] as const) {
+        expect(await (await fetch(`${url}/?token=&userId=`)).text()).toContain(`<title>${title}</title>`);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -1,0 +1,48 @@
+import { Screen } from '@/core/screen'
+import type { AppContext } from '@/core/context'
+import { serviceUrl } from '@/config/settings'
+import { WebViewHost, type WebAction } from '@/core/webView'
+
+export interface WebGameState {
+  loadingShow: boolean
+  checkUrl: string
+  gifShow: boolean
+}
+
+export interface WebGameSetup {
+  port: number
+  /** Fixed values after the session's. */
+  extra?: [string, string | number][]
+  /** How long the animated loading picture plays after each show. */
+  gifMs: number
+}
+
+/**
+ * A web game framed in a screen: the address carries the stored session, the loading overlay stays until the
+ * page says it has started, and the page's other messages are the screen's own.
+ */
+export abstract class WebGameScreen extends Screen<WebGameState> {
+  readonly web: WebViewHost
+
+  constructor(
+    ctx: AppContext,
+    private readonly setup: WebGameSetup,
+    actions: Record<string, WebAction> = {},
+  ) {
+    super(ctx, { loadingShow: true, checkUrl: '', gifShow: true })
+    this.web = new WebViewHost({ closeLoad: { run: () => (this.state.loadingShow = false) }, ...actions })
+  }
+
+  override onShow(): void {
+    this.state.gifShow = true
+    const store = this.ctx.store
+    const base = serviceUrl(this.ctx.settings, this.setup.port)
+    // The same address again keeps the running page; another user's session loads afresh.
+    this.state.checkUrl = this.web.open(base, [['token', store.get('token')], ['userId', store.get('userId')], ...(this.setup.extra ?? [])])
+    this.web.later(this.setup.gifMs, () => (this.state.gifShow = false))
+  }
+
+  override onUnload(): void {
+    this.web.close()
+  }
+}

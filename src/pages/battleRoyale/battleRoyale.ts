@@ -1,0 +1,13 @@
+import type { AppContext } from '@/core/context'
+import { WebGameScreen } from './_webGame'
+
+/** The battle royale, pushed from the game tab; the page closes it when its round is over. */
+export default class BattleRoyaleScreen extends WebGameScreen {
+  constructor(ctx: AppContext) {
+    super(
+      ctx,
+      { port: ctx.settings.battleRoyalePort, extra: [['model', 2]], gifMs: 4200 },
+      { closeGame: { once: true, run: () => void ctx.nav.back(1) } },
+    )
+  }
+}
