@@ -61,6 +61,7 @@ describe('invitations', () => {
 
     const [download] = await Promise.all([page.waitForEvent('download'), poster.getByRole('button', { name: '下载海报' }).click()])
     await toast(page, '保存成功').waitFor()
+    expect(download.suggestedFilename()).toMatch(/\.png$/)
     const png = PNG.sync.read(readFileSync(await download.path()))
     const address = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data
     expect(address).toBe(`${j.appUrl}/?inviteCode=${USER}`)

@@ -172,6 +172,11 @@ describe('app update', () => {
     await openGameTab(page)
     await expect.poll(async () => (await asked()).filter((v) => v === '1.0.1').length).toBe(2)
     expect(await page.getByTestId('update-dialog').count()).toBe(0)
+    // By hand, from the my tab: nothing newer than what runs now.
+    await page.getByRole('tab', { name: '我的' }).click()
+    await activeScreen(page, 'pages/tabPage/my/my').getByText('检查更新').click()
+    await expect.poll(() => page.getByText('当前为最新版本，无需更新').isVisible()).toBe(true)
+    expect((await asked()).at(-1)).toBe('1.0.1')
   })
 
   it.each([

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { buildApp } from './app';
 import { loadConfig, type Config, type Ctx } from './ctx';
 import { migrate, openDatabase, type DB } from './db';
+import { connectionOptions } from './lib/connection';
 import { buildRealNameReturnServer } from './routes/realName';
 import { seedDemoWorld } from './seed';
 import { buildGameServer, buildUpdateServer } from './webgames/servers';
@@ -35,6 +36,7 @@ export interface SandboxOptions {
 export interface Sandbox {
   apiUrl: string;
   appUrl?: string;
+  realNameReturnUrl?: string;
   rainUrl?: string;
   royaleUrl?: string;
   updateUrl?: string;
@@ -54,10 +56,10 @@ function portOf(app: FastifyInstance): number {
   return address.port;
 }
 
-function buildAppServer(appDir: string): FastifyInstance {
+function buildAppServer(appDir: string, config: Config): FastifyInstance {
   const index = join(appDir, 'index.html');
   if (!existsSync(index)) throw new Error(`no built app in ${appDir} (run: npm run build)`);
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, ...connectionOptions(config) });
   void app.register(fastifyStatic, { root: appDir, wildcard: true });
   // Client-side routes: any other GET gets the app's page.
   app.setNotFoundHandler((request, reply) => {
@@ -90,7 +92,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   try {
     await api.listen({ port: opts.apiPort ?? 8083, host });
     if (opts.appDir !== undefined) {
-      web = buildAppServer(opts.appDir);
+      web = buildAppServer(opts.appDir, ctx.config);
       await web.listen({ port: opts.appPort ?? 8080, host });
       // Posters point at the app that is actually served, unless told otherwise.
       if (ctx.config.publicAppUrl === '') ctx.config.publicAppUrl = urlOf(host, portOf(web));
@@ -107,7 +109,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       await server.listen({ port, host });
     }
     if (opts.realNameReturnPort !== undefined) {
-      realNameReturn = buildRealNameReturnServer();
+      realNameReturn = buildRealNameReturnServer(ctx.config);
       await realNameReturn.listen({ port: opts.realNameReturnPort, host });
     }
   } catch (error) {
@@ -121,6 +123,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   return {
     apiUrl: urlOf(host, portOf(api)),
     appUrl: web ? urlOf(host, portOf(web)) : undefined,
+    realNameReturnUrl: realNameReturn ? urlOf(host, portOf(realNameReturn)) : undefined,
     rainUrl: beside.rain ? urlOf(host, portOf(beside.rain)) : undefined,
     royaleUrl: beside.royale ? urlOf(host, portOf(beside.royale)) : undefined,
     updateUrl: beside.update ? urlOf(host, portOf(beside.update)) : undefined,
