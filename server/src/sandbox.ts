@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { buildApp } from './app';
 import { loadConfig, type Config, type Ctx } from './ctx';
+import { periodOf, settleEveryone } from './routes/gameModel';
 import { migrate, openDatabase, type DB } from './db';
+import { connectionOptions } from './lib/connection';
 import { buildRealNameReturnServer } from './routes/realName';
 import { seedDemoWorld } from './seed';
 import { buildGameServer, buildUpdateServer } from './webgames/servers';
@@ -35,6 +37,7 @@ export interface SandboxOptions {
 export interface Sandbox {
   apiUrl: string;
   appUrl?: string;
+  realNameReturnUrl?: string;
   rainUrl?: string;
   royaleUrl?: string;
   updateUrl?: string;
@@ -54,10 +57,10 @@ function portOf(app: FastifyInstance): number {
   return address.port;
 }
 
-function buildAppServer(appDir: string): FastifyInstance {
+function buildAppServer(appDir: string, config: Config): FastifyInstance {
   const index = join(appDir, 'index.html');
   if (!existsSync(index)) throw new Error(`no built app in ${appDir} (run: npm run build)`);
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, ...connectionOptions(config) });
   // The build writes .br and .gz twins of its text files; browsers that accept them get those.
   void app.register(fastifyStatic, { root: appDir, wildcard: true, preCompressed: true });
   // Client-side routes: any other GET gets the app's page.
@@ -91,7 +94,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   try {
     await api.listen({ port: opts.apiPort ?? 8083, host });
     if (opts.appDir !== undefined) {
-      web = buildAppServer(opts.appDir);
+      web = buildAppServer(opts.appDir, ctx.config);
       await web.listen({ port: opts.appPort ?? 8080, host });
       // Posters point at the app that is actually served, unless told otherwise.
       if (ctx.config.publicAppUrl === '') ctx.config.publicAppUrl = urlOf(host, portOf(web));
@@ -108,7 +111,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       await server.listen({ port, host });
     }
     if (opts.realNameReturnPort !== undefined) {
-      realNameReturn = buildRealNameReturnServer();
+      realNameReturn = buildRealNameReturnServer(ctx.config);
       await realNameReturn.listen({ port: opts.realNameReturnPort, host });
     }
   } catch (error) {
@@ -118,10 +121,21 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     throw error;
   }
 
+  // The daily settlement run: once the clock enters a new day, every user's mining income is settled.
+  let settledDay = periodOf(ctx.now());
+  const daily = setInterval(() => {
+    const day = periodOf(ctx.now());
+    if (day === settledDay) return;
+    settledDay = day;
+    settleEveryone(db, ctx.now());
+  }, 60_000);
+  daily.unref();
+
   let closed = false;
   return {
     apiUrl: urlOf(host, portOf(api)),
     appUrl: web ? urlOf(host, portOf(web)) : undefined,
+    realNameReturnUrl: realNameReturn ? urlOf(host, portOf(realNameReturn)) : undefined,
     rainUrl: beside.rain ? urlOf(host, portOf(beside.rain)) : undefined,
     royaleUrl: beside.royale ? urlOf(host, portOf(beside.royale)) : undefined,
     updateUrl: beside.update ? urlOf(host, portOf(beside.update)) : undefined,
@@ -130,6 +144,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(daily);
       await Promise.all([api.close(), web?.close(), realNameReturn?.close(), ...Object.values(beside).map((s) => s.close())]);
       db.close();
       if (scratch) rmSync(scratch, { recursive: true, force: true });

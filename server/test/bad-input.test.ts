@@ -1,4 +1,7 @@
 import type { InjectOptions } from 'fastify';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeCatalog, type RouteEntry } from '../src/app';
 import { MAX_JSON_DEPTH, nestsDeeperThan, TOO_DEEP_MESSAGE } from '../src/lib/jsonBody';
@@ -331,6 +334,33 @@ describe('bad connections', () => {
     expect(open).toHaveLength(0);
     for (const r of results) {
       expect(firstAnswer(r.text).body).toEqual(envelope(408, ClientErrorMessages.timeout));
+    }
+  });
+
+  it('times out slow requests on the servers beside the API too: app, web games, update, real-name return', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'qlg-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>青岚港</title>');
+    const full = await startSandbox({
+      apiPort: 0,
+      appPort: 0,
+      appDir,
+      realNameReturnPort: 0,
+      rainPort: 0,
+      royalePort: 0,
+      updatePort: 0,
+      config: { requestTimeoutMs: 400, headersTimeoutMs: 400, idleTimeoutMs: 2000, keepAliveTimeoutMs: 300 },
+    });
+    try {
+      const slowHeaders = ['GET / HTTP/1.1\r\n', ...Array.from({ length: 40 }, () => [100, 'X-A: b\r\n']).flat()];
+      const urls = [full.appUrl, full.realNameReturnUrl, full.rainUrl, full.royaleUrl, full.updateUrl];
+      expect(urls.every((u) => u !== undefined)).toBe(true);
+      for (const url of urls) {
+        const res = await rawExchange(Number(new URL(url ?? '').port), slowHeaders);
+        expect(res.closed && res.closedAfterMs < 2500, url).toBe(true);
+      }
+    } finally {
+      await full.close();
+      rmSync(appDir, { recursive: true, force: true });
     }
   });
 

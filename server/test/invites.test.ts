@@ -2,6 +2,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { teamMembers } from '../src/routes/gameModel';
+import { posterSvg } from '../src/lib/poster';
 import { InviteMessages, maskTel } from '../src/routes/invites';
 import { FRESH_WECHAT_NICKNAME, INVITEE_NICKNAME } from '../src/seed/signin';
 import { DEMO_USER_ID, FORM, dbDigest, form, testApp, type TestApp } from './helpers';
@@ -199,4 +200,35 @@ describe('the stand-in WeChat share sheet', () => {
       { scene: 'WXSceneSession', type: 2, imageUrl: 'http://x/a.png', sharedAt: t.clock.t - 1000 },
     ]);
   });
+
+  it('shows a browser a page of the shares, with what they hold escaped', async () => {
+    await t.call({ method: 'POST', url: '/sandbox/wechat/share', payload: { scene: 'WXSceneTimeline', imageUrl: 'javascript:"<b>' } });
+    const res = await t.app.inject({ method: 'GET', url: '/sandbox/wechat/shares', headers: { accept: 'text/html' } });
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain('朋友圈');
+    expect(res.body).toContain('javascript:&#34;&#60;b&#62;');
+    expect(res.body).not.toContain('<img src="javascript');
+  });
+});
+
+describe('the poster’s lettering', () => {
+  const base = { userId: 10001, avatar: '/img/avatars/a01.svg', address: 'http://app.test/?inviteCode=10001' };
+  it.each([
+    ['a Chinese name with the CJK font', '青岚旅人', true, true],
+    ['a Chinese name without it', '青岚旅人', false, false],
+    ['a Latin name without it', 'Harbor Cat', false, true],
+  ])('%s: drawn %s', (_case, username, cjk, drawn) => {
+    const svg = posterSvg({ ...base, username }, cjk);
+    expect(svg.includes(`>${username}<`)).toBe(drawn);
+    expect(svg).toContain('>ID 10001<');
+    expect(svg).toContain('data:image/svg+xml');
+    expect(svg.includes('扫描二维码')).toBe(cjk);
+  });
+
+  it.each([['/img/../../package.json'], ['/img/avatars/missing.svg'], ['http://elsewhere.test/a.png']])(
+    'an avatar %s that is none of this project’s pictures is drawn as a placeholder',
+    (avatar) => {
+      expect(posterSvg({ ...base, username: 'x', avatar }, false)).not.toContain('data:image/svg+xml');
+    },
+  );
 });

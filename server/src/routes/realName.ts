@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import type { Ctx } from '../ctx';
+import { loadConfig, type Config, type Ctx } from '../ctx';
 import { sessionUser } from '../lib/auth';
+import { connectionOptions } from '../lib/connection';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import {
   BackResult,
@@ -225,8 +226,8 @@ export default function realNameRoutes(app: FastifyInstance, ctx: Ctx): void {
 }
 
 /** The server on the real-name return port: where the verification page sends the user back to. */
-export function buildRealNameReturnServer(): FastifyInstance {
-  const app = Fastify({ logger: false });
+export function buildRealNameReturnServer(config: Config = loadConfig({})): FastifyInstance {
+  const app = Fastify({ logger: false, ...connectionOptions(config) });
   app.get('/*', async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Ctx } from '../ctx';
+import { connectionOptions } from '../lib/connection';
 import { checkSession, SessionCodes, SessionMessages, type SessionUser } from '../lib/auth';
 import { ApiFailure, Codes, fail, ok } from '../lib/envelope';
 import { id } from '../lib/schemas';
@@ -30,7 +31,7 @@ function rainCredit(ctx: Ctx) {
 }
 
 export function buildGameServer(ctx: Ctx, kind: GameKind): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 4096 });
+  const app = Fastify({ logger: false, bodyLimit: 4096, ...connectionOptions(ctx.config) });
   const files: Record<string, [string, string]> = {
     '/': ['text/html; charset=utf-8', page(`${kind}.html`)],
     '/game.js': ['text/javascript; charset=utf-8', page(`${kind}.js`)],
@@ -118,7 +119,7 @@ export function packageBody(versionName: string): Buffer {
 }
 
 export function buildUpdateServer(ctx: Ctx): FastifyInstance {
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, ...connectionOptions(ctx.config) });
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (origin && ctx.config.appOrigins.includes(origin)) {

@@ -1,3 +1,4 @@
+import Big from 'big.js'
 import { ComponentModel } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { GAME_REFRESH } from '@/core/eventBus'
@@ -21,9 +22,20 @@ export const INTRO_MIDDLE = '/pages/gameChild/oilFieldIntrodMiddle/oilFieldIntro
 export const INTRO_ADVANCED = '/pages/gameChild/oilFieldIntrodAdvanced/oilFieldIntrodAdvanced'
 export const OPEN_SCHEDULE = 'pages/gameChild/openSchedule/openSchedule'
 
-/** Level progress in percent, by plain multiplication and not rounded. */
-export function levelPercent(plan: unknown): number {
-  return Number(plan) * 100
+/**
+ * Level progress as the label shows it: the fraction times 100 in exact decimals, at most two places (half up),
+ * so 0.57 reads "57" and 1/3 "33.33", never a floating-point tail.
+ */
+export function levelPercent(plan: unknown): string {
+  const n = Number(plan)
+  if (!Number.isFinite(n)) return '0'
+  return new Big(n).times(100).round(2, Big.roundHalfUp).toFixed()
+}
+
+/** The filled share of the level bar in percent, 0 to 100. */
+export function levelBarWidth(plan: unknown): number {
+  const n = Number(plan) * 100
+  return Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : 0
 }
 
 export function scheduleValueOf(c: Pick<NextTeamCondition, 'achievedCount' | 'needCount'>): number {

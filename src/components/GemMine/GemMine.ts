@@ -27,6 +27,11 @@ export function withFigures(f: OpenedGemField): MineCard {
   return { ...f, schedule, output }
 }
 
+/** A mine's identity: its size and its number within that size. New mines come first, so never the position. */
+export function mineKey(f: Pick<OpenedGemField, 'filedType' | 'filedNo'>): string {
+  return `${f.filedType}-${f.filedNo}`
+}
+
 /** The diamond mines panel: the opened mines with their progress. */
 export class GemMine extends ComponentModel<{ gemMineData: MineCard[] }> {
   constructor(ctx: AppContext) {

@@ -34,6 +34,8 @@ export abstract class SmsFormScreen<S extends SmsFormState> extends Screen<S> {
   protected readonly gate: TapThrottle
   private timer: ReturnType<typeof setInterval> | undefined
   private left = 0
+  /** The user has typed in the phone field; what arrives later never replaces it. */
+  protected typedTel = false
 
   constructor(ctx: AppContext, initial: S) {
     super(ctx, initial)
@@ -52,7 +54,17 @@ export abstract class SmsFormScreen<S extends SmsFormState> extends Screen<S> {
     return this.state.isTel && this.state.isNoteCode
   }
 
+  /** A code may be asked for: the number passes and the screen knows what the code is for. */
+  get canSendCode(): boolean {
+    return this.state.isTel && this.codeReady
+  }
+
+  protected get codeReady(): boolean {
+    return true
+  }
+
   setTel(value: string): void {
+    this.typedTel = true
     this.state.tel = value
     this.runTests()
   }
@@ -67,9 +79,9 @@ export abstract class SmsFormScreen<S extends SmsFormState> extends Screen<S> {
     this.state.isNoteCode = isSmsCode(this.state.noteCode)
   }
 
-  /** The send-code button; grey (no action) until the number passes. */
+  /** The send-code button; grey (no action) until a code may be asked for. */
   getCode(): void {
-    if (!this.state.isTel) return
+    if (!this.canSendCode) return
     const { feedback } = this.ctx
     if (this.counting) {
       feedback.toast('倒计时结束后再发送')

@@ -28,6 +28,9 @@ describe('address editor', () => {
     [['林', '23800138000', '省 市 区', '1号'], '请输入正确的手机号'],
     [['林', '13800138000', '', '1号'], '请先择区域地址'],
     [['林', '13800138000', '省 市 区', ''], '请输入详细地址'],
+    [['  ', '13800138000', '省 市 区', '1号'], '请输入收货人'],
+    [['林', '13800138000', '省 市 区', ' \n '], '请输入详细地址'],
+    [['林', ' ', '省 市 区', '1号'], '请输入联系方式'],
   ])('refuses %j with "%s" and sends nothing', async (values, toast) => {
     const { t, screen } = await editor('from=add')
     fill(screen, values)
@@ -36,15 +39,15 @@ describe('address editor', () => {
     expect(t.backend.calls(ADD)).toHaveLength(0)
   })
 
-  it('blanks count as filled, and an add sends status 2 then closes 500 ms after "添加成功"', async () => {
+  it('an add sends the rows without surrounding blanks and status 2, then closes 500 ms after "添加成功"', async () => {
     const { t, screen } = await editor('from=add')
     vi.useFakeTimers()
     try {
       expect(screen.state.btnText).toBe('添加')
-      fill(screen, [' ', '13800138000', '省 市 区', ' '])
+      fill(screen, [' 林青岚 ', '13800138000 ', '省 市 区', ' 港湾路88号\n'])
       const back = vi.spyOn(t.ctx.nav, 'back')
       await screen.submit()
-      expect(t.backend.last(ADD)?.fields).toEqual({ consignee: ' ', userTel: '13800138000', region: '省 市 区', detailsAddress: ' ', status: 2 })
+      expect(t.backend.last(ADD)?.fields).toEqual({ consignee: '林青岚', userTel: '13800138000', region: '省 市 区', detailsAddress: '港湾路88号', status: 2 })
       expect(t.feedback.lastToast).toBe('添加成功')
       await vi.advanceTimersByTimeAsync(499)
       expect(back).not.toHaveBeenCalled()
@@ -67,6 +70,18 @@ describe('address editor', () => {
     await screen.submit()
     expect(t.backend.last(UPDATE)?.fields).toEqual({ ...saved, region: '福建省 厦门市 思明区', status: 2 })
     expect(t.feedback.lastToast).toBe('修改成功')
+  })
+
+  it('a tap that only raised a check does not hold back the next; a sent one does', async () => {
+    const { t, screen } = await editor('from=add')
+    t.ctx.now = () => 5_000_000
+    fill(screen, ['林', '13800138000', '省 市 区', ''])
+    await screen.submit()
+    expect(t.feedback.lastToast).toBe('请输入详细地址')
+    screen.setValue(3, '港湾路88号')
+    await screen.submit()
+    await screen.submit()
+    expect(t.backend.calls(ADD)).toHaveLength(1)
   })
 
   it('a refused change toasts its message and keeps the input', async () => {

@@ -82,11 +82,12 @@ export default class AddressManageScreen extends Screen<AddressManageState> {
     this.state.isSelected = !this.state.isSelected
   }
 
+  /** A row as it is checked and sent: blanks around the text dropped, so blanks alone are empty. */
   private value(index: number): string {
-    return this.state.addressData[index]?.value ?? ''
+    return (this.state.addressData[index]?.value ?? '').trim()
   }
 
-  /** The first failed check's toast, or undefined when every row passes. Blanks count as filled. */
+  /** The first failed check's toast, or undefined when every row passes. */
   private check(): string | undefined {
     if (this.value(0) === '') return '请输入收货人'
     if (this.value(1) === '') return '请输入联系方式'
@@ -97,10 +98,10 @@ export default class AddressManageScreen extends Screen<AddressManageState> {
   }
 
   async submit(): Promise<void> {
-    if (!this.gate.accept()) return
     const { $api, feedback, nav } = this.ctx
     const refusal = this.check()
     if (refusal) return feedback.toast(refusal)
+    if (!this.gate.accept()) return
     this.state.addressStatus = this.state.isSelected ? 1 : 2
     const body = {
       consignee: this.value(0),

@@ -99,6 +99,22 @@ describe('submitting', () => {
     expect(t.ports.alipay.orders).toEqual([])
   })
 
+  it.each([
+    ['WeChat picked', (s: ConfirmOrderScreen) => ((s.state.addressData = { ...address }), s.choosePayWay(1)), (s: ConfirmOrderScreen) => s.choosePayWay(2)],
+    ['no address', (s: ConfirmOrderScreen) => (s.state.addressData = ''), (s: ConfirmOrderScreen) => (s.state.addressData = { ...address })],
+  ])('a tap refused for %s does not hold back the next one', async (_name, arrange, mend) => {
+    const { t, screen } = await open(`data=${encodeData(product(9.9))}&from=1`, { address: null })
+    t.backend.ok('/api/buyOrder/submitStoreOrder', 'order-text')
+    t.ctx.now = () => 5_000_000
+    arrange(screen)
+    await screen.submit()
+    mend(screen)
+    await screen.submit()
+    await screen.submit()
+    await settle()
+    expect(t.backend.calls('/api/buyOrder/submitStoreOrder')).toHaveLength(1)
+  })
+
   it('another refusal toasts its message; repeated taps within 2000 ms send one request', async () => {
     const { t, screen } = await open(`data=${encodeData(product(9.9))}&from=1`)
     t.backend.refuse('/api/buyOrder/submitStoreOrder', 1, '商品不存在或已下架')

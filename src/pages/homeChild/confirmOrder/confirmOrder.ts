@@ -104,11 +104,12 @@ export default class ConfirmOrderScreen extends Screen<ConfirmOrderState> {
 
   /** "立即结算". */
   async submit(): Promise<void> {
-    if (!this.submitGate.accept()) return
     const { feedback, $api, nav, ports } = this.ctx
     if (this.state.payWay === WECHAT) return feedback.toast('敬请期待')
     const address = this.state.addressData
     if (typeof address !== 'object' || address === null) return feedback.toast('请先选择收货地址')
+    // Only a tap that sends starts the throttle; one that raised a check's toast does not.
+    if (!this.submitGate.accept()) return
     const item = this.state.lastPageData
     const { payWay: payFtu, buyTotal: buyCount } = this.state
     const res = this.isCards

@@ -105,15 +105,38 @@ describe('phone binding', () => {
     expect(screen.state).toMatchObject({ tel: '13712345678', noteCode: '654321', boundType: 1 })
   })
 
-  it('every show reloads the record and discards an unsent edit', async () => {
+  it('every show reloads the record and keeps an unsent edit', async () => {
     const t = testApp()
     account(t, '13800138000')
     const screen = await open(t)
     screen.setTel('139')
     screen.onShow()
     await flush()
-    expect(screen.state).toMatchObject({ tel: '13800138000', isTel: true })
+    expect(screen.state).toMatchObject({ tel: '139', isTel: false, boundType: 2 })
     expect(t.backend.calls(USER)).toHaveLength(2)
+  })
+
+  it.each([
+    ['no number bound', '', 1],
+    ['a number bound', '13800138000', 2],
+  ])('with %s, the code waits for the record and the record keeps the typed number', async (_name, tel, boundType) => {
+    const t = testApp()
+    account(t, tel)
+    t.backend.hold(USER)
+    const screen = await open(t)
+    screen.setTel('13712345678')
+    expect(screen.canSendCode).toBe(false)
+    screen.getCode()
+    await flush()
+    expect(t.backend.calls(SEND)).toEqual([])
+
+    t.backend.release(0)
+    await flush()
+    expect(screen.state).toMatchObject({ tel: '13712345678', isTel: true, boundType })
+    expect(screen.canSendCode).toBe(true)
+    screen.getCode()
+    await flush()
+    expect(t.backend.last(SEND)?.fields).toEqual({ tel: '13712345678', boundType: String(boundType) })
   })
 
   it('an answer without the record leaves the screen as it was', async () => {

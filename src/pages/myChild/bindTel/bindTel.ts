@@ -24,15 +24,16 @@ export default class BindTelScreen extends SmsFormScreen<BindTelState> {
       const user = res?.data
       // An answer without the record (a refusal) tells nothing about the phone: the screen stays as it is.
       if (!user || typeof user !== 'object') return
-      if (user.tel) {
-        this.state.tel = user.tel
-        this.state.boundType = 2
-      } else {
-        this.state.tel = ''
-        this.state.boundType = 1
-      }
+      // The bound number fills the field unless the user has typed in it meanwhile.
+      if (!this.typedTel) this.state.tel = user.tel || ''
+      this.state.boundType = user.tel ? 2 : 1
       this.runTests()
     })
+  }
+
+  // Until the record arrives it is not known whether the code binds or removes.
+  protected override get codeReady(): boolean {
+    return this.state.boundType !== 0
   }
 
   protected sendCodeRequest() {
@@ -49,6 +50,8 @@ export default class BindTelScreen extends SmsFormScreen<BindTelState> {
       .then((res) => {
         if (res.code == 0) {
           this.setNoteCode('')
+          // The field shows the account's number again: the new one, or none after a removal.
+          this.typedTel = false
           this.loadUser()
           this.ctx.feedback.toast('操作成功')
         } else {

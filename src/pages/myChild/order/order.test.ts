@@ -127,6 +127,26 @@ describe('order list', () => {
     expect(t.backend.calls(LIST).length).toBe(loadsBefore + 1)
   })
 
+  it('cancelling: a tap while the dialog is open asks nothing more, and a declined one does not hold back the next', async () => {
+    const { t, screen } = await openList(() => [makeOrder()])
+    t.backend.ok(CANCEL, null)
+    t.ctx.now = () => 5_000_000
+    const card = screen.state.orderData[0]
+    if (!card) throw new Error('no card')
+    void screen.cancelOrder(card)
+    void screen.cancelOrder(card)
+    await settle()
+    expect(t.feedback.openDialogs).toHaveLength(1)
+    t.feedback.openDialogs[0]?.answer(false)
+    await settle()
+    void screen.cancelOrder(card)
+    await settle()
+    t.feedback.openDialogs[0]?.answer(true)
+    await settle()
+    expect(t.feedback.dialogs).toHaveLength(2)
+    expect(t.backend.calls(CANCEL)).toHaveLength(1)
+  })
+
   it('a refused receipt toasts its message and keeps the list; declining a dialog sends nothing', async () => {
     const { t, screen } = await openList(() => [makeOrder({ status: 3, cancelCoDo: 0 })])
     t.backend.refuse('/api/buyOrder/userConfirmReceipt', 1, '订单尚未发货，无法确认收货')

@@ -54,6 +54,8 @@ export function cardView(order: Pick<BuyOrder, 'status' | 'actuallyPaid'>): Orde
 export default class OrderListScreen extends Screen<OrderListState> {
   private readonly pages: PagedLoader<OrderCard>
   private readonly cancelGate = new TapThrottle(1000, () => this.ctx.now())
+  /** The cancel dialog is open: further taps ask nothing more. */
+  private asking = false
   private ticker: ReturnType<typeof setInterval> | undefined
   /** When each unpaid card's countdown reaches zero, on the app's clock. */
   private readonly deadlines = new Map<OrderCard['id'], number>()
@@ -148,9 +150,12 @@ export default class OrderListScreen extends Screen<OrderListState> {
 
   /** "取消订单". */
   async cancelOrder(card: OrderCard): Promise<void> {
-    if (!this.cancelGate.accept()) return
+    if (this.asking) return
     const { feedback, $api } = this.ctx
-    if (!(await feedback.confirm({ title: '是否取消该订单？', content: '', showCancel: true }))) return
+    this.asking = true
+    const sure = await feedback.confirm({ title: '是否取消该订单？', content: '', showCancel: true }).finally(() => (this.asking = false))
+    // A tap the user took back in the dialog does not start the throttle.
+    if (!sure || !this.cancelGate.accept()) return
     feedback.loading('取消中')
     const res = await $api.postXXX({ url: '/api/buyOrder/manualCancelOrder', data: { id: card.id } })
     feedback.hideLoading()

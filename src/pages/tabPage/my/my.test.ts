@@ -6,6 +6,7 @@ import {
   USER_INFO_URL, vipLine,
 } from './my'
 import type MyScreen from './my'
+import { VERSION_URL } from '@/components/VersionCheck/VersionCheck'
 
 const MY = '/pages/tabPage/my/my'
 const makeUser = (over: Record<string, unknown> = {}) => ({
@@ -178,6 +179,23 @@ describe('my tab entries', () => {
     const my = await openScreen<MyScreen>(t, MY)
     my.tapCommon(4)
     expect(seen.pushed).toEqual([MY_LINKS.shopManagerCenter])
+  })
+
+  it.each<[string, string, boolean, string[]]>([
+    ['nothing newer', '1.0.0', false, ['当前为最新版本，无需更新']],
+    ['a newer version', '1.0.1', true, []],
+  ])('"检查更新" checks by hand: %s', async (_, versionCode, dialog, toasts) => {
+    const t = world()
+    t.backend.ok(VERSION_URL, { versionCode })
+    const my = await openScreen<MyScreen>(t, MY)
+    // The tab's own check when it was created stays quiet.
+    expect(t.backend.calls(VERSION_URL)).toHaveLength(1)
+    expect(t.feedback.toasts).toEqual([])
+    my.tapCommon(2)
+    await settle()
+    expect(t.backend.calls(VERSION_URL)).toHaveLength(2)
+    expect(my.versionCheck.state.showUpade).toBe(dialog)
+    expect(t.feedback.toasts.map((x) => x.text)).toEqual(toasts)
   })
 
   it('"我的钱包" only says it is coming', async () => {

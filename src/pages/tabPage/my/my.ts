@@ -5,6 +5,7 @@ import { PendingAction } from '@/core/pending'
 import { decodeData, encodeData, type Query } from '@/core/query'
 import type { UserInfo } from '@/core/records'
 import { TapThrottle } from '@/core/throttle'
+import { VersionCheck } from '@/components/VersionCheck/VersionCheck'
 
 /** One line or tile of an entry group. */
 export interface MyEntry {
@@ -103,7 +104,8 @@ export default class MyScreen extends Screen<MyState> {
   readonly realNameStart: PendingAction
   private readonly vipGate = new TapThrottle(2000, () => this.ctx.now())
   private readonly inviteGate = new TapThrottle(2000, () => this.ctx.now())
-  // The version check takes its place here once it exists.
+  /** Checks once by itself when the tab is created, and again on "检查更新". */
+  readonly versionCheck: VersionCheck
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -131,6 +133,7 @@ export default class MyScreen extends Screen<MyState> {
     })
     this.vipPurchase = new PendingAction(ctx)
     this.realNameStart = new PendingAction(ctx)
+    this.versionCheck = this.own(new VersionCheck(ctx))
   }
 
   get user(): Partial<UserInfo> {
@@ -291,7 +294,7 @@ export default class MyScreen extends Screen<MyState> {
   }
 
   checkUpdate(): void {
-    this.ctx.feedback.toast('该功能即将上线，敬请期待')
+    void this.versionCheck.getNowVersion(2)
   }
 
   // --- real-name verification ------------------------------------------------------------------------------

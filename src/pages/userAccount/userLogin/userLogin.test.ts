@@ -38,6 +38,17 @@ describe('WeChat login screen', () => {
     expect(opened).toEqual([])
   })
 
+  it('a tap while unticked does not start the throttle: tick, then tap at once, goes to WeChat', async () => {
+    const { t, screen } = await login()
+    t.ctx.now = () => 5_000_000
+    screen.wechatLogin()
+    screen.tick()
+    screen.wechatLogin()
+    screen.wechatLogin()
+    await settle()
+    expect(t.ports.wechat.calls).toBe(1)
+  })
+
   it('the tick box ticks once and cannot be unticked', async () => {
     const { screen } = await login()
     screen.tick()

@@ -57,11 +57,12 @@ export default class UserLoginScreen extends Screen<UserLoginState> {
 
   /** "微信登录" */
   wechatLogin(): void {
-    if (!this.gate.accept()) return
     if (!this.state.authorization) {
       this.ctx.feedback.toast(NOT_TICKED)
       return
     }
+    // Only a tap that goes on to WeChat starts the throttle.
+    if (!this.gate.accept()) return
     void this.signInWithWechat()
   }
 

@@ -83,6 +83,15 @@ describe('invite page', () => {
     expect(t.feedback.toasts).toEqual([{ text: '复制成功', icon: 'success' }])
   })
 
+  it('"复制" copies nothing, and says nothing, before the code arrived', async () => {
+    const t = world()
+    t.backend.hold(USER)
+    const screen = await open(t)
+    await screen.copyCode()
+    expect(t.ports.clipboard.texts).toEqual([])
+    expect(t.feedback.toasts).toEqual([])
+  })
+
   it('a failed transport keeps what the fields held', async () => {
     const t = world({ invitees: 2 })
     const screen = await open(t)

@@ -80,8 +80,9 @@ export default class InvitePageScreen extends Screen<InvitePageState> {
     })
   }
 
-  /** "复制" */
+  /** "复制": nothing to copy before the user record has brought the code. */
   copyCode(): Promise<void> {
+    if (this.state.myInviteCode === '') return Promise.resolve()
     return copyText(this.ctx, this.state.myInviteCode)
   }
 
