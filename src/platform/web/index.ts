@@ -1,4 +1,4 @@
-import type { AlipayPort, Ports, UpdaterPort, WechatPort } from '../ports'
+import type { AlipayPort, FilesPort, Ports, UpdaterPort, WechatPort } from '../ports'
 import { vantFeedback } from './feedback'
 import { localStorageKeyValue } from './keyValue'
 import { consoleLog, webAlbum, webClipboard, webOpenUrl, webPermissions } from './misc'
@@ -25,6 +25,10 @@ export function webPorts(hooks: WebHooks): Ports {
       return result
     },
   }
+  const files: FilesPort = {
+    pickImages: async (options) => (await import('./files')).webFiles.pickImages(options),
+    upload: async (request) => (await import('./files')).webFiles.upload(request),
+  }
   // The updater is first asked once the entry screen is up; it loads then, not with the entry.
   let updater: Promise<UpdaterPort> | undefined
   const loadUpdater = () => (updater ??= import('./updater').then((m) => m.webUpdater()))
@@ -45,6 +49,7 @@ export function webPorts(hooks: WebHooks): Ports {
     clipboard: webClipboard,
     album: webAlbum,
     openUrl: webOpenUrl,
+    files,
     log: consoleLog,
     updater: lazyUpdater,
   }
