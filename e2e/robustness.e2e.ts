@@ -22,7 +22,7 @@ async function tapUntil(button: Locator, done: () => Promise<boolean>): Promise<
         if (!(await done())) await button.click()
         return done()
       },
-      { timeout: 6000, intervals: [300, 500, 700] },
+      { timeout: 6000, interval: 400 },
     )
     .toBe(true)
 }
