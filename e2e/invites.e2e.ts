@@ -87,6 +87,8 @@ describe('invitations', () => {
       await login.getByRole('button', { name: '微信登录' }).click()
       await friend.getByRole('button', { name: '使用新的微信账号' }).click()
       await activeScreen(friend, HOME).waitFor()
+      // The newcomer is welcomed into the inviter's family.
+      await expect.poll(() => friend.locator('.join .join__name').textContent()).toBe('青岚旅人')
       const friendId = Number(await friend.evaluate(() => JSON.parse(localStorage.getItem('qlg:userId') ?? '0')))
       const session = await j.api<{ data: { token: string } }>('/sandbox/session', { body: { userId: friendId } })
       const info = await j.api<{ data: { username: string } }>('/api/user/selectUserInfo', {

@@ -11,6 +11,8 @@ const ADDRESSES = 'pages/address/list/list'
 const MESSAGES = 'pages/myChild/message/messageList/messageList'
 const MESSAGE = 'pages/myChild/message/messageDetails/messageDetails'
 const HELP = 'pages/myChild/helpCenter/helpCenter'
+const INVITE = 'pages/myChild/invite/invitePage/invitePage'
+const SOCIAL = 'pages/myChild/mySocialContactData/mySocialContactData'
 const USER = 10001
 
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
@@ -155,5 +157,38 @@ describe('my tab', () => {
     await rows.nth(1).getByRole('button').click()
     await expect.poll(() => rows.nth(1).getByTestId('help-answer').textContent()).toContain('运费')
     expect(await help.getByTestId('help-answer').count()).toBe(1)
+  })
+
+  it('sets the contact numbers from the inviter pop-up; both are needed, and they show again on the next visit', async () => {
+    const { page } = j
+    await j.openSignedIn(await userId(INVITEE_NICKNAME))
+    const my = await toMyTab(page)
+    await my.getByTestId('entry-邀请好友').click()
+    const invite = activeScreen(page, INVITE)
+    await invite.getByText('我的邀请人').click()
+    const popup = page.getByTestId('inviter-popup')
+    // The inviter's numbers, as the demo user stored them.
+    await expect.poll(() => popup.textContent()).toContain('qinglan_traveller')
+    await popup.getByRole('button', { name: /我也要设置我的社交信息/ }).click()
+
+    let social = activeScreen(page, SOCIAL)
+    const confirm = () => social.getByTestId('social-confirm')
+    await expect.poll(() => confirm().getAttribute('aria-disabled')).toBe('true')
+    await social.getByLabel('微信号').fill('harbor-newbie_2026')
+    expect(await confirm().getAttribute('aria-disabled')).toBe('true')
+    await social.getByLabel('QQ号').fill('2847561930')
+    await expect.poll(() => confirm().getAttribute('aria-disabled')).toBe('false')
+    await confirm().click()
+    await expect.poll(() => toast(page, '修改成功').count()).toBeGreaterThan(0)
+    expect(await social.count()).toBe(1)
+
+    await social.getByRole('button', { name: '返回' }).click()
+    await invite.getByRole('button', { name: '返回' }).click()
+    await my.getByTestId('entry-邀请好友').click()
+    await invite.getByText('我的邀请人').click()
+    await popup.getByRole('button', { name: /我也要设置我的社交信息/ }).click()
+    social = activeScreen(page, SOCIAL)
+    await expect.poll(() => social.getByLabel('微信号').inputValue()).toBe('harbor-newbie_2026')
+    expect(await social.getByLabel('QQ号').inputValue()).toBe('2847561930')
   })
 })

@@ -7,6 +7,7 @@ const DETAILS = 'pages/homeChild/productDetails/productDetails'
 const CONFIRM = 'pages/homeChild/confirmOrder/confirmOrder'
 const LIST = 'pages/address/list/list'
 const EDITOR = 'pages/address/addressManage/addressManage'
+const MY = 'pages/tabPage/my/my'
 const ORDERS = 'pages/myChild/order/order'
 const ORDER = 'pages/myChild/orderDeatils/orderDeatils'
 const USER = 10001
@@ -69,6 +70,17 @@ describe('shop and orders', () => {
     await expect.poll(() => cashier(page).getByTestId('cashier-amount').textContent()).toMatch(/^￥\d/)
     await cashier(page).getByRole('button', { name: '确认付款' }).click()
     await expect.poll(() => cashier(page).count()).toBe(0)
+  }
+
+  /** Home → the tab bar's "我的" → "我的订单". */
+  async function toOrdersFromMyTab(page: Page): Promise<Locator> {
+    await j.openSignedIn(USER)
+    await activeScreen(page, HOME).waitFor()
+    await page.getByRole('tab', { name: '我的' }).click()
+    await activeScreen(page, MY).getByTestId('entry-我的订单').click()
+    const orders = activeScreen(page, ORDERS)
+    await orders.waitFor()
+    return orders
   }
 
   /** From the confirmation screen with an unpaid order on the server: the dialog's confirm opens the order list. */
@@ -151,9 +163,7 @@ describe('shop and orders', () => {
     const addressId = ((await j.api<{ data: { addressId: number }[] }>('/api/userAddress/selectUserAllAddress', { headers })).data[0]?.addressId) ?? 0
     expect((await call('/api/buyOrder/submitStoreOrder', { addressId, productId: 3, payFtu: 2, buyCount: 2 }, headers)).code).toBe(0)
 
-    const confirm = await toConfirmation(page)
-    await pickAddress(page, confirm, '林青岚')
-    const orders = await toOrdersThroughPendingDialog(page, confirm)
+    const orders = await toOrdersFromMyTab(page)
     // Hold the cancellation a moment so its overlay can be seen.
     await page.route('**/api/buyOrder/manualCancelOrder', async (route) => {
       await new Promise((r) => setTimeout(r, 800))
@@ -176,12 +186,8 @@ describe('shop and orders', () => {
     const target = paid.data.data[0]
     if (!target) throw new Error('no paid order to ship')
     expect((await j.api<{ code: number }>(`/sandbox/orders/${target.id}/ship`, { body: {} })).code).toBe(0)
-    const addressId = ((await j.api<{ data: { addressId: number }[] }>('/api/userAddress/selectUserAllAddress', { headers })).data[0]?.addressId) ?? 0
-    await call('/api/buyOrder/submitStoreOrder', { addressId, productId: 4, payFtu: 2, buyCount: 1 }, headers)
 
-    const confirm = await toConfirmation(page)
-    await pickAddress(page, confirm, '林青岚')
-    const orders = await toOrdersThroughPendingDialog(page, confirm)
+    const orders = await toOrdersFromMyTab(page)
     await orders.getByRole('tab', { name: '待收货' }).click()
     const shipped = orders.getByTestId('order-card')
     await expect.poll(() => shipped.count()).toBe(1)
@@ -256,11 +262,8 @@ describe('shop and orders', () => {
     const bought = await call<{ code: number; data: string }>('/api/buyOrder/submitFlashCardOrder', { addressId, id: offer.data.id, payFtu: 2, buyCount: 2 }, headers)
     expect(bought.code).toBe(0)
     expect((await j.api<{ code: number }>('/sandbox/alipay/pay', { body: { orderString: bought.data } })).code).toBe(0)
-    await call('/api/buyOrder/submitStoreOrder', { addressId, productId: 3, payFtu: 2, buyCount: 1 }, headers)
 
-    const confirm = await toConfirmation(page)
-    await pickAddress(page, confirm, '林青岚')
-    const orders = await toOrdersThroughPendingDialog(page, confirm)
+    const orders = await toOrdersFromMyTab(page)
     const chest = orders.getByTestId('order-card').filter({ hasText: offer.data.sellTitle })
     await expect.poll(() => chest.count()).toBe(1)
     expect(await chest.getByTestId('order-state').count()).toBe(0)

@@ -9,20 +9,35 @@ const BIND_TEL = 'pages/myChild/bindTel/bindTel'
 const DEMO_USER = 10001
 const DEMO_TEL = '13800138000'
 
-/**
- * Opens a route as the app's only screen. The app always starts on the home tab and the screens that lead to
- * sign-in (my tab, settings) are not part of this build, so the journeys reach them through the app's navigator.
- */
-async function relaunch(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(() => Boolean((document.querySelector('#app') as { __vue_app__?: unknown } | null)?.__vue_app__))
-  await page.evaluate((address) => {
-    const vueApp = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
-    const provides = vueApp._context.provides
-    const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app-context')
-    if (!key) throw new Error('no app context')
-    return (provides[key] as { nav: { relaunch(a: string): Promise<void> } }).nav.relaunch(address)
-  }, `/${route}`)
-  await activeScreen(page, route).waitFor()
+const MY = 'pages/tabPage/my/my'
+
+/** Home → the tab bar's "我的". */
+async function toMyTab(page: Page) {
+  await activeScreen(page, HOME).waitFor()
+  await page.getByRole('tab', { name: '我的' }).click()
+  const my = activeScreen(page, MY)
+  await my.waitFor()
+  return my
+}
+
+/** Signed out, the my tab's loads are refused: confirming the one dialog opens the login screen. */
+async function toLogin(page: Page) {
+  await toMyTab(page)
+  const dialog = page.locator('.van-dialog').filter({ visible: true })
+  await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('请先登录')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  const login = activeScreen(page, LOGIN)
+  await login.waitFor()
+  return login
+}
+
+/** "手机号管理" on the my tab, reached from home unless the my tab is showing. */
+async function toBindTel(page: Page, fromHome = true) {
+  const my = fromHome ? await toMyTab(page) : activeScreen(page, MY)
+  await my.getByTestId('entry-手机号管理').click()
+  const screen = activeScreen(page, BIND_TEL)
+  await screen.waitFor()
+  return screen
 }
 
 const store = (page: Page) =>
@@ -57,8 +72,7 @@ describe('sign-in journeys', () => {
   it('asks for the agreement first, then signs in through the sandbox WeChat sheet and lands on home', async () => {
     const { page } = j
     await j.open()
-    await relaunch(page, LOGIN)
-    const login = activeScreen(page, LOGIN)
+    const login = await toLogin(page)
 
     await login.getByRole('button', { name: '微信登录' }).click()
     await expect.poll(() => toastText(page)).toBe('请阅读并勾选协议')
@@ -88,8 +102,7 @@ describe('sign-in journeys', () => {
   it('signs in by phone with the code from the outbox; a second send inside 60 s sends nothing', async () => {
     const { page } = j
     await j.open()
-    await relaunch(page, LOGIN)
-    const login = activeScreen(page, LOGIN)
+    const login = await toLogin(page)
     await login.getByRole('checkbox', { name: '同意协议' }).click()
     await login.getByRole('button', { name: '手机号登录' }).click()
     const tel = activeScreen(page, TEL_LOGIN)
@@ -140,8 +153,7 @@ describe('sign-in journeys', () => {
     const fresh = '13712345678'
 
     await j.openSignedIn(userId)
-    await relaunch(page, BIND_TEL)
-    let screen = activeScreen(page, BIND_TEL)
+    let screen = await toBindTel(page)
     const button = () => screen.getByTestId('bind-confirm')
     await expect.poll(() => button().textContent()).toBe('解除绑定')
     expect(await screen.getByLabel('手机号', { exact: true }).inputValue()).toBe(bound)
@@ -157,8 +169,8 @@ describe('sign-in journeys', () => {
     expect(await screen.getByLabel('验证码', { exact: true }).inputValue()).toBe('')
 
     // The countdown of the first code belongs to that screen; a reopened screen starts without one.
-    await relaunch(page, BIND_TEL)
-    screen = activeScreen(page, BIND_TEL)
+    await screen.getByRole('button', { name: '返回' }).click()
+    screen = await toBindTel(page, false)
     await expect.poll(() => button().textContent()).toBe('确认绑定')
     await typeInto(page, screen, '手机号', fresh)
     await screen.getByTestId('send-code').click()
@@ -180,7 +192,8 @@ describe('sign-in journeys', () => {
     await activeScreen(page, HOME).waitFor()
     await j.api(`/sandbox/users/${DEMO_USER}/revoke`, { method: 'POST' })
 
-    await relaunch(page, BIND_TEL)
+    // Every load of the my tab is refused; one dialog shows.
+    await page.getByRole('tab', { name: '我的' }).click()
     const dialog = page.locator('.van-dialog')
     await expect.poll(() => dialog.filter({ visible: true }).count()).toBe(1)
     expect(await dialog.locator('.van-dialog__header').textContent()).toBe(' 提示')
@@ -195,7 +208,7 @@ describe('sign-in journeys', () => {
   it('the agreements open from the login screen with no session and show the seeded text with its picture', async () => {
     const { page } = j
     await j.open()
-    await relaunch(page, LOGIN)
+    await toLogin(page)
     expect(await store(page)).not.toHaveProperty('token')
 
     for (const [link, route, heading] of [

@@ -80,6 +80,15 @@ describe('web games', () => {
     expect(after - before).toBeGreaterThanOrEqual(credited - 1e-9)
     expect(after - before).toBeLessThan(credited + 0.01)
 
+    // The records list it among the gains.
+    await activeScreen(page, GAME).getByTestId('balance').click()
+    await activeScreen(page, 'pages/gameChild/myPreciousStone/myPreciousStone').getByRole('button', { name: '记录' }).click()
+    const records = activeScreen(page, 'pages/gameChild/perciousStoneRecord/perciousStoneRecord')
+    await expect.poll(() => records.getByTestId('record-row').filter({ hasText: '闪钻雨奖励' }).count()).toBe(1)
+    expect(await records.getByTestId('record-row').filter({ hasText: '闪钻雨奖励' }).textContent()).toContain(`闪钻雨奖励${credited}颗闪钻`)
+    await page.goBack()
+    await page.goBack()
+
     // Back on the tab, the game is where it was: no reload, no overlay.
     await page.getByRole('tab', { name: '闪钻雨' }).click()
     expect(await tab.getByTestId('game-loading').count()).toBe(0)

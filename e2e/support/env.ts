@@ -9,3 +9,5 @@ const beside = (name: string, offset: number) => Number(process.env[name] ?? E2E
 export const E2E_RAIN_PORT = beside('E2E_RAIN_PORT', 2)
 export const E2E_ROYALE_PORT = beside('E2E_ROYALE_PORT', 3)
 export const E2E_UPDATE_PORT = beside('E2E_UPDATE_PORT', 4)
+/** The real-name return address (its 8089 setting); listened on only by journeys that ask for it. */
+export const E2E_REAL_NAME_PORT = beside('E2E_REAL_NAME_PORT', 5)

@@ -4,7 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vitest'
 import { startSandbox, type Sandbox } from '../../server/src/sandbox'
 import { findChromium } from './chromium'
-import { E2E_API_PORT, E2E_APP_DIR, E2E_APP_PORT, E2E_HOST, E2E_RAIN_PORT, E2E_ROYALE_PORT, E2E_UPDATE_PORT } from './env'
+import { E2E_API_PORT, E2E_APP_DIR, E2E_APP_PORT, E2E_HOST, E2E_RAIN_PORT, E2E_REAL_NAME_PORT, E2E_ROYALE_PORT, E2E_UPDATE_PORT } from './env'
 
 export interface Journey {
   readonly page: Page
@@ -25,7 +25,7 @@ const ARTIFACTS = 'e2e/artifacts'
  * One sandbox (fresh demo world) and one browser per journey file; a new phone-sized page for every test, with a
  * screenshot kept when it fails.
  */
-export function useJourney(): Journey {
+export function useJourney(options: { realNameReturn?: boolean } = {}): Journey {
   let browser: Browser
   let context: BrowserContext
   let page: Page
@@ -43,6 +43,7 @@ export function useJourney(): Journey {
       royalePort: E2E_ROYALE_PORT,
       updatePort: E2E_UPDATE_PORT,
       host: E2E_HOST,
+      realNameReturnPort: options.realNameReturn ? E2E_REAL_NAME_PORT : undefined,
       // Every journey's browser calls from this one address; the per-address SMS cap is for strangers.
       config: { appOrigins: [appUrl], smsCallerDailyCap: 100 },
     })

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { buildApp } from './app';
 import { loadConfig, type Config, type Ctx } from './ctx';
+import { periodOf, settleEveryone } from './routes/gameModel';
 import { migrate, openDatabase, type DB } from './db';
 import { connectionOptions } from './lib/connection';
 import { buildRealNameReturnServer } from './routes/realName';
@@ -119,6 +120,16 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     throw error;
   }
 
+  // The daily settlement run: once the clock enters a new day, every user's mining income is settled.
+  let settledDay = periodOf(ctx.now());
+  const daily = setInterval(() => {
+    const day = periodOf(ctx.now());
+    if (day === settledDay) return;
+    settledDay = day;
+    settleEveryone(db, ctx.now());
+  }, 60_000);
+  daily.unref();
+
   let closed = false;
   return {
     apiUrl: urlOf(host, portOf(api)),
@@ -132,6 +143,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(daily);
       await Promise.all([api.close(), web?.close(), realNameReturn?.close(), ...Object.values(beside).map((s) => s.close())]);
       db.close();
       if (scratch) rmSync(scratch, { recursive: true, force: true });

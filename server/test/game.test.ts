@@ -1,6 +1,6 @@
 import Big from 'big.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DAY_MS, primaryYield, upgradePlan } from '../src/routes/gameModel';
+import { DAY_MS, liveBalance, primaryYield, settleBeforeCardsChange, upgradePlan } from '../src/routes/gameModel';
 import { dbDigest, DEMO_USER_ID, FORM, form, testApp, type TestApp } from './helpers';
 
 interface Details {
@@ -55,7 +55,7 @@ const offers = async () => (await get<Config[]>('/api/gemFieldConfig/selectGemFi
 describe('demo world', () => {
   it('has cards, friends in team 1, team 2 open, team 3 pending, and mines in both states', async () => {
     const d = (await get<Details>('/api/user/selectMiningGemPDetails')).data;
-    expect(d).toMatchObject({ apeIntCount: 3, proMiningCount: 3, inviteCount: 7, yetDigGem: 73.5, mineGrade: 3 });
+    expect(d).toMatchObject({ apeIntCount: 3, proMiningCount: 3, inviteCount: 10, yetDigGem: 73.5, mineGrade: 3 });
     expect(d.priUpgradePlan).toBeCloseTo((73.5 - 60) / 90, 4);
     expect(d.priPreYield).toBe(3.6);
     const teams = (await post<{ teamNo: number; miningCount: number }[]>('/api/userMiningTeam/selectMiningTeamsDetails')).data;
@@ -89,6 +89,22 @@ describe('demo world', () => {
   });
 });
 
+describe('friend counts', () => {
+  it('the game tab, the my tab and the teams count the same friends: direct invitees and theirs', async () => {
+    const game = (await get<Details>('/api/user/selectMiningGemPDetails')).data.inviteCount;
+    const mine = (await get<number>('/api/user/selectInviteAmount')).data;
+    const team = async (teamType: number) =>
+      (await post<{ total: number }>('/api/user/selectAllFriendDetails', { currentPage: 1, pageSize: 1, teamType })).data.total;
+    const one = await team(1);
+    const members2 = (await post<{ total: number }>('/api/userMiningTeam/selectMiningTeamMember', { currentPage: 1, pageSize: 1, teamNo: 2 })).data.total;
+    expect(one).toBe(7);
+    expect(mine).toBe(game);
+    expect(one + members2).toBe(game);
+    // Team 2 is open and team 3 is not: the other teammates are exactly team 2.
+    expect(await team(2)).toBe(members2);
+  });
+});
+
 describe('opening a mine', () => {
   it('opens a second mine of a size beside the first; finished mines pay their yield, never their price back', async () => {
     // A user whose only income is the mines: no cards, no friends.
@@ -103,7 +119,8 @@ describe('opening a mine', () => {
     headers = t.signIn(userId);
     const fields = (await get<Field[]>('/api/userGemFiled/selectOpenedGemFiled')).data;
     expect(fields.map((f) => [f.filedType, f.filedNo, f.status])).toEqual([[2, 2, 2], [2, 1, 2]]);
-    expect(gems()).toBe(String(2 * (fields[0]?.grossOutput ?? 0)));
+    // What the balance shows: the settled part plus the mines' accrued yield (reads do not settle).
+    expect(liveBalance(t.ctx.db, userId, t.ctx.now()).toString()).toBe(String(2 * (fields[0]?.grossOutput ?? 0)));
   });
 
   it('debits the price with a ledger row and lists the new mine', async () => {
@@ -149,28 +166,82 @@ describe('opening a mine', () => {
 });
 
 describe('settlement', () => {
-  it('settling twice at one moment credits once', async () => {
-    t.clock.advance(DAY_MS);
-    await get('/api/user/selectMiningGemPDetails');
-    const after1 = balance();
-    const rows1 = t.ctx.db.prepare('SELECT COUNT(*) FROM gem_deal_records').pluck().get();
-    await get('/api/user/selectMiningGemPDetails');
-    await get('/api/userGemFiled/selectOpenedGemFiled');
-    expect(balance()).toBe(after1);
-    expect(t.ctx.db.prepare('SELECT COUNT(*) FROM gem_deal_records').pluck().get()).toBe(rows1);
-    expect(new Big(after1).gt('1288.5')).toBe(true);
-  });
+  const settle = () => t.call({ method: 'POST', url: '/sandbox/settle', headers: FORM, payload: '' });
+  const rowsOf = (status: number) =>
+    t.ctx.db
+      .prepare('SELECT deal_count, period FROM gem_deal_records WHERE user_id = ? AND status = ? AND period IS NOT NULL ORDER BY period')
+      .all(DEMO_USER_ID, status) as { deal_count: string; period: number }[];
+  const sum = (rows: { deal_count: string }[]) => rows.reduce((s, r) => s.plus(r.deal_count), new Big(0)).toString();
+  const READS: [string, string, Record<string, string | number>?][] = [
+    ['GET', '/api/user/selectMiningGemPDetails'],
+    ['GET', '/api/user/selectUserInfo'],
+    ['GET', '/api/userGemFiled/selectOpenedGemFiled'],
+    ['GET', '/api/userMiningTeam/selectNextGradeStuff'],
+    ['POST', '/api/userMiningTeam/selectMiningTeamsDetails'],
+    ['POST', '/api/user/selectAllFriendDetails', { currentPage: 1, pageSize: 20, teamType: 1 }],
+    ['POST', '/api/userMiningTeam/selectMiningTeamMember', { currentPage: 1, pageSize: 20, teamNo: 2 }],
+    ['POST', '/ape/gemDealRecord/selectUserGemDealRecord', { currentPage: 1, pageSize: 20, dealType: 1 }],
+  ];
 
-  it('credits one day of every source as ledger rows of their kinds', async () => {
+  it('reads write nothing and show the settled balance plus what accrued since', async () => {
     const start = new Big(balance());
     t.clock.advance(DAY_MS);
-    await get('/api/user/selectMiningGemPDetails');
+    headers = t.signIn();
+    const before = dbDigest(t.ctx.db);
+    for (let i = 0; i < 3; i++) {
+      for (const [method, url, fields] of READS) {
+        const res = method === 'GET' ? await get(url) : await post(url, fields);
+        expect(res.code, url).toBe(0);
+      }
+    }
+    expect(dbDigest(t.ctx.db)).toBe(before);
     // 3 cards at grade 3 (1.2 a day); team 1: 1+2+3+1 cards × 0.2; team 2: 2+3 cards × 0.1; the small mine 4 a day.
-    expect(ledger(1).at(-1)).toBe('3.6');
-    expect(ledger(10).at(-1)).toBe('1.4');
-    expect(ledger(11).at(-1)).toBe('0.5');
-    expect(ledger(8).at(-1)).toBe('4');
+    const shown = (await get<{ gemCount: number }>('/api/user/selectUserInfo')).data.gemCount;
+    expect(new Big(shown).minus(start).toString()).toBe('9.5');
+    expect((await get<Details>('/api/user/selectMiningGemPDetails')).data.gemCount).toBe(shown);
+  });
+
+  it('settles one row per source per day, and settling twice at one moment credits once', async () => {
+    const start = new Big(balance());
+    // From noon to noon China time: two days.
+    t.clock.advance(DAY_MS);
+    await settle();
+    for (const kind of [1, 10, 11, 8]) expect(rowsOf(kind), `kind ${kind}`).toHaveLength(2);
+    expect(sum(rowsOf(1))).toBe('3.6');
+    expect(sum(rowsOf(10))).toBe('1.4');
+    expect(sum(rowsOf(11))).toBe('0.5');
+    expect(sum(rowsOf(8))).toBe('4');
     expect(new Big(balance()).minus(start).toString()).toBe('9.5');
+    const digest = dbDigest(t.ctx.db);
+    await settle();
+    expect(dbDigest(t.ctx.db)).toBe(digest);
+    // Later the same day: that day's row grows, no new row.
+    t.clock.advance(DAY_MS / 4);
+    await settle();
+    expect(rowsOf(1)).toHaveLength(2);
+    expect(sum(rowsOf(1))).toBe('4.5');
+  });
+
+  it('a month unread and then settled writes one row per source per day', async () => {
+    for (let i = 0; i < 30; i++) {
+      t.clock.advance(DAY_MS);
+      headers = t.signIn();
+      await get('/api/user/selectMiningGemPDetails');
+    }
+    const shown = (await get<{ gemCount: number }>('/api/user/selectUserInfo')).data.gemCount;
+    await settle();
+    expect(rowsOf(1)).toHaveLength(31);
+    expect(Number(balance())).toBe(shown);
+  });
+
+  it('a card bought later mines from the purchase on, not back to the last settlement', async () => {
+    t.clock.advance(DAY_MS);
+    const before = (await get<{ gemCount: number }>('/api/user/selectUserInfo')).data.gemCount;
+    t.ctx.db.transaction(() => {
+      settleBeforeCardsChange(t.ctx.db, DEMO_USER_ID, t.ctx.now());
+      t.ctx.db.prepare('UPDATE users SET ape_count = ape_count + 3 WHERE user_id = ?').run(DEMO_USER_ID);
+    })();
+    expect((await get<{ gemCount: number }>('/api/user/selectUserInfo')).data.gemCount).toBe(before);
   });
 
   it('a mine stops at its total and reports status 2', async () => {

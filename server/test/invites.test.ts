@@ -200,6 +200,15 @@ describe('the stand-in WeChat share sheet', () => {
       { scene: 'WXSceneSession', type: 2, imageUrl: 'http://x/a.png', sharedAt: t.clock.t - 1000 },
     ]);
   });
+
+  it('shows a browser a page of the shares, with what they hold escaped', async () => {
+    await t.call({ method: 'POST', url: '/sandbox/wechat/share', payload: { scene: 'WXSceneTimeline', imageUrl: 'javascript:"<b>' } });
+    const res = await t.app.inject({ method: 'GET', url: '/sandbox/wechat/shares', headers: { accept: 'text/html' } });
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain('朋友圈');
+    expect(res.body).toContain('javascript:&#34;&#60;b&#62;');
+    expect(res.body).not.toContain('<img src="javascript');
+  });
 });
 
 describe('the poster’s lettering', () => {

@@ -12,6 +12,8 @@ export interface AppSettings {
   wechatAppId: string
   /** Base of every backend request: scheme, host and port, no trailing slash. */
   apiServiceUrl: string
+  /** Origin that payment forms from the backend may post to; any other form target is refused. */
+  paymentOrigin: string
   /** Prefix before local picture paths; empty, so pictures are the app's own files. */
   apiStaticUrl: string
   versionName: string
@@ -24,6 +26,16 @@ export type BuildEnv = Record<string, string | boolean | undefined>
 function port(value: unknown, fallback: number): number {
   const n = Number(value)
   return Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback
+}
+
+function origin(value: unknown): string | undefined {
+  if (typeof value !== 'string' || !value) return undefined
+  try {
+    const o = new URL(value).origin
+    return o === 'null' ? undefined : o
+  } catch {
+    return undefined
+  }
 }
 
 export function makeSettings(env: BuildEnv = {}): AppSettings {
@@ -40,6 +52,7 @@ export function makeSettings(env: BuildEnv = {}): AppSettings {
     realNameReturnPort: port(env.VITE_REAL_NAME_RETURN_PORT, 8089),
     wechatAppId: typeof env.VITE_WECHAT_APP_ID === 'string' ? env.VITE_WECHAT_APP_ID : '',
     apiServiceUrl: `${scheme}://${host}:${apiPort}`,
+    paymentOrigin: origin(env.VITE_PAYMENT_ORIGIN) ?? `${scheme}://${host}:${apiPort}`,
     apiStaticUrl: '',
     versionName: '1.0.0',
     versionCode: 100,

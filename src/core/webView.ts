@@ -8,7 +8,8 @@ export type QueryValue = string | number | boolean | null | undefined
  */
 export function webAddress(base: string, query: [string, QueryValue][] = []): string {
   const pairs = query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`)
-  return pairs.length ? `${base}?${pairs.join('&')}` : base
+  // A base that already carries a query gets the values appended to it.
+  return pairs.length ? `${base}${base.includes('?') ? '&' : '?'}${pairs.join('&')}` : base
 }
 
 /** The origin of an address, or '' when it has none that a message could come from. */
@@ -40,7 +41,14 @@ export class WebViewHost {
   private readonly done = new Set<string>()
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
 
-  constructor(private readonly actions: Record<string, WebAction>) {}
+  /**
+   * `actionOf` names the action of a record, for pages whose messages carry no `action` field of their own (the
+   * verification page posts its result as a bare record); by default the record's `action`.
+   */
+  constructor(
+    private readonly actions: Record<string, WebAction>,
+    private readonly actionOf: (record: Record<string, unknown>) => unknown = (record) => record.action,
+  ) {}
 
   /** Builds the address to show and remembers its origin as the only one heard from. */
   open(base: string, query: [string, QueryValue][] = []): string {
@@ -68,7 +76,7 @@ export class WebViewHost {
     if (!Array.isArray(message.records) || message.records.length === 0) return false
     const record = message.records[0]
     if (!record || typeof record !== 'object' || Array.isArray(record)) return false
-    const name = (record as { action?: unknown }).action
+    const name = this.actionOf(record as Record<string, unknown>)
     if (typeof name !== 'string' || !Object.hasOwn(this.actions, name)) return false
     const action = this.actions[name]!
     if (action.once) {

@@ -126,6 +126,44 @@ export interface WebViewSession {
   close(): void
 }
 
+/** A file the user picked, held by the platform until the app closes. */
+export interface PickedFile {
+  /** Local address of the file: what an upload names and what a preview shows. */
+  path: string
+  name: string
+  /** Bytes. */
+  size: number
+}
+
+export type PickSource = 'album' | 'camera'
+
+export interface FileUploadRequest {
+  url: string
+  /** A `path` the picker gave. */
+  filePath: string
+  /** Name of the file's part. */
+  name: string
+  formData: Record<string, string>
+  headers: Record<string, string>
+  timeoutMs: number
+  /** Share of the file sent so far, 0 to 100. */
+  onProgress?(percent: number): void
+}
+
+export interface FileUploadResponse {
+  status: number
+  /** The answer's body as text. */
+  body: string
+}
+
+export interface FilesPort {
+  /** Lets the user take or choose up to `count` pictures; an empty list when they cancel. */
+  pickImages(options: { count: number; sources: PickSource[] }): Promise<PickedFile[]>
+  /** A multipart POST of one picked file; rejects only on a transport failure. */
+  upload(request: FileUploadRequest): Promise<FileUploadResponse>
+
+}
+
 export type DownloadResult =
   /** The download ended with an HTTP answer; `file` names what was saved, for `install`. */
   | { kind: 'downloaded'; status: number; file: string }
@@ -160,6 +198,7 @@ export interface Ports {
   clipboard: ClipboardPort
   album: AlbumPort
   openUrl: OpenUrlPort
+  files: FilesPort
   log: LogPort
   updater: UpdaterPort
   /** Present only where pages are not framed in the app's document. */

@@ -6,9 +6,14 @@ import type {
   InstallResult,
   UpdaterPort,
   FeedbackPort,
+  FileUploadRequest,
+  FileUploadResponse,
+  FilesPort,
   KeyValuePort,
   OpenUrlPort,
   PaymentResult,
+  PickedFile,
+  PickSource,
   PermissionResult,
   PermissionsPort,
   Ports,
@@ -322,6 +327,62 @@ export class MemoryOpenUrl implements OpenUrlPort {
   }
 }
 
+export interface HeldUpload {
+  request: FileUploadRequest
+  /** Answers with this body (an envelope, usually), as JSON text unless it is text already. */
+  answer(body: unknown, status?: number): void
+  /** The connection fails. */
+  fail(): void
+  settled: boolean
+}
+
+/**
+ * The phone's pictures: `nextPick` is what the user picks next (or cancels with an empty list); uploads are held
+ * until a test answers them, or answered at once by `autoAnswer`.
+ */
+export class MemoryFiles implements FilesPort {
+  nextPick: PickedFile[] = []
+  readonly picks: { count: number; sources: PickSource[] }[] = []
+  readonly uploads: HeldUpload[] = []
+  autoAnswer?: (request: FileUploadRequest) => unknown
+
+  /** A picture of `size` bytes at a local path named after it. */
+  static picture(name: string, size = 1000): PickedFile {
+    return { path: `file:///album/${name}`, name, size }
+  }
+
+  pickImages(options: { count: number; sources: PickSource[] }): Promise<PickedFile[]> {
+    this.picks.push(options)
+    const files = this.nextPick
+    this.nextPick = []
+    return Promise.resolve(files)
+  }
+
+  upload(request: FileUploadRequest): Promise<FileUploadResponse> {
+    return new Promise((resolve, reject) => {
+      const held: HeldUpload = {
+        request,
+        settled: false,
+        answer: (body, status = 200) => {
+          held.settled = true
+          resolve({ status, body: typeof body === 'string' ? body : JSON.stringify(body) })
+        },
+        fail: () => {
+          held.settled = true
+          reject(new Error('transport failure'))
+        },
+      }
+      this.uploads.push(held)
+      if (this.autoAnswer) held.answer(this.autoAnswer(request))
+    })
+  }
+
+  /** The uploads not yet answered, oldest first. */
+  get pending(): HeldUpload[] {
+    return this.uploads.filter((u) => !u.settled)
+  }
+}
+
 export interface MemoryPorts extends Ports {
   transport: MemoryBackend
   keyValue: MemoryStore
@@ -332,6 +393,7 @@ export interface MemoryPorts extends Ports {
   clipboard: { write(text: string): Promise<boolean>; texts: string[] }
   album: MemoryAlbum
   openUrl: MemoryOpenUrl
+  files: MemoryFiles
   log: { log(line: string): void; lines: string[] }
   updater: MemoryUpdater
   systemInfo: { read(): { statusBarHeight?: number; windowWidth?: number; windowHeight?: number }; values: { statusBarHeight?: number; windowWidth?: number; windowHeight?: number } }
@@ -357,6 +419,7 @@ export function memoryPorts(): MemoryPorts {
     },
     album: new MemoryAlbum(),
     openUrl: new MemoryOpenUrl(),
+    files: new MemoryFiles(),
     log: { lines, log: (line: string) => lines.push(line) },
     updater: new MemoryUpdater(),
     systemInfo: { values, read: () => values },

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Ctx } from '../ctx';
 import type { DB } from '../db';
-import { settleUser } from '../routes/gameModel';
+import { settleBeforeCardsChange } from '../routes/gameModel';
 import { ApiFailure, Codes } from './envelope';
 
 // The card chest and the records of cards and medals. users.ape_count is the chest's total and mining
@@ -47,7 +47,7 @@ export function addToChest(ctx: Ctx, userId: number, count: number, offerId: num
   const { db } = ctx;
   const designs = designsOf(db, offerId);
   if (designs.length === 0) throw new ApiFailure(Codes.failed, '闪卡款式暂未上架');
-  settleUser(db, userId, ctx.now());
+  settleBeforeCardsChange(db, userId, ctx.now());
   const drawn = new Map<number, number>();
   const names: string[] = [];
   for (let i = 0; i < count; i++) {
@@ -69,7 +69,7 @@ export function takeFromChest(ctx: Ctx, userId: number, count: number): boolean 
   const { db } = ctx;
   const total = db.prepare('SELECT ape_count FROM users WHERE user_id = ?').pluck().get(userId) as number | undefined;
   if (total === undefined || total < count) return false;
-  settleUser(db, userId, ctx.now());
+  settleBeforeCardsChange(db, userId, ctx.now());
   const rows = db
     .prepare(
       `SELECT c.design_id, c.own_count FROM chest_cards c LEFT JOIN flash_card_designs d ON d.design_id = c.design_id

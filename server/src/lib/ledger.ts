@@ -90,3 +90,31 @@ export function spend(db: DB, m: Move): boolean {
     return true;
   })();
 }
+
+/**
+ * Mining income of one settlement period (a day): adds to the period's row of that kind when there is one, so
+ * a source has one row per day however often it is settled. The row's time says how far it counts.
+ */
+export function creditPeriod(db: DB, m: Move & { period: number }): void {
+  const amount = positive(m.amount);
+  db.transaction(() => {
+    const before = settledBalance(db, m.userId);
+    if (before === undefined) throw new LedgerError(`no user ${m.userId}`);
+    setBalance(db, m.userId, before.plus(amount));
+    const row = db
+      .prepare('SELECT record_id, deal_count FROM gem_deal_records WHERE user_id = ? AND status = ? AND period = ?')
+      .get(m.userId, m.kind, m.period) as { record_id: number; deal_count: string } | undefined;
+    if (row) {
+      db.prepare('UPDATE gem_deal_records SET deal_count = ?, created_at = ? WHERE record_id = ?').run(
+        new Big(row.deal_count).plus(amount).toString(),
+        m.now,
+        row.record_id,
+      );
+    } else {
+      db.prepare(
+        `INSERT INTO gem_deal_records (user_id, status, deal_type, deal_count, created_at, period)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(m.userId, m.kind, DealType.gain, amount.toString(), m.now, m.period);
+    }
+  })();
+}

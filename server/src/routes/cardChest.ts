@@ -173,11 +173,16 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   /** The order behind a ticket; an HTML page says why when a browser asked. */
   const ticketOrder = (request: TicketRequest) => claimedOrderOf(ctx, request.body.ticket).row;
-  const page = (reply: FastifyReply, title: string, body: string) =>
-    reply
+  // Framed only by the app; no script, and nothing but its own forms.
+  const page = (reply: FastifyReply, title: string, body: string) => {
+    const ancestors = ctx.config.appOrigins.length > 0 ? ctx.config.appOrigins.join(' ') : "'none'";
+    return reply
       .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src data:")
+      .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors ${ancestors}`)
+      .header('Referrer-Policy', 'no-referrer')
+      .header('Cache-Control', 'no-store')
       .send(cashierPage(title, body));
+  };
   const failurePage = (request: FastifyRequest, reply: FastifyReply, error: unknown) => {
     if (!(error instanceof ApiFailure) || !wantsHtml(request)) throw error;
     return page(reply, '无法支付', `<p class="note">${escapeHtml(error.message)}</p>`);

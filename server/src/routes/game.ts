@@ -1,5 +1,5 @@
 import Big from 'big.js';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
 import { pictureUrl } from '../lib/assets';
 import { sessionUser } from '../lib/auth';
@@ -11,8 +11,8 @@ import { id, noFields, pagedSchema, type PageInput } from '../lib/schemas';
 import { chinaTime } from '../seed/core';
 import cardRoutes from './cards';
 import {
-  cardRate, conditionJson, gradeOf, Kind, listFigure, mineYieldAt, nextCondition, openedTeams, settleUser,
-  teamMembers, teamRate, upgradePlan,
+  accrue, cardRate, friendCount, conditionJson, gradeOf, Kind, listFigure, mineYieldAt, nextCondition, settleUser, teamMembers,
+  teamRate, teamsOpenAt, upgradePlan, type Accrual,
 } from './gameModel';
 
 interface FieldRow {
@@ -29,18 +29,17 @@ const num = (b: Big | string): number => toNumber(new Big(b).toString());
 export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  const summary = (userId: number) => {
+  // Every read shows the settled state plus what has accrued since; none writes.
+  const summary = (userId: number, a: Accrual) => {
     const user = db
       .prepare('SELECT gem_count, medal_count, ape_count FROM users WHERE user_id = ?')
       .get(userId) as { gem_count: string; medal_count: number; ape_count: number } | undefined;
     if (!user) throw new ApiFailure(Codes.failed, '用户不存在');
-    const dug = new Big(
-      (db.prepare('SELECT dug FROM primary_mining WHERE user_id = ?').pluck().get(userId) as string | undefined) ?? '0',
-    );
+    const dug = a.primary.dug.plus(a.primary.gained);
     const grade = gradeOf(dug);
     const priPreYield = cardRate(grade).times(user.ape_count);
     const members = teamMembers(db, userId);
-    const opened = openedTeams(db, userId);
+    const opened = teamsOpenAt(db, userId, a.now, a);
     let teamsYield = new Big(0);
     for (const m of members) {
       if (m.ape > 0 && (m.depth === 1 || opened.has(m.depth))) teamsYield = teamsYield.plus(teamRate(m.depth).times(m.ape));
@@ -53,10 +52,10 @@ export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
       .filter((f) => mineYieldAt(f.daily_output, f.gross_output, f.opened_at, now).lt(f.gross_output))
       .reduce((s, f) => s.plus(f.daily_output), new Big(0));
     return {
-      gemCount: num(user.gem_count),
+      gemCount: num(new Big(user.gem_count).plus(a.total)),
       medalCount: user.medal_count,
       sumYield: num(priPreYield.plus(teamsYield).plus(minesYield)),
-      inviteCount: members.filter((m) => m.depth === 1).length,
+      inviteCount: friendCount(db, userId),
       apeIntCount: user.ape_count,
       proMiningCount: user.ape_count,
       yetDigGem: num(dug),
@@ -68,18 +67,19 @@ export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/user/selectMiningGemPDetails', { schema: { querystring: noFields } }, async (request) => {
     const { userId } = sessionUser(request);
-    settleUser(db, userId, ctx.now());
-    return ok(summary(userId));
+    return ok(summary(userId, accrue(db, userId, ctx.now())));
   });
 
   app.post('/api/userMiningTeam/selectMiningTeamsDetails', { schema: { body: noFields } }, async (request) => {
     const { userId } = sessionUser(request);
-    settleUser(db, userId, ctx.now());
+    const a = accrue(db, userId, ctx.now());
     const members = teamMembers(db, userId);
-    const opened = openedTeams(db, userId);
+    const opened = teamsOpenAt(db, userId, a.now, a);
     const aid = db
       .prepare('SELECT team_no, aid_total FROM mining_aid WHERE user_id = ?')
       .all(userId) as { team_no: number; aid_total: string }[];
+    const accrued = (teamNo: number) =>
+      [...(a.teams.get(teamNo)?.members.values() ?? [])].reduce((s, v) => s.plus(v), new Big(0));
     const teams: number[] = [];
     // Team 1 is listed once the user has invited someone; the others once opened.
     if (members.some((m) => m.depth === 1)) teams.push(1);
@@ -87,7 +87,7 @@ export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(
       teams.map((teamNo) => ({
         teamNo,
-        grandTotal: num(aid.filter((a) => a.team_no === teamNo).reduce((s, a) => s.plus(a.aid_total), new Big(0))),
+        grandTotal: num(aid.filter((r) => r.team_no === teamNo).reduce((s, r) => s.plus(r.aid_total), accrued(teamNo))),
         miningCount: members.filter((m) => m.depth === teamNo && m.ape > 0).length,
       })),
     );
@@ -95,10 +95,45 @@ export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/userMiningTeam/selectNextGradeStuff', { schema: { querystring: noFields } }, async (request) => {
     const { userId } = sessionUser(request);
-    settleUser(db, userId, ctx.now());
-    const c = nextCondition(db, userId, ctx.now());
+    const now = ctx.now();
+    const a = accrue(db, userId, now);
+    const c = nextCondition(db, userId, now, teamsOpenAt(db, userId, now, a), a);
     return ok(c ? conditionJson(c) : null);
   });
+
+  /** A page of teammates of the given teams, valid (with cards) or below standard, with what each dug for the user. */
+  const friendPage = (
+    request: FastifyRequest,
+    userId: number,
+    page: PageInput,
+    inTeam: (teamNo: number, opened: Map<number, unknown>) => boolean,
+    validStatus?: number,
+  ) => {
+    const a = accrue(db, userId, ctx.now());
+    const opened = teamsOpenAt(db, userId, a.now, a);
+    let rows = teamMembers(db, userId).filter((m) => inTeam(m.depth, opened));
+    if (validStatus === 2) rows = rows.filter((m) => m.ape > 0);
+    if (validStatus === 1) rows = rows.filter((m) => m.ape <= 0);
+    const { limit, offset } = limitOffset(page);
+    const aidOf = db
+      .prepare('SELECT aid_total FROM mining_aid WHERE user_id = ? AND member_id = ? AND team_no = ?')
+      .pluck();
+    const who = db.prepare('SELECT username, avatar FROM users WHERE user_id = ?');
+    const data = rows.slice(offset, offset + limit).map((m) => {
+      const u = who.get(m.uid) as { username: string; avatar: string };
+      const settled = (aidOf.get(userId, m.uid, m.depth) as string | undefined) ?? '0';
+      const accrued = a.teams.get(m.depth)?.members.get(m.uid) ?? new Big(0);
+      return {
+        userId: m.uid,
+        avatar: pictureUrl(ctx, request, u.avatar),
+        username: u.username,
+        createTime: chinaTime(m.joined),
+        miningStatus: m.ape > 0 ? 3 : m.auth === 3 ? 4 : 1,
+        aidMining: listFigure(new Big(settled).plus(accrued)),
+      };
+    });
+    return { data, total: rows.length };
+  };
 
   app.post<{ Body: PageInput & { teamType?: number; validStatus?: number } }>(
     '/api/user/selectAllFriendDetails',
@@ -112,30 +147,29 @@ export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const { userId } = sessionUser(request);
-      settleUser(db, userId, ctx.now());
       const { teamType = 1, validStatus } = request.body;
-      const opened = openedTeams(db, userId);
-      let rows = teamMembers(db, userId).filter((m) =>
-        teamType === 1 ? m.depth === 1 : m.depth >= 2 && opened.has(m.depth),
+      return ok(
+        friendPage(request, userId, request.body, (depth, opened) => (teamType === 1 ? depth === 1 : depth >= 2 && opened.has(depth)), validStatus),
       );
-      if (validStatus === 2) rows = rows.filter((m) => m.ape > 0);
-      const { limit, offset } = limitOffset(request.body);
-      const aidOf = db
-        .prepare('SELECT aid_total FROM mining_aid WHERE user_id = ? AND member_id = ? AND team_no = ?')
-        .pluck();
-      const who = db.prepare('SELECT username, avatar FROM users WHERE user_id = ?');
-      const page = rows.slice(offset, offset + limit).map((m) => {
-        const u = who.get(m.uid) as { username: string; avatar: string };
-        return {
-          userId: m.uid,
-          avatar: pictureUrl(ctx, request, u.avatar),
-          username: u.username,
-          createTime: chinaTime(m.joined),
-          miningStatus: m.ape > 0 ? 3 : m.auth === 3 ? 4 : 1,
-          aidMining: listFigure((aidOf.get(userId, m.uid, m.depth) as string | undefined) ?? '0'),
-        };
-      });
-      return ok({ data: page, total: rows.length });
+    },
+  );
+
+  app.post<{ Body: PageInput & { teamNo: number; validStatus?: number } }>(
+    '/api/userMiningTeam/selectMiningTeamMember',
+    {
+      schema: {
+        body: pagedSchema({
+          teamNo: { type: 'integer', minimum: 1, maximum: 10 },
+          validStatus: { type: 'integer', minimum: 1, maximum: 2 },
+        }),
+      },
+    },
+    async (request) => {
+      const { userId } = sessionUser(request);
+      const { teamNo, validStatus } = request.body;
+      if (teamNo === undefined) throw new ApiFailure(Codes.badRequest, '请选择挖矿队伍');
+      // A team not yet open has no members mining for the user.
+      return ok(friendPage(request, userId, request.body, (depth, opened) => depth === teamNo && (teamNo === 1 || opened.has(depth)), validStatus));
     },
   );
 
@@ -158,7 +192,7 @@ export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/userGemFiled/selectOpenedGemFiled', { schema: { querystring: noFields } }, async (request) => {
     const { userId } = sessionUser(request);
-    settleUser(db, userId, ctx.now());
+    const a = accrue(db, userId, ctx.now());
     const rows = db
       .prepare(
         `SELECT filed_id, filed_type, filed_no, daily_output, gross_output, yet_output
@@ -166,15 +200,18 @@ export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
       )
       .all(userId) as FieldRow[];
     return ok(
-      rows.map((r) => ({
-        filedId: r.filed_id,
-        filedType: r.filed_type,
-        filedNo: r.filed_no,
-        yetOutput: num(r.yet_output),
-        grossOutput: num(r.gross_output),
-        dailyOutput: num(r.daily_output),
-        status: new Big(r.yet_output).gte(r.gross_output) ? 2 : 1,
-      })),
+      rows.map((r) => {
+        const yet = a.mines.get(r.filed_id) ?? new Big(r.yet_output);
+        return {
+          filedId: r.filed_id,
+          filedType: r.filed_type,
+          filedNo: r.filed_no,
+          yetOutput: num(yet),
+          grossOutput: num(r.gross_output),
+          dailyOutput: num(r.daily_output),
+          status: yet.gte(r.gross_output) ? 2 : 1,
+        };
+      }),
     );
   });
 

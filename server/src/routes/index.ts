@@ -7,6 +7,7 @@ import shopRoutes from './shop';
 import signinRoutes from './signin';
 import userRoutes from './user';
 import gameRoutes from './game';
+import diamondRoutes from './diamonds';
 import webGameRoutes from './webgames';
 import inviteRoutes from './invites';
 import personalRoutes from './personal';
@@ -26,6 +27,7 @@ const modules: RouteModule[] = [
   sandboxRoutes,
   signinRoutes,
   gameRoutes,
+  diamondRoutes,
   webGameRoutes,
   inviteRoutes,
   personalRoutes,

@@ -218,5 +218,34 @@ export default function inviteRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get('/sandbox/wechat/shares', { schema: { querystring: noFields } }, async () => ok(shares));
+  app.get('/sandbox/wechat/shares', { schema: { querystring: noFields } }, async (request, reply) => {
+    if (!(request.headers.accept ?? '').includes('text/html')) return ok(shares);
+    return reply.type('text/html; charset=utf-8').send(sharesPage(shares));
+  });
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const SCENE_NAMES: Record<SharedItem['scene'], string> = { WXSceneSession: '微信好友', WXSceneTimeline: '朋友圈' };
+
+/** What was shared, for a person with a browser; pictures only from http(s) addresses. */
+function sharesPage(items: SharedItem[]): string {
+  const rows = items
+    .map((s) => {
+      const url = /^https?:\/\//.test(s.imageUrl) ? escapeHtml(s.imageUrl) : '';
+      return (
+        `<li><div class="meta">${SCENE_NAMES[s.scene]} · ${escapeHtml(chinaTime(s.sharedAt))}</div>` +
+        (url ? `<img src="${url}" alt="">` : '') +
+        `<div class="url">${escapeHtml(s.imageUrl)}</div></li>`
+      );
+    })
+    .join('');
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta http-equiv="refresh" content="3">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>沙盒微信分享记录</title>
+<style>body{font-family:sans-serif;margin:0;background:#f5f5f5;color:#333}h1{font-size:18px;padding:16px;margin:0;background:#1f2a4d;color:#fff}
+ul{list-style:none;margin:0;padding:12px}li{background:#fff;border-radius:8px;padding:12px;margin-bottom:10px}
+.meta{font-size:12px;color:#767676}img{display:block;max-width:200px;margin:8px 0;border-radius:6px}.url{font-size:12px;word-break:break-all}</style></head>
+<body><h1>沙盒微信分享记录（最新在前，每 3 秒刷新）</h1><ul>${rows || '<li>暂无分享</li>'}</ul></body></html>`;
 }

@@ -10,6 +10,7 @@ import { limitOffset } from '../lib/paging';
 import { openRealNameCheck } from '../lib/realName';
 import { id, noFields, pagedSchema, type PageInput } from '../lib/schemas';
 import { chinaTime } from '../seed/core';
+import { friendCount } from './gameModel';
 
 // The personal centre: what the my tab asks (shop-manager authority, friend count, unread notices), the paid
 // services it sells (membership, the real-name fee), notices, the help centre and the user's contact numbers.
@@ -76,18 +77,11 @@ export default function personalRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ isOperation: manager ? 1 : 0 });
   });
 
-  // Friends are the users the user invited and the users those invited in turn.
+  // Friends are the users the user invited and the users those invited in turn: the one count the game tab
+  // and the mining teams show too.
   app.get('/api/user/selectInviteAmount', { schema: { querystring: noFields } }, async (request) => {
     const { userId } = sessionUser(request);
-    const count = db
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM users WHERE inviter_id = @me)
-              + (SELECT COUNT(*) FROM users f JOIN users d ON d.user_id = f.inviter_id
-                  WHERE d.inviter_id = @me AND f.user_id <> @me)`,
-      )
-      .pluck()
-      .get({ me: userId }) as number;
-    return ok(count);
+    return ok(friendCount(db, userId));
   });
 
   // --- notices -----------------------------------------------------------------------------------------------

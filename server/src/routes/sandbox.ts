@@ -3,6 +3,7 @@ import type { Ctx } from '../ctx';
 import { issueSession, revokeSessions } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { id } from '../lib/schemas';
+import { settleEveryone } from './gameModel';
 
 // Controls of the sandbox itself. The /sandbox/ paths exist only here, never on the real backend:
 // tests and browser journeys use them to sign in before (or without) the sign-in screens, and to
@@ -31,6 +32,11 @@ export default function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
       return ok({ revoked: revokeSessions(ctx, userId) });
     },
   );
+
+  // The daily settlement run, on demand: every user's accrued mining income becomes ledger rows now.
+  app.post('/sandbox/settle', { schema: { body: { type: 'object', properties: {} } } }, async () => {
+    return ok({ users: settleEveryone(ctx.db, ctx.now()) });
+  });
 
   app.get('/sandbox/health', { schema: { querystring: { type: 'object', properties: {} } } }, async () => {
     ctx.db.prepare('SELECT 1').get();

@@ -5,6 +5,7 @@ import { sessionUser } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { toNumber } from '../lib/money';
 import { noFields, typedId } from '../lib/schemas';
+import { liveBalance } from './gameModel';
 
 interface UserRow {
   user_id: number;
@@ -32,7 +33,7 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       tel: row.tel,
       wxNumber: row.wx_number,
       qqNumber: row.qq_number,
-      gemCount: toNumber(row.gem_count),
+      gemCount: toNumber(liveBalance(ctx.db, userId, ctx.now()).toString()),
       apeCount: row.ape_count,
       medalCount: row.medal_count,
       vipSkin: row.vip_skin,

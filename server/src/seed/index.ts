@@ -3,6 +3,7 @@ import { seedCore } from './core';
 import { seedSignin } from './signin';
 import { seedGame } from './game';
 import { seedShop } from './shop';
+import { seedDiamonds } from './diamonds';
 import { seedPersonal } from './personal';
 import { seedCards } from './cards';
 import { seedAccount } from './account';
@@ -19,6 +20,7 @@ const families: SeedFamily[] = [
   { name: 'signin', run: seedSignin },
   { name: 'game', run: seedGame },
   { name: 'shop', run: seedShop },
+  { name: 'diamonds', run: seedDiamonds },
   { name: 'cards', run: seedCards },
   { name: 'account', run: seedAccount },
   { name: 'personal', run: seedPersonal },

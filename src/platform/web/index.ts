@@ -1,10 +1,9 @@
-import type { AlipayPort, Ports, WechatPort } from '../ports'
+import type { AlipayPort, FilesPort, Ports, UpdaterPort, WechatPort } from '../ports'
 import { vantFeedback } from './feedback'
 import { localStorageKeyValue } from './keyValue'
 import { consoleLog, webAlbum, webClipboard, webOpenUrl, webPermissions } from './misc'
 import { webSystemInfo } from './systemInfo'
 import { fetchTransport } from './transport'
-import { webUpdater } from './updater'
 
 export interface WebHooks {
   /** The app is back in front after another app (Alipay's cashier) covered it. */
@@ -26,6 +25,19 @@ export function webPorts(hooks: WebHooks): Ports {
       return result
     },
   }
+  const files: FilesPort = {
+    pickImages: async (options) => (await import('./files')).webFiles.pickImages(options),
+    upload: async (request) => (await import('./files')).webFiles.upload(request),
+  }
+  // The updater is first asked once the entry screen is up; it loads then, not with the entry.
+  let updater: Promise<UpdaterPort> | undefined
+  const loadUpdater = () => (updater ??= import('./updater').then((m) => m.webUpdater()))
+  const lazyUpdater: UpdaterPort = {
+    installedVersion: async () => (await loadUpdater()).installedVersion(),
+    download: async (url, onProgress) => (await loadUpdater()).download(url, onProgress),
+    install: async (file, options) => (await loadUpdater()).install(file, options),
+    restart: () => void loadUpdater().then((u) => u.restart()),
+  }
   return {
     transport: fetchTransport,
     keyValue: localStorageKeyValue(),
@@ -37,7 +49,8 @@ export function webPorts(hooks: WebHooks): Ports {
     clipboard: webClipboard,
     album: webAlbum,
     openUrl: webOpenUrl,
+    files,
     log: consoleLog,
-    updater: webUpdater(),
+    updater: lazyUpdater,
   }
 }

@@ -1,0 +1,96 @@
+import Big from 'big.js'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { activeScreen, useJourney } from './support/journey'
+
+const GAME = 'pages/tabPage/game/game'
+const BALANCE = 'pages/gameChild/myPreciousStone/myPreciousStone'
+const GIVE = 'pages/gameChild/perciousStoneGive/perciousStoneGive'
+const RECORDS = 'pages/gameChild/perciousStoneRecord/perciousStoneRecord'
+const ME = 10001
+const FRIEND = 10006
+
+interface Row {
+  status: number
+  toUserId: number | null
+  dealCount: number
+}
+
+async function openBalance(page: Page) {
+  await page.getByRole('tab', { name: '闪卡' }).click()
+  const game = activeScreen(page, GAME)
+  await game.getByTestId('balance').click()
+  return activeScreen(page, BALANCE)
+}
+
+describe('diamonds', () => {
+  const j = useJourney()
+  const as = async (userId: number) => {
+    const s = await j.api<{ data: { token: string } }>('/sandbox/session', { body: { userId } })
+    return { token: s.data.token, userId: String(userId), type: '1' }
+  }
+  const settled = (userId: number) =>
+    j.sandbox.ctx.db.prepare('SELECT gem_count FROM users WHERE user_id = ?').pluck().get(userId) as string
+  const records = async (userId: number, dealType: 1 | 2) =>
+    (await j.api<{ data: { data: Row[] } }>('/ape/gemDealRecord/selectUserGemDealRecord', {
+      body: { currentPage: 1, pageSize: 20, dealType },
+      headers: await as(userId),
+    })).data.data
+
+  const db = () => j.sandbox.ctx.db
+  /** The settled balance less the mining income settled so far: moves only by gifts, openings and the like. */
+  const nonMining = (userId: number) => {
+    const mined = (db()
+      .prepare('SELECT deal_count FROM gem_deal_records WHERE user_id = ? AND status IN (1, 8, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19)')
+      .pluck()
+      .all(userId) as string[]).reduce((s, v) => s.plus(v), new Big(0))
+    return new Big(settled(userId)).minus(mined)
+  }
+
+  it('gifts diamonds to another user: both balances and both record lists move by the exact amounts', async () => {
+    const { page } = j
+    await j.api('/sandbox/settle', { body: {} })
+    const before = { me: nonMining(ME), friend: nonMining(FRIEND) }
+    const friendName = db().prepare('SELECT username FROM users WHERE user_id = ?').pluck().get(FRIEND) as string
+
+    await j.openSignedIn(ME)
+    const balance = await openBalance(page)
+    await expect.poll(async () => Number(await balance.getByTestId('balance').getAttribute('data-end'))).toBeGreaterThan(100)
+    await balance.getByRole('button', { name: '去赠送' }).click()
+
+    const give = activeScreen(page, GIVE)
+    await give.getByTestId('give-user-id').fill(String(FRIEND))
+    await expect.poll(() => give.getByTestId('recipient').textContent()).toContain(friendName)
+    await give.getByTestId('give-total').fill('30')
+    const box = give.getByTestId('fee-box')
+    await expect.poll(() => box.textContent()).toContain('额外销毁赠送数量的7%作为手续费')
+    expect(await give.getByTestId('fee-charge').textContent()).toBe('2.1')
+    expect(await give.getByTestId('fee-total').textContent()).toBe('32.1')
+    await give.getByTestId('give-submit').click()
+    await expect.poll(() => give.getByTestId('give-total').inputValue()).toBe('')
+
+    // Sender paid the total shown, the friend got the amount; mining income aside, nothing else moved.
+    await j.api('/sandbox/settle', { body: {} })
+    expect(before.me.minus(nonMining(ME)).toString()).toBe('32.1')
+    expect(nonMining(FRIEND).minus(before.friend).toString()).toBe('30')
+    expect((await records(ME, 2)).find((r) => r.status === 4)).toMatchObject({ toUserId: FRIEND, dealCount: 32.1 })
+    expect((await records(FRIEND, 1)).find((r) => r.status === 2)).toMatchObject({ toUserId: ME, dealCount: 30 })
+
+    // The sender's records show it under 消耗, not under 获得.
+    await give.getByRole('button', { name: '记录' }).click()
+    const list = activeScreen(page, RECORDS)
+    await expect.poll(() => list.getByTestId('record-row').count()).toBeGreaterThan(0)
+    await list.getByRole('tab', { name: '消耗' }).click()
+    await expect.poll(() => list.getByTestId('record-row').first().textContent()).toContain(`给用户（ID：${FRIEND}）赠送32.1颗闪钻`)
+    await list.getByRole('tab', { name: '获得' }).click()
+    await expect.poll(() => list.getByTestId('record-row').first().textContent()).not.toContain('给用户')
+
+    // And the balance screen shows the new figure once back.
+    await page.goBack()
+    await page.goBack()
+    const live = (await j.api<{ data: { gemCount: number } }>('/api/user/selectUserInfo', { headers: await as(ME) })).data.gemCount
+    await expect
+      .poll(async () => Math.abs(Number(await activeScreen(page, BALANCE).getByTestId('balance').getAttribute('data-end')) - live))
+      .toBeLessThan(0.05)
+  })
+})

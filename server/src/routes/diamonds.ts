@@ -1,0 +1,246 @@
+import Big from 'big.js';
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../ctx';
+import { sessionUser } from '../lib/auth';
+import { ApiFailure, Codes, ok } from '../lib/envelope';
+import { credit, DealType, Kind, spend } from '../lib/ledger';
+import { toNumber } from '../lib/money';
+import { limitOffset } from '../lib/paging';
+import { id, pagedSchema, type PageInput } from '../lib/schemas';
+import { chinaTime } from '../seed/core';
+import { accrue, settleUser } from './gameModel';
+
+// The diamond balance's records, gifting between users, and the buy and sell request board.
+
+export const GIFT_FEE_TYPE = 4;
+/** Open requests a user may keep on the board, per kind. */
+export const OPEN_REQUESTS_CAP = 20;
+const MAX_COUNT = new Big('1000000000');
+const MAX_PRICE = new Big('1000000');
+
+/** A whole number ≥ 1 sent as a number or as text; undefined otherwise. */
+export function wholeCount(value: unknown): Big | undefined {
+  const text = typeof value === 'number' ? (Number.isSafeInteger(value) ? String(value) : '') : String(value ?? '').trim();
+  if (!/^\d{1,12}$/.test(text)) return undefined;
+  const n = new Big(text);
+  return n.gte(1) && n.lte(MAX_COUNT) ? n : undefined;
+}
+
+/** A price > 0 with at most two decimals, sent as a number or as text; its canonical text, or undefined. */
+export function priceOf(value: unknown): string | undefined {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : String(value ?? '').trim();
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) return undefined;
+  const p = new Big(text);
+  return p.gt(0) && p.lte(MAX_PRICE) ? p.toString() : undefined;
+}
+
+// Sent as a number or as text; the validator turns a number into its text, checked by the handler.
+const countOrText = { type: 'string', maxLength: 32 } as const;
+
+interface RecordRow {
+  record_id: number | null;
+  status: number;
+  to_user_id: number | null;
+  deal_count: string;
+  created_at: number;
+  period: number | null;
+}
+
+interface RequestRow {
+  id: number;
+  user_id: number;
+  deal_count: number;
+  deal_price: string;
+  wx_number?: string;
+  qq_number?: string;
+}
+
+export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  const feeRate = (feeType: number): string | undefined =>
+    db.prepare('SELECT service_fee FROM service_fees WHERE fee_type = ?').pluck().get(feeType) as string | undefined;
+
+  app.get<{ Querystring: { feeType: number } }>(
+    '/api/serviceFee/queryCwHtServiceFee',
+    { schema: { querystring: { type: 'object', required: ['feeType'], properties: { feeType: id } } } },
+    async (request) => {
+      const rate = feeRate(request.query.feeType);
+      if (rate === undefined) throw new ApiFailure(Codes.failed, '暂无该项手续费');
+      return ok({ feeType: request.query.feeType, serviceFee: toNumber(rate) });
+    },
+  );
+
+  app.post<{ Body: PageInput & { dealType: 1 | 2 } }>(
+    '/ape/gemDealRecord/selectUserGemDealRecord',
+    { schema: { body: pagedSchema({ dealType: { type: 'integer', enum: [1, 2] } }) } },
+    async (request) => {
+      const { userId } = sessionUser(request);
+      const dealType = request.body.dealType ?? DealType.gain;
+      const rows = db
+        .prepare(
+          `SELECT record_id, status, to_user_id, deal_count, created_at, period FROM gem_deal_records
+            WHERE user_id = ? AND deal_type = ?`,
+        )
+        .all(userId, dealType) as RecordRow[];
+      if (dealType === DealType.gain) {
+        // Income accrued since the last settlement joins the row of its source and day, as settling it would.
+        const byPeriod = new Map(rows.filter((r) => r.period !== null).map((r) => [`${r.status}:${r.period}`, r]));
+        for (const a of accrue(db, userId, ctx.now()).rows) {
+          const row = byPeriod.get(`${a.kind}:${a.period}`);
+          if (row) {
+            row.deal_count = new Big(row.deal_count).plus(a.amount).toString();
+            row.created_at = a.stamp;
+          } else {
+            rows.push({ record_id: null, status: a.kind, to_user_id: null, deal_count: a.amount.toString(), created_at: a.stamp, period: a.period });
+          }
+        }
+      }
+      rows.sort((x, y) => y.created_at - x.created_at || (y.record_id ?? Infinity) - (x.record_id ?? Infinity));
+      const { limit, offset } = limitOffset(request.body);
+      return ok({
+        data: rows.slice(offset, offset + limit).map((r) => ({
+          // A day row keeps its id from accrued to settled.
+          id: r.period !== null ? `${r.status}-${r.period}` : r.record_id,
+          status: r.status,
+          dealType,
+          toUserId: r.to_user_id,
+          // Mining income to four places, rounded down so a row never shows more than was earned.
+          dealCount: toNumber(new Big(r.deal_count).round(4, Big.roundDown).toString()),
+          createTime: chinaTime(r.created_at),
+        })),
+        total: rows.length,
+      });
+    },
+  );
+
+  app.post<{ Body: { toUserId: string | number; dealCount: string | number } }>(
+    '/ape/gemDealRecord/userDonationGem',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['toUserId', 'dealCount'],
+          properties: { toUserId: countOrText, dealCount: countOrText },
+        },
+      },
+    },
+    async (request) => {
+      const { userId } = sessionUser(request);
+      const amount = wholeCount(request.body.dealCount);
+      if (!amount) throw new ApiFailure(Codes.failed, '赠送数量须为正整数');
+      const typed = String(request.body.toUserId).trim();
+      const toUserId = /^\d{1,15}$/.test(typed) ? Number(typed) : undefined;
+      const exists =
+        toUserId !== undefined && db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(toUserId) !== undefined;
+      if (toUserId === undefined || !exists) throw new ApiFailure(Codes.failed, '接收人不存在');
+      if (toUserId === userId) throw new ApiFailure(Codes.failed, '不能赠送给自己');
+      const rate = new Big(feeRate(GIFT_FEE_TYPE) ?? '0');
+      const fee = amount.times(rate);
+      const now = ctx.now();
+      // Sender pays amount + fee, the recipient gets the amount, the fee is destroyed: one transaction.
+      db.transaction(() => {
+        settleUser(db, userId, now);
+        if (!spend(db, { userId, kind: Kind.giftOut, amount: amount.plus(fee), now, counterparty: toUserId })) {
+          throw new ApiFailure(Codes.failed, '闪钻余额不足');
+        }
+        credit(db, { userId: toUserId, kind: Kind.giftIn, amount, now, counterparty: userId });
+      })();
+      return ok(null, '赠送成功');
+    },
+  );
+
+  const requestJson = (r: RequestRow, withContact: boolean) => ({
+    id: r.id,
+    userId: r.user_id,
+    dealCount: r.deal_count,
+    dealPrice: toNumber(r.deal_price),
+    ...(withContact ? { wxNumber: r.wx_number ?? '', qqNumber: r.qq_number ?? '' } : {}),
+  });
+
+  app.post<{ Body: PageInput & { dealType: 1 | 2 } }>(
+    '/api/gemBazaar/selectGemBazaar',
+    { schema: { body: pagedSchema({ dealType: { type: 'integer', enum: [1, 2] } }) } },
+    async (request) => {
+      sessionUser(request);
+      const dealType = request.body.dealType ?? 1;
+      const { limit, offset } = limitOffset(request.body);
+      const rows = db
+        .prepare(
+          `SELECT r.id, r.user_id, r.deal_count, r.deal_price, u.wx_number, u.qq_number
+             FROM gem_bazaar_requests r JOIN users u ON u.user_id = r.user_id
+            WHERE r.deal_type = ? AND r.status = 1
+            ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(dealType, limit, offset) as RequestRow[];
+      const total = db
+        .prepare('SELECT COUNT(*) FROM gem_bazaar_requests WHERE deal_type = ? AND status = 1')
+        .pluck()
+        .get(dealType) as number;
+      return ok({ data: rows.map((r) => requestJson(r, true)), total });
+    },
+  );
+
+  app.post<{ Body: { dealType: 1 | 2 } }>(
+    '/api/gemBazaar/selectUserDealRequest',
+    { schema: { body: { type: 'object', required: ['dealType'], properties: { dealType: { type: 'integer', enum: [1, 2] } } } } },
+    async (request) => {
+      const { userId } = sessionUser(request);
+      const rows = db
+        .prepare(
+          `SELECT id, user_id, deal_count, deal_price FROM gem_bazaar_requests
+            WHERE user_id = ? AND deal_type = ? AND status = 1 ORDER BY created_at DESC, id DESC`,
+        )
+        .all(userId, request.body.dealType) as RequestRow[];
+      return ok(rows.map((r) => requestJson(r, false)));
+    },
+  );
+
+  app.post<{ Body: { dealCount: unknown; dealPrice: unknown; dealType: 1 | 2 } }>(
+    '/api/gemBazaar/userIssueDealRequest',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['dealCount', 'dealPrice', 'dealType'],
+          properties: { dealCount: countOrText, dealPrice: countOrText, dealType: { type: 'integer', enum: [1, 2] } },
+        },
+      },
+    },
+    async (request) => {
+      const { userId } = sessionUser(request);
+      const count = wholeCount(request.body.dealCount);
+      if (!count) throw new ApiFailure(Codes.failed, '数量须为正整数');
+      const price = priceOf(request.body.dealPrice);
+      if (price === undefined) throw new ApiFailure(Codes.failed, '单价须大于0，最多两位小数');
+      const { dealType } = request.body;
+      db.transaction(() => {
+        const open = db
+          .prepare('SELECT COUNT(*) FROM gem_bazaar_requests WHERE user_id = ? AND deal_type = ? AND status = 1')
+          .pluck()
+          .get(userId, dealType) as number;
+        if (open >= OPEN_REQUESTS_CAP) {
+          throw new ApiFailure(Codes.failed, `最多同时发布${OPEN_REQUESTS_CAP}条${dealType === 1 ? '出售' : '求购'}信息`);
+        }
+        db.prepare(
+          'INSERT INTO gem_bazaar_requests (user_id, deal_type, deal_count, deal_price, created_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(userId, dealType, Number(count.toString()), price, ctx.now());
+      })();
+      return ok(null, '发布成功');
+    },
+  );
+
+  app.post<{ Body: { id: number } }>(
+    '/api/gemBazaar/removeYetUnshelveDeal',
+    { schema: { body: { type: 'object', required: ['id'], properties: { id } } } },
+    async (request) => {
+      const { userId } = sessionUser(request);
+      // Only the poster's own open request; another user's reads as unknown.
+      const done = db
+        .prepare('UPDATE gem_bazaar_requests SET status = 2, removed_at = ? WHERE id = ? AND user_id = ? AND status = 1')
+        .run(ctx.now(), request.body.id, userId).changes;
+      if (done !== 1) throw new ApiFailure(Codes.failed, '该信息不存在或已取消');
+      return ok(null, '已取消');
+    },
+  );
+}

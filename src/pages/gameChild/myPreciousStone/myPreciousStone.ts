@@ -1,0 +1,59 @@
+import type { AppContext } from '@/core/context'
+import type { UserInfo } from '@/core/records'
+import { Screen } from '@/core/screen'
+import type { TextContentAnswer } from '@/core/signinRecords'
+import { TEXT_CONTENT_URL, TextType } from '../../agreement/_textScreen'
+
+export const USER_INFO_URL = '/api/user/selectUserInfo'
+export const ROUTES = {
+  records: '/pages/gameChild/perciousStoneRecord/perciousStoneRecord',
+  give: '/pages/gameChild/perciousStoneGive/perciousStoneGive',
+  intro: '/pages/gameChild/gameplayIntroduction/gameplayIntroduction',
+  exchange: '/pages/gameChild/perciousStoneExchange/perciousStoneExchange',
+} as const
+
+interface BalanceState {
+  preciousStonTotal: number
+  getExplain: string
+}
+
+/** The diamond balance, the roads to gifting, records, the board and the game's introduction. */
+export default class MyPreciousStoneScreen extends Screen<BalanceState> {
+  constructor(ctx: AppContext) {
+    super(ctx, { preciousStonTotal: 0, getExplain: '' })
+  }
+
+  // Every show: the balance is fresh after coming back from gifting.
+  override onShow(): void {
+    const { $api } = this.ctx
+    void $api.get<UserInfo | null>({ url: USER_INFO_URL }).then((res) => {
+      const gem = Number(res?.data?.gemCount)
+      if (res?.data && Number.isFinite(gem)) this.state.preciousStonTotal = gem
+    })
+    void $api.get<TextContentAnswer | null>({ url: TEXT_CONTENT_URL, data: { id: TextType.diamonds } }).then((res) => {
+      const details = res?.data?.contentDetails
+      if (typeof details === 'string') this.state.getExplain = details
+    })
+  }
+
+  openRecords(): void {
+    void this.ctx.nav.push(ROUTES.records)
+  }
+
+  openGive(): void {
+    void this.ctx.nav.push(ROUTES.give)
+  }
+
+  openIntroduction(): void {
+    void this.ctx.nav.push(ROUTES.intro)
+  }
+
+  /** The request board. */
+  openExchange(): void {
+    void this.ctx.nav.push(ROUTES.exchange)
+  }
+
+  goBack(): void {
+    void this.ctx.nav.backOrHome()
+  }
+}

@@ -1,0 +1,129 @@
+import { describe, expect, it, vi } from 'vitest'
+import { openScreen, settle, testApp } from '../../../../test/support/harness'
+import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
+import type PerciousStoneGiveScreen from './perciousStoneGive'
+import { FEE_URL, GIFT_URL, USER_INFO_URL } from './perciousStoneGive'
+
+const LOOKUP = '/api/user/selectPreciseUserInfo'
+const users: Record<string, { avatar: string; username: string }> = {
+  '1024': { avatar: '/a.png', username: '海港新人' },
+  '2048': { avatar: '/b.png', username: '星湾访客' },
+}
+
+async function open(opts: { balance?: number; rate?: number; holdBalance?: boolean } = {}) {
+  const t = testApp()
+  t.backend.ok(FEE_URL, { serviceFee: opts.rate ?? 0.05 })
+  t.backend.ok(USER_INFO_URL, { gemCount: opts.balance ?? 100 })
+  t.backend.ok(LOOKUP, (req: RecordedRequest) => users[String(req.fields.userOfId)] ?? null)
+  if (opts.holdBalance) t.backend.hold(USER_INFO_URL)
+  const screen = await openScreen<PerciousStoneGiveScreen>(t, '/pages/gameChild/perciousStoneGive/perciousStoneGive')
+  return { t, screen }
+}
+
+describe('diamond gifting', () => {
+  it.each<[string, number, number, string, string, number, number]>([
+    // name, rate, balance, typed, field, fee, total
+    ['rate 0.05, 30 typed', 0.05, 100, '30', '30', 1.5, 31.5],
+    ['an amount over the balance is held to its whole part', 0.05, 12.8, '20', '12', 0.6, 12.6],
+    ['a fraction typed keeps its whole part', 0.07, 100, '7.9', '7', 0.49, 7.49],
+    ['a sign is dropped', 0.07, 100, '-5', '5', 0.35, 5.35],
+  ])('%s', async (_name, rate, balance, typed, field, fee, total) => {
+    const { screen } = await open({ rate, balance })
+    screen.changeTotal(typed)
+    expect(screen.state.giveTotal).toBe(field)
+    expect(screen.state.serviceChargeTotal).toBe(fee)
+    expect(screen.state.expendTotal).toBe(total)
+    expect(screen.showFee).toBe(true)
+  })
+
+  it('shows the rate as an exact percentage and the balance rounded half up', async () => {
+    const { screen } = await open({ rate: 0.07, balance: 1.005 })
+    expect(screen.feePercent).toBe(7)
+    expect(screen.balanceText).toBe('1.01')
+  })
+
+  it.each([[''], ['0'], ['abc']])('hides the fee box and greys "赠送" for the amount %j', async (typed) => {
+    const { screen } = await open()
+    screen.changeUserId('1024')
+    await settle()
+    screen.changeTotal(typed)
+    expect(screen.showFee).toBe(false)
+    expect(screen.canGive).toBe(false)
+  })
+
+  it('does not clamp an amount typed before the balance answered, then holds it to the balance', async () => {
+    const { t, screen } = await open({ balance: 12.8, holdBalance: true })
+    screen.changeTotal('20')
+    expect(screen.state.giveTotal).toBe('20')
+    t.backend.release()
+    await settle()
+    expect(screen.state.giveTotal).toBe('12')
+  })
+
+  it('shows the recipient of the ID in the field, never of an older answer, and waits for it', async () => {
+    const { t, screen } = await open()
+    t.backend.hold(LOOKUP)
+    screen.changeTotal('3')
+    screen.changeUserId('1024')
+    screen.changeUserId('2048')
+    t.backend.release(1)
+    await settle()
+    expect(screen.state.giveUser).toMatchObject({ username: '星湾访客' })
+    expect(screen.canGive).toBe(true)
+    t.backend.release(0)
+    await settle()
+    expect(screen.state.giveUser).toMatchObject({ username: '星湾访客' })
+    screen.changeUserId('20481')
+    expect(screen.canGive).toBe(false)
+    t.backend.release(0)
+    await settle()
+    expect(screen.state.giveUser).toBe('')
+    expect(screen.canGive).toBe(false)
+  })
+
+  it('sends once while pending; on success empties the fields and asks the balance again', async () => {
+    const { t, screen } = await open()
+    let now = 0
+    vi.spyOn(t.ctx, 'now').mockImplementation(() => now)
+    t.backend.ok(GIFT_URL, null).hold(GIFT_URL)
+    screen.changeUserId('1024')
+    await settle()
+    screen.changeTotal('30')
+    void screen.give()
+    now = 5000
+    void screen.give()
+    expect(screen.canGive).toBe(false)
+    expect(t.backend.heldRequests(GIFT_URL)).toHaveLength(1)
+    expect(t.backend.heldRequests(GIFT_URL)[0]?.fields).toEqual({ toUserId: '1024', dealCount: '30' })
+    const balanceAsks = t.backend.calls(USER_INFO_URL).length
+    t.backend.release()
+    await settle()
+    expect(t.feedback.lastToast).toBe('赠送成功')
+    expect(screen.state).toMatchObject({ giveUserId: '', giveTotal: '', giveUser: '' })
+    expect(t.backend.calls(USER_INFO_URL)).toHaveLength(balanceAsks + 1)
+  })
+
+  it('keeps the fields on a refusal and shows its message', async () => {
+    const { t, screen } = await open()
+    t.backend.refuse(GIFT_URL, 1, '闪钻余额不足')
+    screen.changeUserId('1024')
+    await settle()
+    screen.changeTotal('99')
+    await screen.give()
+    expect(t.feedback.lastToast).toBe('闪钻余额不足')
+    expect(screen.state).toMatchObject({ giveUserId: '1024', giveTotal: '99' })
+    expect(screen.canGive).toBe(true)
+  })
+
+  it('frees the button after a transport failure', async () => {
+    const { t, screen } = await open()
+    t.backend.failTransport(GIFT_URL)
+    screen.changeUserId('1024')
+    await settle()
+    screen.changeTotal('5')
+    void screen.give()
+    await settle()
+    expect(t.feedback.lastToast).toBe('网络错误请重试')
+    expect(screen.sending.pending).toBe(false)
+  })
+})

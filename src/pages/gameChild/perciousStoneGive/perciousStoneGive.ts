@@ -1,0 +1,136 @@
+import { compareDecimal, toFixedDecimal } from '@/core/decimal'
+import type { AppContext } from '@/core/context'
+import { wholeNumberText } from '@/core/fields'
+import { PendingAction } from '@/core/pending'
+import type { UserInfo } from '@/core/records'
+import { Screen } from '@/core/screen'
+import { TapThrottle } from '@/core/throttle'
+import { UserLookup, type FoundUser } from '@/core/userLookup'
+
+export const FEE_URL = '/api/serviceFee/queryCwHtServiceFee'
+export const USER_INFO_URL = '/api/user/selectUserInfo'
+export const GIFT_URL = '/ape/gemDealRecord/userDonationGem'
+/** The gifting fee's type. */
+export const GIFT_FEE_TYPE = 4
+export const RECORDS_ROUTE = '/pages/gameChild/perciousStoneRecord/perciousStoneRecord'
+
+interface GiveState {
+  preciousStonTotal: number
+  /** The balance has answered (until then an amount is not clamped). */
+  balanceKnown: boolean
+  giveUserId: string
+  giveTotal: string
+  serviceCharge: number
+  serviceChargeTotal: number
+  expendTotal: number
+  giveUser: FoundUser | ''
+}
+
+/** Gifting diamonds to another user by ID, for a fee that is destroyed. */
+export default class PerciousStoneGiveScreen extends Screen<GiveState> {
+  readonly lookup: UserLookup
+  readonly sending: PendingAction
+  private readonly gate = new TapThrottle(1000, () => this.ctx.now())
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      preciousStonTotal: 0,
+      balanceKnown: false,
+      giveUserId: '',
+      giveTotal: '',
+      serviceCharge: 0,
+      serviceChargeTotal: 0,
+      expendTotal: 0,
+      giveUser: '',
+    })
+    this.lookup = new UserLookup(ctx, (user) => (this.state.giveUser = user ?? ''))
+    this.sending = new PendingAction(ctx)
+  }
+
+  override onShow(): void {
+    void this.ctx.$api.get<{ serviceFee?: number | string } | null>({ url: FEE_URL, data: { feeType: GIFT_FEE_TYPE } }).then((res) => {
+      const rate = Number(res?.data?.serviceFee)
+      if (res?.data && Number.isFinite(rate)) {
+        this.state.serviceCharge = rate
+        this.recompute()
+      }
+    })
+    this.requestBalance()
+  }
+
+  private requestBalance(): void {
+    void this.ctx.$api.get<UserInfo | null>({ url: USER_INFO_URL }).then((res) => {
+      const gem = Number(res?.data?.gemCount)
+      if (!res?.data || !Number.isFinite(gem)) return
+      this.state.preciousStonTotal = gem
+      this.state.balanceKnown = true
+      // An amount typed while the balance was on its way is held to it now.
+      this.changeTotal(this.state.giveTotal)
+    })
+  }
+
+  /** "拥有闪钻：" figure. */
+  get balanceText(): string {
+    return toFixedDecimal(this.state.preciousStonTotal, 2)
+  }
+
+  /** The rate as a percentage, exactly (0.07 shows 7). */
+  get feePercent(): number {
+    return this.ctx.$count.accMul(this.state.serviceCharge, 100)
+  }
+
+  get showFee(): boolean {
+    return compareDecimal(this.state.giveTotal, 0) > 0
+  }
+
+  /** "赠送" is active once an amount is typed and the recipient for exactly this ID has answered. */
+  get canGive(): boolean {
+    return this.state.giveTotal !== '' && this.state.giveUserId !== '' && this.lookup.ready && !this.sending.pending
+  }
+
+  changeUserId(text: string | number): void {
+    const typed = String(text ?? '').replace(/\D/g, '')
+    this.state.giveUserId = typed
+    this.lookup.change(typed)
+  }
+
+  /** Whole numbers ≥ 1, held to the balance once it is known. */
+  changeTotal(text: string | number): void {
+    this.state.giveTotal = wholeNumberText(text, this.state.balanceKnown ? this.state.preciousStonTotal : undefined)
+    this.recompute()
+  }
+
+  private recompute(): void {
+    const { $count } = this.ctx
+    const amount = this.state.giveTotal === '' ? 0 : this.state.giveTotal
+    this.state.serviceChargeTotal = $count.accMul(amount, this.state.serviceCharge)
+    this.state.expendTotal = $count.accAdd(amount, this.state.serviceChargeTotal)
+  }
+
+  async give(): Promise<void> {
+    if (!this.canGive || !this.gate.accept()) return
+    const { $api, feedback } = this.ctx
+    const toUserId = this.state.giveUserId
+    const dealCount = this.state.giveTotal
+    await this.sending.run(async () => {
+      const res = await $api.postXXX({ url: GIFT_URL, data: { toUserId, dealCount } })
+      if (Number(res?.code) === 0) {
+        this.state.giveUserId = ''
+        this.lookup.change('')
+        this.changeTotal('')
+        this.requestBalance()
+        feedback.toast('赠送成功')
+      } else {
+        feedback.toast(res?.message ?? '')
+      }
+    })
+  }
+
+  openRecords(): void {
+    void this.ctx.nav.push(RECORDS_ROUTE)
+  }
+
+  goBack(): void {
+    void this.ctx.nav.backOrHome()
+  }
+}

@@ -1,0 +1,59 @@
+import type { AppContext } from '@/core/context'
+import { dealKindText, type GemDealRecord } from '@/core/diamondRecords'
+import { shortTime } from '@/core/format'
+import type { PageAnswer } from '@/core/pagedList'
+import { INDICATOR_START, SWIPE_TABS } from '@/core/swipeTabs'
+import { Screen } from '@/core/screen'
+import { TabbedList, type TabbedListState } from '../_tabbedList'
+
+export const RECORDS_URL = '/ape/gemDealRecord/selectUserGemDealRecord'
+export const PAGE_SIZE = 20
+const NAMES = ['获得', '消耗']
+
+/** A record row as shown: the kind's text, the count, the short time. */
+export interface RecordRow extends GemDealRecord {
+  kindText: string
+  time: string
+}
+
+interface RecordsState extends TabbedListState {
+  recordData: RecordRow[]
+}
+
+/** The user's diamond movements: gains and spendings under two swipe tabs. */
+export default class PerciousStoneRecordScreen extends Screen<RecordsState> {
+  readonly list: TabbedList<RecordRow, 'recordData'>
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      isTypeActiveIndex: 0,
+      typeList: [...NAMES],
+      moveX: INDICATOR_START,
+      recordData: [],
+      pageNum: 1,
+      loadMore: true,
+      noDataShow: false,
+    })
+    this.list = new TabbedList<RecordRow, 'recordData'>(
+      ctx,
+      this.state,
+      'recordData',
+      SWIPE_TABS.twoTabs,
+      (page, tab) =>
+        ctx.$api.postXXX<PageAnswer<RecordRow>>({
+          url: RECORDS_URL,
+          data: { currentPage: page, pageSize: PAGE_SIZE, dealType: tab + 1 },
+        }),
+      { names: NAMES, prepare: (r) => ({ ...r, kindText: dealKindText(r), time: shortTime(r.createTime) }) },
+    )
+  }
+
+  // A later show (back from another screen, the app returning) starts again from page 1.
+  override onShow(): void {
+    void this.list.show()
+  }
+
+  reachBottom(): void {
+    void this.list.next()
+  }
+}

@@ -1,0 +1,78 @@
+import { Screen } from '@/core/screen'
+import type { AppContext } from '@/core/context'
+import { GIVEN_RECORD } from '@/core/cardRecords'
+import { wholeNumber, wholeNumberText } from '@/core/fields'
+import { PendingAction } from '@/core/pending'
+
+export interface TransferState {
+  flashCardTotal: number
+  giveTotal: string
+}
+
+const STOCK_URL = '/api/bazaarPower/selectManagerCentre'
+
+/**
+ * What both ways of passing cards on from a manager's stock share: the stock, the count field (whole numbers from 1,
+ * held to the stock once the stock is known), the header and one request at a time for "确定".
+ */
+export abstract class TransferScreen<S extends TransferState> extends Screen<S> {
+  readonly sending: PendingAction
+  /** The stock has answered at least once; before that the count is not held to anything. */
+  private stockKnown = false
+
+  constructor(ctx: AppContext, initial: S) {
+    super(ctx, initial)
+    this.sending = new PendingAction(ctx)
+  }
+
+  override onShow(): void {
+    void this.requests.api<number | null>(this.ctx.$api, 'postXXX', { url: STOCK_URL }).then((res) => this.takeStock(res?.data))
+  }
+
+  /** The count to send: a whole number of at least 1, or undefined. */
+  get amount(): number | undefined {
+    return wholeNumber(this.state.giveTotal)
+  }
+
+  changeTotal(text: string | number | null | undefined): void {
+    this.state.giveTotal = wholeNumberText(text, this.stockKnown ? this.state.flashCardTotal : undefined)
+  }
+
+  /** "记录". */
+  openRecord(): void {
+    void this.ctx.nav.push(`/${GIVEN_RECORD}`)
+  }
+
+  close(): void {
+    void this.ctx.nav.backOrHome()
+  }
+
+  /** After a transfer the stock is asked again, whatever this show asked before. */
+  protected reloadStock(): void {
+    void this.ctx.$api.postXXX<number | null>({ url: STOCK_URL }).then((res) => this.takeStock(res?.data))
+  }
+
+  private takeStock(stock: unknown): void {
+    if (typeof stock !== 'number' || !Number.isFinite(stock)) return
+    this.state.flashCardTotal = stock
+    this.stockKnown = true
+    if (this.state.giveTotal) this.changeTotal(this.state.giveTotal)
+  }
+
+  /** Sends one transfer; true when the server took it (its toast shown). */
+  protected async transfer(url: string, data: Record<string, string | number>): Promise<boolean> {
+    const { $api, feedback } = this.ctx
+    const res = await this.sending.run(() => $api.postXXX({ url, data }))
+    if (!res) return false
+    if (Number(res.code) !== 0) {
+      feedback.toast(res.message ?? '')
+      return false
+    }
+    return true
+  }
+
+  protected done(): void {
+    this.reloadStock()
+    this.ctx.feedback.toast('发放成功')
+  }
+}

@@ -1,0 +1,69 @@
+import { Screen } from '@/core/screen'
+import type { AppContext } from '@/core/context'
+import { PendingAction } from '@/core/pending'
+import type { UserInfo } from '@/core/records'
+import { TapThrottle } from '@/core/throttle'
+
+export interface ContactField {
+  icon: string
+  name: '微信号' | 'QQ号'
+  value: string
+}
+
+interface SocialState {
+  myData: [ContactField, ContactField]
+}
+
+export const USER_INFO_URL = '/api/user/selectUserInfo'
+export const SET_SOCIAL_URL = '/api/user/userSetSocialInfo'
+
+/** The WeChat id and QQ number other users are shown. */
+export default class SocialContactScreen extends Screen<SocialState> {
+  readonly saving: PendingAction
+  private readonly gate = new TapThrottle(2000, () => this.ctx.now())
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      myData: [
+        { icon: '/static/images/public/wx.png', name: '微信号', value: '' },
+        { icon: '/static/images/public/qq.png', name: 'QQ号', value: '' },
+      ],
+    })
+    this.saving = new PendingAction(ctx)
+  }
+
+  /** Both are needed: the app offers no way to clear one of them. */
+  get canSubmit(): boolean {
+    return this.state.myData.every((row) => row.value !== '')
+  }
+
+  // Every show takes the stored numbers again; edits not confirmed are dropped.
+  override onShow(): void {
+    void this.requests.api<UserInfo | null>(this.ctx.$api, 'get', { url: USER_INFO_URL }).then((res) => {
+      const user = res?.data
+      if (!user || typeof user !== 'object') return
+      const [wx, qq] = this.state.myData
+      wx.value = text(user.wxNumber)
+      qq.value = text(user.qqNumber)
+    })
+  }
+
+  setValue(index: 0 | 1, value: string): void {
+    this.state.myData[index].value = value
+  }
+
+  /** "确认": the screen stays open whatever the answer. */
+  async submit(): Promise<void> {
+    if (!this.canSubmit || this.saving.pending) return
+    if (!this.gate.accept()) return
+    const [wx, qq] = this.state.myData
+    await this.saving.run(async () => {
+      const res = await this.ctx.$api.postXXX({ url: SET_SOCIAL_URL, data: { wxNumber: wx.value, qqNumber: qq.value } })
+      this.ctx.feedback.toast(Number(res?.code) === 0 ? '修改成功' : (res?.message ?? ''))
+    })
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
