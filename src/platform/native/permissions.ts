@@ -1,4 +1,4 @@
-import type { CameraPlugin, PermissionState } from '@capacitor/camera'
+import type { CameraPermissionState, CameraPlugin } from '@capacitor/camera'
 import type { AndroidSettings, IOSSettings, NativeSettingsPlugin } from 'capacitor-native-settings'
 import type { PermissionResult, PermissionsPort } from '../ports'
 
@@ -9,7 +9,7 @@ export type NativeSettings = Pick<NativeSettingsPlugin, 'open'>
  * After a request, the system answers "prompt" or "prompt-with-rationale" when it may still ask again, and
  * "denied" once it no longer shows its dialog (Android's "don't ask again", any refusal on iOS).
  */
-function result(state: PermissionState | undefined): PermissionResult {
+function result(state: CameraPermissionState | undefined): PermissionResult {
   if (state === 'granted' || state === 'limited') return 'granted'
   if (state === 'denied') return 'deniedForever'
   return 'denied'

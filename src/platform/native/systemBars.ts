@@ -27,9 +27,11 @@ export async function setUpStatusBar(bar: NativeStatusBar, platform: string, log
  * The web view's insets as the page sees them: the CSS safe-area value (iOS, and Android web views that pass
  * it on) or the variable Capacitor sets on Android web views that do not.
  */
-export function nativeSystemInfo(doc: Document = document, win: Window = window): SystemInfoPort {
+export function nativeSystemInfo(page?: { doc: Document; win: Window }): SystemInfoPort {
   return {
     read() {
+      const doc = page?.doc ?? document
+      const win = page?.win ?? window
       const probe = doc.createElement('div')
       probe.style.cssText = 'position:fixed;top:0;visibility:hidden;height:max(env(safe-area-inset-top, 0px), var(--safe-area-inset-top, 0px))'
       doc.body.appendChild(probe)

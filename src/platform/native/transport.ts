@@ -22,7 +22,7 @@ export function nativeTransport(http: NativeHttp): TransportPort {
         readTimeout: req.timeoutMs,
       })
       const text = typeof res.data === 'string' ? res.data : res.data === undefined || res.data === null ? '' : JSON.stringify(res.data)
-      let body: unknown = text
+      let body: unknown
       try {
         body = text ? JSON.parse(text) : text
       } catch {
