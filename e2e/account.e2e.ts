@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import { INVITEE_NICKNAME } from '../server/src/seed/signin'
 import { E2E_HOST, E2E_REAL_NAME_PORT } from './support/env'
+import { axeViolations } from './support/axe'
 import { activeScreen, useJourney } from './support/journey'
 
 const HOME = 'pages/tabPage/home/home'
@@ -81,10 +82,12 @@ describe('account', () => {
     await j.openSignedIn(DEMO_USER)
     let set = await toSettings(page)
     await expect.poll(() => set.getByTestId('set-username').textContent()).toContain('青岚旅人')
+    expect(await axeViolations(page, '#app')).toEqual([])
 
     await set.getByTestId('set-avatar').click()
     const dialog = page.getByTestId('edit-user-info')
     await dialog.waitFor()
+    expect(await axeViolations(page, '[data-testid="edit-user-info"]')).toEqual([])
     await dialog.getByTestId('upload-delete').click()
     await pickFile(page, pngFile())
     // An item turns done a second after its upload answered.
@@ -160,6 +163,7 @@ describe('account', () => {
     await set.getByRole('button', { name: '注销账户' }).click()
     const removal = page.getByTestId('removal')
     await removal.waitFor()
+    expect(await axeViolations(page, '[data-testid="removal"]')).toEqual([])
     await removal.getByTestId('removal-input').fill('确认注销')
     await removal.getByTestId('removal-submit').click()
     await expect.poll(() => toastText(page)).toBe('请先阅读并同意《账户注销协议》')
@@ -228,5 +232,6 @@ describe('account', () => {
     await my.getByTestId('entry-身份认证').click()
     const data = activeScreen(page, REAL_NAME)
     await expect.poll(() => data.getByTestId('real-name-data').textContent()).toBe('姓名：张三身份证号：110***********002X')
+    expect(await axeViolations(page, '#app')).toEqual([])
   })
 })

@@ -7,6 +7,11 @@ const GAME = 'pages/tabPage/game/game'
 const BALANCE = 'pages/gameChild/myPreciousStone/myPreciousStone'
 const GIVE = 'pages/gameChild/perciousStoneGive/perciousStoneGive'
 const RECORDS = 'pages/gameChild/perciousStoneRecord/perciousStoneRecord'
+const BOARD = 'pages/gameChild/perciousStoneExchange/perciousStoneExchange'
+const MY_SELL = 'pages/gameChild/mySell/mySell'
+const FRIENDS = 'pages/gameChild/myFriends/myFriends'
+const TEAM = 'pages/gameChild/myFriendsOther/myFriendsOther'
+const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const ME = 10001
 const FRIEND = 10006
 
@@ -92,5 +97,76 @@ describe('diamonds', () => {
     await expect
       .poll(async () => Math.abs(Number(await activeScreen(page, BALANCE).getByTestId('balance').getAttribute('data-end')) - live))
       .toBeLessThan(0.05)
+  })
+
+  it('publishes a sell request that shows on the board, then cancels it and it leaves', async () => {
+    const { page } = j
+    await j.openSignedIn(ME)
+    const balance = await openBalance(page)
+    await balance.getByRole('button', { name: '闪钻交易' }).click()
+    const board = activeScreen(page, BOARD)
+    await expect.poll(() => board.getByTestId('board-row').count()).toBeGreaterThan(0)
+
+    await board.getByRole('button', { name: '我的出售' }).click()
+    const mine = activeScreen(page, MY_SELL)
+    await mine.getByRole('button', { name: '发布出售' }).click()
+    const sheet = page.getByTestId('publish-sheet').filter({ visible: true })
+    await sheet.getByTestId('publish-total').fill('7.9')
+    await expect.poll(() => sheet.getByTestId('publish-total').inputValue()).toBe('7')
+    await sheet.getByTestId('publish-price').fill('3.456')
+    await expect.poll(() => sheet.getByTestId('publish-price').inputValue()).toBe('3.45')
+    await sheet.getByTestId('publish-submit').click()
+    await expect.poll(() => mine.getByTestId('own-row').count()).toBe(1)
+    expect(await mine.getByTestId('own-row').textContent()).toContain('￥3.45/个')
+    const id = await mine.getByTestId('own-row').getAttribute('data-request-id')
+
+    // Back on the board, the request is the newest sell request, with the poster's contacts.
+    await page.goBack()
+    const row = board.locator(`[data-request-id="${id}"]`)
+    await expect.poll(() => row.count()).toBe(1)
+    expect(await row.textContent()).toContain('7个')
+    await row.getByRole('button', { name: '购买' }).click()
+    const contact = page.getByTestId('contact-sheet').filter({ visible: true })
+    await expect.poll(() => contact.textContent()).toContain('我要购买')
+    expect(await contact.textContent()).toContain('qinglan_traveller')
+    await contact.getByRole('button', { name: '关闭' }).click()
+
+    await board.getByRole('button', { name: '我的出售' }).click()
+    await mine.getByTestId('own-row').getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => dialog(page).textContent()).toContain('是否取消该条出售信息？')
+    await dialog(page).locator('.van-dialog__confirm').click()
+    await expect.poll(() => mine.getByTestId('own-row').count()).toBe(0)
+    await page.goBack()
+    await expect.poll(() => row.count()).toBe(0)
+    expect(await board.getByTestId('board-row').count()).toBeGreaterThan(0)
+  })
+
+  it("opens the teammates from the game tab: all of team 1, the valid ones, and each team's members", async () => {
+    const { page } = j
+    await j.openSignedIn(ME)
+    await page.getByRole('tab', { name: '闪卡' }).click()
+    const game = activeScreen(page, GAME)
+    await game.getByTestId('friends').click()
+    const friends = activeScreen(page, FRIENDS)
+    await expect.poll(() => friends.getByRole('tab').first().textContent()).toBe('一队队友(7)')
+    expect(await friends.getByTestId('mate-row').count()).toBe(7)
+    await friends.getByTestId('valid-switch').click()
+    await expect.poll(() => friends.getByRole('tab').first().textContent()).toBe('一队队友(4)')
+    await friends.getByRole('tab', { name: '其他队友' }).click()
+    await expect.poll(() => friends.getByRole('tab').nth(1).textContent()).toMatch(/^其他队友\(\d+\)$/)
+    await page.goBack()
+
+    const cards = game.getByTestId('team-card')
+    await expect.poll(() => cards.count()).toBe(2)
+    for (const [i, title] of [[0, '挖矿一队队友'], [1, '挖矿二队队友']] as const) {
+      await cards.nth(i).click()
+      const team = activeScreen(page, TEAM)
+      await expect.poll(() => team.locator('.global__title').textContent()).toContain(title)
+      await expect.poll(() => team.getByRole('tab').first().textContent()).toMatch(/^全部\(\d+\)$/)
+      expect(await team.getByTestId('mate-row').count()).toBeGreaterThan(0)
+      await team.getByRole('tab', { name: '有效' }).click()
+      await expect.poll(() => team.getByRole('tab').nth(2).textContent()).toMatch(/^有效\(\d+\)$/)
+      await page.goBack()
+    }
   })
 })

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
 const PALETTE_FILE = 'src/shell/global.css'
-const LITERAL = /#[0-9a-fA-F]{3,8}\b|\brgba?\(|\bhsla?\(/
+const LITERAL = /(?<!&)#[0-9a-fA-F]{3,8}\b|\brgba?\(|\bhsla?\(/
 
 function styleSources(dir = 'src'): string[] {
   return readdirSync(dir).flatMap((name) => {

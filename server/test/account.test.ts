@@ -208,6 +208,11 @@ describe('account removal', () => {
     const file = join(dir, String(uploaded.body.data).split('/').pop() ?? '');
     expect(existsSync(file)).toBe(true);
     const account = t.ctx.db.prepare('SELECT account_id FROM wechat_accounts WHERE user_id = ?').pluck().get(userId) as number;
+    // The fixture has what removal must take: notices and an open request on the board.
+    expect(t.ctx.db.prepare('SELECT COUNT(*) FROM user_notices WHERE user_id = ?').pluck().get(userId)).toBeGreaterThan(0);
+    t.ctx.db
+      .prepare("INSERT INTO gem_bazaar_requests (user_id, deal_type, deal_count, deal_price, status, created_at) VALUES (?, 1, 3, '1.5', 1, 0)")
+      .run(userId);
 
     expect((await remove('确认注销', headers)).body).toMatchObject({ code: 0 });
 
@@ -219,7 +224,8 @@ describe('account removal', () => {
     expect(row).toMatchObject({ username: '已注销用户', avatar: '', tel: '', wx_number: '', qq_number: '', is_authentication: 1 });
     expect(row.removed_at).not.toBeNull();
     const left = (table: string) => t.ctx.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`).pluck().get(userId);
-    for (const table of ['user_addresses', 'real_name_infos', 'uploaded_files', 'wechat_accounts']) expect(left(table), table).toBe(0);
+    for (const table of ['user_addresses', 'real_name_infos', 'uploaded_files', 'wechat_accounts', 'user_notices']) expect(left(table), table).toBe(0);
+    expect(t.ctx.db.prepare('SELECT COUNT(*) FROM gem_bazaar_requests WHERE user_id = ? AND status = 1').pluck().get(userId)).toBe(0);
     expect(existsSync(file)).toBe(false);
 
     // Nobody finds the removed user by id, and the sandbox signs nobody in as them.

@@ -89,3 +89,21 @@ describe('WebViewHost', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 })
+
+describe('pages that carry their own query or post bare records', () => {
+  it('appends the values to an address that already has a query', () => {
+    const address = webAddress('https://v.test/page?ticket=a%26b', [['backUrl', 'https://h:8089'], ['source', 'web']])
+    expect(address).toBe('https://v.test/page?ticket=a%26b&backUrl=https%3A%2F%2Fh%3A8089&source=web')
+    expect(Object.fromEntries(new URL(address).searchParams)).toEqual({ ticket: 'a&b', backUrl: 'https://h:8089', source: 'web' })
+  })
+
+  it('names the action of a record by the host’s own rule', () => {
+    const runs: unknown[] = []
+    const host = new WebViewHost({ result: { run: (r) => runs.push(r.backResultS), once: true } }, (r) => ('backResultS' in r ? 'result' : undefined))
+    host.open('https://v.test/page?ticket=a')
+    host.receive({ origin: 'https://v.test', records: [{ action: 'result' }] })
+    host.receive({ origin: 'https://v.test', records: [{ backResultS: 8 }] })
+    host.receive({ origin: 'https://v.test', records: [{ backResultS: 1 }] })
+    expect(runs).toEqual([8])
+  })
+})

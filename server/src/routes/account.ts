@@ -167,6 +167,9 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         db.prepare('DELETE FROM real_name_infos WHERE user_id = ?').run(userId);
         db.prepare('DELETE FROM real_name_checks WHERE user_id = ?').run(userId);
         db.prepare('DELETE FROM sms_codes WHERE user_id = ?').run(userId);
+        db.prepare('DELETE FROM user_notices WHERE user_id = ?').run(userId);
+        // Nobody could reach the poster of an open request any more.
+        db.prepare('UPDATE gem_bazaar_requests SET status = 2, removed_at = ? WHERE user_id = ? AND status = 1').run(now, userId);
         db.prepare('UPDATE wechat_accounts SET user_id = NULL WHERE user_id = ?').run(userId);
         db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId);
         db.prepare(

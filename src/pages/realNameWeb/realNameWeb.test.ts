@@ -116,6 +116,30 @@ describe('verification page', () => {
   })
 })
 
+describe('on a platform that draws its own web view', () => {
+  it('opens the page there, takes its result from there and closes it with the screen', async () => {
+    const t = testApp()
+    const opened: { url: string; deliver: (m: { origin: string; records: unknown[] }) => void; closed: boolean }[] = []
+    t.ports.webView = {
+      open(url, onMessage) {
+        const view = { url, deliver: onMessage, closed: false }
+        opened.push(view)
+        return { navigate: () => undefined, close: () => void (view.closed = true) }
+      },
+    }
+    await t.ctx.nav.relaunch('/pages/tabPage/market/market')
+    const { screen } = await verification(t)
+    expect(screen.framed).toBe(false)
+    expect(opened.map((v) => v.url)).toEqual([screen.state.requestData])
+    opened[0]!.deliver({ origin: 'https://evil.test', records: [result(1)] })
+    opened[0]!.deliver({ origin: ORIGIN, records: [result(8)] })
+    await settle()
+    expect(t.backend.calls(SUBMIT).map((r) => r.fields.status)).toEqual(['2'])
+    await t.ctx.nav.back()
+    expect(opened[0]!.closed).toBe(true)
+  })
+})
+
 describe('verified data', () => {
   it.each([
     ['a record', { realName: '张三', idCard: '110***********002X' }, { realName: '张三', idCard: '110***********002X' }],

@@ -27,8 +27,11 @@ describe('new mine screen', () => {
   })
 
   it.each([
-    [99.996, 100, true],
+    // The exact balance decides, not the figure shown (99.996 shows as 100.00).
+    [99.996, 100, false],
     [99.994, 100, false],
+    [100, 100, true],
+    [100.000001, 100, true],
     [300, 300, true],
   ])('balance %d against a price of %d: "确定开启" active %s', async (gems, _price, active) => {
     const { screen } = await open(gems)
@@ -39,7 +42,8 @@ describe('new mine screen', () => {
   })
 
   it('a refusal toasts the message and keeps the pop-up open', async () => {
-    const { t, screen } = await open(99.996)
+    // The balance may have changed on the backend since the counters came.
+    const { t, screen } = await open(100)
     t.backend.refuse(OPEN, 1, '闪钻余额不足，无法开启该矿场')
     const item = screen.offers[0]
     if (!item) throw new Error('no offer')

@@ -15,6 +15,8 @@ interface OpenNewMineState {
   mimeData: GemFieldConfig[]
   confirmOpenShow: boolean
   handleItem: GemFieldConfig | ''
+  /** The balance as the backend sent it; the counter shows it rounded. */
+  gemCount: number | string
 }
 
 export const MINE_PLAY_INTRO = '/pages/gameChild/gemMinePlayIntroduction/gemMinePlayIntroduction'
@@ -33,6 +35,7 @@ export default class OpenNewMineScreen extends Screen<OpenNewMineState> {
       mimeData: [],
       confirmOpenShow: false,
       handleItem: '',
+      gemCount: 0,
     })
   }
 
@@ -51,6 +54,7 @@ export default class OpenNewMineScreen extends Screen<OpenNewMineState> {
       if (cards) cards.value = u.apeCount
       if (medals) medals.value = u.medalCount
       if (gems) gems.value = toFixedDecimal(u.gemCount ?? 0, 2)
+      this.state.gemCount = u.gemCount ?? 0
     })
   }
 
@@ -59,12 +63,11 @@ export default class OpenNewMineScreen extends Screen<OpenNewMineState> {
     return this.state.mimeData.slice(1)
   }
 
-  /** "确定开启" is active when the balance, rounded to 2 decimals, covers the price. */
+  /** "确定开启" is active when the exact balance covers the price (99.996 shows as 100.00 but does not). */
   get canOpen(): boolean {
     const item = this.state.handleItem
     if (item === '') return false
-    const gems = this.state.topData[2]?.value ?? 0
-    return compareDecimal(gems, item.needGem) >= 0
+    return compareDecimal(this.state.gemCount, item.needGem) >= 0
   }
 
   rightClicked(): void {

@@ -44,4 +44,54 @@ describe('product details', () => {
     expect(query.from).toBe('1')
     expect(decodeData(query.data)).toEqual({ ...product(), productPictureList: ['/a.png', '/b.png', '/c.png'] })
   })
+
+  describe('before a product is there', () => {
+    const ROUTE = '/pages/homeChild/productDetails/productDetails?data=7'
+    function watchPushes(t: ReturnType<typeof testApp>) {
+      const pushed: string[] = []
+      const push = t.ctx.nav.push.bind(t.ctx.nav)
+      t.ctx.nav.push = (a: string) => (pushed.push(a), push(a))
+      return pushed
+    }
+
+    it.each([
+      ['still loading', (t: ReturnType<typeof testApp>) => t.backend.hold(PATH).ok(PATH, product()), false],
+      ['an answer without a product', (t: ReturnType<typeof testApp>) => t.backend.refuse(PATH, 1, '商品已下架'), true],
+      ['a request that never arrives', (t: ReturnType<typeof testApp>) => t.backend.failTransport(PATH), true],
+    ])('%s: "立即购买" does nothing, and a failed load offers a retry', async (_name, script, failed) => {
+      const t = testApp()
+      script(t)
+      const screen = await openScreen<ProductDetailsScreen>(t, ROUTE)
+      const pushed = watchPushes(t)
+      expect(screen.canBuy).toBe(false)
+      screen.buyNow()
+      expect(pushed).toEqual([])
+      expect(screen.state.loadFailed).toBe(failed)
+    })
+
+    it('the retry loads the product and then "立即购买" goes on', async () => {
+      const t = testApp()
+      t.backend.refuse(PATH, 1, '系统繁忙')
+      const screen = await openScreen<ProductDetailsScreen>(t, ROUTE)
+      expect(screen.state.loadFailed).toBe(true)
+      t.backend.ok(PATH, product()).ok('/api/userAddress/selectUserDefaultAddress', null)
+      screen.retry()
+      await settle()
+      expect(screen.state).toMatchObject({ loadFailed: false, productData: { productId: 7 } })
+      const pushed = watchPushes(t)
+      screen.buyNow()
+      expect(pushed).toHaveLength(1)
+    })
+
+    it('a later show that fails keeps the product shown', async () => {
+      const t = testApp()
+      t.backend.ok(PATH, product())
+      const screen = await openScreen<ProductDetailsScreen>(t, ROUTE)
+      t.backend.failTransport(PATH)
+      screen.onShow()
+      await settle()
+      expect(screen.state).toMatchObject({ loadFailed: false, productData: { productId: 7 } })
+      expect(screen.canBuy).toBe(true)
+    })
+  })
 })

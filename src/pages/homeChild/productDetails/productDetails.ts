@@ -7,12 +7,14 @@ interface ProductDetailsState {
   productId: string
   swiperCurrent: number
   productData: Partial<ShopProduct>
+  /** The last load brought no product and none is shown: the page offers a retry. */
+  loadFailed: boolean
 }
 
 /** One shop product: pictures, price, title, description picture and "立即购买". */
 export default class ProductDetailsScreen extends Screen<ProductDetailsState> {
   constructor(ctx: AppContext) {
-    super(ctx, { productId: '', swiperCurrent: 0, productData: {} })
+    super(ctx, { productId: '', swiperCurrent: 0, productData: {}, loadFailed: false })
   }
 
   override onLoad(query: Query): void {
@@ -21,11 +23,36 @@ export default class ProductDetailsScreen extends Screen<ProductDetailsState> {
 
   // Every show, so a price changed while the confirmation screen was open shows on return.
   override onShow(): void {
-    void this.ctx.$api
+    this.load()
+  }
+
+  /** A product has arrived: the price, title and "立即购买" have something to stand on. */
+  get canBuy(): boolean {
+    return this.state.productData.productId !== undefined
+  }
+
+  /** The empty page's "重新加载". */
+  retry(): void {
+    this.load()
+  }
+
+  private load(): void {
+    const { $api } = this.ctx
+    this.state.loadFailed = false
+    // A request that never arrives never answers; the failure notice is the only word of it.
+    const stop = $api.onTransportFailure(() => {
+      stop()
+      if (!this.canBuy) this.state.loadFailed = true
+    })
+    void $api
       .postXXX<ShopProduct | null>({ url: '/api/product/permit/selectOrderDetailsById', data: { productId: this.state.productId } })
       .then((res) => {
+        stop()
         const product = res?.data
-        if (!product || typeof product !== 'object') return
+        if (!product || typeof product !== 'object') {
+          if (!this.canBuy) this.state.loadFailed = true
+          return
+        }
         const master = typeof product.masterPicture === 'string' ? product.masterPicture : ''
         this.state.productData = { ...product, productPictureList: master === '' ? [] : master.split(',') }
       })
@@ -36,6 +63,7 @@ export default class ProductDetailsScreen extends Screen<ProductDetailsState> {
   }
 
   buyNow(): void {
+    if (!this.canBuy) return
     void this.ctx.nav.push(confirmOrderAddress(1, this.state.productData))
   }
 }

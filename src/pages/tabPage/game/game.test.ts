@@ -68,7 +68,7 @@ describe('game tab', () => {
     }
   })
 
-  it('"大逃杀" does nothing before a record arrived, or after an answer without one', async () => {
+  it('"大逃杀" does nothing before a record arrived; an answer without one keeps the last figures', async () => {
     const t = world()
     t.backend.hold(DETAILS)
     const game = await openScreen<GameScreen>(t, GAME)
@@ -84,7 +84,10 @@ describe('game tab', () => {
     game.show()
     while (t.backend.heldRequests().length) t.backend.release(0)
     await settle()
-    expect(game.state.userData).toBe('')
+    expect(game.state.userData).toMatchObject({ gemCount: 1288.5 })
+    opened.length = 0
+    game.openBattleRoyale()
+    expect(opened).toEqual(['/pages/battleRoyale/battleRoyale'])
   })
 
   it('the panel switch destroys one panel, creates the other, and each removes only its own listener', async () => {

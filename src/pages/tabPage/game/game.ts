@@ -41,8 +41,8 @@ export default class GameScreen extends Screen<GameState> {
 
   override onShow(): void {
     void this.requests.api<MiningDetails | null>(this.ctx.$api, 'get', { url: '/api/user/selectMiningGemPDetails' }).then((res) => {
-      // An answer without a record empties it: "大逃杀" waits for the next record.
-      this.state.userData = res?.data && typeof res.data === 'object' ? res.data : ''
+      // An answer without a record tells nothing new: the last figures stay.
+      if (res?.data && typeof res.data === 'object') this.state.userData = res.data
     })
     this.ctx.bus.emit(GAME_REFRESH)
   }

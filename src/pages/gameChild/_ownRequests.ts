@@ -1,0 +1,132 @@
+import type { AppContext } from '@/core/context'
+import type { GemDealRequest } from '@/core/diamondRecords'
+import { priceText, priceValue, wholeNumber, wholeNumberText } from '@/core/fields'
+import { PendingAction } from '@/core/pending'
+import { Screen } from '@/core/screen'
+import { TapThrottle } from '@/core/throttle'
+
+export const OWN_REQUESTS_URL = '/api/gemBazaar/selectUserDealRequest'
+export const PUBLISH_URL = '/api/gemBazaar/userIssueDealRequest'
+export const REMOVE_URL = '/api/gemBazaar/removeYetUnshelveDeal'
+
+/** What tells the user's buy requests from their sell requests. */
+export interface OwnRequestsKind {
+  dealType: 1 | 2
+  title: string
+  publishLabel: string
+  popupTitle: string
+  quantityLabel: string
+  cancelQuestion: string
+  /** Taps on "取消" within this many ms of the last accepted one are ignored (0: none). */
+  cancelThrottleMs: number
+}
+
+export const BUY_REQUESTS: OwnRequestsKind = {
+  dealType: 2,
+  title: '我的求购',
+  publishLabel: '发布求购',
+  popupTitle: '我要求购',
+  quantityLabel: '购买数量：',
+  cancelQuestion: '是否取消该条求购信息？',
+  cancelThrottleMs: 0,
+}
+
+export const SELL_REQUESTS: OwnRequestsKind = {
+  dealType: 1,
+  title: '我的出售',
+  publishLabel: '发布出售',
+  popupTitle: '我要出售',
+  quantityLabel: '出售数量：',
+  cancelQuestion: '是否取消该条出售信息？',
+  cancelThrottleMs: 2000,
+}
+
+interface OwnRequestsState {
+  recordData: GemDealRequest[]
+  publishShow: boolean
+  total: string
+  unitPrice: string
+}
+
+/** The user's own requests of one kind: the list, publishing and cancelling. */
+export abstract class OwnRequestsScreen extends Screen<OwnRequestsState> {
+  abstract readonly kind: OwnRequestsKind
+  readonly publishing: PendingAction
+  readonly cancelling: PendingAction
+  private readonly publishGate = new TapThrottle(2000, () => this.ctx.now())
+  private cancelGate: TapThrottle | undefined
+
+  constructor(ctx: AppContext) {
+    super(ctx, { recordData: [], publishShow: false, total: '', unitPrice: '' })
+    this.publishing = new PendingAction(ctx)
+    this.cancelling = new PendingAction(ctx)
+  }
+
+  override onShow(): void {
+    this.requestList()
+  }
+
+  private requestList(): void {
+    void this.ctx.$api.postXXX<GemDealRequest[] | null>({ url: OWN_REQUESTS_URL, data: { dealType: this.kind.dealType } }).then((res) => {
+      if (Array.isArray(res?.data)) this.state.recordData = res.data
+    })
+  }
+
+  openPublish(): void {
+    this.state.publishShow = true
+  }
+
+  closePublish(): void {
+    this.state.publishShow = false
+  }
+
+  /** Whole numbers ≥ 1 only. */
+  changeTotal(text: string | number): void {
+    this.state.total = wholeNumberText(text)
+  }
+
+  /** Digits, one point and at most two decimals, cut rather than rounded. */
+  changePrice(text: string | number): void {
+    this.state.unitPrice = priceText(text)
+  }
+
+  get canPublish(): boolean {
+    return wholeNumber(this.state.total) !== undefined && priceValue(this.state.unitPrice) !== undefined && !this.publishing.pending
+  }
+
+  async publish(): Promise<void> {
+    const dealCount = wholeNumber(this.state.total)
+    const dealPrice = priceValue(this.state.unitPrice)
+    if (dealCount === undefined || dealPrice === undefined || this.publishing.pending || !this.publishGate.accept()) return
+    const { $api, feedback } = this.ctx
+    await this.publishing.run(async () => {
+      const res = await $api.post({ url: PUBLISH_URL, data: { dealCount, dealPrice, dealType: this.kind.dealType } })
+      if (Number(res?.code) === 0) {
+        this.requestList()
+        this.state.publishShow = false
+        feedback.toast('发布成功')
+      } else {
+        feedback.toast(res?.message ?? '')
+      }
+    })
+  }
+
+  async cancel(request: GemDealRequest): Promise<void> {
+    if (this.cancelling.pending) return
+    if (this.kind.cancelThrottleMs > 0) {
+      this.cancelGate ??= new TapThrottle(this.kind.cancelThrottleMs, () => this.ctx.now())
+      if (!this.cancelGate.accept()) return
+    }
+    const { $api, feedback } = this.ctx
+    if (!(await feedback.confirm({ title: '提示', content: this.kind.cancelQuestion, showCancel: true }))) return
+    await this.cancelling.run(async () => {
+      const res = await $api.postXXX({ url: REMOVE_URL, data: { id: request.id } })
+      if (Number(res?.code) === 0) {
+        this.requestList()
+        feedback.toast('已取消')
+      } else {
+        feedback.toast(res?.message ?? '')
+      }
+    })
+  }
+}

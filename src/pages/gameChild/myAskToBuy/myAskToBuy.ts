@@ -1,0 +1,6 @@
+import { BUY_REQUESTS, OwnRequestsScreen } from '../_ownRequests'
+
+/** The user's buy requests. */
+export default class MyAskToBuyScreen extends OwnRequestsScreen {
+  readonly kind = BUY_REQUESTS
+}

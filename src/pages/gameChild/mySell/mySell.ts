@@ -1,0 +1,6 @@
+import { OwnRequestsScreen, SELL_REQUESTS } from '../_ownRequests'
+
+/** The user's sell requests. */
+export default class MySellScreen extends OwnRequestsScreen {
+  readonly kind = SELL_REQUESTS
+}
