@@ -7,7 +7,7 @@ import { resolve } from 'node:path'
 import { startSandbox } from '../server/src/sandbox'
 import { findChromium } from '../e2e/support/chromium'
 import { measureBundle } from './sizes'
-import { runLighthouse } from './lighthouse'
+import { runLighthouse, type LighthouseFigures } from './lighthouse'
 import { runLoad } from './load'
 import { measureInBrowser } from './browser'
 
@@ -46,7 +46,7 @@ async function main() {
     console.log('\nLighthouse 12, mobile preset (slow 4G, 4× CPU), home tab, median of 3 runs')
     try {
       // Median of three runs, figure by figure.
-      const runs = []
+      const runs: LighthouseFigures[] = []
       for (let i = 0; i < 3; i++) runs.push(await runLighthouse(`http://127.0.0.1:${APP_PORT}/`, await findChromium()))
       const median = (pick: (r: (typeof runs)[number]) => number) => [...runs.map(pick)].sort((a, b) => a - b)[1] ?? Number.NaN
       const lh = { score: median((r) => r.score), lcpMs: median((r) => r.lcpMs), tbtMs: median((r) => r.tbtMs), cls: median((r) => r.cls), lcpElement: runs[0]?.lcpElement ?? '' }
