@@ -34,19 +34,6 @@ function startWeb() {
   void launch(app, { inviteCode }).then(nextTask, nextTask).then(() => mount(app))
 }
 
-// Inside the Android or iOS app: the native adapters (a chunk of their own, never loaded by the browser build),
-// the phone's app events and back key in place of the page's.
-async function startNative() {
-  const native = await import('./platform/native')
-  const plugins = await native.loadNativePlugins()
-  const ports = await native.nativePorts(plugins, settings)
-  const app = createApp({ ports, settings, loadScreen })
-  native.installNativeShell(plugins, app.ctx.nav, { onShow: () => app.onShow(), onHide: () => app.onHide() })
-  await launch(app).then(nextTask, nextTask)
-  mount(app)
-  native.nativeStarted(plugins)
-}
-
 // The app mounts over the first frame once the entry screen and its view are loaded, so the frame is replaced in
 // one go by the same boxes, never by an empty shell.
 function mount(app: App) {
@@ -66,8 +53,10 @@ function nextTask() {
   return new Promise<void>((resolve) => setTimeout(resolve, 0))
 }
 
+// Inside the Android or iOS app the native adapters start the app: a chunk of their own, which the browser build
+// never loads.
 if (insideCapacitor()) {
-  startNative().catch((e: unknown) => {
+  import('./platform/native/start').then((native) => native.startNative({ settings, loadScreen, mount })).catch((e: unknown) => {
     // A phone whose plugins cannot start still gets the app, on the web view's own services.
     console.error('native start-up failed', e)
     startWeb()
