@@ -12,6 +12,8 @@ const ORDERS = 'pages/myChild/order/order'
 const CENTRE = 'pages/myChild/shopManagerCenter/shopManagerCenter'
 const SEND = 'pages/myChild/giveFlashCard/giveFlashCard'
 const GIVEN = 'pages/myChild/giveFlashCardRecord/giveFlashCardRecord'
+const GAME = 'pages/tabPage/game/game'
+const MANAGERS = 'pages/publicPage/shopManager/shopManager'
 const MANAGER = 10001
 /** A harbour user who is no manager. */
 const RECEIVER = 10013
@@ -148,5 +150,35 @@ describe('cards', () => {
     await expect.poll(() => toast(page, '库存不足，暂不能营业').count()).toBeGreaterThan(0)
     await expect.poll(() => switchOn(centre)).toBe(false)
     expect(await status()).toBe(0)
+  })
+
+  it('a sold-out offer leads to every open shop manager, the list loading on as it scrolls', async () => {
+    const { page } = j
+    await j.api('/sandbox/cards/offer', { body: { stock: 0 } })
+    await j.openSignedIn(RECEIVER)
+    await activeScreen(page, HOME).waitFor()
+    await page.getByRole('tab', { name: '闪卡' }).click()
+    const game = activeScreen(page, GAME)
+    await game.getByTestId('by-card-buy').click()
+    const panel = page.getByTestId('buy-panel').filter({ visible: true })
+    await panel.getByTestId('find-manager').click()
+    await page.getByTestId('manager-panel').filter({ visible: true }).getByRole('button', { name: /查看全部/ }).click()
+    const list = activeScreen(page, MANAGERS)
+    const rows = list.getByTestId('manager')
+    const open = (
+      await j.api<{ data: { total: number } }>('/api/bazaarPower/selectBazaarSeller', {
+        body: { currentPage: 1, pageSize: 5 },
+        headers: await session(RECEIVER),
+      })
+    ).data.total
+    expect(open).toBeGreaterThan(10)
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(5)
+    await expect.poll(async () => {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      return rows.count()
+    }).toBe(open)
+    const names = await rows.locator('.manager__name').allTextContents()
+    expect(new Set(names).size).toBe(open)
+    await j.api('/sandbox/cards/offer', { body: { stock: 5000 } })
   })
 })

@@ -138,7 +138,7 @@ describe('real-name verification', () => {
       const res = await page({ ticket: open(UNVERIFIED), source: 'web' });
       expect(res.headers['content-type']).toContain('text/html');
       expect(res.headers['content-security-policy']).toContain(`frame-ancestors ${APP}`);
-      expect(res.body).toContain('postMessage(answer.data, target)');
+      expect(res.body).toContain('window.parent.postMessage(data, origin)');
       expect(configOf(res.body)).toMatchObject({ state: 'open', appOrigins: [APP] });
     });
 

@@ -282,11 +282,12 @@ if (CONFIG.state !== 'open') {
   form.hidden = true;
   show(CONFIG.state === 'decided' ? CONFIG.messages.decided : CONFIG.messages.badTicket);
 }
-// The result goes only to the app that framed this page, and only when that app is one of the known ones.
-function appOrigin() {
-  const ancestors = window.location.ancestorOrigins;
-  const candidate = ancestors && ancestors.length > 0 ? ancestors[0] : (document.referrer ? new URL(document.referrer).origin : '');
-  return window.parent !== window && CONFIG.appOrigins.includes(candidate) ? candidate : null;
+// The result goes only to the app that framed this page, and only when that app is one of the known ones: a message
+// addressed to another origin than the parent's is never delivered, so each known origin is tried.
+function tellApp(data) {
+  if (window.parent === window) return false;
+  for (const origin of CONFIG.appOrigins) window.parent.postMessage(data, origin);
+  return CONFIG.appOrigins.length > 0;
 }
 async function decide(result) {
   lock(true);
@@ -300,8 +301,7 @@ async function decide(result) {
     const answer = await res.json();
     if (answer.code !== 0) { show(answer.message); lock(false); return; }
     form.hidden = true;
-    const target = CONFIG.source === 'web' ? appOrigin() : null;
-    if (target) window.parent.postMessage(answer.data, target);
+    if (CONFIG.source === 'web') tellApp(answer.data);
     show(answer.data.backResultS === 1 ? '认证通过，正在返回…' : '认证未通过，正在返回…');
     if (CONFIG.backUrl) setTimeout(() => { window.location.href = CONFIG.backUrl; }, 600);
   } catch {
