@@ -3,7 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -46,56 +47,44 @@ function deferVantIconFont(): Plugin {
 }
 
 /**
- * The entry screen's chunks are loaded by the router after start-up; announce them in the page so the browser
- * fetches them alongside the entry bundle, and open the connection to the backend early.
+ * The entry page. index.html paints the entry screen's first frame before any script runs: rendered at build time
+ * from the real components (a server-side build of src/shell/firstFrame.ts) in the state they start in, with the
+ * stylesheets of the entry and of that screen inline and the picture the frame marks `fetchpriority="high"`
+ * preloaded. No script is preloaded: the entry script loads the app once the frame is on screen, and the app mounts
+ * over the frame with the same boxes. Every text asset also gets .gz and .br twins for servers that send them.
  */
-function preloadEntryScreen(entryFiles: string[]): Plugin {
+function entryPage(entryScreenFiles: string[]): Plugin {
+  let config: ResolvedConfig
+  const screenCss = new Set<string>()
   return {
-    name: 'preload-entry-screen',
+    name: 'entry-page',
     apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return []
-        const files = new Set<string>()
-        const css = new Set<string>()
+        const seen = new Set<string>()
         const visit = (fileName: string) => {
           const chunk = bundle[fileName]
-          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return
-          files.add(fileName)
-          chunk.viteMetadata?.importedCss.forEach((c) => css.add(c))
+          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || seen.has(fileName)) return
+          seen.add(fileName)
+          // Library parts (Vant's pop-up, swipe, base rules) are not drawn in the frame; they come with their code.
+          const ownCode = chunk.moduleIds.some((id) => !id.includes('/node_modules/'))
+          if (ownCode) chunk.viteMetadata?.importedCss.forEach((c) => screenCss.add(c))
           chunk.imports.forEach(visit)
         }
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.facadeModuleId && entryFiles.some((f) => chunk.facadeModuleId?.endsWith(f))) visit(chunk.fileName)
+          if (chunk.type === 'chunk' && chunk.facadeModuleId && entryScreenFiles.some((f) => chunk.facadeModuleId?.endsWith(f))) visit(chunk.fileName)
         }
         const api = process.env.VITE_API_HOST
           ? `${process.env.VITE_API_SCHEME === 'https' ? 'https' : 'http'}://${process.env.VITE_API_HOST}:${process.env.VITE_API_PORT ?? 8083}`
           : 'http://localhost:8083'
-        return [
-          { tag: 'link', attrs: { rel: 'preconnect', href: api, crossorigin: '' }, injectTo: 'head' as const },
-          ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${f}` }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${f}`, crossorigin: '' }, injectTo: 'head' as const })),
-        ]
+        return [{ tag: 'link', attrs: { rel: 'preconnect', href: api, crossorigin: '' }, injectTo: 'head' as const }]
       },
-    },
-  }
-}
-
-/**
- * Writes the entry screen's first frame into index.html: rendered from the real components (a server-side build of
- * src/shell/firstFrame.ts) in the state they start in, with the first screen's stylesheets inline and the picture
- * the frame marks `fetchpriority="high"` preloaded. The page paints it before any script runs; the app then mounts
- * over it with the same boxes.
- */
-function firstFrame(): Plugin {
-  let config: ResolvedConfig
-  return {
-    name: 'first-frame',
-    apply: 'build',
-    configResolved(resolved) {
-      config = resolved
     },
     async closeBundle() {
       if (config.build.ssr || process.env.QLG_FIRST_FRAME_BUILD) return
@@ -119,25 +108,36 @@ function firstFrame(): Plugin {
           sheets.push(readFileSync(join(outDir, file), 'utf8'))
           return ''
         })
-        for (const [, file] of html.matchAll(/<link rel="preload" as="style" href="\/([^"]+\.css)"[^>]*>/g)) sheets.push(readFileSync(join(outDir, file as string), 'utf8'))
+        for (const file of screenCss) sheets.push(readFileSync(join(outDir, file), 'utf8'))
         const lcp = frame.match(/<img[^>]*src="([^"]+)"[^>]*fetchpriority="high"/)?.[1]
-        const head = [
-          `<style data-first-frame>${sheets.join('\n')}</style>`,
-          lcp ? `<link rel="preload" as="image" href="${lcp}" fetchpriority="high">` : '',
-        ].join('\n')
-        html = html.replace('</head>', `${head}\n</head>`).replace('<div id="app"></div>', `<div id="app">${frame}</div>`)
+        // The picture first, so the browser asks for it before it reads anything else.
+        if (lcp) html = html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <link rel="preload" as="image" href="${lcp}" fetchpriority="high">`)
+        html = html.replace('</head>', `<style data-first-frame>${sheets.join('\n')}</style>\n</head>`).replace('<div id="app"></div>', `<div id="app">${frame}</div>`)
         writeFileSync(indexFile, html)
       } finally {
         delete process.env.QLG_FIRST_FRAME_BUILD
         rmSync(tmp, { recursive: true, force: true })
       }
+      precompress(outDir)
     },
+  }
+}
+
+/** .gz and .br twins of every text asset worth compressing. */
+function precompress(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !/\.(js|css|html|svg|json)$/.test(entry.name)) continue
+    const file = join(entry.parentPath, entry.name)
+    const body = readFileSync(file)
+    if (body.length < 1024) continue
+    writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+    writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }))
   }
 }
 
 export default defineConfig({
   // Picture paths like /static/images/… are the app's public files, served as they are.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ dts: false, resolvers: [VantResolver()] }), deferVantIconFont(), preloadEntryScreen(['src/pages/tabPage/home/home.ts', 'src/pages/tabPage/home/home.vue']), firstFrame()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ dts: false, resolvers: [VantResolver()] }), deferVantIconFont(), entryPage(['src/start.ts', 'src/pages/tabPage/home/home.ts', 'src/pages/tabPage/home/home.vue'])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component is written with setup(); the options API and the devtools hooks are dead weight.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -9,6 +9,7 @@ import { findChromium } from '../e2e/support/chromium'
 import { measureBundle } from './sizes'
 import { runLighthouse } from './lighthouse'
 import { runLoad } from './load'
+import { measureInBrowser } from './browser'
 
 const API_PORT = 19083
 const APP_PORT = 19080
@@ -53,6 +54,21 @@ async function main() {
     } catch (e) {
       console.log(`      Lighthouse could not run: ${(e as Error).message}`)
     }
+
+    console.log('\nIn Chromium, demo user')
+    const session = await fetch(`http://127.0.0.1:${API_PORT}/sandbox/session`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ userId: 10001 }),
+    }).then((r) => r.json() as Promise<{ data: { token: string; userId: number } }>)
+    const b = await measureInBrowser({ chromiumPath: await findChromium(), appUrl: `http://127.0.0.1:${APP_PORT}`, apiUrl: `http://127.0.0.1:${API_PORT}`, session: session.data })
+    for (const [name, show] of [['home tab', b.home], ['game tab', b.game]] as const) {
+      line(`first show of the ${name}: requests (paths asked twice)`, `${show.total} (${show.repeated.length})`, 'none twice', show.repeated.length === 0)
+      if (show.repeated.length) console.log(`      asked twice: ${show.repeated.join(', ')}`)
+    }
+    const sorted = [...b.openDetailsMs].sort((x, y) => x - y)
+    const median = sorted[Math.floor(sorted.length / 2)] ?? Number.NaN
+    line('tap to product details complete, 4× CPU, median of 5', `${Math.round(median)} ms`, '≤ 300 ms', median <= 300)
   } finally {
     await sandbox.close()
   }

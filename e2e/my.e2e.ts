@@ -191,4 +191,67 @@ describe('my tab', () => {
     await expect.poll(() => social.getByLabel('微信号').inputValue()).toBe('harbor-newbie_2026')
     expect(await social.getByLabel('QQ号').inputValue()).toBe('2847561930')
   })
+
+  it('every entry opens its screen, or says that screen is on its way', async () => {
+    const { page } = j
+    const soon = toast(page, '该功能即将上线，敬请期待').filter({ visible: true })
+    await j.openSignedIn(USER)
+    const my = await toMyTab(page)
+    await expect.poll(() => my.getByTestId('my-username').textContent()).toBe('青岚旅人')
+    await expect.poll(() => my.getByTestId('entry-店长中心').count()).toBe(1)
+    const entries: [string, string][] = [
+      ['my-settings', 'pages/myChild/setPage/setPage'],
+      ['my-user', 'pages/myChild/setPage/setPage'],
+      ['my-messages', MESSAGES],
+      ['entry-我的订单', ORDERS],
+      ['entry-邀请好友', INVITE],
+      // The demo user is verified: the verified identity, not the fee.
+      ['entry-身份认证', 'pages/myChild/realName/realName'],
+      ['entry-发布的', 'pages/gameChild/mySell/mySell'],
+      ['entry-求购的', 'pages/gameChild/myAskToBuy/myAskToBuy'],
+      ['entry-卡柜', 'pages/myChild/cardChest/cardChest'],
+      ['invite-details', 'pages/myChild/invite/details/details'],
+      ['invite-now', 'pages/myChild/invite/invitPoster/invitPoster'],
+      ['entry-收货地址', ADDRESSES],
+      ['entry-手机号管理', 'pages/myChild/bindTel/bindTel'],
+      ['entry-帮助中心', HELP],
+      ['entry-店长中心', 'pages/myChild/shopManagerCenter/shopManagerCenter'],
+    ]
+    for (const [testId, route] of entries) {
+      await my.getByTestId(testId).click()
+      const outcome = async () =>
+        (await activeScreen(page, route).count()) > 0 ? 'opened' : (await soon.count()) > 0 ? 'coming' : 'nothing'
+      await expect.poll(outcome, { message: testId }).not.toBe('nothing')
+      if ((await outcome()) === 'opened') {
+        await page.goBack()
+        await my.waitFor()
+      } else {
+        // The same toast again would not be told apart from this one.
+        await expect.poll(() => soon.count(), { timeout: 5000 }).toBe(0)
+      }
+    }
+    await my.getByTestId('entry-我的钱包').click()
+    await expect.poll(() => toast(page, '即将开放').count()).toBeGreaterThan(0)
+    expect(await my.count()).toBe(1)
+  })
+
+  it('real-name verification starts with the fee, paid in the cashier; the next tap goes on to the verification page', async () => {
+    const { page } = j
+    await j.openSignedIn(await userId(INVITEE_NICKNAME))
+    const my = await toMyTab(page)
+    await expect.poll(() => my.getByTestId('my-username').textContent()).toBe(INVITEE_NICKNAME)
+    await my.getByTestId('entry-身份认证').click()
+    await my.getByTestId('real-name-fee-popup').waitFor()
+    await my.getByTestId('real-name-fee-go').click()
+    await expect.poll(() => cashier(page).getByTestId('cashier-amount').textContent()).toBe('￥1.57')
+    await cashier(page).getByRole('button', { name: '确认付款' }).click()
+    await expect.poll(() => toast(page, '支付成功').filter({ visible: true }).count()).toBeGreaterThan(0)
+    await expect.poll(() => my.getByTestId('real-name-fee-popup').filter({ visible: true }).count()).toBe(0)
+
+    const web = 'pages/realNameWeb/realNameWeb'
+    const coming = toast(page, '该功能即将上线，敬请期待').filter({ visible: true })
+    await my.getByTestId('entry-身份认证').click()
+    await expect.poll(async () => (await activeScreen(page, web).count()) + (await coming.count())).toBeGreaterThan(0)
+    await expect.poll(() => my.getByTestId('real-name-fee-popup').filter({ visible: true }).count()).toBe(0)
+  })
 })

@@ -1,46 +1,19 @@
-import { createApp as createVue } from 'vue'
-import { createApp, launch } from './App'
-import { makeSettings } from './config/settings'
-import { loadScreenClass } from './pages/registry'
-import { webPorts } from './platform/web'
-import { preloadFeedback } from './platform/web/feedback'
-import { CTX } from './shell/context'
-import { loadView } from './shell/views'
-import { installBackButton } from './shell/history'
-import Shell from './shell/Shell.vue'
+// The page already shows the entry screen's first frame. The app and the entry screen's code load once that frame
+// has been painted, so nothing a user first sees waits for a script.
 import './shell/global.css'
+import { holdFrameTaps } from './shell/frameTaps'
 
-const app = createApp({
-  ports: webPorts({ returnedToFront: () => app.onShow() }),
-  settings: makeSettings(import.meta.env),
-  // A route is part of this build when both its model and its view exist.
-  loadScreen: async (path) => {
-    const [model, view] = await Promise.all([loadScreenClass(path), loadView(path)])
-    return model && view ? model : undefined
-  },
-})
+holdFrameTaps()
 
-// An invitation address (?inviteCode=...) hands its code to the start-up once; the address bar drops it.
-const opened = new URLSearchParams(location.search)
-const inviteCode = opened.get('inviteCode')
-if (inviteCode !== null) history.replaceState(history.state, '', location.pathname)
-
-installBackButton(app.ctx.nav)
-// Lets Vant's touch controls (the carousel, swiped pages) follow a desktop mouse; touch screens need nothing.
-if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
-document.addEventListener('visibilitychange', () => (document.hidden ? app.onHide() : app.onShow()))
-
-// The page already shows the entry screen's first frame; the app mounts over it once that screen and its view
-// are loaded, so the frame is replaced in one go by the same boxes, never by an empty shell.
-function mount() {
-  const vue = createVue(Shell, { app })
-  vue.provide(CTX, app.ctx)
-  vue.mount('#app')
-  document.documentElement.dataset.mounted = ''
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 300))
-  idle(() => {
-    preloadFeedback()
-    void import('virtual:vant-icon-font.css')
-  })
+function start() {
+  void import('./start')
+  void import('./pages/tabPage/home/home.ts')
+  void import('./pages/tabPage/home/home.vue')
 }
-void launch(app, { inviteCode }).then(mount, mount)
+
+function afterPaint() {
+  requestAnimationFrame(() => setTimeout(start, 0))
+}
+
+if (document.readyState === 'complete') afterPaint()
+else addEventListener('load', afterPaint, { once: true })

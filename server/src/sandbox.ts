@@ -61,7 +61,8 @@ function buildAppServer(appDir: string, config: Config): FastifyInstance {
   const index = join(appDir, 'index.html');
   if (!existsSync(index)) throw new Error(`no built app in ${appDir} (run: npm run build)`);
   const app = Fastify({ logger: false, ...connectionOptions(config) });
-  void app.register(fastifyStatic, { root: appDir, wildcard: true });
+  // The build writes .br and .gz twins of its text files; browsers that accept them get those.
+  void app.register(fastifyStatic, { root: appDir, wildcard: true, preCompressed: true });
   // Client-side routes: any other GET gets the app's page.
   app.setNotFoundHandler((request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send();

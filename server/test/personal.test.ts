@@ -89,6 +89,11 @@ describe('personal centre', () => {
       expect(managers.data.map((n) => n.id).some((id) => all.some((n) => n.id === id))).toBe(false);
     });
 
+    it('go with the account when it is removed', async () => {
+      expect((await post('/api/user/expurgateAccount', { verifyMsg: '确认注销' })).body.code).toBe(0);
+      expect(t.ctx.db.prepare('SELECT COUNT(*) FROM user_notices WHERE user_id = ?').pluck().get(DEMO_USER_ID)).toBe(0);
+    });
+
     it('marks a notice read once and refuses another user’s notice without touching it', async () => {
       const [newest] = (await page(1)).data;
       expect(newest?.isRead).toBe(1);
