@@ -7,7 +7,7 @@ import { resolve } from 'node:path'
 import { startSandbox } from '../server/src/sandbox'
 import { findChromium } from '../e2e/support/chromium'
 import { measureBundle } from './sizes'
-import { runLighthouse } from './lighthouse'
+import { runLighthouse, type LighthouseFigures } from './lighthouse'
 import { runLoad } from './load'
 import { measureInBrowser } from './browser'
 
@@ -43,10 +43,14 @@ async function main() {
     config: { appOrigins: [`http://127.0.0.1:${APP_PORT}`] },
   })
   try {
-    console.log('\nLighthouse, mobile, home tab')
+    console.log('\nLighthouse 12, mobile preset (slow 4G, 4× CPU), home tab, median of 3 runs')
     try {
-      const lh = await runLighthouse(`http://127.0.0.1:${APP_PORT}/`, await findChromium())
-      line('performance score', String(lh.score), '= 100', lh.score >= 100)
+      // Median of three runs, figure by figure.
+      const runs: LighthouseFigures[] = []
+      for (let i = 0; i < 3; i++) runs.push(await runLighthouse(`http://127.0.0.1:${APP_PORT}/`, await findChromium()))
+      const median = (pick: (r: (typeof runs)[number]) => number) => [...runs.map(pick)].sort((a, b) => a - b)[1] ?? Number.NaN
+      const lh = { score: median((r) => r.score), lcpMs: median((r) => r.lcpMs), tbtMs: median((r) => r.tbtMs), cls: median((r) => r.cls), lcpElement: runs[0]?.lcpElement ?? '' }
+      line('performance score (median of 3)', String(lh.score), '= 100', lh.score >= 100)
       line('largest contentful paint', `${(lh.lcpMs / 1000).toFixed(2)} s`, '≤ 1.2 s', lh.lcpMs <= 1200)
       console.log(`      LCP element: ${lh.lcpElement.slice(0, 120)}`)
       line('total blocking time', `${Math.round(lh.tbtMs)} ms`, '≤ 50 ms', lh.tbtMs <= 50)
