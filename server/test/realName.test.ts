@@ -107,6 +107,14 @@ describe('real-name verification', () => {
       expect((await user(DEMO_USER_ID + 10)).isAuthentication).toBe(1);
     });
 
+    it('two submissions of one verdict at once: one is taken', async () => {
+      const userId = DEMO_USER_ID + 14;
+      await decide(open(userId), 'fail', '孙八');
+      const fields = { realName: '孙八', idCard: ID_CARD, status: 2 };
+      const answers = await Promise.all([submit(userId, fields), submit(userId, fields), submit(userId, fields)]);
+      expect(answers.map((a) => a.body.code).sort()).toEqual([0, 1, 1]);
+    });
+
     it('a verdict is submitted once', async () => {
       const ticket = open(DEMO_USER_ID + 12);
       await decide(ticket, 'fail', '钱七');
