@@ -152,12 +152,15 @@ describe('real-name verification', () => {
 
     it("in the phone app's own web view hands the result to the view's bridge", async () => {
       const res = await page({ ticket: open(UNVERIFIED), source: 'web' });
-      const { JSDOM } = await import('jsdom');
+      // jsdom ships no types of its own; this is the little of it used here.
+      type Dom = { window: Window & { close(): void } };
+      const jsdom = 'jsdom';
+      const { JSDOM } = (await import(jsdom)) as { JSDOM: new (html: string, options: Record<string, unknown>) => Dom };
       const posted: unknown[] = [];
       const dom = new JSDOM(res.body, {
         runScripts: 'dangerously',
         url: 'http://localhost:8083/sandbox/realname/page',
-        beforeParse(window) {
+        beforeParse(window: Window) {
           Object.assign(window, {
             mobileApp: { postMessage: (m: unknown) => posted.push(m) },
             fetch: async (_url: string, init: { body: string }) => {
