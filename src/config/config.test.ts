@@ -105,6 +105,16 @@ describe('settings', () => {
     expect(s.wechatAppId).toBe('wx123')
   })
 
+  it.each([
+    [{}, 'http://localhost:8083'],
+    [{ VITE_API_SCHEME: 'https', VITE_API_HOST: 'api.example.cn', VITE_API_PORT: '9443' }, 'https://api.example.cn:9443'],
+    [{ VITE_PAYMENT_ORIGIN: 'https://openapi.alipay.com/gateway.do?charset=utf-8' }, 'https://openapi.alipay.com'],
+    [{ VITE_PAYMENT_ORIGIN: 'not an address' }, 'http://localhost:8083'],
+    [{ VITE_PAYMENT_ORIGIN: 'data:text/html,x' }, 'http://localhost:8083'],
+  ])('take the payment forms’ origin from %j: %s', (env, origin) => {
+    expect(makeSettings(env).paymentOrigin).toBe(origin)
+  })
+
   it.each([['0'], ['70000'], ['abc'], ['']])('ignore a port of %j', (value) => {
     expect(makeSettings({ VITE_API_PORT: value }).apiPort).toBe(8083)
   })
