@@ -8,6 +8,8 @@ const CONFIRM = 'pages/homeChild/confirmOrder/confirmOrder'
 const LIST = 'pages/address/list/list'
 const GAME = 'pages/tabPage/game/game'
 const NEW_MINE = 'pages/gameChild/openNewMine/openNewMine'
+const MY = 'pages/tabPage/my/my'
+const EDITOR = 'pages/address/addressManage/addressManage'
 const DEMO_USER = 10001
 
 const cashier = (page: Page) => page.getByRole('dialog', { name: '支付宝收银台' })
@@ -158,5 +160,82 @@ describe('coming back to the home tab', () => {
     }
     expect(samples.filter((x) => x.cells !== 40 || x.top !== scrolled)).toEqual([])
     await expect.poll(() => pagesAsked).toEqual(['1', '2', '1'])
+  })
+})
+
+describe('bottom sheets', () => {
+  const j = useJourney()
+
+  it('the region picker slides straight up, centred in the column, with its "确认" in the app\'s navy', async () => {
+    const { page } = j
+    await j.openSignedIn(DEMO_USER)
+    await page.getByRole('tab', { name: '我的' }).click()
+    await activeScreen(page, MY).getByTestId('entry-收货地址').click()
+    await activeScreen(page, LIST).getByRole('button', { name: '新增地址' }).click()
+    const editor = activeScreen(page, EDITOR)
+    await editor.getByTestId('region-row').click()
+    // Where the sheet is on every frame of its slide.
+    const frames = await page.evaluate(
+      () =>
+        new Promise<{ x: number; y: number; width: number }[]>((resolve) => {
+          const seen: { x: number; y: number; width: number }[] = []
+          const start = performance.now()
+          const step = () => {
+            const sheet = [...document.querySelectorAll<HTMLElement>('.van-popup--bottom')].find((el) => el.offsetParent !== null || getComputedStyle(el).display !== 'none')
+            if (sheet) {
+              const r = sheet.getBoundingClientRect()
+              seen.push({ x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width) })
+            }
+            if (performance.now() - start < 700) requestAnimationFrame(step)
+            else resolve(seen)
+          }
+          requestAnimationFrame(step)
+        }),
+    )
+    const column = (await page.locator('#app').boundingBox())!
+    expect(frames.length).toBeGreaterThan(3)
+    expect(new Set(frames.map((f) => f.y)).size).toBeGreaterThan(1)
+    expect(frames.filter((f) => f.x !== Math.round(column.x) || f.width !== Math.round(column.width))).toEqual([])
+    const confirm = page.locator('.van-picker__confirm:visible')
+    expect(await confirm.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(31, 42, 77)')
+  })
+})
+
+describe('the mining panel on small and tall phones', () => {
+  const j = useJourney()
+
+  it.each([
+    [375, 812],
+    [320, 640],
+  ])('at %i×%i the output bubbles rise above the miners, never across them or each other', async (width, height) => {
+    const { page } = j
+    await page.setViewportSize({ width, height })
+    await j.openSignedIn(DEMO_USER)
+    await page.getByRole('tab', { name: '闪卡' }).click()
+    const game = activeScreen(page, GAME)
+    await expect.poll(() => game.getByTestId('worker').count()).toBeGreaterThan(1)
+    // Every worker's bubble against its own figure and its neighbour's bubble, over one full cycle.
+    const faults = await game.evaluate(async (root) => {
+      const found: string[] = []
+      const start = performance.now()
+      while (performance.now() - start < 2100) {
+        const workers = [...root.querySelectorAll<HTMLElement>('[data-testid="worker"]')]
+        const boxes = workers.map((w) => ({
+          figure: w.querySelector('img')!.getBoundingClientRect(),
+          bubble: w.querySelector('span')!.getBoundingClientRect(),
+          row: w.parentElement,
+        }))
+        boxes.forEach((b, i) => {
+          if (b.bubble.bottom > b.figure.top + 0.5) found.push(`bubble ${i} over its miner`)
+          const next = boxes[i + 1]
+          if (next && next.row === b.row && b.bubble.right > next.bubble.left && !(b.bubble.bottom <= next.bubble.top || next.bubble.bottom <= b.bubble.top)) {
+            found.push(`bubbles ${i} and ${i + 1} overlap`)
+          }
+        })
+        await new Promise((r) => requestAnimationFrame(r))
+      }
+      return [...new Set(found)]
+    })
+    expect(faults).toEqual([])
   })
 })
