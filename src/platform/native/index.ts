@@ -6,7 +6,7 @@ import { vantFeedback } from '../web/feedback'
 import { chooseSource } from '../web/files'
 import { consoleLog } from '../web/misc'
 import { nativeAlbum, type NativeMedia } from './album'
-import { nativeAlipay } from './alipay'
+import { nativeAlipay, type ForegroundHooks } from './alipay'
 import { nativeFiles, type NativeCamera, type NativeFileTransfer } from './files'
 import { preferencesKeyValue, type NativePreferences } from './keyValue'
 import { installAppEvents, type LifecycleHooks, type NativeApp } from './lifecycle'
@@ -42,7 +42,7 @@ export interface NativePlugins {
 }
 
 /** Every port over the phone's own services. The store is read in full first, so this waits for it. */
-export async function nativePorts(plugins: NativePlugins, settings: AppSettings): Promise<Ports> {
+export async function nativePorts(plugins: NativePlugins, settings: AppSettings, foreground: ForegroundHooks): Promise<Ports> {
   const log = consoleLog
   const line = (text: string) => log.log(text)
   return {
@@ -53,7 +53,7 @@ export async function nativePorts(plugins: NativePlugins, settings: AppSettings)
     systemInfo: nativeSystemInfo(),
     permissions: nativePermissions(plugins.platform, plugins.camera, plugins.settings),
     wechat: nativeWechat(plugins.wechat, { appId: settings.wechatAppId, universalLink: settings.wechatUniversalLink }),
-    alipay: nativeAlipay(plugins.alipay),
+    alipay: nativeAlipay(plugins.alipay, foreground),
     clipboard: nativeClipboard(plugins.clipboard),
     album: nativeAlbum(plugins.media, plugins.platform, settings.displayName),
     openUrl: nativeOpenUrl(plugins.launcher, log),
@@ -65,18 +65,21 @@ export async function nativePorts(plugins: NativePlugins, settings: AppSettings)
   }
 }
 
-/** Start-up work of the phone build that is not a port: status bar, app events and the back key, the updater. */
+/**
+ * Start-up work of the phone build that is not a port: status bar, app events and the back key. The resources
+ * running now have started, so the updater keeps them; this is told before the first screen loads, which may wait
+ * on a slow network longer than the updater waits.
+ */
 export function installNativeShell(plugins: NativePlugins, nav: Navigator, hooks: LifecycleHooks): void {
   const line = (text: string) => consoleLog.log(text)
+  reportStarted(plugins.updater, line)
   void setUpStatusBar(plugins.statusBar, plugins.platform, line)
   installAppEvents(plugins.app, nav, hooks)
 }
 
-/** Once the first screen is up: the splash screen goes, and the running resources are good, so the updater keeps them. */
-export function nativeStarted(plugins: Pick<NativePlugins, 'splash' | 'updater'>): void {
-  const line = (text: string) => consoleLog.log(text)
-  plugins.splash.hide({ fadeOutDuration: 200 }).catch(() => line('splash: not hidden'))
-  reportStarted(plugins.updater, line)
+/** Once the first screen is up, the splash screen goes. */
+export function nativeStarted(plugins: Pick<NativePlugins, 'splash'>): void {
+  plugins.splash.hide({ fadeOutDuration: 200 }).catch(() => consoleLog.log('splash: not hidden'))
 }
 
 export async function loadNativePlugins(): Promise<NativePlugins> {
