@@ -10,9 +10,10 @@ import { installBackButton } from './shell/history'
 import { replayFrameTap } from './shell/frameTaps'
 import Shell from './shell/Shell.vue'
 
+const settings = makeSettings(import.meta.env)
 const app = createApp({
-  ports: webPorts({ returnedToFront: () => app.onShow() }),
-  settings: makeSettings(import.meta.env),
+  ports: webPorts({ returnedToFront: () => app.onShow() }, settings),
+  settings,
   // A route is part of this build when both its model and its view exist.
   loadScreen: async (path) => {
     const [model, view] = await Promise.all([loadScreenClass(path), loadView(path)])
