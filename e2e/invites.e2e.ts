@@ -15,6 +15,8 @@ const POSTER = 'pages/myChild/invite/invitPoster/invitPoster'
 const DETAILS = 'pages/myChild/invite/details/details'
 const FRIENDS = 'pages/myChild/invite/myFriend/myFriend'
 const BIND = 'pages/myChild/invite/bindMyInvitePeople/bindMyInvitePeople'
+const GAME = 'pages/tabPage/game/game'
+const TEAMMATES = 'pages/gameChild/myFriends/myFriends'
 const USER = 10001
 /** A seeded user outside the demo user's invitations. */
 const OUTSIDER = 10013
@@ -40,7 +42,7 @@ async function toInvitePage(page: Page): Promise<Locator> {
 describe('invitations', () => {
   const j = useJourney()
 
-  it('copies the code, saves the poster whose QR code brings a new WeChat account in as a friend and team 1 member', async () => {
+  it('from the my tab: copies the code, saves the poster, and its QR code brings a new WeChat account in as a friend and a team 1 member', async () => {
     const { page } = j
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: j.appUrl })
     await j.openSignedIn(USER)
@@ -112,12 +114,17 @@ describe('invitations', () => {
       await expect.poll(() => friends.getByRole('tab', { selected: true }).textContent()).toMatch(/^\s*直邀好友\(\d+\)\s*$/)
       expect(await axeViolations(page, '#app')).toEqual([])
 
-      const mine = await j.api<{ data: { token: string } }>('/sandbox/session', { body: { userId: USER } })
-      const team = await j.api<{ data: { data: { userId: number }[] } }>('/api/user/selectAllFriendDetails', {
-        body: { currentPage: 1, pageSize: 100, teamType: 1 },
-        headers: { token: mine.data.token, userId: String(USER) },
-      })
-      expect(team.data.data.map((m) => m.userId)).toContain(friendId)
+      // And in team 1 of the mining game.
+      await friends.getByRole('button', { name: '返回' }).click()
+      await details.waitFor()
+      await details.getByRole('button', { name: '返回' }).click()
+      await my.waitFor()
+      await page.getByRole('tab', { name: '闪卡' }).click()
+      const game = activeScreen(page, GAME)
+      await game.getByTestId('friends').click()
+      const team = activeScreen(page, TEAMMATES)
+      await expect.poll(() => team.getByRole('tab', { selected: true }).textContent()).toMatch(/^一队队友\(\d+\)$/)
+      await expect.poll(() => team.getByTestId('mate-row').allTextContents()).toContainEqual(expect.stringContaining(name))
     } finally {
       await friendContext.close()
     }

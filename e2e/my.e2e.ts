@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SHOP_MANAGER_NICKNAME } from '../server/src/seed/personal'
 import { INVITEE_NICKNAME } from '../server/src/seed/signin'
+import { axeViolations } from './support/axe'
 import { activeScreen, useJourney } from './support/journey'
 
 const HOME = 'pages/tabPage/home/home'
@@ -253,5 +254,31 @@ describe('my tab', () => {
     await my.getByTestId('entry-身份认证').click()
     await expect.poll(async () => (await activeScreen(page, web).count()) + (await coming.count())).toBeGreaterThan(0)
     await expect.poll(() => my.getByTestId('real-name-fee-popup').filter({ visible: true }).count()).toBe(0)
+  })
+
+  it('the my tab, the messages and the help centre pass axe-core', async () => {
+    const { page } = j
+    await j.openSignedIn(USER)
+    const my = await toMyTab(page)
+    await expect.poll(() => my.getByTestId('my-username').textContent()).toBe('青岚旅人')
+    await expect.poll(() => my.getByTestId('invite-total').textContent()).toMatch(/^\d+$/)
+    expect(await axeViolations(page, '#app')).toEqual([])
+
+    await my.getByTestId('my-messages').click()
+    const list = activeScreen(page, MESSAGES)
+    await expect.poll(() => list.getByTestId('message-entry').count()).toBeGreaterThan(0)
+    expect(await axeViolations(page, '#app')).toEqual([])
+    await list.getByTestId('message-entry').first().getByRole('button').click()
+    const details = activeScreen(page, MESSAGE)
+    await details.getByTestId('notice-title').waitFor()
+    expect(await axeViolations(page, '#app')).toEqual([])
+    await details.getByRole('button', { name: '返回' }).click()
+    await list.getByRole('button', { name: '返回' }).click()
+
+    await my.getByTestId('entry-帮助中心').click()
+    const help = activeScreen(page, HELP)
+    await help.getByTestId('help-row').first().getByRole('button').click()
+    await help.getByTestId('help-answer').waitFor()
+    expect(await axeViolations(page, '#app')).toEqual([])
   })
 })

@@ -1,11 +1,31 @@
 import { describe, expect, it } from 'vitest'
-import type { Page, Route } from 'playwright-core'
+import type { Locator, Page, Route } from 'playwright-core'
 import { activeScreen, useJourney } from './support/journey'
 
 const HOME = 'pages/tabPage/home/home'
 const DETAILS = 'pages/homeChild/productDetails/productDetails'
 const CONFIRM = 'pages/homeChild/confirmOrder/confirmOrder'
+const LIST = 'pages/address/list/list'
+const GAME = 'pages/tabPage/game/game'
+const NEW_MINE = 'pages/gameChild/openNewMine/openNewMine'
 const DEMO_USER = 10001
+
+const cashier = (page: Page) => page.getByRole('dialog', { name: '支付宝收银台' })
+const dialog = (page: Page) => page.locator('.van-dialog:visible')
+const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
+
+/** Taps until `done` (a button that takes one tap per 2000 ms may still be in its window). */
+async function tapUntil(button: Locator, done: () => Promise<boolean>): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (!(await done())) await button.click()
+        return done()
+      },
+      { timeout: 6000, interval: 400 },
+    )
+    .toBe(true)
+}
 
 /** Pictures in `scope` that the browser failed to draw (what shows as a broken-picture icon). */
 const brokenPictures = (page: Page, scope: string) =>
@@ -47,5 +67,59 @@ describe('placeholders while data is missing', () => {
     const confirm = activeScreen(page, CONFIRM)
     await expect.poll(() => confirm.getByTestId('item-placeholder').count()).toBe(1)
     expect(await brokenPictures(page, `.page[data-active="true"][data-route="${CONFIRM}"] .item`)).toEqual([])
+  })
+})
+
+describe('the browser back button and overlays', () => {
+  const j = useJourney()
+
+  it('closes the cashier, then the pending-order dialog, and leaves the confirmation where it was', async () => {
+    const { page } = j
+    await j.openSignedIn(DEMO_USER)
+    await activeScreen(page, HOME).getByTestId('product-cell').first().click()
+    const details = activeScreen(page, DETAILS)
+    await expect.poll(() => details.getByTestId('price').count()).toBe(1)
+    await details.getByRole('button', { name: '立即购买' }).click()
+    const confirm = activeScreen(page, CONFIRM)
+    await confirm.getByText('请选择收货地址').click()
+    await activeScreen(page, LIST).getByTestId('address-card').first().locator('.card__where').click()
+    await expect.poll(() => confirm.getByTestId('order-address').textContent()).not.toContain('请选择收货地址')
+
+    await confirm.getByRole('button', { name: '立即结算' }).click()
+    await expect.poll(() => cashier(page).getByTestId('cashier-amount').textContent()).toMatch(/^￥\d/)
+    await page.goBack()
+    await expect.poll(() => cashier(page).count()).toBe(0)
+    await expect.poll(() => toast(page, '支付取消').count()).toBeGreaterThan(0)
+    await expect.poll(() => activeScreen(page).getAttribute('data-route')).toBe(CONFIRM)
+
+    // The order stays unpaid: the next tap asks whether to see it; back answers no and the screen stays.
+    await tapUntil(confirm.getByRole('button', { name: '立即结算' }), async () => (await dialog(page).count()) > 0)
+    await page.goBack()
+    await expect.poll(() => dialog(page).count()).toBe(0)
+    await page.waitForTimeout(300)
+    expect(await activeScreen(page).getAttribute('data-route')).toBe(CONFIRM)
+    await tapUntil(confirm.getByRole('button', { name: '立即结算' }), async () => (await dialog(page).count()) > 0)
+    await dialog(page).locator('.van-dialog__cancel').click()
+    await expect.poll(() => dialog(page).count()).toBe(0)
+  })
+
+  it('closes a pop-up of a screen before the screen', async () => {
+    const { page } = j
+    await j.openSignedIn(DEMO_USER)
+    await page.getByRole('tab', { name: '闪卡' }).click()
+    const game = activeScreen(page, GAME)
+    await game.getByRole('tab', { name: '闪钻矿场' }).click()
+    await game.getByRole('button', { name: '开启新矿场' }).click()
+    const screen = activeScreen(page, NEW_MINE)
+    await expect.poll(() => screen.getByTestId('mine-offer').count()).toBeGreaterThan(0)
+    await screen.getByTestId('mine-offer').first().getByRole('button', { name: '开启矿场' }).click()
+    const popup = page.getByTestId('open-confirm')
+    await expect.poll(() => popup.isVisible()).toBe(true)
+    await page.goBack()
+    await expect.poll(() => popup.isVisible()).toBe(false)
+    await page.waitForTimeout(300)
+    expect(await activeScreen(page).getAttribute('data-route')).toBe(NEW_MINE)
+    await page.goBack()
+    await expect.poll(() => activeScreen(page).getAttribute('data-route')).toBe(GAME)
   })
 })

@@ -160,7 +160,8 @@ describe('joining through an invitation', () => {
   });
 });
 
-describe('the poster', () => {
+// Drawing a poster takes about half a second of CPU alone, far more while the whole suite runs in parallel.
+describe('the poster', { timeout: 30_000 }, () => {
   it('is a PNG whose QR code holds the app’s address with the invite code; the same poster is answered again', async () => {
     const first = await post('/api/user/inviteOtherUser', {});
     const second = await post('/api/user/inviteOtherUser', {});

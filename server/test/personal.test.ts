@@ -139,15 +139,23 @@ describe('personal centre', () => {
       expect(dbDigest(t.ctx.db)).toBe(digest);
     });
 
-    it('stores trimmed numbers that the user record and the shop-manager list then show', async () => {
-      const manager = t.signIn(managerId);
-      const saved = await post('/api/user/userSetSocialInfo', { wxNumber: ' alan-2025_shop ', qqNumber: '987654321012' }, manager);
+    it('stores trimmed numbers that every screen showing the user then shows', async () => {
+      const saved = await post('/api/user/userSetSocialInfo', { wxNumber: ' alan-2025_shop ', qqNumber: '987654321012' });
       expect(saved.body).toMatchObject({ code: 0, message: '修改成功' });
-      expect((await get('/api/user/selectUserInfo', manager)).body.data).toMatchObject({ wxNumber: 'alan-2025_shop', qqNumber: '987654321012' });
-      const list = (await post('/api/bazaarPower/selectBazaarSeller', { currentPage: 1, pageSize: 20 })).body.data as {
-        data: { username: string; wxNumber: string; qqNumber: string }[];
-      };
-      expect(list.data.find((m) => m.username === SHOP_MANAGER_NICKNAME)).toMatchObject({ wxNumber: 'alan-2025_shop', qqNumber: '987654321012' });
+      const numbers = { wxNumber: 'alan-2025_shop', qqNumber: '987654321012' };
+      const newcomer = t.ctx.db.prepare('SELECT user_id FROM users WHERE username = ?').pluck().get(INVITEE_NICKNAME) as number;
+      const page = { currentPage: 1, pageSize: 100 };
+      type Listed = { data: { userId: number; wxNumber: string; qqNumber: string }[] };
+      const [own, inviter, managers, board] = await Promise.all([
+        get('/api/user/selectUserInfo'),
+        get('/api/user/selectInviteMineGuy', t.signIn(newcomer)),
+        post('/api/bazaarPower/selectBazaarSeller', page),
+        post('/api/gemBazaar/selectGemBazaar', { ...page, dealType: 2 }),
+      ]);
+      expect(own.body.data).toMatchObject(numbers);
+      expect(inviter.body.data).toMatchObject(numbers);
+      expect((managers.body.data as Listed).data.find((m) => m.userId === DEMO_USER_ID)).toMatchObject(numbers);
+      expect((board.body.data as Listed).data.find((r) => r.userId === DEMO_USER_ID)).toMatchObject(numbers);
     });
   });
 

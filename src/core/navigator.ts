@@ -196,3 +196,22 @@ export class Navigator {
     return next
   }
 }
+
+// The moves a screen makes on the stack; relaunch is left out, as it resets the whole app whoever asks.
+const STACK_MOVES = new Set<PropertyKey>(['push', 'redirect', 'back', 'selectTab', 'backOrHome'])
+
+/**
+ * The navigator as one screen (or widget) sees it: once `gone()` holds, its stack moves do nothing, so an answer
+ * or a timer arriving after its screen closed cannot push over, or replace, whatever screen is showing now.
+ */
+export function guardNavigator(nav: Navigator, gone: () => boolean): Navigator {
+  return new Proxy(nav, {
+    get(target, key) {
+      const value: unknown = Reflect.get(target, key, target)
+      if (typeof value !== 'function') return value
+      const bound = (value as (...args: unknown[]) => unknown).bind(target)
+      if (!STACK_MOVES.has(key)) return bound
+      return (...args: unknown[]) => (gone() ? Promise.resolve() : bound(...args))
+    },
+  })
+}

@@ -1,7 +1,15 @@
 import { reactive, type UnwrapNestedRefs } from '@vue/reactivity'
 import type { AppContext } from './context'
+import { guardNavigator } from './navigator'
 import type { Query } from './query'
 import { ShowRequests } from './requests'
+
+/** The app's context for one screen or widget: the same services, with stack moves that stop once it is gone. */
+function scopedContext(ctx: AppContext, gone: () => boolean): AppContext {
+  // Delegates to the app's context, so what is changed there later (in tests, the clock) is seen here too.
+  if (!ctx?.nav) return ctx
+  return Object.create(ctx, { nav: { value: guardNavigator(ctx.nav, gone), enumerable: true } }) as AppContext
+}
 
 /**
  * A shared component's model: properties come in through its constructor, events go to the parent through
@@ -11,14 +19,14 @@ export abstract class ComponentModel<S extends object = object> {
   readonly state: UnwrapNestedRefs<S>
   /** Shared with the screen that owns this component (and its other widgets) once it is owned. */
   protected requests = new ShowRequests()
+  protected readonly ctx: AppContext
   private alive = false
+  private destroyed = false
   private readonly listeners: [string, () => void][] = []
   private readonly children: ComponentModel[] = []
 
-  constructor(
-    protected readonly ctx: AppContext,
-    initial: S,
-  ) {
+  constructor(ctx: AppContext, initial: S) {
+    this.ctx = scopedContext(ctx, () => this.destroyed)
     this.state = reactive(initial)
   }
 
@@ -40,6 +48,7 @@ export abstract class ComponentModel<S extends object = object> {
   destroy(): void {
     if (!this.alive) return
     this.alive = false
+    this.destroyed = true
     this.onDestroyed()
     for (const [name, handler] of this.listeners.splice(0)) this.ctx.bus.off(name, handler)
     for (const child of this.children) child.destroy()
@@ -74,13 +83,18 @@ export abstract class Screen<S extends object = object> {
   readonly state: UnwrapNestedRefs<S>
   /** What this show has asked, shared with the screen's widgets; `begin()` it at the start of every show. */
   protected readonly requests = new ShowRequests()
+  protected readonly ctx: AppContext
   private readonly children = new Set<ComponentModel>()
+  private closed = false
 
-  constructor(
-    protected readonly ctx: AppContext,
-    initial: S,
-  ) {
+  constructor(ctx: AppContext, initial: S) {
+    this.ctx = scopedContext(ctx, () => this.closed)
     this.state = reactive(initial)
+  }
+
+  /** The navigator closed this screen. */
+  get isClosed(): boolean {
+    return this.closed
   }
 
   onLoad(_query: Query): void {}
@@ -115,6 +129,7 @@ export abstract class Screen<S extends object = object> {
 
   /** Called by the navigator only. */
   dispose(): void {
+    this.closed = true
     this.onUnload()
     for (const child of this.children) child.destroy()
     this.children.clear()

@@ -5,6 +5,7 @@ import type { AppContext } from '@/core/context'
 import { Navigator } from '@/core/navigator'
 import { Screen } from '@/core/screen'
 import { installBackButton } from './history'
+import { holdOverlay, openOverlays } from './overlays'
 
 class Blank extends Screen {
   constructor() {
@@ -63,5 +64,31 @@ describe('browser back button', () => {
     await pressBack()
     await settled(nav)
     expect(paths()).toEqual([HOME])
+  })
+
+  it('closes the overlays over a screen first, the last opened first, and then the screen', async () => {
+    await nav.relaunch(`/${HOME}`)
+    await nav.push(`/${DETAILS}`)
+    await settled(nav)
+    const closed: string[] = []
+    holdOverlay(() => closed.push('sheet'))
+    const releaseDialog = holdOverlay(() => closed.push('dialog'))
+    const releaseToast = holdOverlay(() => closed.push('never'))
+    // An overlay closed by its own controls is off the list.
+    releaseToast()
+    await pressBack()
+    await settled(nav)
+    expect(closed).toEqual(['dialog'])
+    expect(paths()).toEqual([HOME, DETAILS])
+    releaseDialog()
+    await pressBack()
+    await settled(nav)
+    expect(closed).toEqual(['dialog', 'sheet'])
+    expect(paths()).toEqual([HOME, DETAILS])
+    expect(openOverlays()).toBe(0)
+    await pressBack()
+    await settled(nav)
+    expect(paths()).toEqual([HOME])
+    expect(history.state).toEqual({ qlg: 'armed' })
   })
 })

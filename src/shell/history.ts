@@ -1,6 +1,7 @@
 import { watch } from 'vue'
 import { routeRow } from '@/config/routes'
 import type { Navigator } from '@/core/navigator'
+import { closeTopOverlay } from './overlays'
 
 const ARMED = { qlg: 'armed' }
 
@@ -10,13 +11,19 @@ function armed(): boolean {
 
 /**
  * Maps the browser's back button onto the navigator: one history entry stays armed above the app's own, and each
- * back press closes a screen (or follows the shared back rule) and re-arms it. On a tab screen the press leaves.
+ * back press closes the topmost overlay, or else a screen (or follows the shared back rule), and re-arms it. On a
+ * tab screen with nothing open over it the press leaves.
  */
 export function installBackButton(nav: Navigator): void {
   history.replaceState({ qlg: 'base' }, '')
   history.pushState(ARMED, '')
   window.addEventListener('popstate', () => {
     if (armed()) return
+    // An open overlay closes first; the screen under it stays.
+    if (closeTopOverlay()) {
+      history.pushState(ARMED, '')
+      return
+    }
     const top = nav.top
     if (nav.depth <= 1 && top && routeRow(top.path)?.isQuit) {
       history.back()

@@ -86,7 +86,8 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (dealType === DealType.gain) {
         // Income accrued since the last settlement joins the row of its source and day, as settling it would.
         const byPeriod = new Map(rows.filter((r) => r.period !== null).map((r) => [`${r.status}:${r.period}`, r]));
-        for (const a of accrue(db, userId, ctx.now()).rows) {
+        // A source's first millionth has not shown yet: no row of 0 for it.
+        for (const a of accrue(db, userId, ctx.now()).rows.filter((r) => r.amount.gte('0.000001'))) {
           const row = byPeriod.get(`${a.kind}:${a.period}`);
           if (row) {
             row.deal_count = new Big(row.deal_count).plus(a.amount).toString();
@@ -105,8 +106,8 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
           status: r.status,
           dealType,
           toUserId: r.to_user_id,
-          // Mining income to four places, rounded down so a row never shows more than was earned.
-          dealCount: toNumber(new Big(r.deal_count).round(4, Big.roundDown).toString()),
+          // Mining income to six places, rounded down so a row never shows more than was earned.
+          dealCount: toNumber(new Big(r.deal_count).round(6, Big.roundDown).toString()),
           createTime: chinaTime(r.created_at),
         })),
         total: rows.length,

@@ -1,4 +1,5 @@
 import { makeSettings } from '@/config/settings'
+import { holdOverlay } from '@/shell/overlays'
 import type { AlipayPort, PaymentResult } from '../ports'
 
 /** What the sandbox's cashier answers about an order string. */
@@ -52,10 +53,14 @@ export function sandboxAlipay(base = makeSettings(import.meta.env).apiServiceUrl
       const host = document.createElement('div')
       document.body.appendChild(host)
       let sheet: ReturnType<typeof createApp> | undefined
+      let release = () => undefined as void
       const result = await new Promise<PaymentResult>((resolve) => {
+        // Back closes the sheet as its "取消" does.
+        release = holdOverlay(() => resolve({ kind: 'cancelled' }))
         sheet = createApp(Sheet, { orderString: orderInfo, api, onDone: resolve })
         sheet.mount(host)
       })
+      release()
       // Each payment mounts a sheet of its own; take it down whole, not just its element.
       sheet?.unmount()
       host.remove()

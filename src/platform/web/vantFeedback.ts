@@ -1,26 +1,42 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
+import { holdOverlay } from '@/shell/overlays'
 import type { ConfirmOptions, ToastIcon } from '../ports'
+
+/**
+ * Shows a Vant dialog that back closes as a cancel. Vant's own close on back would hide it without answering,
+ * leaving the caller waiting for ever.
+ */
+function dialog(show: () => Promise<unknown>): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const release = holdOverlay(() => {
+      closeDialog()
+      resolve(false)
+    })
+    show().then(
+      () => resolve(true),
+      () => resolve(false),
+    ).finally(release)
+  })
+}
 
 export function toast(text: string, icon: ToastIcon): void {
   if (icon === 'none') showToast({ message: text, duration: 2000 })
   else showToast({ message: text, icon: icon === 'success' ? 'success' : 'cross', duration: 2000 })
 }
 
-export async function confirm(options: ConfirmOptions): Promise<boolean> {
-  try {
-    await showConfirmDialog({
+export function confirm(options: ConfirmOptions): Promise<boolean> {
+  return dialog(() =>
+    showConfirmDialog({
       title: options.title,
       message: options.content,
       showCancelButton: options.showCancel,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-    })
-    return true
-  } catch {
-    return false
-  }
+      closeOnPopstate: false,
+    }),
+  )
 }
 
 export function loading(title: string): void {
@@ -32,5 +48,5 @@ export function hideLoading(): void {
 }
 
 export async function alert(text: string): Promise<void> {
-  await showDialog({ message: text, confirmButtonText: '确定' })
+  await dialog(() => showDialog({ message: text, confirmButtonText: '确定', closeOnPopstate: false }))
 }

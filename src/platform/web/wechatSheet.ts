@@ -1,4 +1,5 @@
 import { makeSettings } from '@/config/settings'
+import { holdOverlay } from '@/shell/overlays'
 import type { ShareResult, WechatLoginResult, WechatPort, WechatShare } from '../ports'
 
 // The browser has no WeChat: these sheets stand in for WeChat's authorisation and share screens. The first lists
@@ -56,9 +57,12 @@ export function wechatSheet(base = makeSettings(import.meta.env).apiServiceUrl):
         overlay.append(panel)
 
         let done = false
+        // Back closes the sheet as its "取消" does.
+        const release = holdOverlay(() => finish({ kind: 'failed', reason: 'cancelled' }))
         const finish = (result: WechatLoginResult) => {
           if (done) return
           done = true
+          release()
           overlay.remove()
           resolve(result)
         }
@@ -137,9 +141,12 @@ export function wechatSheet(base = makeSettings(import.meta.env).apiServiceUrl):
         overlay.append(panel)
 
         let done = false
+        // Back closes the sheet as its "取消" does.
+        const release = holdOverlay(() => finish({ kind: 'cancelled' }))
         const finish = (result: ShareResult) => {
           if (done) return
           done = true
+          release()
           overlay.remove()
           resolve(result)
         }
