@@ -105,7 +105,6 @@ describe('settings', () => {
     expect(s.wechatAppId).toBe('wx123')
   })
 
-<<<<<<< HEAD
   it.each<[Record<string, string>, string, number]>([
     [{ VITE_APP_VERSION_NAME: '1.0.10', VITE_APP_VERSION_CODE: '110' }, '1.0.10', 110],
     [{ VITE_APP_VERSION_NAME: ' 2.1 ', VITE_APP_VERSION_CODE: '201' }, '2.1', 201],
@@ -114,7 +113,8 @@ describe('settings', () => {
     [{ VITE_APP_VERSION_NAME: 'v1.0.1', VITE_APP_VERSION_CODE: '-3' }, '1.0.0', 100],
   ])('take the version from the build environment, or keep the defaults: %j', (env, name, code) => {
     expect(makeSettings(env)).toMatchObject({ versionName: name, versionCode: code })
-=======
+  })
+
   it.each([
     [{}, 'http://localhost:8083'],
     [{ VITE_API_SCHEME: 'https', VITE_API_HOST: 'api.example.cn', VITE_API_PORT: '9443' }, 'https://api.example.cn:9443'],
@@ -123,7 +123,6 @@ describe('settings', () => {
     [{ VITE_PAYMENT_ORIGIN: 'data:text/html,x' }, 'http://localhost:8083'],
   ])('take the payment forms’ origin from %j: %s', (env, origin) => {
     expect(makeSettings(env).paymentOrigin).toBe(origin)
->>>>>>> main
   })
 
   it.each([['0'], ['70000'], ['abc'], ['']])('ignore a port of %j', (value) => {
