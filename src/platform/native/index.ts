@@ -6,7 +6,7 @@ import { vantFeedback } from '../web/feedback'
 import { chooseSource } from '../web/files'
 import { consoleLog } from '../web/misc'
 import { nativeAlbum, type NativeMedia } from './album'
-import { nativeAlipay } from './alipay'
+import { nativeAlipay, type ForegroundHooks } from './alipay'
 import { nativeFiles, type NativeCamera, type NativeFileTransfer } from './files'
 import { preferencesKeyValue, type NativePreferences } from './keyValue'
 import { installAppEvents, type LifecycleHooks, type NativeApp } from './lifecycle'
@@ -19,6 +19,7 @@ import { nativeWebView, type NativeBrowser } from './webView'
 import { nativeWechat, type NativeWechat } from './wechat'
 import type { AppLauncherPlugin } from '@capacitor/app-launcher'
 import type { ClipboardPlugin } from '@capacitor/clipboard'
+import type { SplashScreenPlugin } from '@capacitor/splash-screen'
 
 /** The plugin objects the adapters drive; tests hand in fakes of the same shape. */
 export interface NativePlugins {
@@ -31,6 +32,7 @@ export interface NativePlugins {
   transfer: NativeFileTransfer
   preferences: NativePreferences
   statusBar: NativeStatusBar
+  splash: Pick<SplashScreenPlugin, 'hide'>
   media: NativeMedia
   updater: NativeUpdater
   wechat: NativeWechat
@@ -40,7 +42,7 @@ export interface NativePlugins {
 }
 
 /** Every port over the phone's own services. The store is read in full first, so this waits for it. */
-export async function nativePorts(plugins: NativePlugins, settings: AppSettings): Promise<Ports> {
+export async function nativePorts(plugins: NativePlugins, settings: AppSettings, foreground: ForegroundHooks): Promise<Ports> {
   const log = consoleLog
   const line = (text: string) => log.log(text)
   return {
@@ -51,7 +53,7 @@ export async function nativePorts(plugins: NativePlugins, settings: AppSettings)
     systemInfo: nativeSystemInfo(),
     permissions: nativePermissions(plugins.platform, plugins.camera, plugins.settings),
     wechat: nativeWechat(plugins.wechat, { appId: settings.wechatAppId, universalLink: settings.wechatUniversalLink }),
-    alipay: nativeAlipay(plugins.alipay),
+    alipay: nativeAlipay(plugins.alipay, foreground),
     clipboard: nativeClipboard(plugins.clipboard),
     album: nativeAlbum(plugins.media, plugins.platform, settings.displayName),
     openUrl: nativeOpenUrl(plugins.launcher, log),
@@ -70,9 +72,11 @@ export function installNativeShell(plugins: NativePlugins, nav: Navigator, hooks
   installAppEvents(plugins.app, nav, hooks)
 }
 
-/** Once the first screen is up: the running resources are good, so the updater keeps them. */
-export function nativeStarted(plugins: NativePlugins): void {
-  reportStarted(plugins.updater, (text) => consoleLog.log(text))
+/** Once the first screen is up: the splash screen goes, and the running resources are good, so the updater keeps them. */
+export function nativeStarted(plugins: Pick<NativePlugins, 'splash' | 'updater'>): void {
+  const line = (text: string) => consoleLog.log(text)
+  plugins.splash.hide({ fadeOutDuration: 200 }).catch(() => line('splash: not hidden'))
+  reportStarted(plugins.updater, line)
 }
 
 export async function loadNativePlugins(): Promise<NativePlugins> {
