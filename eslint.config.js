@@ -6,6 +6,13 @@ import globals from 'globals'
 
 // Models and core reach the outside world only through ports; these names must not appear there.
 const platformGlobals = ['window', 'document', 'fetch', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'XMLHttpRequest']
+// Capacitor and its plugins are reached only through the native adapters, which take them as arguments.
+const nativeOnly = [
+  {
+    group: ['@capacitor/*', '@capacitor-community/*', '@capgo/*', '@capawesome/*', '@qlg/*', 'capacitor-*'],
+    message: 'Capacitor and its plugins belong in src/platform/native/.',
+  },
+]
 const boundary = {
   'no-restricted-globals': ['error', ...platformGlobals.map((name) => ({ name, message: 'Use a platform port instead.' }))],
   'no-restricted-imports': [
@@ -18,13 +25,14 @@ const boundary = {
       patterns: [
         { group: ['vant', 'vant/*', '@vant/*'], message: 'Vant belongs to views and web adapters.' },
         { group: ['@/platform/web/*', '@/shell/*', '**/platform/web/**', '**/shell/**', '*.vue'], message: 'Models must stay platform-free.' },
+        ...nativeOnly,
       ],
     },
   ],
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e*/**', 'dist-bench/**', 'dist-docs/**', 'node_modules/**', 'server/data/**', 'e2e/artifacts/**', 'bench/out/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-e2e*/**', 'dist-bench/**', 'dist-docs/**', 'node_modules/**', 'server/data/**', 'e2e/artifacts/**', 'bench/out/**', 'public/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -51,6 +59,11 @@ export default tseslint.config(
       // models import reactivity alone so that they never pull in the renderer
       'vue/prefer-import-from-vue': 'off',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'art/**/*.ts', 'server/**/*.ts'],
+    ignores: ['src/platform/native/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: nativeOnly }] },
   },
   {
     files: ['src/core/**/*.ts', 'src/config/**/*.ts', 'src/pages/**/*.ts', 'src/components/**/*.ts', 'src/App.ts'],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_STOCK } from '../server/src/seed/cards'
+import { axeViolations } from './support/axe'
 import { activeScreen, useJourney } from './support/journey'
 
 const HOME = 'pages/tabPage/home/home'
@@ -56,6 +57,7 @@ describe('cards', () => {
     await my.getByTestId('entry-卡柜').click()
     const chest = activeScreen(page, CHEST)
     await expect.poll(() => chest.getByTestId('chest-total').textContent()).toBe('3')
+    expect(await axeViolations(page, '#app')).toEqual([])
 
     await chest.getByTestId('ship-home').click()
     const ship = activeScreen(page, SHIP)
@@ -70,6 +72,7 @@ describe('cards', () => {
     await other.click()
     await ship.waitFor()
     await expect.poll(() => ship.getByTestId('ship-address').textContent()).toContain(picked)
+    expect(await axeViolations(page, '#app')).toEqual([])
 
     await ship.getByTestId('ship-submit').click()
     const frame = page.frameLocator('iframe[title="支付"]')
@@ -94,12 +97,14 @@ describe('cards', () => {
     const before = await chestCount(RECEIVER)
     const centre = await toCentre(page)
     await expect.poll(() => centre.getByTestId('centre-stock').textContent()).toBe(`库存：${DEMO_STOCK}`)
+    expect(await axeViolations(page, '#app')).toEqual([])
     await centre.getByTestId('centre-send').click()
     const send = activeScreen(page, SEND)
     await expect.poll(() => send.getByTestId('stock').textContent()).toBe(`库存：${DEMO_STOCK}张`)
     await send.getByTestId('give-user-id').fill(String(RECEIVER))
     await expect.poll(() => send.getByTestId('give-user').count()).toBe(1)
     await send.getByTestId('give-total').fill('5')
+    expect(await axeViolations(page, '#app')).toEqual([])
     await send.getByTestId('give-confirm').click()
     await expect.poll(() => toast(page, '发放成功').count()).toBeGreaterThan(0)
     await expect.poll(() => send.getByTestId('stock').textContent()).toBe(`库存：${DEMO_STOCK - 5}张`)

@@ -89,6 +89,7 @@ describe('settings', () => {
       updatePort: 8088,
       realNameReturnPort: 8089,
       wechatAppId: '',
+      wechatUniversalLink: '',
       versionName: '1.0.0',
       versionCode: 100,
       displayName: '青岚港',
@@ -96,11 +97,22 @@ describe('settings', () => {
   })
 
   it('take scheme, host, ports and the WeChat id from the build environment', () => {
-    const s = makeSettings({ VITE_API_SCHEME: 'https', VITE_API_HOST: 'api.example.cn', VITE_API_PORT: '9443', VITE_GAME_RED_PACKET_PORT: '9081', VITE_WECHAT_APP_ID: 'wx123' })
+    const s = makeSettings({ VITE_API_SCHEME: 'https', VITE_API_HOST: 'api.example.cn', VITE_API_PORT: '9443', VITE_GAME_RED_PACKET_PORT: '9081', VITE_WECHAT_APP_ID: 'wx123', VITE_WECHAT_UNIVERSAL_LINK: 'https://app.example.cn/wx/' })
     expect(s.apiServiceUrl).toBe('https://api.example.cn:9443')
+    expect(s.wechatUniversalLink).toBe('https://app.example.cn/wx/')
     expect(serviceUrl(s, s.redPacketGamePort)).toBe('https://api.example.cn:9081')
     expect(serviceUrl(s, s.updatePort)).toBe('https://api.example.cn:8088')
     expect(s.wechatAppId).toBe('wx123')
+  })
+
+  it.each([
+    [{}, 'http://localhost:8083'],
+    [{ VITE_API_SCHEME: 'https', VITE_API_HOST: 'api.example.cn', VITE_API_PORT: '9443' }, 'https://api.example.cn:9443'],
+    [{ VITE_PAYMENT_ORIGIN: 'https://openapi.alipay.com/gateway.do?charset=utf-8' }, 'https://openapi.alipay.com'],
+    [{ VITE_PAYMENT_ORIGIN: 'not an address' }, 'http://localhost:8083'],
+    [{ VITE_PAYMENT_ORIGIN: 'data:text/html,x' }, 'http://localhost:8083'],
+  ])('take the payment forms’ origin from %j: %s', (env, origin) => {
+    expect(makeSettings(env).paymentOrigin).toBe(origin)
   })
 
   it.each([['0'], ['70000'], ['abc'], ['']])('ignore a port of %j', (value) => {

@@ -10,6 +10,8 @@ export interface AppSettings {
   updatePort: number
   realNameReturnPort: number
   wechatAppId: string
+  /** iOS: the universal link registered with the WeChat app id (WeChat answers the app through it). */
+  wechatUniversalLink: string
   /** Base of every backend request: scheme, host and port, no trailing slash. */
   apiServiceUrl: string
   /** Origin that payment forms from the backend may post to; any other form target is refused. */
@@ -51,6 +53,7 @@ export function makeSettings(env: BuildEnv = {}): AppSettings {
     updatePort: port(env.VITE_UPDATE_PORT, 8088),
     realNameReturnPort: port(env.VITE_REAL_NAME_RETURN_PORT, 8089),
     wechatAppId: typeof env.VITE_WECHAT_APP_ID === 'string' ? env.VITE_WECHAT_APP_ID : '',
+    wechatUniversalLink: typeof env.VITE_WECHAT_UNIVERSAL_LINK === 'string' ? env.VITE_WECHAT_UNIVERSAL_LINK : '',
     apiServiceUrl: `${scheme}://${host}:${apiPort}`,
     paymentOrigin: origin(env.VITE_PAYMENT_ORIGIN) ?? `${scheme}://${host}:${apiPort}`,
     apiStaticUrl: '',

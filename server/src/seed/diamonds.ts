@@ -7,7 +7,8 @@ import { DEMO_USER_ID } from './core';
 
 /**
  * Diamonds' share of the demo world: the gifting fee, gifts to and from the demo user in the ledger, and a
- * request board with sell and buy requests from several users (the demo user's own among them).
+ * request board with sell and buy requests from several users (the demo user's own among them), and every
+ * seeded user's mining clocks.
  */
 export function seedDiamonds(ctx: Ctx): void {
   const { db } = ctx;
@@ -15,6 +16,17 @@ export function seedDiamonds(ctx: Ctx): void {
   const me = DEMO_USER_ID;
   const exists = db.prepare('SELECT 1 FROM users WHERE user_id = ?');
   const known = (uid: number) => exists.get(uid) !== undefined;
+
+  // Seeded users were given their cards and friends just now, whatever their sign-up date: their mining starts
+  // now, not at sign-up (a user never settled otherwise accrues from sign-up).
+  db.prepare(
+    `INSERT INTO primary_mining (user_id, dug, settled_at) SELECT user_id, '0', ? FROM users
+      WHERE user_id NOT IN (SELECT user_id FROM primary_mining)`,
+  ).run(now);
+  db.prepare(
+    `INSERT INTO mining_team_one (user_id, settled_at) SELECT user_id, ? FROM users
+      WHERE user_id NOT IN (SELECT user_id FROM mining_team_one)`,
+  ).run(now);
 
   // 7%: 0.07 × 100 prints with float residue, so the screen must show it exactly.
   db.prepare('INSERT INTO service_fees (fee_type, service_fee) VALUES (?, ?)').run(GIFT_FEE_TYPE, '0.07');

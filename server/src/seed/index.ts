@@ -20,10 +20,11 @@ const families: SeedFamily[] = [
   { name: 'signin', run: seedSignin },
   { name: 'game', run: seedGame },
   { name: 'shop', run: seedShop },
-  { name: 'diamonds', run: seedDiamonds },
   { name: 'cards', run: seedCards },
   { name: 'account', run: seedAccount },
   { name: 'personal', run: seedPersonal },
+  // Last: it starts the mining clocks of every seeded user.
+  { name: 'diamonds', run: seedDiamonds },
 ];
 
 /** Seeds every family not yet seeded in this database; returns the names seeded now. */

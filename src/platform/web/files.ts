@@ -17,7 +17,7 @@ const ROW =
   'display:block;width:100%;padding:15px 0;border:0;border-bottom:1px solid var(--qlg-line);background:var(--qlg-card);font-size:16px;color:var(--qlg-ink);cursor:pointer'
 
 /** Resolves with the source the user chose, or undefined when they cancel. The choice runs inside their tap. */
-function chooseSource(sources: PickSource[], onChoice: (source: PickSource | undefined) => void): void {
+export function chooseSource(sources: PickSource[], onChoice: (source: PickSource | undefined) => void): void {
   if (sources.length === 1) {
     onChoice(sources[0])
     return

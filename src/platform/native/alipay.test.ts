@@ -1,0 +1,30 @@
+import { describe, expect, it, vi } from 'vitest'
+import { nativeAlipay, paymentResult } from './alipay'
+
+describe('Alipay payment', () => {
+  it('hands the order string on unchanged', async () => {
+    const pay = vi.fn(() => Promise.resolve({ resultStatus: '9000' }))
+    const order = 'app_id=2021&biz_content=%7B%22out_trade_no%22%3A%221%22%7D&sign=a+b/c=='
+    expect(await nativeAlipay({ pay }).pay(order)).toEqual({ kind: 'paid' })
+    expect(pay).toHaveBeenCalledWith({ orderInfo: order })
+  })
+
+  it.each([
+    ['9000', { kind: 'paid' }],
+    ['6001', { kind: 'cancelled' }],
+    // Processing or unknown: never a success the screen could act on.
+    ['8000', { kind: 'failed', reason: 'pending' }],
+    ['6004', { kind: 'failed', reason: 'pending' }],
+    ['6002', { kind: 'failed', reason: 'network' }],
+    ['4000', { kind: 'failed', reason: 'alipay 4000' }],
+    ['5000', { kind: 'failed', reason: 'alipay 5000' }],
+    [undefined, { kind: 'failed', reason: 'no answer' }],
+  ])('reads the SDK status %s', (status, result) => {
+    expect(paymentResult(status)).toEqual(result)
+  })
+
+  it('reports a plugin that refused (no SDK, no order) as failed', async () => {
+    const pay = vi.fn(() => Promise.reject(new Error('orderInfo is required')))
+    expect(await nativeAlipay({ pay }).pay('')).toEqual({ kind: 'failed', reason: 'orderInfo is required' })
+  })
+})

@@ -1,0 +1,80 @@
+import type { AppSettings } from '@/config/settings'
+import type { Navigator } from '@/core/navigator'
+import type { AlipayPlugin } from '@qlg/capacitor-alipay'
+import type { Ports } from '../ports'
+import { vantFeedback } from '../web/feedback'
+import { chooseSource } from '../web/files'
+import { consoleLog } from '../web/misc'
+import { nativeAlbum, type NativeMedia } from './album'
+import { nativeAlipay } from './alipay'
+import { nativeFiles, type NativeCamera, type NativeFileTransfer } from './files'
+import { preferencesKeyValue, type NativePreferences } from './keyValue'
+import { installAppEvents, type LifecycleHooks, type NativeApp } from './lifecycle'
+import { nativePermissions, type NativeCameraPermissions, type NativeSettings } from './permissions'
+import { nativeClipboard, nativeOpenUrl } from './simple'
+import { nativeSystemInfo, setUpStatusBar, type NativeStatusBar } from './systemBars'
+import { nativeTransport, type NativeHttp } from './transport'
+import { nativeUpdater, reportStarted, type NativeUpdater } from './updater'
+import { nativeWebView, type NativeBrowser } from './webView'
+import { nativeWechat, type NativeWechat } from './wechat'
+import type { AppLauncherPlugin } from '@capacitor/app-launcher'
+import type { ClipboardPlugin } from '@capacitor/clipboard'
+
+/** The plugin objects the adapters drive; tests hand in fakes of the same shape. */
+export interface NativePlugins {
+  platform: string
+  http: NativeHttp
+  app: NativeApp
+  launcher: Pick<AppLauncherPlugin, 'openUrl'>
+  camera: NativeCamera & NativeCameraPermissions
+  clipboard: Pick<ClipboardPlugin, 'write'>
+  transfer: NativeFileTransfer
+  preferences: NativePreferences
+  statusBar: NativeStatusBar
+  media: NativeMedia
+  updater: NativeUpdater
+  wechat: NativeWechat
+  browser: NativeBrowser
+  alipay: Pick<AlipayPlugin, 'pay'>
+  settings: NativeSettings
+}
+
+/** Every port over the phone's own services. The store is read in full first, so this waits for it. */
+export async function nativePorts(plugins: NativePlugins, settings: AppSettings): Promise<Ports> {
+  const log = consoleLog
+  const line = (text: string) => log.log(text)
+  return {
+    transport: nativeTransport(plugins.http),
+    keyValue: await preferencesKeyValue(plugins.preferences, line),
+    // Toasts, dialogs and loading overlays are drawn by the app itself, on phones as in the browser.
+    feedback: vantFeedback,
+    systemInfo: nativeSystemInfo(),
+    permissions: nativePermissions(plugins.platform, plugins.camera, plugins.settings),
+    wechat: nativeWechat(plugins.wechat, { appId: settings.wechatAppId, universalLink: settings.wechatUniversalLink }),
+    alipay: nativeAlipay(plugins.alipay),
+    clipboard: nativeClipboard(plugins.clipboard),
+    album: nativeAlbum(plugins.media, plugins.platform, settings.displayName),
+    openUrl: nativeOpenUrl(plugins.launcher, log),
+    files: nativeFiles(plugins.camera, plugins.transfer, (sources) => new Promise((resolve) => chooseSource(sources, resolve)), line),
+    // Capacitor hands the web view's console on to the system log (logcat, Xcode).
+    log,
+    updater: nativeUpdater(plugins.updater, settings.versionName),
+    webView: nativeWebView(plugins.browser, line),
+  }
+}
+
+/** Start-up work of the phone build that is not a port: status bar, app events and the back key, the updater. */
+export function installNativeShell(plugins: NativePlugins, nav: Navigator, hooks: LifecycleHooks): void {
+  const line = (text: string) => consoleLog.log(text)
+  void setUpStatusBar(plugins.statusBar, plugins.platform, line)
+  installAppEvents(plugins.app, nav, hooks)
+}
+
+/** Once the first screen is up: the running resources are good, so the updater keeps them. */
+export function nativeStarted(plugins: NativePlugins): void {
+  reportStarted(plugins.updater, (text) => consoleLog.log(text))
+}
+
+export async function loadNativePlugins(): Promise<NativePlugins> {
+  return (await import('./plugins')).nativePlugins
+}

@@ -1,0 +1,35 @@
+import { describe, expect, it, vi } from 'vitest'
+import { FakeEvents } from '../../../test/support/nativeFakes'
+import { installAppEvents, type BackStack, type NativeApp } from './lifecycle'
+
+function setup(path: string, depth: number) {
+  const events = new FakeEvents()
+  const app = { addListener: events.addListener, exitApp: vi.fn(() => Promise.resolve()) }
+  const nav = { top: { path }, depth, backOrHome: vi.fn(() => Promise.resolve()) }
+  const hooks = { onShow: vi.fn(), onHide: vi.fn() }
+  installAppEvents(app as unknown as NativeApp, nav as unknown as BackStack, hooks)
+  return { events, app, nav, hooks }
+}
+
+describe('app events on a phone', () => {
+  it('runs the show and hide hooks as the app comes to the front and leaves it', () => {
+    const s = setup('pages/tabPage/home/home', 1)
+    s.events.emit('appStateChange', { isActive: false })
+    s.events.emit('appStateChange', { isActive: true })
+    expect(s.hooks.onHide).toHaveBeenCalledTimes(1)
+    expect(s.hooks.onShow).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a tab screen alone', 'pages/tabPage/my/my', 1, 'leaves'],
+    ['the market tab alone', 'pages/tabPage/market/market', 1, 'leaves'],
+    ['a pushed screen over a tab', 'pages/address/list/list', 2, 'goes back'],
+    ['a pushed screen alone (after a relaunch)', 'pages/userAccount/userLogin/userLogin', 1, 'goes back'],
+    ['a tab screen with screens below', 'pages/tabPage/home/home', 2, 'goes back'],
+  ])('the back key on %s %s', (_name, path, depth, does) => {
+    const s = setup(path, depth)
+    s.events.emit('backButton', { canGoBack: false })
+    expect(s.app.exitApp).toHaveBeenCalledTimes(does === 'leaves' ? 1 : 0)
+    expect(s.nav.backOrHome).toHaveBeenCalledTimes(does === 'leaves' ? 0 : 1)
+  })
+})

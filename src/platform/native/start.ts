@@ -1,0 +1,24 @@
+import { createApp, launch, type App, type StartOptions } from '@/App'
+import type { AppSettings } from '@/config/settings'
+import { installNativeShell, loadNativePlugins, nativePorts, nativeStarted } from './index'
+
+export interface NativeStart {
+  settings: AppSettings
+  loadScreen: StartOptions['loadScreen']
+  mount(app: App): void
+}
+
+/** The phone build's start-up: the native ports, the phone's app events and back key in place of the page's. */
+export async function startNative({ settings, loadScreen, mount }: NativeStart): Promise<void> {
+  const plugins = await loadNativePlugins()
+  const ports = await nativePorts(plugins, settings)
+  const app = createApp({ ports, settings, loadScreen })
+  installNativeShell(plugins, app.ctx.nav, { onShow: () => app.onShow(), onHide: () => app.onHide() })
+  // Mounting is a task of its own, apart from the launch, as in the browser build.
+  await launch(app).then(
+    () => new Promise((resolve) => setTimeout(resolve, 0)),
+    () => undefined,
+  )
+  mount(app)
+  nativeStarted(plugins)
+}

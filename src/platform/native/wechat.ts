@@ -1,0 +1,68 @@
+import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat'
+import type { ShareResult, WechatLoginResult, WechatPort } from '../ports'
+
+export type NativeWechat = Pick<CapacitorWechatPlugin, 'initialize' | 'isInstalled' | 'auth' | 'share'>
+
+export interface WechatSettings {
+  appId: string
+  /** iOS: the universal link registered for the app id on WeChat's open platform. */
+  universalLink?: string
+}
+
+/** WeChat's answer code for "the user went back without confirming". */
+const USER_CANCEL = '-2'
+
+function reasonOf(e: unknown): string {
+  return e instanceof Error ? e.message : typeof e === 'string' ? e : 'failed'
+}
+
+function cancelled(e: unknown): boolean {
+  return (e as { code?: unknown } | null)?.code === USER_CANCEL
+}
+
+/** WeChat sign-in (an authorisation code for the backend) and picture sharing through the WeChat SDK. */
+export function nativeWechat(wechat: NativeWechat, settings: WechatSettings): WechatPort {
+  // The SDK is registered once, with the app id of the build, before the first use.
+  let ready: Promise<string | undefined> | undefined
+  const prepare = () =>
+    (ready ??= (async () => {
+      if (!settings.appId) return 'no app id'
+      try {
+        await wechat.initialize({ appId: settings.appId, ...(settings.universalLink ? { universalLink: settings.universalLink } : {}) })
+      } catch (e) {
+        ready = undefined
+        return reasonOf(e)
+      }
+      const { installed } = await wechat.isInstalled().catch(() => ({ installed: false }))
+      if (!installed) {
+        // Installed later, it is found on the next use.
+        ready = undefined
+        return 'not installed'
+      }
+      return undefined
+    })())
+
+  return {
+    async login(): Promise<WechatLoginResult> {
+      const problem = await prepare()
+      if (problem) return { kind: 'failed', reason: problem }
+      try {
+        const { code } = await wechat.auth({ scope: 'snsapi_userinfo', state: 'qlg_login' })
+        return code ? { kind: 'authorized', code } : { kind: 'failed', reason: 'no code' }
+      } catch (e) {
+        return { kind: 'failed', reason: cancelled(e) ? 'cancelled' : reasonOf(e) }
+      }
+    },
+
+    async share({ scene, imageUrl }): Promise<ShareResult> {
+      const problem = await prepare()
+      if (problem) return { kind: 'failed', reason: problem }
+      try {
+        await wechat.share({ scene: scene === 'WXSceneTimeline' ? 1 : 0, type: 'image', imageUrl })
+        return { kind: 'shared' }
+      } catch (e) {
+        return cancelled(e) ? { kind: 'cancelled' } : { kind: 'failed', reason: reasonOf(e) }
+      }
+    },
+  }
+}
