@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { maskIdCard, openRealNameCheck, REAL_NAME_CHECK_TTL_MS, statusOfResult, validIdCard } from '../src/lib/realName';
 import { buildRealNameReturnServer, RealNameMessages } from '../src/routes/realName';
 import { DEMO_USER_ID, FORM, dbDigest, form, testApp, type TestApp } from './helpers';
@@ -148,6 +148,41 @@ describe('real-name verification', () => {
       expect(res.headers['content-security-policy']).toContain(`frame-ancestors ${APP}`);
       expect(res.body).toContain('window.parent.postMessage(data, origin)');
       expect(configOf(res.body)).toMatchObject({ state: 'open', appOrigins: [APP] });
+    });
+
+    it("in the phone app's own web view hands the result to the view's bridge", async () => {
+      const res = await page({ ticket: open(UNVERIFIED), source: 'web' });
+      // jsdom ships no types of its own; this is the little of it used here.
+      type Dom = { window: Window & { close(): void } };
+      const jsdom = 'jsdom';
+      const { JSDOM } = (await import(jsdom)) as { JSDOM: new (html: string, options: Record<string, unknown>) => Dom };
+      const posted: unknown[] = [];
+      const dom = new JSDOM(res.body, {
+        runScripts: 'dangerously',
+        url: 'http://localhost:8083/sandbox/realname/page',
+        beforeParse(window: Window) {
+          Object.assign(window, {
+            mobileApp: { postMessage: (m: unknown) => posted.push(m) },
+            fetch: async (_url: string, init: { body: string }) => {
+              const answer = await t.call({ method: 'POST', url: '/sandbox/realname/decide', payload: JSON.parse(init.body) });
+              return { json: async () => answer.body };
+            },
+          });
+        },
+      });
+      const doc = dom.window.document;
+      const field = (name: string, value: string) => {
+        const input = doc.querySelector(`[name=${name}]`) as HTMLInputElement;
+        input.value = value;
+        // jsdom lacks a form's named access to its fields, which the page uses as browsers have it.
+        Object.defineProperty(doc.getElementById('form'), name, { value: input });
+      };
+      field('realName', '张三');
+      field('idCard', ID_CARD);
+      doc.getElementById('pass')?.click();
+      await vi.waitFor(() => expect(posted).toHaveLength(1));
+      expect(posted[0]).toEqual({ detail: expect.objectContaining({ backResultS: 1, realName: '张三' }) });
+      dom.window.close();
     });
 
     it.each([

@@ -284,8 +284,13 @@ if (CONFIG.state !== 'open') {
 }
 // The result goes only to the app that framed this page, and only when that app is one of the known ones: a message
 // addressed to another origin than the parent's is never delivered, so each known origin is tried.
+// In the phone app's own web view the page is not framed: the view's bridge carries the result to the app.
 function tellApp(data) {
-  if (window.parent === window) return false;
+  if (window.parent === window) {
+    if (!window.mobileApp) return false;
+    window.mobileApp.postMessage({ detail: data });
+    return true;
+  }
   for (const origin of CONFIG.appOrigins) window.parent.postMessage(data, origin);
   return CONFIG.appOrigins.length > 0;
 }
