@@ -1,6 +1,7 @@
 import Big from 'big.js'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { axeViolations } from './support/axe'
 import { activeScreen, useJourney } from './support/journey'
 
 const GAME = 'pages/tabPage/game/game'
@@ -11,6 +12,8 @@ const BOARD = 'pages/gameChild/perciousStoneExchange/perciousStoneExchange'
 const MY_SELL = 'pages/gameChild/mySell/mySell'
 const FRIENDS = 'pages/gameChild/myFriends/myFriends'
 const TEAM = 'pages/gameChild/myFriendsOther/myFriendsOther'
+const MY = 'pages/tabPage/my/my'
+const MY_BUY = 'pages/gameChild/myAskToBuy/myAskToBuy'
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const ME = 10001
 const FRIEND = 10006
@@ -61,6 +64,7 @@ describe('diamonds', () => {
     await j.openSignedIn(ME)
     const balance = await openBalance(page)
     await expect.poll(async () => Number(await balance.getByTestId('balance').getAttribute('data-end'))).toBeGreaterThan(100)
+    expect(await axeViolations(page, '#app')).toEqual([])
     await balance.getByRole('button', { name: '去赠送' }).click()
 
     const give = activeScreen(page, GIVE)
@@ -71,6 +75,7 @@ describe('diamonds', () => {
     await expect.poll(() => box.textContent()).toContain('额外销毁赠送数量的7%作为手续费')
     expect(await give.getByTestId('fee-charge').textContent()).toBe('2.1')
     expect(await give.getByTestId('fee-total').textContent()).toBe('32.1')
+    expect(await axeViolations(page, '#app')).toEqual([])
     await give.getByTestId('give-submit').click()
     await expect.poll(() => give.getByTestId('give-total').inputValue()).toBe('')
 
@@ -106,6 +111,7 @@ describe('diamonds', () => {
     await balance.getByRole('button', { name: '闪钻交易' }).click()
     const board = activeScreen(page, BOARD)
     await expect.poll(() => board.getByTestId('board-row').count()).toBeGreaterThan(0)
+    expect(await axeViolations(page, '#app')).toEqual([])
 
     await board.getByRole('button', { name: '我的出售' }).click()
     const mine = activeScreen(page, MY_SELL)
@@ -168,5 +174,34 @@ describe('diamonds', () => {
       await expect.poll(() => team.getByRole('tab').nth(2).textContent()).toMatch(/^有效\(\d+\)$/)
       await page.goBack()
     }
+  })
+
+  it('from the my tab: a buy request published from "求购的" shows under 求购中, and the friend count agrees with the game tab', async () => {
+    const { page } = j
+    await j.openSignedIn(ME)
+    await page.getByRole('tab', { name: '我的' }).click()
+    const my = activeScreen(page, MY)
+    await expect.poll(() => my.getByTestId('invite-total').textContent()).toMatch(/^\d+$/)
+    const friends = await my.getByTestId('invite-total').textContent()
+
+    await my.getByTestId('entry-求购的').click()
+    const buys = activeScreen(page, MY_BUY)
+    await expect.poll(() => buys.getByTestId('own-row').count()).toBe(1)
+    await buys.getByRole('button', { name: '发布求购' }).click()
+    const sheet = page.getByTestId('publish-sheet').filter({ visible: true })
+    await sheet.getByTestId('publish-total').fill('25')
+    await sheet.getByTestId('publish-price').fill('0.57')
+    await sheet.getByTestId('publish-submit').click()
+    await expect.poll(() => buys.getByTestId('own-row').count()).toBe(2)
+    const id = Number(await buys.getByTestId('own-row').first().getAttribute('data-request-id'))
+    const board = (await j.api<{ data: { data: { id: number; dealCount: number; dealPrice: number; qqNumber: string }[] } }>('/api/gemBazaar/selectGemBazaar', {
+      body: { currentPage: 1, pageSize: 20, dealType: 2 },
+      headers: await as(ME),
+    })).data.data
+    expect(board[0]).toMatchObject({ id, dealCount: 25, dealPrice: 0.57, qqNumber: '10001001' })
+
+    await page.goBack()
+    await page.getByRole('tab', { name: '闪卡' }).click()
+    await expect.poll(() => activeScreen(page, GAME).getByTestId('friends').textContent()).toContain(String(friends))
   })
 })
