@@ -23,6 +23,13 @@ const config: CapacitorConfig = {
     contentInset: 'never',
   },
   plugins: {
+    // Up until the first screen has rendered (the app hides it then); the time limit only guards a start that failed.
+    SplashScreen: {
+      launchAutoHide: true,
+      launchShowDuration: 10000,
+      backgroundColor: '#ffffff',
+      showSpinner: false,
+    },
     // Requests go through the adapters' own use of the native HTTP stack; fetch stays the web view's.
     CapacitorHttp: { enabled: false },
     // The app checks for updates itself (its version dialog) and installs from its own server only.

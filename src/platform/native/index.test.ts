@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { makeSettings } from '@/config/settings'
 import { FakeEvents } from '../../../test/support/nativeFakes'
-import { nativePorts, type NativePlugins } from './index'
+import { nativePorts, nativeStarted, type NativePlugins } from './index'
 
 function fakePlugins(): NativePlugins {
   const events = new FakeEvents()
@@ -22,6 +22,7 @@ function fakePlugins(): NativePlugins {
       remove: () => Promise.resolve(),
     },
     statusBar: { setStyle: calls(), setOverlaysWebView: calls(), setBackgroundColor: calls() },
+    splash: { hide: calls() },
     media: { savePhoto: calls(), getAlbums: vi.fn(() => Promise.resolve({ albums: [] })), createAlbum: calls() },
     updater: { download: calls(), next: calls(), reload: calls(), current: calls(), addListener: events.addListener, notifyAppReady: calls() },
     wechat: { initialize: calls(), isInstalled: vi.fn(() => Promise.resolve({ installed: true })), auth: calls(), share: calls() },
@@ -41,5 +42,14 @@ describe('the phone ports', () => {
     expect(ports.permissions.isAndroid).toBe(true)
     expect(await ports.alipay.pay('o')).toEqual({ kind: 'paid' })
     expect(await ports.transport.request({ method: 'GET', url: 'https://a.example.cn/x', headers: {}, timeoutMs: 60000 })).toMatchObject({ body: { code: 0 } })
+  })
+
+  it('hide the splash screen and keep the running resources once the first screen is up, even when one of them fails', async () => {
+    const plugins = fakePlugins()
+    const hide = vi.fn(() => Promise.reject(new Error('no splash')))
+    const ready = vi.fn(() => Promise.resolve({ bundle: { id: 'builtin' } }))
+    nativeStarted({ splash: { hide }, updater: { ...plugins.updater, notifyAppReady: ready as never } })
+    expect(hide).toHaveBeenCalled()
+    expect(ready).toHaveBeenCalled()
   })
 })

@@ -19,6 +19,7 @@ import { nativeWebView, type NativeBrowser } from './webView'
 import { nativeWechat, type NativeWechat } from './wechat'
 import type { AppLauncherPlugin } from '@capacitor/app-launcher'
 import type { ClipboardPlugin } from '@capacitor/clipboard'
+import type { SplashScreenPlugin } from '@capacitor/splash-screen'
 
 /** The plugin objects the adapters drive; tests hand in fakes of the same shape. */
 export interface NativePlugins {
@@ -31,6 +32,7 @@ export interface NativePlugins {
   transfer: NativeFileTransfer
   preferences: NativePreferences
   statusBar: NativeStatusBar
+  splash: Pick<SplashScreenPlugin, 'hide'>
   media: NativeMedia
   updater: NativeUpdater
   wechat: NativeWechat
@@ -70,9 +72,11 @@ export function installNativeShell(plugins: NativePlugins, nav: Navigator, hooks
   installAppEvents(plugins.app, nav, hooks)
 }
 
-/** Once the first screen is up: the running resources are good, so the updater keeps them. */
-export function nativeStarted(plugins: NativePlugins): void {
-  reportStarted(plugins.updater, (text) => consoleLog.log(text))
+/** Once the first screen is up: the splash screen goes, and the running resources are good, so the updater keeps them. */
+export function nativeStarted(plugins: Pick<NativePlugins, 'splash' | 'updater'>): void {
+  const line = (text: string) => consoleLog.log(text)
+  plugins.splash.hide({ fadeOutDuration: 200 }).catch(() => line('splash: not hidden'))
+  reportStarted(plugins.updater, line)
 }
 
 export async function loadNativePlugins(): Promise<NativePlugins> {

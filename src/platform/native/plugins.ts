@@ -6,6 +6,7 @@ import { Camera } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { Preferences } from '@capacitor/preferences'
+import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar } from '@capacitor/status-bar'
 import { Media } from '@capacitor-community/media'
 import { CapacitorUpdater } from '@capgo/capacitor-updater'
@@ -25,6 +26,7 @@ export const nativePlugins: NativePlugins = {
   transfer: FileTransfer,
   preferences: Preferences,
   statusBar: StatusBar,
+  splash: SplashScreen,
   media: Media,
   updater: CapacitorUpdater,
   wechat: CapacitorWechat,
