@@ -123,3 +123,40 @@ describe('the browser back button and overlays', () => {
     await expect.poll(() => activeScreen(page).getAttribute('data-route')).toBe(GAME)
   })
 })
+
+describe('coming back to the home tab', () => {
+  const j = useJourney()
+
+  it('keeps the grid and its scroll while page 1 comes again (slowly), and asks no other page again', async () => {
+    const { page } = j
+    const pagesAsked: string[] = []
+    await page.route('**/api/product/permit/selectSellProduct', async (route) => {
+      pagesAsked.push(new URLSearchParams(route.request().postData() ?? '').get('currentPage') ?? '?')
+      await new Promise((r) => setTimeout(r, 500))
+      await route.continue()
+    })
+    await j.open()
+    const home = activeScreen(page, HOME)
+    await expect.poll(() => home.getByTestId('product-cell').count()).toBe(20)
+    await home.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => home.getByTestId('product-cell').count()).toBe(40)
+    expect(pagesAsked).toEqual(['1', '2'])
+
+    // A cell of page 1 far down the grid (the tap scrolls it into view).
+    await home.getByTestId('product-cell').nth(18).click()
+    const details = activeScreen(page, DETAILS)
+    await details.waitFor()
+    const scrolled = await page.locator(`.page[data-route="${HOME}"]`).evaluate((el) => el.scrollTop)
+    expect(scrolled).toBeGreaterThan(800)
+    await details.getByRole('button', { name: '返回' }).click()
+    await activeScreen(page, HOME).waitFor()
+    // Sample the grid while page 1 is on its way and after it came.
+    const samples: { cells: number; top: number }[] = []
+    for (let i = 0; i < 12; i++) {
+      samples.push(await home.evaluate((el) => ({ cells: el.querySelectorAll('[data-testid="product-cell"]').length, top: el.scrollTop })))
+      await page.waitForTimeout(100)
+    }
+    expect(samples.filter((x) => x.cells !== 40 || x.top !== scrolled)).toEqual([])
+    await expect.poll(() => pagesAsked).toEqual(['1', '2', '1'])
+  })
+})

@@ -99,4 +99,63 @@ describe('PagedLoader', () => {
     await Promise.all([oldKind, newKind])
     expect(s.state.rows.map((r) => r.id)).toEqual([7])
   })
+
+  describe('refresh, for a list the user comes back to', () => {
+    const ids = (s: ReturnType<typeof setup>) => s.state.rows.map((r) => r.id)
+    async function scrolled() {
+      const s = setup([[{ id: 1 }, { id: 2 }], [{ id: 3 }, { id: 4 }], [{ id: 5 }]])
+      await s.loader.reload()
+      await s.loader.next()
+      return s
+    }
+
+    it('keeps every row until page 1 arrives, puts page 1 in the first page\'s place and asks nothing else', async () => {
+      const s = await scrolled()
+      s.holdAnswers()
+      const again = s.loader.refresh((r) => r.id)
+      expect(ids(s)).toEqual([1, 2, 3, 4])
+      s.pending[0]?.({ code: 0, message: '', data: { data: [{ id: 1 }, { id: 9 }] } })
+      await again
+      expect(ids(s)).toEqual([1, 9, 3, 4])
+      expect(s.state.rows.every((r) => r.tag === 't')).toBe(true)
+      expect(s.asked).toEqual([1, 2, 1])
+    })
+
+    it('shows a row that moved up into page 1 once, and paging goes on after the last page shown', async () => {
+      const s = await scrolled()
+      s.pages[0] = [{ id: 8 }, { id: 1 }]
+      await s.loader.refresh((r) => r.id)
+      await s.loader.refresh((r) => r.id)
+      s.pages[0] = [{ id: 3 }, { id: 8 }]
+      await s.loader.refresh((r) => r.id)
+      expect(ids(s)).toEqual([3, 8, 4])
+      await s.loader.next()
+      expect(s.asked).toEqual([1, 2, 1, 1, 1, 3])
+      expect(ids(s)).toEqual([3, 8, 4, 5])
+    })
+
+    it('drops a later page still on its way and asks that page again on the next reach-bottom', async () => {
+      const s = await scrolled()
+      s.holdAnswers()
+      void s.loader.next()
+      const again = s.loader.refresh((r) => r.id)
+      s.pending[1]?.({ code: 0, message: '', data: { data: [{ id: 1 }, { id: 2 }] } })
+      s.pending[0]?.({ code: 0, message: '', data: { data: [{ id: 5 }] } })
+      await again
+      expect(ids(s)).toEqual([1, 2, 3, 4])
+      void s.loader.next()
+      expect(s.asked.at(-1)).toBe(3)
+    })
+
+    it.each([
+      ['an empty list loads page 1 as a reload does', [], [[{ id: 1 }]], [1]],
+      ['a page 1 that comes back empty empties the list', [[{ id: 1 }]], [[]], []],
+    ])('%s', async (_name, before, after, shown) => {
+      const s = setup(before as Row[][])
+      if (before.length) await s.loader.reload()
+      s.pages.splice(0, s.pages.length, ...(after as Row[][]))
+      await s.loader.refresh((r) => r.id)
+      expect(ids(s)).toEqual(shown)
+    })
+  })
 })

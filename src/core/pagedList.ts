@@ -19,6 +19,9 @@ export interface PagedState<T> {
 export class PagedLoader<T> {
   private generation = 0
   private busy = false
+  /** How many of the rows shown came with page 1, and the last page whose rows are shown. */
+  private firstPageRows = 0
+  private lastPageShown = 0
 
   constructor(
     private readonly state: { pageNum: number; loadMore: boolean },
@@ -40,8 +43,11 @@ export class PagedLoader<T> {
     const rows = Array.isArray(answer?.data?.data) ? answer.data.data : []
     if (typeof answer?.data?.total === 'number') this.onTotal?.(answer.data.total)
     const prepared = rows.map(this.prepare)
-    if (page === 1) this.list.set(prepared)
-    else if (prepared.length > 0) this.list.set([...this.list.get(), ...prepared])
+    if (prepared.length > 0 || page === 1) this.lastPageShown = page
+    if (page === 1) {
+      this.list.set(prepared)
+      this.firstPageRows = prepared.length
+    } else if (prepared.length > 0) this.list.set([...this.list.get(), ...prepared])
     if (rows.length === 0) this.state.loadMore = false
   }
 
@@ -52,6 +58,37 @@ export class PagedLoader<T> {
     this.state.pageNum = 1
     this.state.loadMore = true
     return this.load()
+  }
+
+  /**
+   * A return to a list the user may have scrolled far down: page 1 comes again and takes the place of the first
+   * page's rows, the rows after it stay (less those page 1 now holds, by `key`), and paging goes on after them.
+   * Nothing is emptied, nothing shrinks under the user's thumb, and no page seen is asked again.
+   */
+  async refresh(key: (row: T) => unknown): Promise<void> {
+    if (this.list.get().length === 0) return this.reload()
+    const generation = ++this.generation
+    // A later page still on its way is dropped with this generation: paging resumes after the last page shown.
+    this.state.pageNum = Math.max(1, this.lastPageShown)
+    this.busy = true
+    const answer = await this.fetchPage(1)
+    if (generation !== this.generation) return
+    this.busy = false
+    const rows = (Array.isArray(answer?.data?.data) ? answer.data.data : []).map(this.prepare)
+    if (typeof answer?.data?.total === 'number') this.onTotal?.(answer.data.total)
+    if (rows.length === 0) {
+      // The list has emptied on the backend.
+      this.list.set([])
+      this.firstPageRows = 0
+      this.lastPageShown = 1
+      this.state.pageNum = 1
+      this.state.loadMore = false
+      return
+    }
+    const fresh = new Set(rows.map(key))
+    const rest = this.list.get().slice(this.firstPageRows).filter((row) => !fresh.has(key(row)))
+    this.list.set([...rows, ...rest])
+    this.firstPageRows = rows.length
   }
 
   /** Another tab or kind: empties the list at once and loads page 1; any answer of the old kind is dropped. */

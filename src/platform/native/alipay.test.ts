@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nativeAlipay, paymentResult } from './alipay'
 
+const stayed = () => ({ resumes: () => 0, returnedToFront: vi.fn() })
+
 describe('Alipay payment', () => {
   it('hands the order string on unchanged', async () => {
     const pay = vi.fn(() => Promise.resolve({ resultStatus: '9000' }))
     const order = 'app_id=2021&biz_content=%7B%22out_trade_no%22%3A%221%22%7D&sign=a+b/c=='
-    expect(await nativeAlipay({ pay }).pay(order)).toEqual({ kind: 'paid' })
+    expect(await nativeAlipay({ pay }, stayed()).pay(order)).toEqual({ kind: 'paid' })
     expect(pay).toHaveBeenCalledWith({ orderInfo: order })
   })
 
@@ -25,6 +27,19 @@ describe('Alipay payment', () => {
 
   it('reports a plugin that refused (no SDK, no order) as failed', async () => {
     const pay = vi.fn(() => Promise.reject(new Error('orderInfo is required')))
-    expect(await nativeAlipay({ pay }).pay('')).toEqual({ kind: 'failed', reason: 'orderInfo is required' })
+    expect(await nativeAlipay({ pay }, stayed()).pay('')).toEqual({ kind: 'failed', reason: 'orderInfo is required' })
+  })
+  it.each([
+    ['the Alipay app took it (the app left and came back)', 1, 0],
+    ["the SDK's own cashier took it over the app", 0, 1],
+  ])('runs the show hook once after a payment when %s', async (_name, resumedDuring, extraShows) => {
+    let resumes = 0
+    const foreground = { resumes: () => resumes, returnedToFront: vi.fn() }
+    const pay = vi.fn(async () => {
+      resumes += resumedDuring
+      return { resultStatus: '6001' }
+    })
+    await nativeAlipay({ pay }, foreground).pay('o')
+    expect(foreground.returnedToFront).toHaveBeenCalledTimes(extraShows)
   })
 })

@@ -23,15 +23,31 @@ export function paymentResult(status: string | undefined): PaymentResult {
   }
 }
 
-export function nativeAlipay(alipay: Pick<AlipayPlugin, 'pay'>): AlipayPort {
+export interface ForegroundHooks {
+  /** How often the app has come back to the front so far. */
+  resumes(): number
+  /** Runs the app's show hook. */
+  returnedToFront(): void
+}
+
+/**
+ * When the Alipay app took the payment, the app comes back to the front afterwards and its screens reload on show.
+ * The SDK's own cashier (no Alipay app installed) is drawn over the app without it ever leaving: the show hook
+ * then runs here, so the order list sees the new state either way.
+ */
+export function nativeAlipay(alipay: Pick<AlipayPlugin, 'pay'>, foreground: ForegroundHooks): AlipayPort {
   return {
     async pay(orderInfo) {
+      const before = foreground.resumes()
+      let result: PaymentResult
       try {
         const { resultStatus } = await alipay.pay({ orderInfo })
-        return paymentResult(resultStatus)
+        result = paymentResult(resultStatus)
       } catch (e) {
         return { kind: 'failed', reason: e instanceof Error ? e.message : 'unavailable' }
       }
+      if (foreground.resumes() === before) foreground.returnedToFront()
+      return result
     },
   }
 }

@@ -35,7 +35,7 @@ function fakePlugins(): NativePlugins {
 describe('the phone ports', () => {
   it('come up with the store already read, the web view present and the version of the build', async () => {
     const plugins = fakePlugins()
-    const ports = await nativePorts(plugins, makeSettings({ VITE_WECHAT_APP_ID: 'wx1' }))
+    const ports = await nativePorts(plugins, makeSettings({ VITE_WECHAT_APP_ID: 'wx1' }), { resumes: () => 0, returnedToFront: () => undefined })
     expect(ports.keyValue.get('token')).toBe('kept')
     expect(ports.webView).toBeDefined()
     expect(await ports.updater.installedVersion()).toBe('1.0.0')

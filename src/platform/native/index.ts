@@ -6,7 +6,7 @@ import { vantFeedback } from '../web/feedback'
 import { chooseSource } from '../web/files'
 import { consoleLog } from '../web/misc'
 import { nativeAlbum, type NativeMedia } from './album'
-import { nativeAlipay } from './alipay'
+import { nativeAlipay, type ForegroundHooks } from './alipay'
 import { nativeFiles, type NativeCamera, type NativeFileTransfer } from './files'
 import { preferencesKeyValue, type NativePreferences } from './keyValue'
 import { installAppEvents, type LifecycleHooks, type NativeApp } from './lifecycle'
@@ -42,7 +42,7 @@ export interface NativePlugins {
 }
 
 /** Every port over the phone's own services. The store is read in full first, so this waits for it. */
-export async function nativePorts(plugins: NativePlugins, settings: AppSettings): Promise<Ports> {
+export async function nativePorts(plugins: NativePlugins, settings: AppSettings, foreground: ForegroundHooks): Promise<Ports> {
   const log = consoleLog
   const line = (text: string) => log.log(text)
   return {
@@ -53,7 +53,7 @@ export async function nativePorts(plugins: NativePlugins, settings: AppSettings)
     systemInfo: nativeSystemInfo(),
     permissions: nativePermissions(plugins.platform, plugins.camera, plugins.settings),
     wechat: nativeWechat(plugins.wechat, { appId: settings.wechatAppId, universalLink: settings.wechatUniversalLink }),
-    alipay: nativeAlipay(plugins.alipay),
+    alipay: nativeAlipay(plugins.alipay, foreground),
     clipboard: nativeClipboard(plugins.clipboard),
     album: nativeAlbum(plugins.media, plugins.platform, settings.displayName),
     openUrl: nativeOpenUrl(plugins.launcher, log),

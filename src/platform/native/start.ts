@@ -11,9 +11,18 @@ export interface NativeStart {
 /** The phone build's start-up: the native ports, the phone's app events and back key in place of the page's. */
 export async function startNative({ settings, loadScreen, mount }: NativeStart): Promise<void> {
   const plugins = await loadNativePlugins()
-  const ports = await nativePorts(plugins, settings)
-  const app = createApp({ ports, settings, loadScreen })
-  installNativeShell(plugins, app.ctx.nav, { onShow: () => app.onShow(), onHide: () => app.onHide() })
+  // The Alipay adapter needs the app's show hook, and the app needs the ports first.
+  let resumes = 0
+  const made: { app?: App } = {}
+  const ports = await nativePorts(plugins, settings, { resumes: () => resumes, returnedToFront: () => made.app?.onShow() })
+  const app = (made.app = createApp({ ports, settings, loadScreen }))
+  installNativeShell(plugins, app.ctx.nav, {
+    onShow: () => {
+      resumes++
+      app.onShow()
+    },
+    onHide: () => app.onHide(),
+  })
   // Mounting is a task of its own, apart from the launch, as in the browser build.
   await launch(app).then(
     () => new Promise((resolve) => setTimeout(resolve, 0)),

@@ -49,15 +49,20 @@ describe('home tab', () => {
     expect(home.state.loadMore).toBe(false)
   })
 
-  it('a later show reloads the grid from page 1 rather than appending again', async () => {
+  it('a later show asks page 1 again only, and puts it in place without blanking, moving or appending the grid', async () => {
     const t = shop([page(1, 20), page(21, 20)])
     const home = await openScreen<HomeScreen>(t, HOME)
     home.onReachBottom()
     await settle()
     expect(home.state.productData).toHaveLength(40)
+    t.backend.hold('/api/product/permit/selectSellProduct')
     home.onShow()
     await settle()
-    expect(home.state.productData.map((p) => p.productId)).toEqual(page(1, 20).map((p) => p.productId))
+    expect(home.state.productData).toHaveLength(40)
+    t.backend.release(0)
+    await settle()
+    expect(home.state.productData.map((p) => p.productId)).toEqual([...page(1, 20), ...page(21, 20)].map((p) => p.productId))
+    expect(t.backend.calls('/api/product/permit/selectSellProduct').map((r) => r.fields.currentPage)).toEqual(['1', '2', '1'])
   })
 
   it('leaves cells empty when answers carry no data', async () => {

@@ -81,8 +81,9 @@ export default class HomeScreen extends Screen<HomeState> {
     void $api.postXXX<Product>({ url: '/api/product/permit/selectIsHotSellProduct' }).then((res) => {
       this.state.hoteSellProductData = res?.data ?? {}
     })
-    // Every show restarts the grid from page 1, so returning to the tab never appends a page twice.
-    void this.grid.reload()
+    // Every show asks page 1 again; it takes the first page's place while the rows below stay, so returning to
+    // the tab neither blanks the grid, nor moves it, nor appends or asks again a page already seen.
+    void this.grid.refresh((p) => p.productId)
     this.checkJoinPopup()
   }
 
