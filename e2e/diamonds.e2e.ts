@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { axeViolations } from './support/axe'
 import { activeScreen, useJourney } from './support/journey'
+import { touchDrag } from './support/touch'
 
 const GAME = 'pages/tabPage/game/game'
 const BALANCE = 'pages/gameChild/myPreciousStone/myPreciousStone'
@@ -94,6 +95,19 @@ describe('diamonds', () => {
     await expect.poll(() => list.getByTestId('record-row').first().textContent()).toContain(`给用户（ID：${FRIEND}）赠送32.1颗闪钻`)
     await list.getByRole('tab', { name: '获得' }).click()
     await expect.poll(() => list.getByTestId('record-row').first().textContent()).not.toContain('给用户')
+
+    // A swipe to the left lands on 消耗 too, and the pill follows the pages.
+    const pill = list.getByTestId('tab-pill')
+    const pillLeft = async () => (await pill.boundingBox())?.x ?? 0
+    const tabLeft = async (name: string) => (await list.getByRole('tab', { name }).boundingBox())?.x ?? 0
+    // Back on 获得 after the tap, the pill rests under 获得.
+    await expect.poll(async () => Math.abs((await pillLeft()) - (await tabLeft('获得')))).toBeLessThan(12)
+    const pillAt = await pillLeft()
+    const drag = await touchDrag(page, { x: 300, y: 500 }, { x: 60, y: 505 }, { steps: 12 })
+    await drag.release()
+    await expect.poll(() => list.getByRole('tab', { name: '消耗' }).getAttribute('aria-selected')).toBe('true')
+    await expect.poll(async () => (await pillLeft()) - pillAt).toBeGreaterThan(100)
+    await expect.poll(() => list.getByTestId('record-row').first().textContent()).toContain('给用户')
 
     // And the balance screen shows the new figure once back.
     await page.goBack()

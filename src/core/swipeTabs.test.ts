@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../../test/support/harness'
 import { decimalMath } from './decimal'
-import { indicatorOffset, SWIPE_TABS, SwipeTabsControl, type SwipeTabsSetting } from './swipeTabs'
+import { indicatorOffset, restingOffset, SWIPE_TABS, SwipeTabsControl, type SwipeTabsSetting } from './swipeTabs'
 
 describe('swipe tab indicator', () => {
   it.each<[string, SwipeTabsSetting, number, number | '', number, number]>([
@@ -24,6 +24,19 @@ describe('swipe tab indicator', () => {
     ['window width unknown', SWIPE_TABS.twoTabs, -375, '', 10, 10],
   ])('%s', (_name, setting, leftEdge, windowWidth, moveX, expected) => {
     expect(indicatorOffset(decimalMath, setting, leftEdge, windowWidth, moveX)).toBe(expected)
+  })
+})
+
+describe('swipe tab indicator at rest', () => {
+  it.each<[string, SwipeTabsSetting, number, number]>([
+    ['two tabs, first', SWIPE_TABS.twoTabs, 0, 10],
+    ['two tabs, second', SWIPE_TABS.twoTabs, 1, 270],
+    ['three tabs, second', SWIPE_TABS.threeTabs, 1, 226],
+    ['three tabs, third', SWIPE_TABS.threeTabs, 2, 452],
+    ['request board, first', SWIPE_TABS.requestBoard, 0, 10],
+    ['request board, second', SWIPE_TABS.requestBoard, 1, 170],
+  ])('%s rests at %i → %i', (_name, setting, index, expected) => {
+    expect(restingOffset(setting, index)).toBe(expected)
   })
 })
 
@@ -53,5 +66,8 @@ describe('swipe tab control', () => {
     expect(state.moveX).toBe(135)
     c.moved(0)
     expect(state.moveX).toBe(135)
+    // Back on the first page the last frame may have left it anywhere above the start; at rest it is there.
+    c.settled(0)
+    expect(state.moveX).toBe(10)
   })
 })

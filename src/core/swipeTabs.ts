@@ -34,6 +34,12 @@ export function indicatorOffset(
   return offset >= INDICATOR_START && offset <= setting.bound ? offset : moveX
 }
 
+/** Where the indicator rests once the pages settle on page `index`: the offset of that page, within its range. */
+export function restingOffset(setting: SwipeTabsSetting, index: number): number {
+  const at = (index * setting.step) / setting.widths
+  return Math.min(setting.bound, Math.max(INDICATOR_START, at))
+}
+
 export interface SwipeTabsState {
   isTypeActiveIndex: number
   moveX: number
@@ -59,6 +65,14 @@ export class SwipeTabsControl {
   /** The swiped pages settled on `index` (after a swipe, or after following a tap). */
   pageChanged(index: number): void {
     this.select(index)
+  }
+
+  /**
+   * The pages came to rest on `index`: the indicator sits on that tab, wherever the last frame of the motion
+   * left it (a frame rarely lands exactly on a page).
+   */
+  settled(index: number): void {
+    this.state.moveX = restingOffset(this.setting, index)
   }
 
   /** The pages moved: `leftEdge` is the first page's left edge in px. */

@@ -115,6 +115,22 @@ describe('diamond gifting', () => {
     expect(screen.canGive).toBe(true)
   })
 
+  it('waits for the fee rate before "赠送", so the fee shown is the one taken', async () => {
+    const t = testApp()
+    t.backend.ok(FEE_URL, { serviceFee: 0.07 }).hold(FEE_URL)
+    t.backend.ok(USER_INFO_URL, { gemCount: 100 })
+    t.backend.ok(LOOKUP, (req: RecordedRequest) => users[String(req.fields.userOfId)] ?? null)
+    const screen = await openScreen<PerciousStoneGiveScreen>(t, '/pages/gameChild/perciousStoneGive/perciousStoneGive')
+    screen.changeUserId('1024')
+    await settle()
+    screen.changeTotal('10')
+    expect(screen.canGive).toBe(false)
+    t.backend.release()
+    await settle()
+    expect(screen.canGive).toBe(true)
+    expect(screen.state.serviceChargeTotal).toBe(0.7)
+  })
+
   it('frees the button after a transport failure', async () => {
     const { t, screen } = await open()
     t.backend.failTransport(GIFT_URL)

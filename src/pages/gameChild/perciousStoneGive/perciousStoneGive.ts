@@ -18,6 +18,8 @@ interface GiveState {
   preciousStonTotal: number
   /** The balance has answered (until then an amount is not clamped). */
   balanceKnown: boolean
+  /** The fee rate has answered: until then the fee shown could not be the one taken. */
+  feeKnown: boolean
   giveUserId: string
   giveTotal: string
   serviceCharge: number
@@ -36,6 +38,7 @@ export default class PerciousStoneGiveScreen extends Screen<GiveState> {
     super(ctx, {
       preciousStonTotal: 0,
       balanceKnown: false,
+      feeKnown: false,
       giveUserId: '',
       giveTotal: '',
       serviceCharge: 0,
@@ -52,6 +55,7 @@ export default class PerciousStoneGiveScreen extends Screen<GiveState> {
       const rate = Number(res?.data?.serviceFee)
       if (res?.data && Number.isFinite(rate)) {
         this.state.serviceCharge = rate
+        this.state.feeKnown = true
         this.recompute()
       }
     })
@@ -83,9 +87,15 @@ export default class PerciousStoneGiveScreen extends Screen<GiveState> {
     return compareDecimal(this.state.giveTotal, 0) > 0
   }
 
-  /** "赠送" is active once an amount is typed and the recipient for exactly this ID has answered. */
+  /** "赠送" is active once an amount is typed, the fee is known and the recipient for exactly this ID has answered. */
   get canGive(): boolean {
-    return this.state.giveTotal !== '' && this.state.giveUserId !== '' && this.lookup.ready && !this.sending.pending
+    return (
+      this.state.giveTotal !== '' &&
+      this.state.giveUserId !== '' &&
+      this.state.feeKnown &&
+      this.lookup.ready &&
+      !this.sending.pending
+    )
   }
 
   changeUserId(text: string | number): void {
