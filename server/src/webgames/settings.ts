@@ -3,18 +3,20 @@ import type { Ctx } from '../ctx';
 // What the sandbox's controls change about the web games and the update service. Kept with the running
 // sandbox (not in the database): a restart brings the defaults back.
 
-export type PackageMode = 'served' | 'missing' | 'broken';
+export type PackageMode = 'served' | 'missing' | 'broken' | 'tampered';
 
 export interface UpdateSettings {
   /** The newest version the backend names. */
   versionCode: string;
   forceUpdate: boolean;
-  /** served: the package; missing: 404; broken: the transfer stops half-way. */
+  /** served: the package; missing: 404; broken: the transfer stops half-way; tampered: a file changed after packing. */
   packageMode: PackageMode;
   /** Pause in the middle of the package's transfer, so a download can be watched. */
   paceMs: number;
   /** Versions the app reported, newest last (the last 20). */
   asked: string[];
+  /** How many checks were answered in all. */
+  checks: number;
 }
 
 export interface RainSettings {
@@ -38,7 +40,7 @@ const byDb = new WeakMap<object, WebGameSettings>();
 
 export function defaultSettings(): WebGameSettings {
   return {
-    update: { versionCode: '1.0.0', forceUpdate: false, packageMode: 'served', paceMs: 0, asked: [] },
+    update: { versionCode: '1.0.0', forceUpdate: false, packageMode: 'served', paceMs: 0, asked: [], checks: 0 },
     rain: { roundMs: 15_000, dropMs: 500, perDrop: '0.03', dailyCap: '1.5', lateMs: 60_000 },
   };
 }
