@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { makeSettings } from '@/config/settings'
 import { FakeEvents } from '../../../test/support/nativeFakes'
-import { nativePorts, nativeStarted, type NativePlugins } from './index'
+import type { Navigator } from '@/core/navigator'
+import { installNativeShell, nativePorts, nativeStarted, type NativePlugins } from './index'
 
 function fakePlugins(): NativePlugins {
   const events = new FakeEvents()
@@ -44,12 +45,13 @@ describe('the phone ports', () => {
     expect(await ports.transport.request({ method: 'GET', url: 'https://a.example.cn/x', headers: {}, timeoutMs: 60000 })).toMatchObject({ body: { code: 0 } })
   })
 
-  it('hide the splash screen and keep the running resources once the first screen is up, even when one of them fails', async () => {
+  it('tell the updater the resources started as soon as the shell is in place, and hide the splash once the first screen is up', async () => {
     const plugins = fakePlugins()
+    const nav = { top: undefined, depth: 0, backOrHome: vi.fn() } as unknown as Navigator
+    installNativeShell(plugins, nav, { onShow: vi.fn(), onHide: vi.fn() })
+    expect(plugins.updater.notifyAppReady).toHaveBeenCalled()
     const hide = vi.fn(() => Promise.reject(new Error('no splash')))
-    const ready = vi.fn(() => Promise.resolve({ bundle: { id: 'builtin' } }))
-    nativeStarted({ splash: { hide }, updater: { ...plugins.updater, notifyAppReady: ready as never } })
-    expect(hide).toHaveBeenCalled()
-    expect(ready).toHaveBeenCalled()
+    nativeStarted({ splash: { hide } })
+    expect(hide).toHaveBeenCalledWith({ fadeOutDuration: 200 })
   })
 })

@@ -65,18 +65,21 @@ export async function nativePorts(plugins: NativePlugins, settings: AppSettings,
   }
 }
 
-/** Start-up work of the phone build that is not a port: status bar, app events and the back key, the updater. */
+/**
+ * Start-up work of the phone build that is not a port: status bar, app events and the back key. The resources
+ * running now have started, so the updater keeps them; this is told before the first screen loads, which may wait
+ * on a slow network longer than the updater waits.
+ */
 export function installNativeShell(plugins: NativePlugins, nav: Navigator, hooks: LifecycleHooks): void {
   const line = (text: string) => consoleLog.log(text)
+  reportStarted(plugins.updater, line)
   void setUpStatusBar(plugins.statusBar, plugins.platform, line)
   installAppEvents(plugins.app, nav, hooks)
 }
 
-/** Once the first screen is up: the splash screen goes, and the running resources are good, so the updater keeps them. */
-export function nativeStarted(plugins: Pick<NativePlugins, 'splash' | 'updater'>): void {
-  const line = (text: string) => consoleLog.log(text)
-  plugins.splash.hide({ fadeOutDuration: 200 }).catch(() => line('splash: not hidden'))
-  reportStarted(plugins.updater, line)
+/** Once the first screen is up, the splash screen goes. */
+export function nativeStarted(plugins: Pick<NativePlugins, 'splash'>): void {
+  plugins.splash.hide({ fadeOutDuration: 200 }).catch(() => consoleLog.log('splash: not hidden'))
 }
 
 export async function loadNativePlugins(): Promise<NativePlugins> {
