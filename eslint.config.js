@@ -32,7 +32,7 @@ const boundary = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e*/**', 'dist-bench/**', 'dist-docs/**', 'node_modules/**', 'server/data/**', 'e2e/artifacts/**', 'bench/out/**', 'public/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'dist-e2e*/**', 'dist-bench/**', 'dist-update/**', 'dist-docs/**', 'node_modules/**', 'server/data/**', 'e2e/artifacts/**', 'bench/out/**', 'public/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

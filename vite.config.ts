@@ -10,6 +10,8 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { createRequire } from 'node:module'
 import { rpxToCss } from './src/shell/rpx.ts'
+import { makeSettings } from './src/config/settings.ts'
+import { APP_ID, WORKER_FILE } from './src/platform/web/buildCache.ts'
 
 /** Lets styles be written in rpx (750 rpx = the app column's width), as the screens are designed. */
 function rpxPostcss() {
@@ -123,6 +125,46 @@ function entryPage(entryScreenFiles: string[]): Plugin {
   }
 }
 
+/**
+ * The build's mark in index.html (the app, its version name and code, from the build settings), by which the
+ * update package and the service worker tell builds apart; and the service worker itself, bundled on its own into
+ * one classic script at a fixed address, since the browser fetches it by name.
+ */
+function appBuild(): Plugin {
+  let config: ResolvedConfig
+  const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+  return {
+    name: 'app-build',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    transformIndexHtml() {
+      const s = makeSettings(config.env)
+      return [{ tag: 'meta', attrs: { name: 'qlg-build', content: `${APP_ID} ${s.versionName} ${s.versionCode}` }, injectTo: 'head-prepend' as const }]
+    },
+    async generateBundle() {
+      if (config.build.ssr || process.env.QLG_FIRST_FRAME_BUILD) return
+      const out = await build({
+        configFile: false,
+        logLevel: 'warn',
+        resolve: { alias },
+        build: {
+          write: false,
+          target: 'es2020',
+          minify: true,
+          copyPublicDir: false,
+          rollupOptions: { input: fileURLToPath(new URL('./src/platform/web/worker/serviceWorker.ts', import.meta.url)), output: { format: 'iife', entryFileNames: WORKER_FILE } },
+        },
+      })
+      const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; fileName: string; code?: string }[] }[]
+      const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk' && o.fileName === WORKER_FILE)
+      if (!chunk?.code) throw new Error('the service worker was not built')
+      this.emitFile({ type: 'asset', fileName: WORKER_FILE, source: chunk.code })
+    },
+  }
+}
+
 /** .gz and .br twins of every text asset worth compressing. */
 function precompress(dir: string): void {
   for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
@@ -137,7 +179,7 @@ function precompress(dir: string): void {
 
 export default defineConfig({
   // Picture paths like /static/images/… are the app's public files, served as they are.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ dts: false, resolvers: [VantResolver()] }), deferVantIconFont(), entryPage(['src/start.ts', 'src/pages/tabPage/home/home.ts', 'src/pages/tabPage/home/home.vue'])],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ dts: false, resolvers: [VantResolver()] }), deferVantIconFont(), appBuild(), entryPage(['src/start.ts', 'src/pages/tabPage/home/home.ts', 'src/pages/tabPage/home/home.vue'])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component is written with setup(); the options API and the devtools hooks are dead weight.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -20,7 +20,7 @@ async function loadScreen(path: string) {
 }
 
 function startWeb() {
-  const app = createApp({ ports: webPorts({ returnedToFront: () => app.onShow() }), settings, loadScreen })
+  const app = createApp({ ports: webPorts({ returnedToFront: () => app.onShow() }, settings), settings, loadScreen })
 
   // An invitation address (?inviteCode=...) hands its code to the start-up once; the address bar drops it.
   const opened = new URLSearchParams(location.search)

@@ -25,7 +25,7 @@ const ARTIFACTS = 'e2e/artifacts'
  * One sandbox (fresh demo world) and one browser per journey file; a new phone-sized page for every test, with a
  * screenshot kept when it fails.
  */
-export function useJourney(options: { realNameReturn?: boolean } = {}): Journey {
+export function useJourney(options: { realNameReturn?: boolean; updateAppDir?: () => string } = {}): Journey {
   let browser: Browser
   let context: BrowserContext
   let page: Page
@@ -42,6 +42,7 @@ export function useJourney(options: { realNameReturn?: boolean } = {}): Journey 
       rainPort: E2E_RAIN_PORT,
       royalePort: E2E_ROYALE_PORT,
       updatePort: E2E_UPDATE_PORT,
+      updateAppDir: options.updateAppDir?.(),
       host: E2E_HOST,
       realNameReturnPort: options.realNameReturn ? E2E_REAL_NAME_PORT : undefined,
       // Every journey's browser calls from this one address; the per-address SMS cap is for strangers.
@@ -51,7 +52,7 @@ export function useJourney(options: { realNameReturn?: boolean } = {}): Journey 
       executablePath: await findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     })
-  }, 60_000)
+  }, options.updateAppDir ? 240_000 : 60_000)
 
   afterAll(async () => {
     await browser?.close()

@@ -1,4 +1,4 @@
-// Starts the sandbox: tsx server/src/main.ts [--serve-app] [--db PATH] [--fresh]
+// Starts the sandbox: tsx server/src/main.ts [--serve-app] [--db PATH] [--fresh] [--update-app DIR]
 import { rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +22,7 @@ async function main(): Promise<void> {
       'serve-app': { type: 'boolean', default: false },
       db: { type: 'string' },
       fresh: { type: 'boolean', default: false },
+      'update-app': { type: 'string' },
     },
   });
   const dbPath = resolve(values.db ?? join(SERVER_DIR, 'data', 'sandbox.db'));
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
     rainPort: port('SANDBOX_RAIN_PORT', 8081),
     royalePort: port('SANDBOX_ROYALE_PORT', 8085),
     updatePort: port('SANDBOX_UPDATE_PORT', 8088),
+    updateAppDir: values['update-app'] === undefined ? undefined : resolve(values['update-app']),
     realNameReturnPort: port('SANDBOX_REAL_NAME_PORT', 8089),
     logger: true,
   });

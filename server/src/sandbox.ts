@@ -11,6 +11,7 @@ import { connectionOptions } from './lib/connection';
 import { buildRealNameReturnServer } from './routes/realName';
 import { seedDemoWorld } from './seed';
 import { buildGameServer, buildUpdateServer } from './webgames/servers';
+import { packageSource } from './webgames/appPackage';
 
 export interface SandboxOptions {
   /** Database file; ':memory:' for a throwaway one. */
@@ -26,6 +27,8 @@ export interface SandboxOptions {
   royalePort?: number;
   /** The update package; not served when absent. */
   updatePort?: number;
+  /** The newer build the update service packs and serves; without one the package is missing (404). */
+  updateAppDir?: string;
   /** Port of the real-name return address; no listener when absent. */
   realNameReturnPort?: number;
   host?: string;
@@ -102,7 +105,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const listeners: ['rain' | 'royale' | 'update', number | undefined, () => FastifyInstance][] = [
       ['rain', opts.rainPort, () => buildGameServer(ctx, 'rain')],
       ['royale', opts.royalePort, () => buildGameServer(ctx, 'royale')],
-      ['update', opts.updatePort, () => buildUpdateServer(ctx)],
+      ['update', opts.updatePort, () => buildUpdateServer(ctx, packageSource(opts.updateAppDir))],
     ];
     for (const [name, port, build] of listeners) {
       if (port === undefined) continue;

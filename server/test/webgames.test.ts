@@ -6,6 +6,11 @@ import { startSandbox } from '../src/sandbox';
 import { chinaDayStart, dropsFallen } from '../src/webgames/rain';
 import { buildGameServer, buildUpdateServer } from '../src/webgames/servers';
 import { webGameSettings } from '../src/webgames/settings';
+import { packageSource, packBuild } from '../src/webgames/appPackage';
+import { fixtureBuild } from '../../test/support/buildFixture';
+import { createHash } from 'node:crypto';
+import { readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { DEMO_USER_ID, START, testApp, type Envelope, type TestApp } from './helpers';
 
 const gem = (t: TestApp, userId = DEMO_USER_ID) =>
@@ -181,14 +186,17 @@ describe('battle royale server', () => {
 describe('update service', () => {
   let t: TestApp;
   let updates: FastifyInstance;
+  let newer: string;
   beforeEach(async () => {
     t = await testApp({ config: { appOrigins: ['http://app.test'] } });
-    updates = buildUpdateServer(t.ctx);
+    newer = fixtureBuild('1.0.1', 101);
+    updates = buildUpdateServer(t.ctx, packageSource(newer));
     await updates.ready();
   });
   afterEach(async () => {
     await updates.close();
     await t.app.close();
+    rmSync(newer, { recursive: true, force: true });
   });
   const version = async (version: string) =>
     (await t.call({ method: 'POST', url: '/api/versionUpgrade/permit/getAppVersion', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `version=${version}` })).body;
@@ -206,21 +214,54 @@ describe('update service', () => {
     expect(webGameSettings(t.ctx).update).toMatchObject({ versionCode: '1.0.0', packageMode: 'served', paceMs: 0 });
   });
 
-  it('serves the package of the named version to the app, or 404 when it is missing', async () => {
+  it('serves the newer build packed, to the app only, or 404 when it is missing', async () => {
     await control({ versionCode: '1.0.1' });
     const res = await updates.inject({ method: 'GET', url: '/tavoraAndroid.wgt', headers: { origin: 'http://app.test' } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['access-control-allow-origin']).toBe('http://app.test');
     expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
-    expect(JSON.parse(res.body)).toMatchObject({ format: 'qlg-web-resources', app: 'qinglangang', versionName: '1.0.1' });
+    expect(res.rawPayload.equals(packBuild(newer)!.body)).toBe(true);
     const foreign = await updates.inject({ method: 'GET', url: '/tavoraAndroid.wgt', headers: { origin: 'http://evil.test' } });
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
     await control({ package: 'missing' });
     expect((await updates.inject({ method: 'GET', url: '/tavoraAndroid.wgt' })).statusCode).toBe(404);
   });
 
+  it('a tampered package differs from the build in one byte of a file; without a build the package is missing', async () => {
+    await control({ package: 'tampered' });
+    const res = await updates.inject({ method: 'GET', url: '/tavoraAndroid.wgt' });
+    const good = packBuild(newer)!.body;
+    expect(res.rawPayload.length).toBe(good.length);
+    expect([...res.rawPayload].filter((b, i) => b !== good[i]).length).toBe(1);
+    const none = buildUpdateServer(t.ctx, packageSource(join(newer, 'nowhere')));
+    expect((await none.inject({ method: 'GET', url: '/tavoraAndroid.wgt' })).statusCode).toBe(404);
+    await none.close();
+  });
+
+  it('packs the marked build with every file hashed, and again once the build is rebuilt', async () => {
+    const packed = packBuild(newer)!;
+    const length = packed.body.readUInt32BE(8);
+    expect(packed.body.subarray(0, 8).toString('latin1')).toBe('QLGPKG1\n');
+    const manifest = JSON.parse(packed.body.subarray(12, 12 + length).toString('utf8'));
+    expect(manifest).toMatchObject({ format: 'qlg-web-package', app: 'qinglangang', versionName: '1.0.1', versionCode: 101 });
+    expect(manifest.files.map((f: { path: string }) => f.path)).toEqual(['assets/index-101.js', 'empty.txt', 'index.html', 'static/images/pic.png']);
+    const js = manifest.files[0];
+    expect(js.sha256).toBe(createHash('sha256').update(readFileSync(join(newer, js.path))).digest('hex'));
+    expect(12 + length + manifest.files.reduce((n: number, f: { size: number }) => n + f.size, 0)).toBe(packed.body.length);
+
+    const source = packageSource(newer);
+    expect(source()?.mark.versionName).toBe('1.0.1');
+    const index = join(newer, 'index.html');
+    writeFileSync(index, readFileSync(index, 'utf8').replace('1.0.1 101', '1.0.2 102'));
+    utimesSync(index, new Date(), new Date(Date.now() + 5000));
+    expect(source()?.mark).toEqual({ app: 'qinglangang', versionName: '1.0.2', versionCode: 102 });
+    writeFileSync(index, '<html>no mark</html>');
+    utimesSync(index, new Date(), new Date(Date.now() + 10_000));
+    expect(source()).toBeUndefined();
+  });
+
   it('a broken package stops half-way, and startSandbox serves all three on their own ports', async () => {
-    const s = await startSandbox({ apiPort: 0, rainPort: 0, royalePort: 0, updatePort: 0 });
+    const s = await startSandbox({ apiPort: 0, rainPort: 0, royalePort: 0, updatePort: 0, updateAppDir: newer });
     try {
       webGameSettings(s.ctx).update.packageMode = 'broken';
       const res = await fetch(`${s.updateUrl}/tavoraAndroid.wgt`);

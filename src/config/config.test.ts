@@ -105,6 +105,16 @@ describe('settings', () => {
     expect(s.wechatAppId).toBe('wx123')
   })
 
+  it.each<[Record<string, string>, string, number]>([
+    [{ VITE_APP_VERSION_NAME: '1.0.10', VITE_APP_VERSION_CODE: '110' }, '1.0.10', 110],
+    [{ VITE_APP_VERSION_NAME: ' 2.1 ', VITE_APP_VERSION_CODE: '201' }, '2.1', 201],
+    [{ VITE_APP_VERSION_NAME: '1.0.x', VITE_APP_VERSION_CODE: '0' }, '1.0.0', 100],
+    [{ VITE_APP_VERSION_NAME: '', VITE_APP_VERSION_CODE: '10.5' }, '1.0.0', 100],
+    [{ VITE_APP_VERSION_NAME: 'v1.0.1', VITE_APP_VERSION_CODE: '-3' }, '1.0.0', 100],
+  ])('take the version from the build environment, or keep the defaults: %j', (env, name, code) => {
+    expect(makeSettings(env)).toMatchObject({ versionName: name, versionCode: code })
+  })
+
   it.each([
     [{}, 'http://localhost:8083'],
     [{ VITE_API_SCHEME: 'https', VITE_API_HOST: 'api.example.cn', VITE_API_PORT: '9443' }, 'https://api.example.cn:9443'],

@@ -30,6 +30,16 @@ function port(value: unknown, fallback: number): number {
   return Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback
 }
 
+function wholeNumber(value: unknown, fallback: number): number {
+  const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : Number.NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : fallback
+}
+
+/** A version name of dot-separated whole numbers ("1.0.10"), else the fallback. */
+function versionName(value: unknown, fallback: string): string {
+  return typeof value === 'string' && /^\d+(\.\d+){0,5}$/.test(value.trim()) ? value.trim() : fallback
+}
+
 function origin(value: unknown): string | undefined {
   if (typeof value !== 'string' || !value) return undefined
   try {
@@ -57,8 +67,8 @@ export function makeSettings(env: BuildEnv = {}): AppSettings {
     apiServiceUrl: `${scheme}://${host}:${apiPort}`,
     paymentOrigin: origin(env.VITE_PAYMENT_ORIGIN) ?? `${scheme}://${host}:${apiPort}`,
     apiStaticUrl: '',
-    versionName: '1.0.0',
-    versionCode: 100,
+    versionName: versionName(env.VITE_APP_VERSION_NAME, '1.0.0'),
+    versionCode: wholeNumber(env.VITE_APP_VERSION_CODE, 100),
     displayName: '青岚港',
   }
 }

@@ -36,7 +36,7 @@ export default function webGameRoutes(app: FastifyInstance, ctx: Ctx): void {
           properties: {
             versionCode: versionText,
             forceUpdate: { type: 'boolean' },
-            package: { type: 'string', enum: ['served', 'missing', 'broken'] },
+            package: { type: 'string', enum: ['served', 'missing', 'broken', 'tampered'] },
             paceMs: { type: 'integer', minimum: 0, maximum: 30_000 },
           },
         },

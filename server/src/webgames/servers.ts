@@ -12,6 +12,7 @@ import { validationMessage } from '../lib/validation';
 import { credit, Kind } from '../lib/ledger';
 import { finishRound, rainInfo, startRound } from './rain';
 import { webGameSettings } from './settings';
+import { tampered, type PackedBuild } from './appPackage';
 
 // The servers beside the backend: the two web games (each its own origin, as the app opens them) and the
 // update package. The games' pages call only their own server, with the session the app put in their address.
@@ -106,19 +107,8 @@ export function buildGameServer(ctx: Ctx, kind: GameKind): FastifyInstance {
 
 export const PACKAGE_PATH = '/tavoraAndroid.wgt';
 
-/** The app's resource package as the browser build installs it: a manifest naming the version it brings. */
-export function packageBody(versionName: string): Buffer {
-  return Buffer.from(
-    JSON.stringify({
-      format: 'qlg-web-resources',
-      app: 'qinglangang',
-      versionName,
-      notes: ['体验优化，运行更流畅', '修复已知问题', '全新功能，等你探索'],
-    }),
-  );
-}
-
-export function buildUpdateServer(ctx: Ctx): FastifyInstance {
+/** The update service: `pack` gives the package of the newer build, or nothing when there is none (404). */
+export function buildUpdateServer(ctx: Ctx, pack: () => PackedBuild | undefined = () => undefined): FastifyInstance {
   const app = Fastify({ logger: false, ...connectionOptions(ctx.config) });
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
@@ -128,11 +118,12 @@ export function buildUpdateServer(ctx: Ctx): FastifyInstance {
   });
   app.get(PACKAGE_PATH, (request, reply) => {
     const s = webGameSettings(ctx).update;
-    if (s.packageMode === 'missing') {
+    const build = s.packageMode === 'missing' ? undefined : pack();
+    if (!build) {
       void reply.code(404).type('text/plain').send('not found');
       return;
     }
-    const body = packageBody(s.versionCode);
+    const body = s.packageMode === 'tampered' ? tampered(build) : build.body;
     const half = Math.floor(body.length / 2);
     const res = reply.raw;
     // Written by hand so that a pause, or a cut, can fall in the middle of the transfer.

@@ -3,13 +3,13 @@ import type { Ctx } from '../ctx';
 // What the sandbox's controls change about the web games and the update service. Kept with the running
 // sandbox (not in the database): a restart brings the defaults back.
 
-export type PackageMode = 'served' | 'missing' | 'broken';
+export type PackageMode = 'served' | 'missing' | 'broken' | 'tampered';
 
 export interface UpdateSettings {
   /** The newest version the backend names. */
   versionCode: string;
   forceUpdate: boolean;
-  /** served: the package; missing: 404; broken: the transfer stops half-way. */
+  /** served: the package; missing: 404; broken: the transfer stops half-way; tampered: a file changed after packing. */
   packageMode: PackageMode;
   /** Pause in the middle of the package's transfer, so a download can be watched. */
   paceMs: number;

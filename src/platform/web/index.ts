@@ -10,7 +10,13 @@ export interface WebHooks {
   returnedToFront(): void
 }
 
-export function webPorts(hooks: WebHooks): Ports {
+/** The build running now, as compiled. */
+export interface RunningBuild {
+  versionName: string
+  versionCode: number
+}
+
+export function webPorts(hooks: WebHooks, running: RunningBuild): Ports {
   // The sandbox's WeChat and Alipay sheets load when first used, not with the entry screen.
   const wechat: WechatPort = {
     login: async () => (await import('./wechatSheet')).wechatSheet().login(),
@@ -29,11 +35,11 @@ export function webPorts(hooks: WebHooks): Ports {
     pickImages: async (options) => (await import('./files')).webFiles.pickImages(options),
     upload: async (request) => (await import('./files')).webFiles.upload(request),
   }
-  // The updater is first asked once the entry screen is up; it loads then, not with the entry.
+  // The running version is the one compiled in; the updater itself loads only when an update is fetched.
   let updater: Promise<UpdaterPort> | undefined
-  const loadUpdater = () => (updater ??= import('./updater').then((m) => m.webUpdater()))
+  const loadUpdater = () => (updater ??= import('./updater').then((m) => m.webUpdater({ running })))
   const lazyUpdater: UpdaterPort = {
-    installedVersion: async () => (await loadUpdater()).installedVersion(),
+    installedVersion: () => Promise.resolve(running.versionName),
     download: async (url, onProgress) => (await loadUpdater()).download(url, onProgress),
     install: async (file, options) => (await loadUpdater()).install(file, options),
     restart: () => void loadUpdater().then((u) => u.restart()),

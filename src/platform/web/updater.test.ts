@@ -1,114 +1,131 @@
-import { describe, expect, it } from 'vitest'
-import { readManifest, RESOURCES_KEY, webUpdater } from './updater'
+import { rmSync } from 'node:fs'
+import { webcrypto } from 'node:crypto'
+import { afterAll, describe, expect, it } from 'vitest'
+import { packBuild, tampered } from '../../../server/src/webgames/appPackage'
+import { fixtureBuild } from '../../../test/support/buildFixture'
+import { MemoryCaches } from '../../../test/support/memoryCaches'
+import { installedBuild, recordInstalled } from './buildCache'
+import { webUpdater } from './updater'
 
-class MemoryStorage implements Storage {
-  private readonly m = new Map<string, string>()
-  get length() {
-    return this.m.size
-  }
-  clear() {
-    this.m.clear()
-  }
-  getItem(k: string) {
-    return this.m.get(k) ?? null
-  }
-  key(i: number) {
-    return [...this.m.keys()][i] ?? null
-  }
-  removeItem(k: string) {
-    this.m.delete(k)
-  }
-  setItem(k: string, v: string) {
-    this.m.set(k, v)
-  }
+const ORIGIN = 'http://app.test'
+const dirs: string[] = []
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
+function packedOf(name: string, code: number) {
+  const dir = fixtureBuild(name, code)
+  dirs.push(dir)
+  const p = packBuild(dir)
+  if (!p) throw new Error('not packed')
+  return p
 }
-
-const manifest = (versionName: unknown, over: object = {}) => JSON.stringify({ format: 'qlg-web-resources', app: 'qinglangang', versionName, ...over })
+const packageOf = (name: string, code: number) => packedOf(name, code).body
+const v101 = packageOf('1.0.1', 101)
 
 /** A body sent in the given pieces; `declared` is the Content-Length (the real size unless given). */
-function answer(pieces: string[], status = 200, declared?: number): Response {
-  const enc = new TextEncoder()
-  const bytes = pieces.map((p) => enc.encode(p))
-  const size = declared ?? bytes.reduce((n, b) => n + b.byteLength, 0)
+function answer(pieces: Uint8Array[], status = 200, declared?: number): Response {
+  const size = declared ?? pieces.reduce((n, b) => n + b.byteLength, 0)
   const body = new ReadableStream<Uint8Array>({
     start(c) {
-      for (const b of bytes) c.enqueue(b)
+      for (const b of pieces) c.enqueue(b)
       c.close()
     },
   })
   return new Response(body, { status, headers: { 'content-length': String(size) } })
 }
+const halves = (b: Uint8Array) => [b.subarray(0, Math.floor(b.length / 2)), b.subarray(Math.floor(b.length / 2))]
 
-function updater(respond: () => Response | Promise<Response>, storage = new MemoryStorage()) {
+function updater(respond: () => Response | Promise<Response>, opts: { failWorker?: boolean } = {}) {
+  const caches = new MemoryCaches()
+  const workers: [string, string][] = []
   let reloads = 0
-  const u = webUpdater({ storage, builtVersion: '1.0.0', reload: () => reloads++, fetch: async () => respond() })
-  return { u, storage, reloads: () => reloads }
+  const u = webUpdater({
+    running: { versionName: '1.0.0', versionCode: 100 },
+    origin: ORIGIN,
+    base: '/',
+    caches: caches.asStorage,
+    fetch: async () => respond(),
+    digest: (data) => webcrypto.subtle.digest('SHA-256', data),
+    registerWorker: async (script, scope) => {
+      if (opts.failWorker) throw new Error('service worker did not start')
+      workers.push([script, scope])
+    },
+    reload: () => reloads++,
+  })
+  const downloadAndInstall = async () => {
+    const r = await u.download('http://h:8088/tavoraAndroid.wgt', () => undefined)
+    if (r.kind !== 'downloaded') throw new Error('no download')
+    return u.install(r.file, { force: false })
+  }
+  return { u, caches, workers, reloads: () => reloads, downloadAndInstall }
 }
 
-describe('resource manifest', () => {
-  it.each<[string, string, string | undefined]>([
-    ['a package of this app', manifest('1.0.1'), '1.0.1'],
-    ['another app', manifest('1.0.1', { app: 'other' }), undefined],
-    ['another format', manifest('1.0.1', { format: 'zip' }), undefined],
-    ['a version that is no version', manifest('1.0.x'), undefined],
-    ['a number for a version', manifest(2), undefined],
-    ['not JSON', 'PK\u0003\u0004...', undefined],
-  ])('%s', (_, text, version) => {
-    expect(readManifest(text)?.versionName).toBe(version)
-  })
-})
-
 describe('web updater', () => {
-  it('downloads with progress, installs a newer package, and runs it after the restart', async () => {
-    const text = manifest('1.0.1')
-    const half = Math.floor(text.length / 2)
-    const { u, storage, reloads } = updater(() => answer([text.slice(0, half), text.slice(half)]))
+  it('downloads with progress, keeps the checked build in Cache Storage, starts the worker, and restarts into it', async () => {
+    const { u, caches, workers, reloads } = updater(() => answer(halves(v101)))
     const seen: number[] = []
     const result = await u.download('http://h:8088/tavoraAndroid.wgt', (p) => seen.push(p))
     expect(result).toMatchObject({ kind: 'downloaded', status: 200 })
-    expect(seen).toEqual([Math.floor((half * 100) / text.length), 100])
-    expect(await u.installedVersion()).toBe('1.0.0')
+    expect(seen).toEqual([Math.floor((Math.floor(v101.length / 2) * 100) / v101.length), 100])
     if (result.kind !== 'downloaded') throw new Error('no download')
     expect(await u.install(result.file, { force: false })).toEqual({ kind: 'installed' })
+
+    const record = await installedBuild(caches.asStorage, ORIGIN)
+    expect(record).toMatchObject({ app: 'qinglangang', versionName: '1.0.1', versionCode: 101 })
+    const files = caches.caches.get(record!.cache)!
+    expect([...files.entries.keys()].sort()).toEqual(['assets/index-101.js', 'empty.txt', 'index.html', 'static/images/pic.png'].map((p) => `${ORIGIN}/${p}`))
+    expect(await files.text('/assets/index-101.js', ORIGIN)).toBe(`document.title = 'build 1.0.1'`)
+    expect((await files.match(`${ORIGIN}/index.html`))?.headers.get('content-type')).toBe('text/html; charset=utf-8')
+    expect(workers).toEqual([['/qlg-sw.js', '/']])
+    // What runs is still the compiled build until the restart loads the installed one.
+    expect(await u.installedVersion()).toBe('1.0.0')
     u.restart()
     expect(reloads()).toBe(1)
-    // The next start reads the resources it finds.
-    const after = webUpdater({ storage, builtVersion: '1.0.0', reload: () => undefined })
-    expect(await after.installedVersion()).toBe('1.0.1')
   })
 
   it.each<[string, () => Response | Promise<Response>, object]>([
-    ['a missing package', () => answer(['not found'], 404), { kind: 'downloaded', status: 404 }],
+    ['a missing package', () => answer([new TextEncoder().encode('not found')], 404), { kind: 'downloaded', status: 404 }],
     ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), { kind: 'failed' }],
-    ['a body cut off on the way', () => answer([manifest('1.0.1').slice(0, 20)], 200, 400), { kind: 'failed' }],
+    ['a body cut off on the way', () => answer([v101.subarray(0, 200)], 200, v101.length), { kind: 'failed' }],
   ])('%s installs nothing', async (_, respond, expected) => {
-    const { u, storage } = updater(respond)
+    const { u, caches, workers } = updater(respond)
     expect(await u.download('http://h/p', () => undefined)).toMatchObject(expected)
-    expect(storage.getItem(RESOURCES_KEY)).toBeNull()
+    expect(await caches.keys()).toEqual([])
+    expect(workers).toEqual([])
   })
 
-  it.each<[string, string, boolean]>([
-    ['the running version again', manifest('1.0.0'), false],
-    ['an older version', manifest('0.9.0'), false],
-    ['a package of another app', manifest('2.0.0', { app: 'x' }), false],
-  ])('without force, refuses %s', async (_, text) => {
-    const { u, storage } = updater(() => answer([text]))
+  it.each<[string, Uint8Array, RegExp]>([
+    ['the running version again', packageOf('1.0.0', 100), /not newer/],
+    ['an older version', packageOf('0.9.0', 90), /not newer/],
+    ['a newer name with an older code', packageOf('1.0.1', 99), /not newer/],
+    ['a package whose file was changed', tampered(packedOf('1.0.2', 102)), /hash/],
+    ['something that is no package', new TextEncoder().encode('{"format":"qlg-web-resources","versionName":"9.0.0"}'), /not a package/],
+  ])('refuses %s: nothing stored, no worker', async (_, body, reason) => {
+    const { caches, workers, downloadAndInstall } = updater(() => answer([body]))
+    const r = await downloadAndInstall()
+    expect(r.kind).toBe('failed')
+    expect(r.kind === 'failed' && r.reason).toMatch(reason)
+    expect(await caches.keys()).toEqual([])
+    expect(workers).toEqual([])
+  })
+
+  it('a worker that does not start, or a store that breaks off, keeps the build installed before', async () => {
+    for (const failWorker of [true, false]) {
+      const { caches, downloadAndInstall } = updater(() => answer([v101]), { failWorker })
+      const before = { app: 'qinglangang', versionName: '1.0.0', versionCode: 100, cache: 'qlg-build:1.0.0+100:a' }
+      await (await caches.open(before.cache)).put(`${ORIGIN}/index.html`, new Response('old'))
+      await recordInstalled(caches.asStorage, ORIGIN, before)
+      caches.failPutAt = 3
+      expect((await downloadAndInstall()).kind).toBe('failed')
+      expect(await installedBuild(caches.asStorage, ORIGIN)).toEqual(before)
+      expect((await caches.keys()).sort()).toEqual([before.cache, 'qlg-installed'])
+    }
+  })
+
+  it('a file that was never downloaded, or was installed once already, cannot be installed', async () => {
+    const { u } = updater(() => answer([v101]))
+    expect(await u.install('_downloads/9/x.wgt', { force: false })).toMatchObject({ kind: 'failed' })
     const r = await u.download('http://h/p', () => undefined)
     if (r.kind !== 'downloaded') throw new Error('no download')
+    expect(await u.install(r.file, { force: false })).toEqual({ kind: 'installed' })
     expect(await u.install(r.file, { force: false })).toMatchObject({ kind: 'failed' })
-    expect(storage.getItem(RESOURCES_KEY)).toBeNull()
-    expect(await u.installedVersion()).toBe('1.0.0')
-  })
-
-  it('resources older than a newer build deployed since no longer count', async () => {
-    const storage = new MemoryStorage()
-    storage.setItem(RESOURCES_KEY, manifest('1.0.1'))
-    expect(await webUpdater({ storage, builtVersion: '1.0.2' }).installedVersion()).toBe('1.0.2')
-    expect(await webUpdater({ storage, builtVersion: '1.0.0' }).installedVersion()).toBe('1.0.1')
-  })
-
-  it('a file that was never downloaded cannot be installed', async () => {
-    const { u } = updater(() => answer(['']))
-    expect(await u.install('_downloads/9/x.wgt', { force: false })).toMatchObject({ kind: 'failed' })
   })
 })

@@ -1,35 +1,10 @@
-import { makeSettings } from '@/config/settings'
-import { isNewerVersion, versionParts } from '@/core/version'
 import type { DownloadResult, InstallResult, UpdaterPort } from '../ports'
+import { checkPackage, contentType, type AppPackage } from './appPackage'
+import { APP_ID, BUILD_CACHE_PREFIX, isLaterBuild, recordInstalled, WORKER_FILE, type BuildMark } from './buildCache'
 
-// The browser has no resource packages to unpack. A package here is a resource manifest of the app; installing
-// it makes the version it names the one running after the restart (a reload). It is kept apart from the app's
-// key-value store, which sign-out clears: installed resources outlive sessions.
-
-export const RESOURCES_KEY = 'qlgResources'
-export const PACKAGE_FORMAT = 'qlg-web-resources'
-export const APP_ID = 'qinglangang'
-
-export interface ResourceManifest {
-  format: typeof PACKAGE_FORMAT
-  app: typeof APP_ID
-  versionName: string
-}
-
-/** The manifest in a package's text, or undefined when it is not one of this app's packages. */
-export function readManifest(text: string): ResourceManifest | undefined {
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return undefined
-  }
-  if (!value || typeof value !== 'object') return undefined
-  const v = value as Record<string, unknown>
-  if (v.format !== PACKAGE_FORMAT || v.app !== APP_ID) return undefined
-  if (typeof v.versionName !== 'string' || !versionParts(v.versionName)) return undefined
-  return { format: PACKAGE_FORMAT, app: APP_ID, versionName: v.versionName.trim() }
-}
+// The browser's updater. A package is a whole build of the app (see appPackage.ts); installing it checks every
+// file, keeps the files in Cache Storage and registers the app's service worker, which serves them in place of
+// the deployed build from the next load on. The restart is that load.
 
 /** Reads a response body to its end, reporting whole percents while the size is known. */
 async function readAll(res: Response, onProgress: (percent: number) => void): Promise<Uint8Array> {
@@ -58,30 +33,62 @@ async function readAll(res: Response, onProgress: (percent: number) => void): Pr
 }
 
 export interface WebUpdaterDeps {
-  storage?: Storage
-  builtVersion?: string
-  reload?: () => void
+  /** The build running now, as it was compiled. */
+  running: Omit<BuildMark, 'app'>
+  origin?: string
+  /** The app's base path, where the worker's scope starts. */
+  base?: string
+  caches?: CacheStorage
   fetch?: typeof fetch
+  digest?: (data: Uint8Array) => Promise<ArrayBuffer>
+  /** Registers the service worker and resolves once it is active. */
+  registerWorker?: (script: string, scope: string) => Promise<void>
+  reload?: () => void
 }
 
-export function webUpdater(deps: WebUpdaterDeps = {}): UpdaterPort {
-  const storage = deps.storage ?? window.localStorage
-  const builtVersion = deps.builtVersion ?? makeSettings(import.meta.env).versionName
-  const reload = deps.reload ?? (() => window.location.reload())
+async function registerServiceWorker(script: string, scope: string): Promise<void> {
+  if (!('serviceWorker' in navigator)) throw new Error('no service workers here')
+  await navigator.serviceWorker.register(script, { scope })
+  let timer: ReturnType<typeof setTimeout> | undefined
+  try {
+    await Promise.race([
+      navigator.serviceWorker.ready,
+      new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('service worker did not start')), 15_000))),
+    ])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** Puts the files in a cache of their own, then names that cache the installed build; a failure leaves no trace. */
+async function store(caches: CacheStorage, origin: string, pkg: AppPackage): Promise<void> {
+  const name = `${BUILD_CACHE_PREFIX}${pkg.versionName}+${pkg.versionCode}:${Date.now().toString(36)}`
+  try {
+    const cache = await caches.open(name)
+    for (const f of pkg.files) {
+      const headers = { 'Content-Type': contentType(f.path), 'Content-Length': String(f.bytes.byteLength) }
+      await cache.put(new URL(`/${f.path}`, origin).href, new Response(f.bytes.slice(), { headers }))
+    }
+    await recordInstalled(caches, origin, { app: pkg.app, versionName: pkg.versionName, versionCode: pkg.versionCode, cache: name })
+  } catch (error) {
+    await caches.delete(name).catch(() => undefined)
+    throw error
+  }
+}
+
+export function webUpdater(deps: WebUpdaterDeps): UpdaterPort {
+  const running: BuildMark = { app: APP_ID, ...deps.running }
+  const origin = deps.origin ?? window.location.origin
+  const base = deps.base ?? import.meta.env.BASE_URL
   const get = deps.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init))
-  const downloaded = new Map<string, string>()
+  const digest = deps.digest ?? ((data: Uint8Array) => crypto.subtle.digest('SHA-256', data as Uint8Array<ArrayBuffer>))
+  const registerWorker = deps.registerWorker ?? registerServiceWorker
+  const reload = deps.reload ?? (() => window.location.reload())
+  const downloaded = new Map<string, Uint8Array>()
   let nextFile = 1
 
-  const installed = (): ResourceManifest | undefined => {
-    const raw = storage.getItem(RESOURCES_KEY)
-    const m = raw === null ? undefined : readManifest(raw)
-    // Resources older than the build itself (a newer build was deployed since) no longer count.
-    return m && isNewerVersion(m.versionName, builtVersion) ? m : undefined
-  }
-  const running = () => installed()?.versionName ?? builtVersion
-
   return {
-    installedVersion: () => Promise.resolve(running()),
+    installedVersion: () => Promise.resolve(running.versionName),
 
     async download(url, onProgress): Promise<DownloadResult> {
       let res: Response
@@ -97,7 +104,7 @@ export function webUpdater(deps: WebUpdaterDeps = {}): UpdaterPort {
       try {
         const bytes = await readAll(res, onProgress)
         const file = `_downloads/${nextFile++}/${url.split('/').pop() ?? 'package'}`
-        downloaded.set(file, new TextDecoder().decode(bytes))
+        downloaded.set(file, bytes)
         return { kind: 'downloaded', status: 200, file }
       } catch {
         return { kind: 'failed', reason: 'broken off' }
@@ -105,13 +112,27 @@ export function webUpdater(deps: WebUpdaterDeps = {}): UpdaterPort {
     },
 
     async install(file, { force }): Promise<InstallResult> {
-      const text = downloaded.get(file)
-      if (text === undefined) return { kind: 'failed', reason: 'no such download' }
+      const bytes = downloaded.get(file)
+      if (bytes === undefined) return { kind: 'failed', reason: 'no such download' }
       downloaded.delete(file)
-      const manifest = readManifest(text)
-      if (!manifest) return { kind: 'failed', reason: 'not a package of this app' }
-      if (!force && !isNewerVersion(manifest.versionName, running())) return { kind: 'failed', reason: 'not newer' }
-      storage.setItem(RESOURCES_KEY, JSON.stringify(manifest))
+      const caches = deps.caches ?? (typeof window !== 'undefined' && 'caches' in window ? window.caches : undefined)
+      if (!caches) return { kind: 'failed', reason: 'no cache storage here' }
+      let checked
+      try {
+        checked = await checkPackage(bytes, digest)
+      } catch {
+        return { kind: 'failed', reason: 'cannot check the package' }
+      }
+      if (checked.kind !== 'ok') return { kind: 'failed', reason: checked.reason }
+      const pkg = checked.package
+      if (!force && !(isLaterBuild(pkg, running) && pkg.versionCode > running.versionCode)) return { kind: 'failed', reason: 'not newer' }
+      try {
+        // The worker first: without it the stored files would never be served.
+        await registerWorker(`${base}${WORKER_FILE}`, base)
+        await store(caches, origin, pkg)
+      } catch (error) {
+        return { kind: 'failed', reason: error instanceof Error ? error.message : 'not stored' }
+      }
       return { kind: 'installed' }
     },
 

@@ -293,6 +293,11 @@ export default class MyScreen extends Screen<MyState> {
     }
   }
 
+  /** The version of the build that runs, as compiled into it. */
+  get versionText(): string {
+    return `当前版本 V${this.ctx.settings.versionName}`
+  }
+
   checkUpdate(): void {
     void this.versionCheck.getNowVersion(2)
   }

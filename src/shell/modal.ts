@@ -1,0 +1,23 @@
+import type { InjectionKey, Ref } from 'vue'
+
+/** Whether the page host a view sits in is the screen on top; provided by PageHost. */
+export const PAGE_ACTIVE: InjectionKey<Readonly<Ref<boolean>>> = Symbol('page-active')
+
+let holders = 0
+
+/**
+ * While a modal dialog is up, everything of the app under it (screens and tab bar) takes no taps, no focus and
+ * no reading; the dialog itself and the pop-ups of the feedback layer live outside it, in the body. Returns the
+ * release, which is safe to call more than once.
+ */
+export function holdModal(root: HTMLElement | null = document.getElementById('app')): () => void {
+  holders++
+  root?.setAttribute('inert', '')
+  let held = true
+  return () => {
+    if (!held) return
+    held = false
+    holders--
+    if (holders === 0) root?.removeAttribute('inert')
+  }
+}
