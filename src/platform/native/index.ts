@@ -1,5 +1,6 @@
 import type { AppSettings } from '@/config/settings'
 import type { Navigator } from '@/core/navigator'
+import { closeTopOverlay } from '@/shell/overlays'
 import type { AlipayPlugin } from '@qlg/capacitor-alipay'
 import type { Ports } from '../ports'
 import { vantFeedback } from '../web/feedback'
@@ -70,11 +71,11 @@ export async function nativePorts(plugins: NativePlugins, settings: AppSettings,
  * running now have started, so the updater keeps them; this is told before the first screen loads, which may wait
  * on a slow network longer than the updater waits.
  */
-export function installNativeShell(plugins: NativePlugins, nav: Navigator, hooks: LifecycleHooks): void {
+export function installNativeShell(plugins: NativePlugins, nav: Navigator, hooks: Omit<LifecycleHooks, 'closeOverlay'>): void {
   const line = (text: string) => consoleLog.log(text)
   reportStarted(plugins.updater, line)
   void setUpStatusBar(plugins.statusBar, plugins.platform, line)
-  installAppEvents(plugins.app, nav, hooks)
+  installAppEvents(plugins.app, nav, { ...hooks, closeOverlay: closeTopOverlay })
 }
 
 /** Once the first screen is up, the splash screen goes. */

@@ -2,11 +2,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { FakeEvents } from '../../../test/support/nativeFakes'
 import { installAppEvents, type BackStack, type NativeApp } from './lifecycle'
 
-function setup(path: string, depth: number) {
+function setup(path: string, depth: number, overlays = 0) {
   const events = new FakeEvents()
   const app = { addListener: events.addListener, exitApp: vi.fn(() => Promise.resolve()) }
   const nav = { top: { path }, depth, backOrHome: vi.fn(() => Promise.resolve()) }
-  const hooks = { onShow: vi.fn(), onHide: vi.fn() }
+  let open = overlays
+  const hooks = { onShow: vi.fn(), onHide: vi.fn(), closeOverlay: vi.fn(() => (open > 0 ? (open--, true) : false)) }
   installAppEvents(app as unknown as NativeApp, nav as unknown as BackStack, hooks)
   return { events, app, nav, hooks }
 }
@@ -31,5 +32,19 @@ describe('app events on a phone', () => {
     s.events.emit('backButton', { canGoBack: false })
     expect(s.app.exitApp).toHaveBeenCalledTimes(does === 'leaves' ? 1 : 0)
     expect(s.nav.backOrHome).toHaveBeenCalledTimes(does === 'leaves' ? 0 : 1)
+  })
+
+  it.each([
+    ['a tab screen', 'pages/tabPage/home/home', 1],
+    ['a pushed screen', 'pages/address/list/list', 2],
+  ])('the back key on %s closes the open pop-ups first, one a press, and only then the screen', (_name, path, depth) => {
+    const s = setup(path, depth, 2)
+    s.events.emit('backButton', { canGoBack: false })
+    s.events.emit('backButton', { canGoBack: false })
+    expect(s.hooks.closeOverlay).toHaveBeenCalledTimes(2)
+    expect(s.app.exitApp).not.toHaveBeenCalled()
+    expect(s.nav.backOrHome).not.toHaveBeenCalled()
+    s.events.emit('backButton', { canGoBack: false })
+    expect(s.app.exitApp.mock.calls.length + s.nav.backOrHome.mock.calls.length).toBe(1)
   })
 })
