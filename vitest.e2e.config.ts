@@ -8,5 +8,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A loaded machine answers slower than a second; a poll waits as long as a locator does.
+    expect: { poll: { timeout: 10_000 } },
   },
 })

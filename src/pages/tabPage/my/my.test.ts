@@ -103,7 +103,9 @@ describe('my tab header', () => {
     expect(t.feedback.openDialogs).toHaveLength(1)
     my.tapUser()
     await settle()
-    expect(t.store.snapshot()).toEqual({})
+    // The login screen may already have written its own flag; the session and everything else are gone.
+    const { LoginErrTip: _flag, ...left } = t.store.snapshot()
+    expect(left).toEqual({})
     expect(seen.relaunched).toEqual(['/pages/userAccount/userLogin/userLogin'])
   })
 
