@@ -25,6 +25,7 @@ async function running(page: Page) {
 }
 
 const asked = async (j: Journey) => (await j.api<{ data: { asked: string[] } }>('/sandbox/update')).data.asked
+const checks = async (j: Journey) => (await j.api<{ data: { checks: number } }>('/sandbox/update')).data.checks
 const dialog = (page: Page) => page.getByTestId('update-dialog')
 
 /** Taps each tab of the bar where it is drawn, as a finger would, whatever lies over it. */
@@ -100,13 +101,17 @@ describe('app update in the browser', () => {
     expect(await running(page)).toMatchObject({ mark: 'qinglangang 1.0.0 100', controlled: false, workers: 0, caches: [] })
   })
 
-  it('an optional update can be left for later', async () => {
+  it.each<[string, (page: Page) => Promise<unknown>]>([
+    ['its close control', (page) => dialog(page).getByRole('button', { name: '关闭' }).click()],
+    ['the way back', (page) => page.goBack()],
+  ])('an optional update can be left for later with %s', async (_, leave) => {
     const { page } = j
     await j.api('/sandbox/update', { body: { versionCode: '1.0.3', forceUpdate: false, package: 'served', paceMs: 0 } })
     await j.openSignedIn(10001)
     await expect.poll(() => dialog(page).isVisible()).toBe(true)
-    await dialog(page).getByRole('button', { name: '关闭' }).click()
-    expect(await dialog(page).count()).toBe(0)
+    await leave(page)
+    await expect.poll(() => dialog(page).count()).toBe(0)
+    expect(await page.evaluate(() => document.getElementById('app')?.hasAttribute('inert'))).toBe(false)
     await page.getByRole('tab', { name: '我的' }).click()
     await expect.poll(() => activeScreen(page, MY).count()).toBe(1)
   })
@@ -114,7 +119,7 @@ describe('app update in the browser', () => {
   const required = () => j.api('/sandbox/update', { body: { versionCode: '1.0.2', forceUpdate: true, package: 'missing' } })
   /** Waits until the app has asked `n` more times than `from`, and has had the answers. */
   const checked = async (from: number, n: number) => {
-    await expect.poll(async () => (await asked(j)).length).toBe(from + n)
+    await expect.poll(() => checks(j)).toBe(from + n)
     await j.page.waitForTimeout(200)
   }
   it.each<[string, string, (page: Page, from: number) => Promise<void>]>([
@@ -142,7 +147,7 @@ describe('app update in the browser', () => {
   ])('a required update on the %s tab covers the tab bar: no tab can be reached under it', async (_, route, raise) => {
     const { page } = j
     await (route === HOME ? required() : j.api('/sandbox/update', { body: { versionCode: '1.0.0', forceUpdate: false } }))
-    const from = (await asked(j)).length
+    const from = await checks(j)
     await j.openSignedIn(10001)
     await raise(page, from)
     await expect.poll(() => dialog(page).isVisible()).toBe(true)

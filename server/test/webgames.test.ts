@@ -206,7 +206,10 @@ describe('update service', () => {
     expect(await version('1.0.0')).toEqual({ code: 0, message: 'success', data: { versionCode: '1.0.0', forceUpdate: 0 } });
     expect((await control({ versionCode: '1.0.10', forceUpdate: true })).code).toBe(0);
     expect((await version('1.0.9')).data).toEqual({ versionCode: '1.0.10', forceUpdate: 1 });
-    expect((await t.call({ method: 'GET', url: '/sandbox/update' })).body.data).toMatchObject({ asked: ['1.0.0', '1.0.9'] });
+    expect((await t.call({ method: 'GET', url: '/sandbox/update' })).body.data).toMatchObject({ asked: ['1.0.0', '1.0.9'], checks: 2 });
+    for (let i = 0; i < 25; i++) await version(`1.0.${i}`);
+    expect((await t.call({ method: 'GET', url: '/sandbox/update' })).body.data).toMatchObject({ asked: expect.arrayContaining(['1.0.24']), checks: 27 });
+    expect((await t.call({ method: 'GET', url: '/sandbox/update' })).body.data.asked).toHaveLength(20);
   });
 
   it.each([{ versionCode: '1.0.x' }, { versionCode: '' }, { package: 'gone' }, { paceMs: -1 }])('refuses the control %j', async (payload) => {

@@ -17,6 +17,7 @@ export default function webGameRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const s = settings().update;
       s.asked.push(request.body.version ?? '');
+      s.checks++;
       if (s.asked.length > 20) s.asked.splice(0, s.asked.length - 20);
       return ok({ versionCode: s.versionCode, forceUpdate: s.forceUpdate ? 1 : 0 });
     },
@@ -24,7 +25,7 @@ export default function webGameRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/sandbox/update', { schema: { querystring: { type: 'object', properties: {} } } }, async () => {
     const s = settings().update;
-    return ok({ versionCode: s.versionCode, forceUpdate: s.forceUpdate, package: s.packageMode, paceMs: s.paceMs, asked: [...s.asked] });
+    return ok({ versionCode: s.versionCode, forceUpdate: s.forceUpdate, package: s.packageMode, paceMs: s.paceMs, asked: [...s.asked], checks: s.checks });
   });
 
   app.post<{ Body: { versionCode?: string; forceUpdate?: boolean; package?: PackageMode; paceMs?: number } }>(

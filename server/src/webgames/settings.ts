@@ -15,6 +15,8 @@ export interface UpdateSettings {
   paceMs: number;
   /** Versions the app reported, newest last (the last 20). */
   asked: string[];
+  /** How many checks were answered in all. */
+  checks: number;
 }
 
 export interface RainSettings {
@@ -38,7 +40,7 @@ const byDb = new WeakMap<object, WebGameSettings>();
 
 export function defaultSettings(): WebGameSettings {
   return {
-    update: { versionCode: '1.0.0', forceUpdate: false, packageMode: 'served', paceMs: 0, asked: [] },
+    update: { versionCode: '1.0.0', forceUpdate: false, packageMode: 'served', paceMs: 0, asked: [], checks: 0 },
     rain: { roundMs: 15_000, dropMs: 500, perDrop: '0.03', dailyCap: '1.5', lateMs: 60_000 },
   };
 }
