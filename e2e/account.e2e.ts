@@ -4,7 +4,7 @@ import { PNG } from 'pngjs'
 import { INVITEE_NICKNAME } from '../server/src/seed/signin'
 import { E2E_HOST, E2E_REAL_NAME_PORT } from './support/env'
 import { axeViolations } from './support/axe'
-import { activeScreen, useJourney } from './support/journey'
+import { activeScreen, mounted, useJourney } from './support/journey'
 
 const HOME = 'pages/tabPage/home/home'
 const MY = 'pages/tabPage/my/my'
@@ -102,6 +102,8 @@ describe('account', () => {
     await expect.poll(() => set.getByRole('img', { name: '头像' }).getAttribute('src')).toBe(stored)
 
     await page.reload()
+
+    await mounted(page)
     set = await toSettings(page)
     await expect.poll(() => set.getByTestId('set-username').textContent()).toContain('港口夜旅人')
     const avatar = set.getByRole('img', { name: '头像' })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_STOCK } from '../server/src/seed/cards'
 import { axeViolations } from './support/axe'
-import { activeScreen, useJourney } from './support/journey'
+import { activeScreen, mounted, useJourney } from './support/journey'
 
 const HOME = 'pages/tabPage/home/home'
 const MY = 'pages/tabPage/my/my'
@@ -146,6 +146,7 @@ describe('cards', () => {
     // With nothing in stock the shop may rest but not open.
     await j.api(`/sandbox/managers/${MANAGER}`, { body: { stock: 0, isOperation: 0 } })
     await page.reload()
+    await mounted(page)
     const again = await toMyTab(page)
     await again.getByTestId('entry-店长中心').click()
     await expect.poll(() => centre.getByTestId('centre-stock').textContent()).toBe('库存：0')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { activeScreen, useJourney } from './support/journey'
+import { activeScreen, mounted, useJourney } from './support/journey'
 import { touchDrag } from './support/touch'
 
 const HOME = 'pages/tabPage/home/home'
@@ -67,6 +67,7 @@ describe('join pop-up', () => {
       localStorage.setItem('qlg:upUsername', JSON.stringify('海港小熊'))
     })
     await page.reload()
+    await mounted(page)
     const popup = page.locator('.join')
     await expect.poll(() => popup.isVisible()).toBe(true)
     expect(await popup.locator('.join__name').textContent()).toBe('海港小熊')

@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { InviteMessages } from '../server/src/routes/invites'
 import { axeViolations } from './support/axe'
-import { activeScreen, useJourney } from './support/journey'
+import { activeScreen, mounted, useJourney } from './support/journey'
 
 const HOME = 'pages/tabPage/home/home'
 const MY = 'pages/tabPage/my/my'
@@ -82,6 +82,7 @@ describe('invitations', () => {
     try {
       const friend = await friendContext.newPage()
       await friend.goto(address ?? '')
+      await mounted(friend)
       const login = activeScreen(friend, LOGIN)
       await login.waitFor()
       expect(new URL(friend.url()).search).toBe('')
@@ -136,6 +137,7 @@ describe('invitations', () => {
     // The same account on a second device, already at the binding screen.
     const other = await page.context().newPage()
     await other.goto(j.appUrl)
+    await mounted(other)
     const otherInvite = await toInvitePage(other)
     await otherInvite.getByRole('button', { name: '我的邀请人' }).click()
     const otherBind = activeScreen(other, BIND)

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { SHOP_MANAGER_NICKNAME } from '../server/src/seed/personal'
 import { INVITEE_NICKNAME } from '../server/src/seed/signin'
 import { axeViolations } from './support/axe'
-import { activeScreen, useJourney } from './support/journey'
+import { activeScreen, mounted, useJourney } from './support/journey'
 
 const HOME = 'pages/tabPage/home/home'
 const MY = 'pages/tabPage/my/my'
@@ -137,6 +137,8 @@ describe('my tab', () => {
     await expect.poll(() => my.getByTestId('unread-badge').textContent()).toBe('3')
 
     await page.reload()
+
+    await mounted(page)
     my = await toMyTab(page)
     await expect.poll(() => my.getByTestId('unread-badge').textContent()).toBe('3')
     await my.getByTestId('my-messages').click()

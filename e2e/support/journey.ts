@@ -102,6 +102,7 @@ export function useJourney(options: { realNameReturn?: boolean; updateAppDir?: (
     api,
     async open(path = '/') {
       await page.goto(appUrl + path)
+      await mounted(page)
     },
     async openSignedIn(userId: number, path = '/') {
       const answer = await api<{ code: number; data: { token: string; userId: number | string } }>('/sandbox/session', { body: { userId } })
@@ -114,8 +115,17 @@ export function useJourney(options: { realNameReturn?: boolean; updateAppDir?: (
         [answer.data.token, answer.data.userId] as const,
       )
       await page.goto(appUrl + path)
+      await mounted(page)
     },
   }
+}
+
+/**
+ * Waits until the app has mounted over the page's static first frame, so that what a test reads is the live app
+ * and not the frame it is replacing.
+ */
+export async function mounted(page: Page): Promise<void> {
+  await page.waitForSelector('html[data-mounted]', { state: 'attached' })
 }
 
 /** The visible screen: the page host of the top of the stack. */

@@ -208,8 +208,11 @@ describe('update service', () => {
     expect((await version('1.0.9')).data).toEqual({ versionCode: '1.0.10', forceUpdate: 1 });
     expect((await t.call({ method: 'GET', url: '/sandbox/update' })).body.data).toMatchObject({ asked: ['1.0.0', '1.0.9'], checks: 2 });
     for (let i = 0; i < 25; i++) await version(`1.0.${i}`);
-    expect((await t.call({ method: 'GET', url: '/sandbox/update' })).body.data).toMatchObject({ asked: expect.arrayContaining(['1.0.24']), checks: 27 });
-    expect((await t.call({ method: 'GET', url: '/sandbox/update' })).body.data.asked).toHaveLength(20);
+    // The list keeps the last twenty; the count goes on.
+    const later = (await t.call({ method: 'GET', url: '/sandbox/update' })).body.data as { asked: string[]; checks: number };
+    expect(later.checks).toBe(27);
+    expect(later.asked).toHaveLength(20);
+    expect(later.asked.at(-1)).toBe('1.0.24');
   });
 
   it.each([{ versionCode: '1.0.x' }, { versionCode: '' }, { package: 'gone' }, { paceMs: -1 }])('refuses the control %j', async (payload) => {
