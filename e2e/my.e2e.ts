@@ -195,9 +195,8 @@ describe('my tab', () => {
     expect(await social.getByLabel('QQ号').inputValue()).toBe('2847561930')
   })
 
-  it('every entry opens its screen, or says that screen is on its way', async () => {
+  it('every entry opens its screen', async () => {
     const { page } = j
-    const soon = toast(page, '该功能即将上线，敬请期待').filter({ visible: true })
     await j.openSignedIn(USER)
     const my = await toMyTab(page)
     await expect.poll(() => my.getByTestId('my-username').textContent()).toBe('青岚旅人')
@@ -222,16 +221,9 @@ describe('my tab', () => {
     ]
     for (const [testId, route] of entries) {
       await my.getByTestId(testId).click()
-      const outcome = async () =>
-        (await activeScreen(page, route).count()) > 0 ? 'opened' : (await soon.count()) > 0 ? 'coming' : 'nothing'
-      await expect.poll(outcome, { message: testId }).not.toBe('nothing')
-      if ((await outcome()) === 'opened') {
-        await page.goBack()
-        await my.waitFor()
-      } else {
-        // The same toast again would not be told apart from this one.
-        await expect.poll(() => soon.count(), { timeout: 5000 }).toBe(0)
-      }
+      await expect.poll(() => activeScreen(page, route).count(), { message: testId }).toBe(1)
+      await page.goBack()
+      await my.waitFor()
     }
     await my.getByTestId('entry-我的钱包').click()
     await expect.poll(() => toast(page, '即将开放').count()).toBeGreaterThan(0)
@@ -252,9 +244,8 @@ describe('my tab', () => {
     await expect.poll(() => my.getByTestId('real-name-fee-popup').filter({ visible: true }).count()).toBe(0)
 
     const web = 'pages/realNameWeb/realNameWeb'
-    const coming = toast(page, '该功能即将上线，敬请期待').filter({ visible: true })
     await my.getByTestId('entry-身份认证').click()
-    await expect.poll(async () => (await activeScreen(page, web).count()) + (await coming.count())).toBeGreaterThan(0)
+    await expect.poll(() => activeScreen(page, web).count()).toBe(1)
     await expect.poll(() => my.getByTestId('real-name-fee-popup').filter({ visible: true }).count()).toBe(0)
   })
 
