@@ -25,7 +25,7 @@ function fakePlugins(): NativePlugins {
     statusBar: { setStyle: calls(), setOverlaysWebView: calls(), setBackgroundColor: calls() },
     splash: { hide: calls() },
     media: { savePhoto: calls(), getAlbums: vi.fn(() => Promise.resolve({ albums: [] })), createAlbum: calls() },
-    updater: { download: calls(), next: calls(), reload: calls(), current: calls(), addListener: events.addListener, notifyAppReady: calls() },
+    updater: { download: calls(), next: calls(), set: calls(), reload: calls(), current: calls(), addListener: events.addListener, notifyAppReady: calls() },
     wechat: { initialize: calls(), isInstalled: vi.fn(() => Promise.resolve({ installed: true })), auth: calls(), share: calls() },
     browser: { openWebView: vi.fn(() => Promise.resolve({ id: 'w' })), setUrl: calls(), close: calls(), addListener: events.addListener },
     alipay: { pay: vi.fn(() => Promise.resolve({ resultStatus: '9000' })) },

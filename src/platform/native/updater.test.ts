@@ -10,6 +10,7 @@ function fakeUpdater(download: (o: { url: string; version: string }) => Promise<
     addListener: events.addListener,
     download: vi.fn(download),
     next: vi.fn(() => Promise.resolve({})),
+    set: vi.fn(() => Promise.resolve()),
     reload: vi.fn(() => Promise.resolve()),
     current: vi.fn(() => Promise.resolve({ bundle: { id: 'builtin', version: 'builtin' }, native: '1.0.0' })),
     notifyAppReady: vi.fn(() => Promise.resolve({})),
@@ -55,7 +56,15 @@ describe('live-update bundles', () => {
     expect(updater.next).toHaveBeenCalledWith({ id: 'b1' })
     expect(await port.install(file, { force: false })).toEqual({ kind: 'failed', reason: 'no such download' })
     port.restart()
+    expect(updater.set).toHaveBeenCalledWith({ id: 'b1' })
+    expect(updater.reload).not.toHaveBeenCalled()
+  })
+
+  it('restarts into the same resources when nothing was installed', () => {
+    const { updater } = fakeUpdater()
+    nativeUpdater(updater, '1.0.0').restart()
     expect(updater.reload).toHaveBeenCalled()
+    expect(updater.set).not.toHaveBeenCalled()
   })
 
   it.each([

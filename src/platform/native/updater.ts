@@ -1,7 +1,7 @@
 import type { CapacitorUpdaterPlugin } from '@capgo/capacitor-updater'
 import type { DownloadResult, InstallResult, UpdaterPort } from '../ports'
 
-export type NativeUpdater = Pick<CapacitorUpdaterPlugin, 'download' | 'next' | 'reload' | 'current' | 'addListener' | 'notifyAppReady'>
+export type NativeUpdater = Pick<CapacitorUpdaterPlugin, 'download' | 'next' | 'set' | 'reload' | 'current' | 'addListener' | 'notifyAppReady'>
 
 /**
  * The app's web resources as a live-update bundle (a zip of the built app). A package that the updater downloaded
@@ -11,6 +11,7 @@ export type NativeUpdater = Pick<CapacitorUpdaterPlugin, 'download' | 'next' | '
  */
 export function nativeUpdater(updater: NativeUpdater, builtVersion: string, now: () => number = Date.now): UpdaterPort {
   const downloaded = new Set<string>()
+  let installed: string | undefined
   return {
     installedVersion: () => Promise.resolve(builtVersion),
 
@@ -40,13 +41,15 @@ export function nativeUpdater(updater: NativeUpdater, builtVersion: string, now:
       try {
         await updater.next({ id: file })
         downloaded.delete(file)
+        installed = file
         return { kind: 'installed' }
       } catch (e) {
         return { kind: 'failed', reason: e instanceof Error ? e.message : 'not installed' }
       }
     },
 
-    restart: () => void updater.reload().catch(() => undefined),
+    // With a bundle installed, the restart switches to it at once; otherwise it only reloads what runs.
+    restart: () => void (installed ? updater.set({ id: installed }) : updater.reload()).catch(() => undefined),
   }
 }
 
