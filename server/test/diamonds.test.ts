@@ -72,6 +72,13 @@ describe('gifting', () => {
     expect(dbDigest(t.ctx.db)).toBe(before);
   });
 
+  it('refuses a removed account as recipient', async () => {
+    t.ctx.db.prepare('UPDATE users SET removed_at = ? WHERE user_id = ?').run(t.ctx.now(), FRIEND);
+    const before = dbDigest(t.ctx.db);
+    expect(await gift(FRIEND, 1)).toMatchObject({ code: 1, message: '接收人不存在' });
+    expect(dbDigest(t.ctx.db)).toBe(before);
+  });
+
   it('accepts a balance of exactly amount + fee', async () => {
     setBalance(ME, '107');
     expect((await gift(FRIEND, 100)).code).toBe(0);

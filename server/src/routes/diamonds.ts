@@ -133,7 +133,9 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
       const typed = String(request.body.toUserId).trim();
       const toUserId = /^\d{1,15}$/.test(typed) ? Number(typed) : undefined;
       const exists =
-        toUserId !== undefined && db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(toUserId) !== undefined;
+        // A removed account can receive nothing: no one could ever use what it got.
+        toUserId !== undefined &&
+        db.prepare('SELECT 1 FROM users WHERE user_id = ? AND removed_at IS NULL').get(toUserId) !== undefined;
       if (toUserId === undefined || !exists) throw new ApiFailure(Codes.failed, '接收人不存在');
       if (toUserId === userId) throw new ApiFailure(Codes.failed, '不能赠送给自己');
       const rate = new Big(feeRate(GIFT_FEE_TYPE) ?? '0');
