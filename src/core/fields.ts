@@ -22,21 +22,20 @@ export function wholeNumber(text: string | number | null | undefined): number | 
 }
 
 /**
- * Normalises a price field as the user types: digits and one point, cut (not rounded) to two decimals, no
- * leading zeros before the point. A trailing point stays while typing.
+ * Normalises a price field as the user types: its longest beginning made of digits, then at most one point, then at
+ * most two digits (cut, not rounded). So 12.345 becomes 12.34 and 1.2.3 becomes 1.2; a trailing point stays while
+ * typing.
  */
 export function priceText(text: string | number | null | undefined): string {
-  const raw = String(text ?? '').replace(/[^\d.]/g, '')
-  const at = raw.indexOf('.')
-  const whole = (at < 0 ? raw : raw.slice(0, at)).replace(/^0+(?=\d)/, '')
-  if (at < 0) return whole
-  const decimals = raw.slice(at + 1).replace(/\./g, '').slice(0, 2)
-  return `${whole || '0'}.${decimals}`
+  return /^\d*(?:\.\d{0,2})?/.exec(String(text ?? ''))?.[0] ?? ''
 }
 
-/** The decimal text to send for a price field: above 0, at most two decimals; undefined when there is none. */
+/**
+ * The decimal text to send for a price field: above 0, at most two decimals, without leading or trailing zeros
+ * (".5" and "00.50" both send "0.5"); undefined when there is none.
+ */
 export function priceValue(text: string | number | null | undefined): string | undefined {
-  const cut = priceText(text).replace(/\.$/, '')
-  if (!cut || Number(cut) <= 0) return undefined
-  return cut.replace(/(\.\d*?)0+$/, '$1').replace(/\.$/, '')
+  const [whole = '', fraction = ''] = priceText(text).split('.')
+  const digits = `${whole.replace(/^0+/, '') || '0'}${fraction ? `.${fraction}` : ''}`.replace(/(\.\d*?)0+$/, '$1').replace(/\.$/, '')
+  return Number(digits) > 0 ? digits : undefined
 }

@@ -54,3 +54,19 @@ export async function openScreen<T extends Screen>(t: TestApp, address: string):
   if (!top) throw new Error(`no screen opened for ${address}`)
   return top.model as T
 }
+
+/**
+ * A tapper for a throttled action: pins the app's clock, and each tap steps it past the throttle window,
+ * runs the action and lets the app (navigator included) settle.
+ */
+export function throttledTap(t: TestApp, act: () => unknown): () => Promise<void> {
+  let clock = 1_000_000
+  t.ctx.now = () => clock
+  return async () => {
+    clock += 2000
+    void act()
+    await settle()
+    await t.ctx.nav.idle()
+    await settle()
+  }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, settle, testApp, type TestApp } from '../../../../test/support/harness'
+import { openScreen, settle, testApp, throttledTap, type TestApp } from '../../../../test/support/harness'
 import { encodeData } from '@/core/query'
 import type ConfirmOrderScreen from './confirmOrder'
 import type AddressListScreen from '../../address/list/list'
@@ -13,16 +13,7 @@ async function open(query: string, opts: { address?: object | null; t?: TestApp 
   const t = opts.t ?? testApp()
   t.backend.ok('/api/userAddress/selectUserDefaultAddress', opts.address === undefined ? address : opts.address)
   const screen = await openScreen<ConfirmOrderScreen>(t, `/pages/homeChild/confirmOrder/confirmOrder?${query}`)
-  // Taps are throttled on the app's clock; step it past the window before each tap.
-  let clock = 1_000_000
-  t.ctx.now = () => clock
-  const tap = async () => {
-    clock += 2000
-    void screen.submit()
-    await settle()
-    await t.ctx.nav.idle()
-    await settle()
-  }
+  const tap = throttledTap(t, () => screen.submit())
   return { t, screen, tap }
 }
 

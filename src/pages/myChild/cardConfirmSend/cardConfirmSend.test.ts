@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, settle, testApp, type TestApp } from '../../../../test/support/harness'
+import { openScreen, settle, testApp, throttledTap, type TestApp } from '../../../../test/support/harness'
 import type CardConfirmSendScreen from './cardConfirmSend'
 import type AddressListScreen from '../../address/list/list'
 
@@ -20,15 +20,7 @@ async function open(opts: { address?: object | null; hold?: boolean } = {}) {
   t.backend.ok('/api/buyOrder/selectUserOrder', { data: [], total: 0 })
   if (opts.hold) t.backend.hold('/api/userAddress/selectUserDefaultAddress')
   const screen = await openScreen<CardConfirmSendScreen>(t, '/pages/myChild/cardConfirmSend/cardConfirmSend')
-  let clock = 1_000_000
-  t.ctx.now = () => clock
-  const tap = async () => {
-    clock += 2000
-    void screen.submit()
-    await settle()
-    await t.ctx.nav.idle()
-    await settle()
-  }
+  const tap = throttledTap(t, () => screen.submit())
   return { t, screen, tap }
 }
 
