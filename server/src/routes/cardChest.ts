@@ -188,66 +188,49 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
     return page(reply, '无法支付', `<p class="note">${escapeHtml(error.message)}</p>`);
   };
 
-  app.post<{ Body: { ticket: string } }>(
-    '/sandbox/cashier/page',
-    { schema: { body: ticketBody } },
-    async (request, reply) => {
+  /** A route of the cashier page: the ticket's order to answer for, and a refusal as a page when a browser asked. */
+  const cashierRoute = (path: string, answer: (request: TicketRequest, reply: FastifyReply, row: ReturnType<typeof ticketOrder>) => unknown) =>
+    app.post<{ Body: { ticket: string } }>(path, { schema: { body: ticketBody } }, async (request, reply) => {
       try {
-        const row = ticketOrder(request);
-        const state = stateAt(row, ctx.now());
-        const info = { orderNo: row.order_no, title: row.product_title, amount: toNumber(row.actually_paid), status: state };
-        if (!wantsHtml(request)) return ok(info);
-        const ticket = escapeHtml(request.body.ticket);
-        const actions =
-          state === OrderStatus.unpaid
-            ? `<form method="post" action="/sandbox/cashier/pay"><input type="hidden" name="ticket" value="${ticket}"><button class="pay" type="submit">确认支付</button></form>
-<form method="post" action="/sandbox/cashier/cancel"><input type="hidden" name="ticket" value="${ticket}"><button class="cancel" type="submit">取消支付</button></form>`
-            : `<p class="note">${state === OrderStatus.cancelled ? '订单已取消' : '订单已支付'}</p>`;
-        return page(
-          reply,
-          '青岚港收银台',
-          `<p class="amount">￥${escapeHtml(String(info.amount))}</p>
-<p class="line">${escapeHtml(info.title)}</p><p class="line small">订单号：${escapeHtml(info.orderNo)}</p>${actions}`,
-        );
+        return await answer(request, reply, ticketOrder(request));
       } catch (error) {
         return failurePage(request, reply, error);
       }
-    },
-  );
+    });
 
-  app.post<{ Body: { ticket: string } }>(
-    '/sandbox/cashier/pay',
-    { schema: { body: ticketBody } },
-    async (request, reply) => {
-      try {
-        const row = ticketOrder(request);
-        const result = settleOrder(ctx, row.id);
-        if (!wantsHtml(request)) return ok({ orderNo: row.order_no, ...result }, '支付成功');
-        return page(
-          reply,
-          result.settled ? '支付成功' : '订单已支付',
-          '<p class="note">请返回青岚港App查看订单</p>',
-        );
-      } catch (error) {
-        return failurePage(request, reply, error);
-      }
-    },
-  );
+  cashierRoute('/sandbox/cashier/page', (request, reply, row) => {
+    const state = stateAt(row, ctx.now());
+    const info = { orderNo: row.order_no, title: row.product_title, amount: toNumber(row.actually_paid), status: state };
+    if (!wantsHtml(request)) return ok(info);
+    const ticket = escapeHtml(request.body.ticket);
+    const actions =
+      state === OrderStatus.unpaid
+        ? `<form method="post" action="/sandbox/cashier/pay"><input type="hidden" name="ticket" value="${ticket}"><button class="pay" type="submit">确认支付</button></form>
+<form method="post" action="/sandbox/cashier/cancel"><input type="hidden" name="ticket" value="${ticket}"><button class="cancel" type="submit">取消支付</button></form>`
+        : `<p class="note">${state === OrderStatus.cancelled ? '订单已取消' : '订单已支付'}</p>`;
+    return page(
+      reply,
+      '青岚港收银台',
+      `<p class="amount">￥${escapeHtml(String(info.amount))}</p>
+<p class="line">${escapeHtml(info.title)}</p><p class="line small">订单号：${escapeHtml(info.orderNo)}</p>${actions}`,
+    );
+  });
+
+  cashierRoute('/sandbox/cashier/pay', (request, reply, row) => {
+    const result = settleOrder(ctx, row.id);
+    if (!wantsHtml(request)) return ok({ orderNo: row.order_no, ...result }, '支付成功');
+    return page(
+      reply,
+      result.settled ? '支付成功' : '订单已支付',
+      '<p class="note">请返回青岚港App查看订单</p>',
+    );
+  });
 
   // Cancelling the payment leaves the order unpaid, to pay or cancel later from the order list.
-  app.post<{ Body: { ticket: string } }>(
-    '/sandbox/cashier/cancel',
-    { schema: { body: ticketBody } },
-    async (request, reply) => {
-      try {
-        const row = ticketOrder(request);
-        if (!wantsHtml(request)) return ok({ orderNo: row.order_no }, '已取消支付');
-        return page(reply, '已取消支付', '<p class="note">订单仍可在“我的订单”中继续支付或取消</p>');
-      } catch (error) {
-        return failurePage(request, reply, error);
-      }
-    },
-  );
+  cashierRoute('/sandbox/cashier/cancel', (request, reply, row) => {
+    if (!wantsHtml(request)) return ok({ orderNo: row.order_no }, '已取消支付');
+    return page(reply, '已取消支付', '<p class="note">订单仍可在“我的订单”中继续支付或取消</p>');
+  });
 
   // --- shop managers --------------------------------------------------------------------------------
 
