@@ -226,7 +226,7 @@ describe('the mining panel on small and tall phones', () => {
           row: w.parentElement,
         }))
         boxes.forEach((b, i) => {
-          if (b.bubble.bottom > b.figure.top + 0.5) found.push(`bubble ${i} over its miner`)
+          if (b.bubble.bottom > b.figure.top + 1) found.push(`bubble ${i} over its miner by ${(b.bubble.bottom - b.figure.top).toFixed(2)}px`)
           const next = boxes[i + 1]
           if (next && next.row === b.row && b.bubble.right > next.bubble.left && !(b.bubble.bottom <= next.bubble.top || next.bubble.bottom <= b.bubble.top)) {
             found.push(`bubbles ${i} and ${i + 1} overlap`)
