@@ -370,18 +370,24 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // --- records --------------------------------------------------------------------------------------
 
-  const cardMoves = (userId: number, book: number, page: PageInput) => {
+  /** A page of one of the record books, newest first, with the count of the whole selection. */
+  const recordPage = <Row>(table: string, columns: string, where: string, params: unknown[], page: PageInput) => {
     const { limit, offset } = limitOffset(page);
     const rows = db
-      .prepare(
-        `SELECT status, to_user_id, deal_count, created_at FROM flash_card_records WHERE user_id = ? AND book = ?
-          ORDER BY created_at DESC, record_id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, book, limit, offset) as { status: number; to_user_id: number | null; deal_count: number; created_at: number }[];
-    const total = db
-      .prepare('SELECT COUNT(*) FROM flash_card_records WHERE user_id = ? AND book = ?')
-      .pluck()
-      .get(userId, book) as number;
+      .prepare(`SELECT ${columns} FROM ${table} WHERE ${where} ORDER BY created_at DESC, record_id DESC LIMIT ? OFFSET ?`)
+      .all(...params, limit, offset) as Row[];
+    const total = db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${where}`).pluck().get(...params) as number;
+    return { rows, total };
+  };
+
+  const cardMoves = (userId: number, book: number, page: PageInput) => {
+    const { rows, total } = recordPage<{ status: number; to_user_id: number | null; deal_count: number; created_at: number }>(
+      'flash_card_records',
+      'status, to_user_id, deal_count, created_at',
+      'user_id = ? AND book = ?',
+      [userId, book],
+      page,
+    );
     return pageOf(
       rows.map((r) => ({ status: r.status, toUserId: r.to_user_id, dealCount: r.deal_count, createTime: chinaTime(r.created_at) })),
       total,
@@ -406,18 +412,13 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { body: { ...pagedSchema({ dealType: { type: 'integer', enum: [1, 2] } }), required: ['currentPage', 'pageSize', 'dealType'] } } },
     async (request) => {
       const { userId } = sessionUser(request);
-      const { limit, offset } = limitOffset(request.body);
-      const { dealType } = request.body;
-      const rows = db
-        .prepare(
-          `SELECT status, to_user_id, ape_card_name, created_at FROM ape_card_records WHERE user_id = ? AND deal_type = ?
-            ORDER BY created_at DESC, record_id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(userId, dealType, limit, offset) as { status: number; to_user_id: number | null; ape_card_name: string; created_at: number }[];
-      const total = db
-        .prepare('SELECT COUNT(*) FROM ape_card_records WHERE user_id = ? AND deal_type = ?')
-        .pluck()
-        .get(userId, dealType) as number;
+      const { rows, total } = recordPage<{ status: number; to_user_id: number | null; ape_card_name: string; created_at: number }>(
+        'ape_card_records',
+        'status, to_user_id, ape_card_name, created_at',
+        'user_id = ? AND deal_type = ?',
+        [userId, request.body.dealType],
+        request.body,
+      );
       return ok(
         pageOf(
           rows.map((r) => ({ status: r.status, toUserId: r.to_user_id, apeCardName: r.ape_card_name, createTime: chinaTime(r.created_at) })),
@@ -432,14 +433,13 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { querystring: pagedSchema() } },
     async (request) => {
       const { userId } = sessionUser(request);
-      const { limit, offset } = limitOffset(request.query);
-      const rows = db
-        .prepare(
-          `SELECT status, deal_count, created_at FROM medal_records WHERE user_id = ?
-            ORDER BY created_at DESC, record_id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(userId, limit, offset) as { status: number; deal_count: string; created_at: number }[];
-      const total = db.prepare('SELECT COUNT(*) FROM medal_records WHERE user_id = ?').pluck().get(userId) as number;
+      const { rows, total } = recordPage<{ status: number; deal_count: string; created_at: number }>(
+        'medal_records',
+        'status, deal_count, created_at',
+        'user_id = ?',
+        [userId],
+        request.query,
+      );
       return ok(
         pageOf(
           rows.map((r) => ({ status: r.status, dealCount: toNumber(r.deal_count), createTime: chinaTime(r.created_at) })),
