@@ -5,9 +5,8 @@ import { INVITEE_NICKNAME } from '../server/src/seed/signin'
 import { E2E_HOST, E2E_REAL_NAME_PORT } from './support/env'
 import { axeViolations } from './support/axe'
 import { activeScreen, mounted, useJourney } from './support/journey'
+import { MY, seededUserId, sessionHeaders, toMyTab } from './support/roads'
 
-const HOME = 'pages/tabPage/home/home'
-const MY = 'pages/tabPage/my/my'
 const SET = 'pages/myChild/setPage/setPage'
 const LOGIN = 'pages/userAccount/userLogin/userLogin'
 const REAL_NAME_WEB = 'pages/realNameWeb/realNameWeb'
@@ -35,14 +34,6 @@ function pngFile(): { name: string; mimeType: string; buffer: Buffer } {
   return { name: 'avatar.png', mimeType: 'image/png', buffer: PNG.sync.write(png) }
 }
 
-async function toMyTab(page: Page) {
-  await activeScreen(page, HOME).waitFor()
-  await page.getByRole('tab', { name: '我的' }).click()
-  const my = activeScreen(page, MY)
-  await my.waitFor()
-  return my
-}
-
 async function toSettings(page: Page) {
   const my = await toMyTab(page)
   await my.getByTestId('my-settings').click()
@@ -62,14 +53,9 @@ async function pickFile(page: Page, file: { name: string; mimeType: string; buff
 describe('account', () => {
   const j = useJourney({ realNameReturn: true })
 
-  async function session(userId: number): Promise<Record<string, string>> {
-    const s = await j.api<{ data: { token: string } }>('/sandbox/session', { body: { userId } })
-    return { token: s.data.token, userId: String(userId) }
-  }
-
   async function userInfo(userId: number) {
     return j.api<{ code: number; data: { username: string; avatar: string; isAuthentication: number } | null }>('/api/user/selectUserInfo', {
-      headers: await session(userId),
+      headers: await sessionHeaders(j, userId),
     })
   }
 
@@ -132,10 +118,7 @@ describe('account', () => {
 
   it('signs out after the confirmation, with no session left, and signs back in through WeChat', async () => {
     const { page } = j
-    const accounts = await j.api<{ data: { nickname: string; userId: number | null }[] }>('/sandbox/wechat/accounts')
-    const invitee = accounts.data.find((a) => a.nickname === INVITEE_NICKNAME)?.userId
-    if (!invitee) throw new Error('no invitee')
-    await j.openSignedIn(invitee)
+    await j.openSignedIn(await seededUserId(j, INVITEE_NICKNAME))
     const set = await toSettings(page)
     await set.getByTestId('sign-out').click()
     const dialog = page.locator('.van-dialog').filter({ visible: true })

@@ -3,9 +3,8 @@ import type { Page } from 'playwright-core'
 import { DEMO_STOCK } from '../server/src/seed/cards'
 import { axeViolations } from './support/axe'
 import { activeScreen, mounted, useJourney } from './support/journey'
+import { HOME, sessionHeaders, toMyTab, toast } from './support/roads'
 
-const HOME = 'pages/tabPage/home/home'
-const MY = 'pages/tabPage/my/my'
 const CHEST = 'pages/myChild/cardChest/cardChest'
 const SHIP = 'pages/myChild/cardConfirmSend/cardConfirmSend'
 const ADDRESSES = 'pages/address/list/list'
@@ -19,25 +18,11 @@ const MANAGER = 10001
 /** A harbour user who is no manager. */
 const RECEIVER = 10013
 
-const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
-
-async function toMyTab(page: Page) {
-  await activeScreen(page, HOME).waitFor()
-  await page.getByRole('tab', { name: '我的' }).click()
-  const my = activeScreen(page, MY)
-  await my.waitFor()
-  return my
-}
-
 describe('cards', () => {
   const j = useJourney()
 
-  async function session(id: number): Promise<Record<string, string>> {
-    const s = await j.api<{ data: { token: string } }>('/sandbox/session', { body: { userId: id } })
-    return { token: s.data.token, userId: String(id) }
-  }
   const chestCount = async (id: number) =>
-    (await j.api<{ data: number }>('/api/userFlashCard/selectCabinetCount', { headers: await session(id) })).data
+    (await j.api<{ data: number }>('/api/userFlashCard/selectCabinetCount', { headers: await sessionHeaders(j, id) })).data
 
   async function toCentre(page: Page) {
     await j.openSignedIn(MANAGER)
@@ -118,7 +103,7 @@ describe('cards', () => {
     expect(await row.getByTestId('given-count').textContent()).toBe('5')
 
     expect(await chestCount(RECEIVER)).toBe(before + 5)
-    const theirs = await session(RECEIVER)
+    const theirs = await sessionHeaders(j, RECEIVER)
     const moves = await j.api<{ data: { data: { status: number; toUserId: number; dealCount: number }[] } }>(
       '/api/flashCardRecord/selectUserCardRecord?currentPage=1&pageSize=20',
       { headers: theirs },
@@ -137,7 +122,7 @@ describe('cards', () => {
     await centre.getByTestId('business-switch').click()
     await expect.poll(() => toast(page, '操作成功').count()).toBeGreaterThan(0)
     await expect.poll(() => switchOn(centre)).toBe(false)
-    const status = async () => (await j.api<{ data: { isOperation: number } }>('/api/bazaarPower/selectManagerOpenStatus', { headers: await session(MANAGER) })).data.isOperation
+    const status = async () => (await j.api<{ data: { isOperation: number } }>('/api/bazaarPower/selectManagerOpenStatus', { headers: await sessionHeaders(j, MANAGER) })).data.isOperation
     expect(await status()).toBe(0)
     await centre.getByTestId('business-switch').click()
     await expect.poll(() => switchOn(centre)).toBe(true)
@@ -174,7 +159,7 @@ describe('cards', () => {
     const open = (
       await j.api<{ data: { total: number } }>('/api/bazaarPower/selectBazaarSeller', {
         body: { currentPage: 1, pageSize: 5 },
-        headers: await session(RECEIVER),
+        headers: await sessionHeaders(j, RECEIVER),
       })
     ).data.total
     expect(open).toBeGreaterThan(10)

@@ -6,9 +6,8 @@ import { describe, expect, it } from 'vitest'
 import { InviteMessages } from '../server/src/routes/invites'
 import { axeViolations } from './support/axe'
 import { activeScreen, mounted, useJourney } from './support/journey'
+import { HOME, MY, toMyTab, toast } from './support/roads'
 
-const HOME = 'pages/tabPage/home/home'
-const MY = 'pages/tabPage/my/my'
 const LOGIN = 'pages/userAccount/userLogin/userLogin'
 const INVITE = 'pages/myChild/invite/invitePage/invitePage'
 const POSTER = 'pages/myChild/invite/invitPoster/invitPoster'
@@ -20,16 +19,6 @@ const TEAMMATES = 'pages/gameChild/myFriends/myFriends'
 const USER = 10001
 /** A seeded user outside the demo user's invitations. */
 const OUTSIDER = 10013
-
-const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
-
-async function toMyTab(page: Page): Promise<Locator> {
-  await activeScreen(page, HOME).waitFor()
-  await page.getByRole('tab', { name: '我的' }).click()
-  const my = activeScreen(page, MY)
-  await my.waitFor()
-  return my
-}
 
 async function toInvitePage(page: Page): Promise<Locator> {
   const my = await toMyTab(page)

@@ -4,9 +4,8 @@ import { SHOP_MANAGER_NICKNAME } from '../server/src/seed/personal'
 import { INVITEE_NICKNAME } from '../server/src/seed/signin'
 import { axeViolations } from './support/axe'
 import { activeScreen, mounted, useJourney } from './support/journey'
+import { seededUserId, sessionHeaders, toMyTab, toast } from './support/roads'
 
-const HOME = 'pages/tabPage/home/home'
-const MY = 'pages/tabPage/my/my'
 const ORDERS = 'pages/myChild/order/order'
 const ADDRESSES = 'pages/address/list/list'
 const MESSAGES = 'pages/myChild/message/messageList/messageList'
@@ -16,32 +15,10 @@ const INVITE = 'pages/myChild/invite/invitePage/invitePage'
 const SOCIAL = 'pages/myChild/mySocialContactData/mySocialContactData'
 const USER = 10001
 
-const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })
 const cashier = (page: Page) => page.getByRole('dialog', { name: '支付宝收银台' })
-
-/** From the home tab, the tab bar's "我的". */
-async function toMyTab(page: Page) {
-  await activeScreen(page, HOME).waitFor()
-  await page.getByRole('tab', { name: '我的' }).click()
-  const my = activeScreen(page, MY)
-  await my.waitFor()
-  return my
-}
 
 describe('my tab', () => {
   const j = useJourney()
-
-  async function session(id: number): Promise<Record<string, string>> {
-    const s = await j.api<{ data: { token: string } }>('/sandbox/session', { body: { userId: id } })
-    return { token: s.data.token, userId: String(id) }
-  }
-
-  async function userId(nickname: string): Promise<number> {
-    const accounts = await j.api<{ data: { nickname: string; userId: number | null }[] }>('/sandbox/wechat/accounts')
-    const found = accounts.data.find((a) => a.nickname === nickname)
-    if (!found?.userId) throw new Error(`no seeded user ${nickname}`)
-    return found.userId
-  }
 
   it('shows the demo user, the unread badge and the membership, and walks to the orders by state and the addresses', async () => {
     const { page } = j
@@ -74,7 +51,7 @@ describe('my tab', () => {
     [INVITEE_NICKNAME, 0],
   ])('"店长中心" shows for %s: %i', async (nickname, count) => {
     const { page } = j
-    await j.openSignedIn(await userId(nickname))
+    await j.openSignedIn(await seededUserId(j, nickname))
     const my = await toMyTab(page)
     await expect.poll(() => my.getByTestId('my-username').textContent()).toBe(nickname)
     await expect.poll(() => my.getByTestId('entry-帮助中心').count()).toBe(1)
@@ -83,7 +60,7 @@ describe('my tab', () => {
 
   it('an unverified user hears "请先实名" from "立即开通"', async () => {
     const { page } = j
-    await j.openSignedIn(await userId(INVITEE_NICKNAME))
+    await j.openSignedIn(await seededUserId(j, INVITEE_NICKNAME))
     const my = await toMyTab(page)
     await expect.poll(() => my.getByTestId('vip-button').textContent()).toBe('立即开通')
     await my.getByTestId('vip-button').click()
@@ -93,7 +70,7 @@ describe('my tab', () => {
 
   it('renews the membership in the cashier; the header shows the end date 31 days on', async () => {
     const { page } = j
-    const headers = await session(USER)
+    const headers = await sessionHeaders(j, USER)
     const before = (await j.api<{ data: { vipSkin: string } }>('/api/user/selectUserInfo', { headers })).data.vipSkin
     const end = new Date(Date.parse(`${before.replace(' ', 'T')}+08:00`) + 31 * 24 * 3600 * 1000 + 8 * 3600 * 1000).toISOString().slice(0, 10)
     await j.openSignedIn(USER)
@@ -164,7 +141,7 @@ describe('my tab', () => {
 
   it('sets the contact numbers from the inviter pop-up; both are needed, and they show again on the next visit', async () => {
     const { page } = j
-    await j.openSignedIn(await userId(INVITEE_NICKNAME))
+    await j.openSignedIn(await seededUserId(j, INVITEE_NICKNAME))
     const my = await toMyTab(page)
     await my.getByTestId('entry-邀请好友').click()
     const invite = activeScreen(page, INVITE)
@@ -232,7 +209,7 @@ describe('my tab', () => {
 
   it('real-name verification starts with the fee, paid in the cashier; the next tap goes on to the verification page', async () => {
     const { page } = j
-    await j.openSignedIn(await userId(INVITEE_NICKNAME))
+    await j.openSignedIn(await seededUserId(j, INVITEE_NICKNAME))
     const my = await toMyTab(page)
     await expect.poll(() => my.getByTestId('my-username').textContent()).toBe(INVITEE_NICKNAME)
     await my.getByTestId('entry-身份认证').click()

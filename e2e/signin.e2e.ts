@@ -1,24 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { activeScreen, useJourney, type Journey } from './support/journey'
+import { HOME, MY, toMyTab } from './support/roads'
 
-const HOME = 'pages/tabPage/home/home'
 const LOGIN = 'pages/userAccount/userLogin/userLogin'
 const TEL_LOGIN = 'pages/userAccount/telLogin/telLogin'
 const BIND_TEL = 'pages/myChild/bindTel/bindTel'
 const DEMO_USER = 10001
 const DEMO_TEL = '13800138000'
-
-const MY = 'pages/tabPage/my/my'
-
-/** Home → the tab bar's "我的". */
-async function toMyTab(page: Page) {
-  await activeScreen(page, HOME).waitFor()
-  await page.getByRole('tab', { name: '我的' }).click()
-  const my = activeScreen(page, MY)
-  await my.waitFor()
-  return my
-}
 
 /** Signed out, the my tab's loads are refused: confirming the one dialog opens the login screen. */
 async function toLogin(page: Page) {

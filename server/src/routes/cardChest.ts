@@ -188,66 +188,49 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
     return page(reply, '无法支付', `<p class="note">${escapeHtml(error.message)}</p>`);
   };
 
-  app.post<{ Body: { ticket: string } }>(
-    '/sandbox/cashier/page',
-    { schema: { body: ticketBody } },
-    async (request, reply) => {
+  /** A route of the cashier page: the ticket's order to answer for, and a refusal as a page when a browser asked. */
+  const cashierRoute = (path: string, answer: (request: TicketRequest, reply: FastifyReply, row: ReturnType<typeof ticketOrder>) => unknown) =>
+    app.post<{ Body: { ticket: string } }>(path, { schema: { body: ticketBody } }, async (request, reply) => {
       try {
-        const row = ticketOrder(request);
-        const state = stateAt(row, ctx.now());
-        const info = { orderNo: row.order_no, title: row.product_title, amount: toNumber(row.actually_paid), status: state };
-        if (!wantsHtml(request)) return ok(info);
-        const ticket = escapeHtml(request.body.ticket);
-        const actions =
-          state === OrderStatus.unpaid
-            ? `<form method="post" action="/sandbox/cashier/pay"><input type="hidden" name="ticket" value="${ticket}"><button class="pay" type="submit">确认支付</button></form>
-<form method="post" action="/sandbox/cashier/cancel"><input type="hidden" name="ticket" value="${ticket}"><button class="cancel" type="submit">取消支付</button></form>`
-            : `<p class="note">${state === OrderStatus.cancelled ? '订单已取消' : '订单已支付'}</p>`;
-        return page(
-          reply,
-          '青岚港收银台',
-          `<p class="amount">￥${escapeHtml(String(info.amount))}</p>
-<p class="line">${escapeHtml(info.title)}</p><p class="line small">订单号：${escapeHtml(info.orderNo)}</p>${actions}`,
-        );
+        return await answer(request, reply, ticketOrder(request));
       } catch (error) {
         return failurePage(request, reply, error);
       }
-    },
-  );
+    });
 
-  app.post<{ Body: { ticket: string } }>(
-    '/sandbox/cashier/pay',
-    { schema: { body: ticketBody } },
-    async (request, reply) => {
-      try {
-        const row = ticketOrder(request);
-        const result = settleOrder(ctx, row.id);
-        if (!wantsHtml(request)) return ok({ orderNo: row.order_no, ...result }, '支付成功');
-        return page(
-          reply,
-          result.settled ? '支付成功' : '订单已支付',
-          '<p class="note">请返回青岚港App查看订单</p>',
-        );
-      } catch (error) {
-        return failurePage(request, reply, error);
-      }
-    },
-  );
+  cashierRoute('/sandbox/cashier/page', (request, reply, row) => {
+    const state = stateAt(row, ctx.now());
+    const info = { orderNo: row.order_no, title: row.product_title, amount: toNumber(row.actually_paid), status: state };
+    if (!wantsHtml(request)) return ok(info);
+    const ticket = escapeHtml(request.body.ticket);
+    const actions =
+      state === OrderStatus.unpaid
+        ? `<form method="post" action="/sandbox/cashier/pay"><input type="hidden" name="ticket" value="${ticket}"><button class="pay" type="submit">确认支付</button></form>
+<form method="post" action="/sandbox/cashier/cancel"><input type="hidden" name="ticket" value="${ticket}"><button class="cancel" type="submit">取消支付</button></form>`
+        : `<p class="note">${state === OrderStatus.cancelled ? '订单已取消' : '订单已支付'}</p>`;
+    return page(
+      reply,
+      '青岚港收银台',
+      `<p class="amount">￥${escapeHtml(String(info.amount))}</p>
+<p class="line">${escapeHtml(info.title)}</p><p class="line small">订单号：${escapeHtml(info.orderNo)}</p>${actions}`,
+    );
+  });
+
+  cashierRoute('/sandbox/cashier/pay', (request, reply, row) => {
+    const result = settleOrder(ctx, row.id);
+    if (!wantsHtml(request)) return ok({ orderNo: row.order_no, ...result }, '支付成功');
+    return page(
+      reply,
+      result.settled ? '支付成功' : '订单已支付',
+      '<p class="note">请返回青岚港App查看订单</p>',
+    );
+  });
 
   // Cancelling the payment leaves the order unpaid, to pay or cancel later from the order list.
-  app.post<{ Body: { ticket: string } }>(
-    '/sandbox/cashier/cancel',
-    { schema: { body: ticketBody } },
-    async (request, reply) => {
-      try {
-        const row = ticketOrder(request);
-        if (!wantsHtml(request)) return ok({ orderNo: row.order_no }, '已取消支付');
-        return page(reply, '已取消支付', '<p class="note">订单仍可在“我的订单”中继续支付或取消</p>');
-      } catch (error) {
-        return failurePage(request, reply, error);
-      }
-    },
-  );
+  cashierRoute('/sandbox/cashier/cancel', (request, reply, row) => {
+    if (!wantsHtml(request)) return ok({ orderNo: row.order_no }, '已取消支付');
+    return page(reply, '已取消支付', '<p class="note">订单仍可在“我的订单”中继续支付或取消</p>');
+  });
 
   // --- shop managers --------------------------------------------------------------------------------
 
@@ -387,18 +370,24 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // --- records --------------------------------------------------------------------------------------
 
-  const cardMoves = (userId: number, book: number, page: PageInput) => {
+  /** A page of one of the record books, newest first, with the count of the whole selection. */
+  const recordPage = <Row>(table: string, columns: string, where: string, params: unknown[], page: PageInput) => {
     const { limit, offset } = limitOffset(page);
     const rows = db
-      .prepare(
-        `SELECT status, to_user_id, deal_count, created_at FROM flash_card_records WHERE user_id = ? AND book = ?
-          ORDER BY created_at DESC, record_id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, book, limit, offset) as { status: number; to_user_id: number | null; deal_count: number; created_at: number }[];
-    const total = db
-      .prepare('SELECT COUNT(*) FROM flash_card_records WHERE user_id = ? AND book = ?')
-      .pluck()
-      .get(userId, book) as number;
+      .prepare(`SELECT ${columns} FROM ${table} WHERE ${where} ORDER BY created_at DESC, record_id DESC LIMIT ? OFFSET ?`)
+      .all(...params, limit, offset) as Row[];
+    const total = db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${where}`).pluck().get(...params) as number;
+    return { rows, total };
+  };
+
+  const cardMoves = (userId: number, book: number, page: PageInput) => {
+    const { rows, total } = recordPage<{ status: number; to_user_id: number | null; deal_count: number; created_at: number }>(
+      'flash_card_records',
+      'status, to_user_id, deal_count, created_at',
+      'user_id = ? AND book = ?',
+      [userId, book],
+      page,
+    );
     return pageOf(
       rows.map((r) => ({ status: r.status, toUserId: r.to_user_id, dealCount: r.deal_count, createTime: chinaTime(r.created_at) })),
       total,
@@ -423,18 +412,13 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { body: { ...pagedSchema({ dealType: { type: 'integer', enum: [1, 2] } }), required: ['currentPage', 'pageSize', 'dealType'] } } },
     async (request) => {
       const { userId } = sessionUser(request);
-      const { limit, offset } = limitOffset(request.body);
-      const { dealType } = request.body;
-      const rows = db
-        .prepare(
-          `SELECT status, to_user_id, ape_card_name, created_at FROM ape_card_records WHERE user_id = ? AND deal_type = ?
-            ORDER BY created_at DESC, record_id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(userId, dealType, limit, offset) as { status: number; to_user_id: number | null; ape_card_name: string; created_at: number }[];
-      const total = db
-        .prepare('SELECT COUNT(*) FROM ape_card_records WHERE user_id = ? AND deal_type = ?')
-        .pluck()
-        .get(userId, dealType) as number;
+      const { rows, total } = recordPage<{ status: number; to_user_id: number | null; ape_card_name: string; created_at: number }>(
+        'ape_card_records',
+        'status, to_user_id, ape_card_name, created_at',
+        'user_id = ? AND deal_type = ?',
+        [userId, request.body.dealType],
+        request.body,
+      );
       return ok(
         pageOf(
           rows.map((r) => ({ status: r.status, toUserId: r.to_user_id, apeCardName: r.ape_card_name, createTime: chinaTime(r.created_at) })),
@@ -449,14 +433,13 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { querystring: pagedSchema() } },
     async (request) => {
       const { userId } = sessionUser(request);
-      const { limit, offset } = limitOffset(request.query);
-      const rows = db
-        .prepare(
-          `SELECT status, deal_count, created_at FROM medal_records WHERE user_id = ?
-            ORDER BY created_at DESC, record_id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(userId, limit, offset) as { status: number; deal_count: string; created_at: number }[];
-      const total = db.prepare('SELECT COUNT(*) FROM medal_records WHERE user_id = ?').pluck().get(userId) as number;
+      const { rows, total } = recordPage<{ status: number; deal_count: string; created_at: number }>(
+        'medal_records',
+        'status, deal_count, created_at',
+        'user_id = ?',
+        [userId],
+        request.query,
+      );
       return ok(
         pageOf(
           rows.map((r) => ({ status: r.status, dealCount: toNumber(r.deal_count), createTime: chinaTime(r.created_at) })),

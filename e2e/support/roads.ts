@@ -1,0 +1,33 @@
+import type { Locator, Page } from 'playwright-core'
+import { activeScreen, type Journey } from './journey'
+
+// The roads journeys share: reaching a screen the way a user does, and the sandbox look-ups they lean on.
+
+export const HOME = 'pages/tabPage/home/home'
+export const MY = 'pages/tabPage/my/my'
+
+/** A toast showing the text. */
+export const toast = (page: Page, text: string): Locator => page.locator('.van-toast__text', { hasText: text })
+
+/** From the home tab, the tab bar's "我的". */
+export async function toMyTab(page: Page): Promise<Locator> {
+  await activeScreen(page, HOME).waitFor()
+  await page.getByRole('tab', { name: '我的' }).click()
+  const my = activeScreen(page, MY)
+  await my.waitFor()
+  return my
+}
+
+/** The headers of a fresh session for a seeded user, for asking the API from the test side. */
+export async function sessionHeaders(j: Journey, userId: number): Promise<Record<string, string>> {
+  const s = await j.api<{ data: { token: string } }>('/sandbox/session', { body: { userId } })
+  return { token: s.data.token, userId: String(userId) }
+}
+
+/** The id of the seeded user behind a sandbox WeChat account. */
+export async function seededUserId(j: Journey, nickname: string): Promise<number> {
+  const accounts = await j.api<{ data: { nickname: string; userId: number | null }[] }>('/sandbox/wechat/accounts')
+  const found = accounts.data.find((a) => a.nickname === nickname)
+  if (!found?.userId) throw new Error(`no seeded user ${nickname}`)
+  return found.userId
+}
