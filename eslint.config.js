@@ -66,6 +66,21 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: nativeOnly }] },
   },
   {
+    // The app reads the contract's methods, paths and types; TypeBox itself runs only in the sandbox.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'typebox', allowTypeImports: true, message: 'TypeBox stays out of the app: import its types only.' }], patterns: [{ group: ['typebox/*'], allowTypeImports: true, message: 'TypeBox stays out of the app: import its types only.' }] },
+      ],
+    },
+  },
+  {
+    // Both the app and the sandbox load the contract, so it imports only itself (and TypeBox's types).
+    files: ['src/contract/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', 'vue', '@vue/*', 'vant', '../*'], message: 'The contract imports only its own files.' }] }] },
+  },
+  {
     files: ['src/core/**/*.ts', 'src/config/**/*.ts', 'src/pages/**/*.ts', 'src/components/**/*.ts', 'src/App.ts'],
     ignores: ['**/*.test.ts'],
     languageOptions: { globals: { ...globals.es2022 } },

@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config'
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
+    // The app's calls to the contract's paths pass an independent validator on their way to the sandbox.
+    globalSetup: ['e2e/support/contractCheck.ts'],
     environment: 'node',
     fileParallelism: false,
     testTimeout: 60_000,

@@ -11,3 +11,7 @@ export const E2E_ROYALE_PORT = beside('E2E_ROYALE_PORT', 3)
 export const E2E_UPDATE_PORT = beside('E2E_UPDATE_PORT', 4)
 /** The real-name return address (its 8089 setting); listened on only by journeys that ask for it. */
 export const E2E_REAL_NAME_PORT = beside('E2E_REAL_NAME_PORT', 5)
+/** The sandbox's own API port: the app reaches it through the contract check in front of it (e2e/support/contractCheck.ts). */
+export const E2E_SANDBOX_PORT = beside('E2E_SANDBOX_PORT', 6)
+/** The independent validator (Prism) between the contract check and the sandbox. */
+export const E2E_VALIDATOR_PORT = beside('E2E_VALIDATOR_PORT', 7)

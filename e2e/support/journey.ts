@@ -4,18 +4,19 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vitest'
 import { startSandbox, type Sandbox } from '../../server/src/sandbox'
 import { findChromium } from './chromium'
-import { E2E_API_PORT, E2E_APP_DIR, E2E_APP_PORT, E2E_HOST, E2E_RAIN_PORT, E2E_REAL_NAME_PORT, E2E_ROYALE_PORT, E2E_UPDATE_PORT } from './env'
+import { E2E_API_PORT, E2E_APP_DIR, E2E_APP_PORT, E2E_HOST, E2E_RAIN_PORT, E2E_REAL_NAME_PORT, E2E_ROYALE_PORT, E2E_SANDBOX_PORT, E2E_UPDATE_PORT } from './env'
 
 export interface Journey {
   readonly page: Page
   readonly sandbox: Sandbox
   readonly appUrl: string
+  /** Where the app sends its requests: the contract check in front of the sandbox. */
   readonly apiUrl: string
   /** Opens the app signed in as a seeded user (through the sandbox's session control). */
   openSignedIn(userId: number, path?: string): Promise<void>
   /** Opens the app with no session. */
   open(path?: string): Promise<void>
-  /** Calls a sandbox endpoint from the test side. */
+  /** Calls a sandbox endpoint from the test side, past the contract check. */
   api<T = unknown>(path: string, init?: { method?: string; body?: unknown; headers?: Record<string, string> }): Promise<T>
 }
 
@@ -36,7 +37,7 @@ export function useJourney(options: { realNameReturn?: boolean; updateAppDir?: (
   beforeAll(async () => {
     sandbox = await startSandbox({
       dbPath: ':memory:',
-      apiPort: E2E_API_PORT,
+      apiPort: E2E_SANDBOX_PORT,
       appPort: E2E_APP_PORT,
       appDir: resolve(E2E_APP_DIR),
       rainPort: E2E_RAIN_PORT,
@@ -82,7 +83,7 @@ export function useJourney(options: { realNameReturn?: boolean; updateAppDir?: (
   })
 
   async function api<T>(path: string, init: { method?: string; body?: unknown; headers?: Record<string, string> } = {}): Promise<T> {
-    const res = await fetch(apiUrl + path, {
+    const res = await fetch(sandbox.apiUrl + path, {
       method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
       headers: { ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }), ...init.headers },
       body: init.body === undefined ? undefined : JSON.stringify(init.body),

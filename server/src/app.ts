@@ -7,13 +7,16 @@ import Fastify, {
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Ctx } from './ctx';
 import { installSessionCheck } from './lib/auth';
 import { answerClientError, answerUnmetExpectations, connectionOptions } from './lib/connection';
 import { installJsonBodyParser } from './lib/jsonBody';
+import { AnswerBreaksContract, installAnswerCheck } from './lib/contract';
 import { ApiFailure, Codes, fail } from './lib/envelope';
+import { swaggerOptions } from './lib/openapi';
 import { nonFiniteField, validationMessage } from './lib/validation';
 import { registerRoutes } from './routes';
 
@@ -71,6 +74,11 @@ export function buildApp(ctx: Ctx, opts: { logger?: boolean } = {}): FastifyInst
 
   installSessionCheck(app, ctx);
 
+  // Contract routes declare their answers for the document and the checks; they are sent as they are.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  void app.register(swagger, swaggerOptions());
+  if (ctx.config.checkAnswers) installAnswerCheck(app);
+
   // A POST without a body (postXXX with no fields) is a request with no fields, not a malformed one.
   app.addHook('preValidation', async (request) => {
     if (request.method === 'POST' && request.body === undefined) request.body = {};
@@ -87,6 +95,10 @@ export function buildApp(ctx: Ctx, opts: { logger?: boolean } = {}): FastifyInst
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiFailure) {
       return reply.code(200).send(fail(error.code, error.message));
+    }
+    if (error instanceof AnswerBreaksContract) {
+      console.error(error.message);
+      return reply.code(200).send(fail(Codes.internal, error.message));
     }
     if (error.validation) {
       return reply.code(200).send(fail(Codes.badRequest, validationMessage(error.validation)));
@@ -112,6 +124,7 @@ export function buildApp(ctx: Ctx, opts: { logger?: boolean } = {}): FastifyInst
     return reply.code(200).send(fail(Codes.notFound, '接口不存在'));
   });
 
-  registerRoutes(app, ctx);
+  // After the document plugin has loaded, so that it sees every route.
+  app.after(() => registerRoutes(app, ctx));
   return app;
 }

@@ -37,6 +37,8 @@ export interface Config {
   smsCallerDailyCap: number;
   /** Numbers one signed-in account may ask binding codes for in a day. */
   smsAccountDailyNumbers: number;
+  /** Every answer of a contract endpoint is checked against its declaration (on in test runs). */
+  checkAnswers: boolean;
 }
 
 /** Handed to every route module; tests pass a fake clock. */
@@ -71,6 +73,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     keepAliveTimeoutMs: 5_000,
     smsCallerDailyCap: Number.isInteger(callerCap) && callerCap > 0 ? callerCap : 5,
     smsAccountDailyNumbers: 10,
+    checkAnswers: env.SANDBOX_CHECK_ANSWERS !== undefined ? env.SANDBOX_CHECK_ANSWERS === '1' : env.VITEST !== undefined,
     ...overrides,
   };
 }

@@ -1,4 +1,6 @@
 import type { TransportPort, TransportResponse } from '@/platform/ports'
+import type { Answer } from '@/contract/envelope'
+import type { Endpoint, FieldsArgs } from '@/contract/kit'
 import type { Feedback } from './feedback'
 import type { LocalStore } from './store'
 
@@ -49,6 +51,12 @@ export class ApiClient {
   onTransportFailure(listener: () => void): () => void {
     this.failureListeners.add(listener)
     return () => this.failureListeners.delete(listener)
+  }
+
+  /** Calls a declared endpoint the way its declaration says; the answer is typed from the declaration. */
+  call<E extends Endpoint<'get' | 'post' | 'postXXX'>>(endpoint: E, ...[fields]: FieldsArgs<E>): Promise<Answer<E>> {
+    const options = { url: endpoint.path, data: fields as RequestData | undefined }
+    return this[endpoint.method](options) as Promise<Answer<E>>
   }
 
   get<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {

@@ -17,22 +17,3 @@ export interface CardOfferSummary {
   cardPrice?: number
   [key: string]: unknown
 }
-
-export interface UserInfo {
-  userId: Id
-  username: string
-  avatar: string
-  tel?: string
-  wxNumber?: string
-  qqNumber?: string
-  gemCount: number
-  apeCount: number
-  medalCount: number
-  vipSkin?: string
-  isAuthentication: number
-}
-
-export interface FoundUser {
-  avatar: string
-  username: string
-}

@@ -1,3 +1,5 @@
+import type { Answer } from '@/contract/envelope'
+import type { Endpoint, FieldsArgs } from '@/contract/kit'
 import type { ApiClient, ApiResponse, RequestOptions } from './api'
 
 type Method = 'get' | 'post' | 'postXXX'
@@ -24,6 +26,11 @@ export class ShowRequests {
     const asking = ask()
     this.asked.set(key, asking)
     return asking
+  }
+
+  /** `$api.call(endpoint, fields)`, shared by method, path and fields. */
+  call<E extends Endpoint<'get' | 'post' | 'postXXX'>>(api: ApiClient, endpoint: E, ...args: FieldsArgs<E>): Promise<Answer<E>> {
+    return this.share(`${endpoint.method} ${endpoint.path} ${JSON.stringify(args[0] ?? {})}`, () => api.call(endpoint, ...args))
   }
 
   /** `$api[method](options)`, shared by method, path and fields. */

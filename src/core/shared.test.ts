@@ -3,7 +3,8 @@ import { settle, testApp } from '../../test/support/harness'
 import type { RecordedRequest } from '../../test/support/memoryPlatform'
 import { PendingAction } from './pending'
 import { ShowRequests } from './requests'
-import { USER_LOOKUP_URL, UserLookup } from './userLookup'
+import { UserLookup } from './userLookup'
+import { selectPreciseUserInfo } from '@/contract/user'
 
 const bear = { avatar: 'a.png', username: '星湾熊', userId: 10002 }
 const gull = { avatar: 'b.png', username: '海鸥', userId: 10003 }
@@ -27,7 +28,7 @@ describe('ShowRequests', () => {
 describe('UserLookup', () => {
   it('shows the user of the current text; an answer for older text is dropped', async () => {
     const t = testApp()
-    t.backend.ok(USER_LOOKUP_URL, (req: RecordedRequest) => (req.fields.userOfId === '10002' ? bear : gull)).hold(USER_LOOKUP_URL)
+    t.backend.ok(selectPreciseUserInfo, (req: RecordedRequest) => (req.fields.userOfId === '10002' ? bear : gull)).hold(selectPreciseUserInfo)
     const seen: unknown[] = []
     const lookup = new UserLookup(t.ctx, (u) => seen.push(u?.username ?? null))
     lookup.change('10002')
@@ -44,7 +45,7 @@ describe('UserLookup', () => {
 
   it('is not ready while the current text has no answer, nor when nobody has that id', async () => {
     const t = testApp()
-    t.backend.ok(USER_LOOKUP_URL, (req: RecordedRequest) => (req.fields.userOfId === '10002' ? bear : null)).hold(USER_LOOKUP_URL)
+    t.backend.ok(selectPreciseUserInfo, (req: RecordedRequest) => (req.fields.userOfId === '10002' ? bear : null)).hold(selectPreciseUserInfo)
     const lookup = new UserLookup(t.ctx)
     lookup.change('10002')
     t.backend.release()
@@ -60,7 +61,7 @@ describe('UserLookup', () => {
 
   it('blank text asks nothing and forgets the user; retyping the answered text asks nothing', async () => {
     const t = testApp()
-    t.backend.ok(USER_LOOKUP_URL, bear)
+    t.backend.ok(selectPreciseUserInfo, bear)
     const lookup = new UserLookup(t.ctx)
     lookup.change(' 10002 ')
     await settle()
@@ -68,7 +69,7 @@ describe('UserLookup', () => {
     expect(lookup.ready).toBe(true)
     lookup.change('  ')
     expect(lookup.state.user).toBeNull()
-    expect(t.backend.calls(USER_LOOKUP_URL).map((r) => r.fields.userOfId)).toEqual(['10002'])
+    expect(t.backend.calls(selectPreciseUserInfo).map((r) => r.fields.userOfId)).toEqual(['10002'])
   })
 })
 

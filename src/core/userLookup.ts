@@ -1,14 +1,6 @@
 import { reactive } from '@vue/reactivity'
 import type { AppContext } from './context'
-
-/** The found user of `/api/user/selectPreciseUserInfo`. */
-export interface FoundUser {
-  avatar: string
-  username: string
-  userId?: number | string
-}
-
-export const USER_LOOKUP_URL = '/api/user/selectPreciseUserInfo'
+import { type FoundUser, selectPreciseUserInfo } from '@/contract/user'
 
 interface LookupState {
   /** The text now in the field. */
@@ -43,7 +35,7 @@ export class UserLookup {
     if (typed === this.state.answeredText) return
     this.show(null, null)
     if (!typed) return
-    void this.ctx.$api.postXXX<FoundUser | null>({ url: USER_LOOKUP_URL, data: { userOfId: typed } }).then((res) => {
+    void this.ctx.$api.call(selectPreciseUserInfo, { userOfId: typed }).then((res) => {
       if (this.state.text !== typed) return
       const data = res?.data
       this.show(data && typeof data === 'object' ? data : null, typed)

@@ -63,6 +63,10 @@ function decodeFields(req: TransportRequest, path: string, search: string): Reco
   return fromForm(req.body)
 }
 
+/** A path, or an endpoint of the contract. */
+export type Route = string | { readonly path: string }
+const pathOf = (route: Route): string => (typeof route === 'string' ? route : route.path)
+
 /**
  * A scripted backend keyed by path. A handler returns the body to answer (an envelope, usually); `reply()` gives
  * status or a transport failure; `hold()` keeps answers back so a test can release them in any order.
@@ -74,35 +78,36 @@ export class MemoryBackend implements TransportPort {
   private readonly held: Held[] = []
 
   /** Answers `path` with a fixed body or a function of the request. */
-  on(path: string, answer: Handler | object | unknown[]): this {
-    this.handlers.set(path, typeof answer === 'function' ? (answer as Handler) : () => answer)
+  on(route: Route, answer: Handler | object | unknown[]): this {
+    this.handlers.set(pathOf(route), typeof answer === 'function' ? (answer as Handler) : () => answer)
     return this
   }
 
   /** Shorthand for `{code: 0, message: 'success', data}`. */
-  ok(path: string, data: unknown | ((req: RecordedRequest) => unknown)): this {
-    return this.on(path, (req: RecordedRequest) => ({
+  ok(route: Route, data: unknown | ((req: RecordedRequest) => unknown)): this {
+    return this.on(route, (req: RecordedRequest) => ({
       code: 0,
       message: 'success',
       data: typeof data === 'function' ? (data as (r: RecordedRequest) => unknown)(req) : data,
     }))
   }
 
-  refuse(path: string, code: number, message: string): this {
-    return this.on(path, { code, message, data: null })
+  refuse(route: Route, code: number, message: string): this {
+    return this.on(route, { code, message, data: null })
   }
 
-  failTransport(path: string): this {
-    return this.on(path, () => ({ transportFailure: true }) satisfies Reply)
+  failTransport(route: Route): this {
+    return this.on(route, () => ({ transportFailure: true }) satisfies Reply)
   }
 
   /** Keeps answers of `path` until released. */
-  hold(path: string): this {
-    this.holding.add(path)
+  hold(route: Route): this {
+    this.holding.add(pathOf(route))
     return this
   }
 
-  heldRequests(path?: string): RecordedRequest[] {
+  heldRequests(route?: Route): RecordedRequest[] {
+    const path = route === undefined ? undefined : pathOf(route)
     return this.held.filter((h) => !path || h.req.path === path).map((h) => h.req)
   }
 
@@ -113,12 +118,13 @@ export class MemoryBackend implements TransportPort {
     this.answer(h)
   }
 
-  calls(path: string): RecordedRequest[] {
+  calls(route: Route): RecordedRequest[] {
+    const path = pathOf(route)
     return this.requests.filter((r) => r.path === path)
   }
 
-  last(path: string): RecordedRequest | undefined {
-    return this.calls(path).at(-1)
+  last(route: Route): RecordedRequest | undefined {
+    return this.calls(route).at(-1)
   }
 
   request(req: TransportRequest): Promise<TransportResponse> {

@@ -4,7 +4,7 @@ export interface Envelope<T> {
   data: T;
 }
 
-export function ok<T>(data: T, message = 'success'): Envelope<T> {
+export function ok<T>(data: T, message = 'success'): Envelope<T> & { code: 0 } {
   return { code: 0, message, data };
 }
 

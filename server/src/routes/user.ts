@@ -4,7 +4,8 @@ import { pictureUrl } from '../lib/assets';
 import { sessionUser } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { toNumber } from '../lib/money';
-import { noFields, typedId } from '../lib/schemas';
+import { serve } from '../lib/contract';
+import * as user from '../../../src/contract/user';
 import { liveBalance } from './gameModel';
 
 interface UserRow {
@@ -22,7 +23,7 @@ interface UserRow {
 }
 
 export default function userRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/user/selectUserInfo', { schema: { querystring: noFields } }, async (request) => {
+  serve(app, user.selectUserInfo, async (request) => {
     const { userId } = sessionUser(request);
     const row = ctx.db.prepare('SELECT * FROM users WHERE user_id = ?').get(userId) as UserRow | undefined;
     if (!row) throw new ApiFailure(Codes.failed, '用户不存在');
@@ -41,13 +42,9 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post<{ Body: { userOfId: string } }>(
-    '/api/user/selectPreciseUserInfo',
-    {
-      schema: {
-        body: { type: 'object', required: ['userOfId'], properties: { userOfId: typedId } },
-      },
-    },
+  serve(
+    app,
+    user.selectPreciseUserInfo,
     async (request) => {
       const typed = request.body.userOfId.trim();
       // Text that is not an id finds nobody, like an id that does not exist.
@@ -65,7 +62,7 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get('/api/user/permit/selectPartnerBanner', { schema: { querystring: noFields } }, async (request) => {
+  serve(app, user.selectPartnerBanner, async (request) => {
     const rows = ctx.db
       .prepare(
         `SELECT u.avatar, u.username FROM partner_banners p

@@ -1,6 +1,6 @@
 import type { AppContext } from '@/core/context'
 import { PendingAction } from '@/core/pending'
-import type { UserInfo } from '@/core/records'
+import { selectUserInfo } from '@/contract/user'
 import { ComponentModel } from '@/core/screen'
 import { TapThrottle } from '@/core/throttle'
 import { UploadImageOne } from '../UploadImageOne/UploadImageOne'
@@ -42,7 +42,7 @@ export class EditUserInfo extends ComponentModel<EditUserInfoState> {
 
   protected override onCreated(): void {
     // Through the holder's show: the settings screen reads the same record when it shows.
-    void this.requests.api<UserInfo | null>(this.ctx.$api, 'get', { url: '/api/user/selectUserInfo' }).then((res) => {
+    void this.requests.call(this.ctx.$api, selectUserInfo).then((res) => {
       const user = res?.data
       if (!this.isAlive || !user || typeof user !== 'object') return
       this.state.face = typeof user.avatar === 'string' ? user.avatar : ''

@@ -1,14 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openScreen, settle, testApp } from '../../../../test/support/harness'
 import type MyPreciousStoneScreen from './myPreciousStone'
-import { ROUTES, USER_INFO_URL } from './myPreciousStone'
+import { ROUTES } from './myPreciousStone'
+import { selectUserInfo } from '@/contract/user'
 
 const TEXT = '/api/textContent/permit/selectTextContent'
 
 async function open() {
   const t = testApp()
   let gem = 12.5
-  t.backend.ok(USER_INFO_URL, () => ({ gemCount: gem }))
+  t.backend.ok(selectUserInfo, () => ({ gemCount: gem }))
   t.backend.ok(TEXT, { contentDetails: '<p>挖矿可得闪钻</p>' })
   const screen = await openScreen<MyPreciousStoneScreen>(t, '/pages/gameChild/myPreciousStone/myPreciousStone')
   return { t, screen, setGem: (v: number) => (gem = v) }
@@ -27,7 +28,7 @@ describe('diamond balance', () => {
 
   it('keeps the balance shown when an answer has no data', async () => {
     const { t, screen } = await open()
-    t.backend.on(USER_INFO_URL, { code: 500, message: '', data: null })
+    t.backend.on(selectUserInfo, { code: 500, message: '', data: null })
     screen.onShow()
     await settle()
     expect(screen.state.preciousStonTotal).toBe(12.5)

@@ -1,10 +1,9 @@
 import type { AppContext } from '@/core/context'
-import type { UserInfo } from '@/core/records'
+import { selectUserInfo } from '@/contract/user'
 import { Screen } from '@/core/screen'
 import type { TextContentAnswer } from '@/core/signinRecords'
 import { TEXT_CONTENT_URL, TextType } from '../../agreement/_textScreen'
 
-export const USER_INFO_URL = '/api/user/selectUserInfo'
 export const ROUTES = {
   records: '/pages/gameChild/perciousStoneRecord/perciousStoneRecord',
   give: '/pages/gameChild/perciousStoneGive/perciousStoneGive',
@@ -26,7 +25,7 @@ export default class MyPreciousStoneScreen extends Screen<BalanceState> {
   // Every show: the balance is fresh after coming back from gifting.
   override onShow(): void {
     const { $api } = this.ctx
-    void $api.get<UserInfo | null>({ url: USER_INFO_URL }).then((res) => {
+    void $api.call(selectUserInfo).then((res) => {
       const gem = Number(res?.data?.gemCount)
       if (res?.data && Number.isFinite(gem)) this.state.preciousStonTotal = gem
     })

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp } from '../../../../test/support/harness'
 import type OpenNewMineScreen from './openNewMine'
+import { selectUserInfo } from '@/contract/user'
 
 const ROUTE = '/pages/gameChild/openNewMine/openNewMine'
-const USER = '/api/user/selectUserInfo'
+const USER = selectUserInfo.path
 const CONFIGS = '/api/gemFieldConfig/selectGemFiledConfig'
 const OPEN = '/api/userGemFiled/userOpenNewFiled'
 const configs = [

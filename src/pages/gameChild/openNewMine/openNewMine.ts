@@ -2,7 +2,7 @@ import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { compareDecimal, toFixedDecimal } from '@/core/decimal'
 import type { GemFieldConfig } from '@/core/gameRecords'
-import type { UserInfo } from '@/core/records'
+import { selectUserInfo } from '@/contract/user'
 import { TapThrottle } from '@/core/throttle'
 
 interface Counter {
@@ -47,7 +47,7 @@ export default class OpenNewMineScreen extends Screen<OpenNewMineState> {
   }
 
   private loadCounters(): void {
-    void this.ctx.$api.get<UserInfo | null>({ url: '/api/user/selectUserInfo' }).then((res) => {
+    void this.ctx.$api.call(selectUserInfo).then((res) => {
       const u = res?.data
       if (!u || typeof u !== 'object') return
       const [cards, medals, gems] = this.state.topData

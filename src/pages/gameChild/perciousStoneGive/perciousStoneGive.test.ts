@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { openScreen, settle, testApp } from '../../../../test/support/harness'
 import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
 import type PerciousStoneGiveScreen from './perciousStoneGive'
-import { FEE_URL, GIFT_URL, USER_INFO_URL } from './perciousStoneGive'
+import { FEE_URL, GIFT_URL } from './perciousStoneGive'
+import { selectPreciseUserInfo, selectUserInfo } from '@/contract/user'
 
-const LOOKUP = '/api/user/selectPreciseUserInfo'
+const LOOKUP = selectPreciseUserInfo.path
 const users: Record<string, { avatar: string; username: string }> = {
   '1024': { avatar: '/a.png', username: '海港新人' },
   '2048': { avatar: '/b.png', username: '星湾访客' },
@@ -13,9 +14,9 @@ const users: Record<string, { avatar: string; username: string }> = {
 async function open(opts: { balance?: number; rate?: number; holdBalance?: boolean } = {}) {
   const t = testApp()
   t.backend.ok(FEE_URL, { serviceFee: opts.rate ?? 0.05 })
-  t.backend.ok(USER_INFO_URL, { gemCount: opts.balance ?? 100 })
+  t.backend.ok(selectUserInfo, { gemCount: opts.balance ?? 100 })
   t.backend.ok(LOOKUP, (req: RecordedRequest) => users[String(req.fields.userOfId)] ?? null)
-  if (opts.holdBalance) t.backend.hold(USER_INFO_URL)
+  if (opts.holdBalance) t.backend.hold(selectUserInfo)
   const screen = await openScreen<PerciousStoneGiveScreen>(t, '/pages/gameChild/perciousStoneGive/perciousStoneGive')
   return { t, screen }
 }
@@ -95,12 +96,12 @@ describe('diamond gifting', () => {
     expect(screen.canGive).toBe(false)
     expect(t.backend.heldRequests(GIFT_URL)).toHaveLength(1)
     expect(t.backend.heldRequests(GIFT_URL)[0]?.fields).toEqual({ toUserId: '1024', dealCount: '30' })
-    const balanceAsks = t.backend.calls(USER_INFO_URL).length
+    const balanceAsks = t.backend.calls(selectUserInfo).length
     t.backend.release()
     await settle()
     expect(t.feedback.lastToast).toBe('赠送成功')
     expect(screen.state).toMatchObject({ giveUserId: '', giveTotal: '', giveUser: '' })
-    expect(t.backend.calls(USER_INFO_URL)).toHaveLength(balanceAsks + 1)
+    expect(t.backend.calls(selectUserInfo)).toHaveLength(balanceAsks + 1)
   })
 
   it('keeps the fields on a refusal and shows its message', async () => {
@@ -118,7 +119,7 @@ describe('diamond gifting', () => {
   it('waits for the fee rate before "赠送", so the fee shown is the one taken', async () => {
     const t = testApp()
     t.backend.ok(FEE_URL, { serviceFee: 0.07 }).hold(FEE_URL)
-    t.backend.ok(USER_INFO_URL, { gemCount: 100 })
+    t.backend.ok(selectUserInfo, { gemCount: 100 })
     t.backend.ok(LOOKUP, (req: RecordedRequest) => users[String(req.fields.userOfId)] ?? null)
     const screen = await openScreen<PerciousStoneGiveScreen>(t, '/pages/gameChild/perciousStoneGive/perciousStoneGive')
     screen.changeUserId('1024')

@@ -2,13 +2,12 @@ import { compareDecimal, toFixedDecimal } from '@/core/decimal'
 import type { AppContext } from '@/core/context'
 import { wholeNumberText } from '@/core/fields'
 import { PendingAction } from '@/core/pending'
-import type { UserInfo } from '@/core/records'
+import { type FoundUser, selectUserInfo } from '@/contract/user'
 import { Screen } from '@/core/screen'
 import { TapThrottle } from '@/core/throttle'
-import { UserLookup, type FoundUser } from '@/core/userLookup'
+import { UserLookup } from '@/core/userLookup'
 
 export const FEE_URL = '/api/serviceFee/queryCwHtServiceFee'
-export const USER_INFO_URL = '/api/user/selectUserInfo'
 export const GIFT_URL = '/ape/gemDealRecord/userDonationGem'
 /** The gifting fee's type. */
 export const GIFT_FEE_TYPE = 4
@@ -63,7 +62,7 @@ export default class PerciousStoneGiveScreen extends Screen<GiveState> {
   }
 
   private requestBalance(): void {
-    void this.ctx.$api.get<UserInfo | null>({ url: USER_INFO_URL }).then((res) => {
+    void this.ctx.$api.call(selectUserInfo).then((res) => {
       const gem = Number(res?.data?.gemCount)
       if (!res?.data || !Number.isFinite(gem)) return
       this.state.preciousStonTotal = gem

@@ -3,9 +3,10 @@ import { flush, testApp, type TestApp } from '../../../../test/support/harness'
 import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
 import { tipsRunning } from '../../userAccount/_smsForm'
 import type BindTelScreen from './bindTel'
+import { selectUserInfo } from '@/contract/user'
 
 const BIND_TEL = '/pages/myChild/bindTel/bindTel'
-const USER = '/api/user/selectUserInfo'
+const USER = selectUserInfo.path
 const SEND = '/api/user/boundTelSendSMS'
 const BIND = '/api/user/boundTelToAccount'
 

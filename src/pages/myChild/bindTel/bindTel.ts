@@ -1,5 +1,5 @@
 import type { AppContext } from '@/core/context'
-import type { UserInfo } from '@/core/records'
+import { selectUserInfo } from '@/contract/user'
 import { SmsFormScreen, smsFormDefaults, type SmsFormState } from '../../userAccount/_smsForm'
 
 /** 0: the user record has not arrived; 1: no phone bound, the screen binds; 2: a phone is bound, it removes it. */
@@ -20,7 +20,7 @@ export default class BindTelScreen extends SmsFormScreen<BindTelState> {
   }
 
   private loadUser(): void {
-    void this.ctx.$api.get<UserInfo | null>({ url: '/api/user/selectUserInfo' }).then((res) => {
+    void this.ctx.$api.call(selectUserInfo).then((res) => {
       const user = res?.data
       // An answer without the record (a refusal) tells nothing about the phone: the screen stays as it is.
       if (!user || typeof user !== 'object') return

@@ -3,9 +3,10 @@ import { openScreen, settle, testApp } from '../../../../test/support/harness'
 import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
 import type GiveFlashCardScreen from './giveFlashCard'
 import type GiveFlashCardSelfScreen from '../giveFlashCardSelf/giveFlashCardSelf'
+import { selectPreciseUserInfo } from '@/contract/user'
 
 const STOCK = '/api/bazaarPower/selectManagerCentre'
-const LOOKUP = '/api/user/selectPreciseUserInfo'
+const LOOKUP = selectPreciseUserInfo.path
 const DONATE = '/api/bazaarPower/userDonationFlashCard'
 const ROLL_OUT = '/api/bazaarPower/bazaarRollOutCard'
 const bear = { avatar: '/a.png', username: '星湾熊的老朋友', userId: 10013 }

@@ -1,5 +1,6 @@
 import type { AppContext } from '@/core/context'
-import { UserLookup, type FoundUser } from '@/core/userLookup'
+import type { FoundUser } from '@/contract/user'
+import { UserLookup } from '@/core/userLookup'
 import { TransferScreen, type TransferState } from '../_transfer'
 
 interface GiveFlashCardState extends TransferState {

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp } from '../../../../test/support/harness'
-import { SET_SOCIAL_URL, USER_INFO_URL } from './mySocialContactData'
+import { SET_SOCIAL_URL } from './mySocialContactData'
 import type SocialContactScreen from './mySocialContactData'
+import { selectUserInfo } from '@/contract/user'
 
 const SOCIAL = '/pages/myChild/mySocialContactData/mySocialContactData'
 const user = (over: Record<string, unknown> = {}) => ({ userId: 10001, username: '青岚旅人', avatar: '', wxNumber: 'qinglan_traveller', qqNumber: '10001001', ...over })
 
 async function open(over: Record<string, unknown> = {}) {
   const t = testApp()
-  t.backend.ok(USER_INFO_URL, user(over))
+  t.backend.ok(selectUserInfo, user(over))
   t.backend.on(SET_SOCIAL_URL, { code: 0, message: '修改成功', data: null })
   let now = 10_000
   t.ctx.now = () => now

@@ -1,7 +1,7 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { PendingAction } from '@/core/pending'
-import type { UserInfo } from '@/core/records'
+import { selectUserInfo } from '@/contract/user'
 import { TapThrottle } from '@/core/throttle'
 
 export interface ContactField {
@@ -14,7 +14,6 @@ interface SocialState {
   myData: [ContactField, ContactField]
 }
 
-export const USER_INFO_URL = '/api/user/selectUserInfo'
 export const SET_SOCIAL_URL = '/api/user/userSetSocialInfo'
 
 /** The WeChat id and QQ number other users are shown. */
@@ -39,7 +38,7 @@ export default class SocialContactScreen extends Screen<SocialState> {
 
   // Every show takes the stored numbers again; edits not confirmed are dropped.
   override onShow(): void {
-    void this.requests.api<UserInfo | null>(this.ctx.$api, 'get', { url: USER_INFO_URL }).then((res) => {
+    void this.requests.call(this.ctx.$api, selectUserInfo).then((res) => {
       const user = res?.data
       if (!user || typeof user !== 'object') return
       const [wx, qq] = this.state.myData

@@ -3,10 +3,11 @@ import { DONE_DELAY_MS } from '@/components/UploadImageMore/UploadImageMore'
 import { flush, testApp, type TestApp } from '../../../../test/support/harness'
 import { MemoryFiles, type RecordedRequest } from '../../../../test/support/memoryPlatform'
 import type SetPageScreen from './setPage'
+import { selectUserInfo } from '@/contract/user'
 
 const SET_PAGE = '/pages/myChild/setPage/setPage'
 const LOGIN = 'pages/userAccount/userLogin/userLogin'
-const USER = '/api/user/selectUserInfo'
+const USER = selectUserInfo.path
 const UPDATE = '/api/user/updateUserInfo'
 const REMOVE = '/api/user/expurgateAccount'
 const OLD_AVATAR = 'https://files.test/files/old.png'

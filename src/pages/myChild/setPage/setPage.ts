@@ -3,7 +3,8 @@ import { EditUserInfo } from '@/components/EditUserInfo/EditUserInfo'
 import { LOGIN_ROUTE } from '@/core/api'
 import type { AppContext } from '@/core/context'
 import { PendingAction } from '@/core/pending'
-import type { UserInfo } from '@/core/records'
+import type { Answer } from '@/contract/envelope'
+import { selectUserInfo } from '@/contract/user'
 import { Screen } from '@/core/screen'
 import { TapThrottle } from '@/core/throttle'
 
@@ -58,10 +59,10 @@ export default class SetPageScreen extends Screen<SetPageState> {
   }
 
   override onShow(): void {
-    this.loadUser(this.requests.api<UserInfo | null>(this.ctx.$api, 'get', { url: '/api/user/selectUserInfo' }))
+    this.loadUser(this.requests.call(this.ctx.$api, selectUserInfo))
   }
 
-  private loadUser(asking: Promise<{ data: UserInfo | null } | undefined>): void {
+  private loadUser(asking: Promise<Answer<typeof selectUserInfo>>): void {
     void asking.then((res) => {
       const user = res?.data
       if (!user || typeof user !== 'object') return
@@ -79,7 +80,7 @@ export default class SetPageScreen extends Screen<SetPageState> {
   /** `EditUserInfoClose`: hide the dialog and read the record again, whether or not it was submitted. */
   editUserInfoClose(): void {
     this.state.editUserInfoShow = false
-    this.loadUser(this.ctx.$api.get<UserInfo | null>({ url: '/api/user/selectUserInfo' }))
+    this.loadUser(this.ctx.$api.call(selectUserInfo))
   }
 
   /** A tap on one of the entry rows. */

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp, type TestApp } from '../../../../test/support/harness'
 import { decodeData, encodeData, parseAddress } from '@/core/query'
-import {
-  badgeText, INVITE_AMOUNT_URL, MY_LINKS, OPEN_VIP_URL, REAL_NAME_AUTH_URL, SELL_AUTH_URL, UNREAD_COUNT_URL,
-  USER_INFO_URL, vipLine,
-} from './my'
+import { badgeText, INVITE_AMOUNT_URL, MY_LINKS, OPEN_VIP_URL, REAL_NAME_AUTH_URL, SELL_AUTH_URL, UNREAD_COUNT_URL, vipLine } from './my'
 import type MyScreen from './my'
 import { VERSION_URL } from '@/components/VersionCheck/VersionCheck'
+import { selectUserInfo } from '@/contract/user'
 
 const MY = '/pages/tabPage/my/my'
 const makeUser = (over: Record<string, unknown> = {}) => ({
@@ -16,7 +14,7 @@ const makeUser = (over: Record<string, unknown> = {}) => ({
 
 function world(t: TestApp = testApp(), o: { user?: unknown; manager?: boolean; invites?: number; unread?: number } = {}) {
   t.backend
-    .ok(USER_INFO_URL, o.user ?? makeUser())
+    .ok(selectUserInfo, o.user ?? makeUser())
     .ok(SELL_AUTH_URL, { isOperation: o.manager ? 1 : 0 })
     .ok(INVITE_AMOUNT_URL, o.invites ?? 7)
     .ok(UNREAD_COUNT_URL, o.unread ?? 3)
@@ -40,7 +38,7 @@ describe('my tab header', () => {
   it('one show asks each endpoint once and fills the header, the counts and the shop-manager entry', async () => {
     const t = world(testApp(), { manager: true, invites: 12, unread: 120 })
     const my = await openScreen<MyScreen>(t, MY)
-    for (const url of [USER_INFO_URL, SELL_AUTH_URL, INVITE_AMOUNT_URL, UNREAD_COUNT_URL]) expect(t.backend.calls(url)).toHaveLength(1)
+    for (const url of [selectUserInfo, SELL_AUTH_URL, INVITE_AMOUNT_URL, UNREAD_COUNT_URL]) expect(t.backend.calls(url)).toHaveLength(1)
     expect(my.state.userInfo).toMatchObject({ username: '青岚旅人', userId: 10001 })
     expect([my.state.inviteTotal, my.badge]).toEqual([12, '99+'])
     expect(names(my)).toEqual(['收货地址', '手机号管理', '检查更新', '帮助中心', '店长中心'])
@@ -49,14 +47,14 @@ describe('my tab header', () => {
     my.show()
     await settle()
     expect(names(my)).toEqual(['收货地址', '手机号管理', '检查更新', '帮助中心'])
-    expect(t.backend.calls(USER_INFO_URL)).toHaveLength(2)
+    expect(t.backend.calls(selectUserInfo)).toHaveLength(2)
   })
 
   it('sends the three loads together, before any answer', async () => {
     const t = world()
-    t.backend.hold(USER_INFO_URL).hold(INVITE_AMOUNT_URL).hold(UNREAD_COUNT_URL)
+    t.backend.hold(selectUserInfo).hold(INVITE_AMOUNT_URL).hold(UNREAD_COUNT_URL)
     await openScreen<MyScreen>(t, MY)
-    expect(t.backend.heldRequests().map((r) => r.path).sort()).toEqual([INVITE_AMOUNT_URL, UNREAD_COUNT_URL, USER_INFO_URL].sort())
+    expect(t.backend.heldRequests().map((r) => r.path).sort()).toEqual([INVITE_AMOUNT_URL, UNREAD_COUNT_URL, selectUserInfo.path].sort())
     expect(t.backend.calls(SELL_AUTH_URL)).toHaveLength(0)
   })
 
@@ -94,7 +92,7 @@ describe('my tab header', () => {
 
   it('a refused session shows the placeholder and makes no shop-manager check; the header tap then starts afresh', async () => {
     const t = world()
-    t.backend.refuse(USER_INFO_URL, 300, '登录已过期，请重新登录')
+    t.backend.refuse(selectUserInfo, 300, '登录已过期，请重新登录')
     t.store.set('inviteCode', 'QL88')
     const my = await openScreen<MyScreen>(t, MY)
     const seen = moves(t)
@@ -111,7 +109,7 @@ describe('my tab header', () => {
 
   it('with no token stored the placeholder shows at once', async () => {
     const t = world(testApp({ signedIn: false }))
-    t.backend.hold(USER_INFO_URL)
+    t.backend.hold(selectUserInfo)
     const my = await openScreen<MyScreen>(t, MY)
     expect(my.state.signedOut).toBe(true)
     expect(my.user.username).toBe('请先登录')
@@ -121,7 +119,7 @@ describe('my tab header', () => {
     const t = world()
     const seen = moves(t)
     const my = await openScreen<MyScreen>(t, MY)
-    t.backend.refuse(USER_INFO_URL, code, '服务繁忙')
+    t.backend.refuse(selectUserInfo, code, '服务繁忙')
     my.show()
     await settle()
     expect(my.user.username).toBe('青岚旅人')
@@ -135,7 +133,7 @@ describe('my tab header', () => {
   it('a transport failure keeps what the header showed', async () => {
     const t = world()
     const my = await openScreen<MyScreen>(t, MY)
-    t.backend.failTransport(USER_INFO_URL).failTransport(UNREAD_COUNT_URL)
+    t.backend.failTransport(selectUserInfo).failTransport(UNREAD_COUNT_URL)
     my.show()
     await settle()
     expect([my.user.username, my.state.unreadMessageTotal]).toEqual(['青岚旅人', 3])
@@ -244,7 +242,7 @@ describe('membership purchase', () => {
     expect(my.state.vipTipShow).toBe(false)
     expect(my.vipPurchase.pending).toBe(true)
     void my.buyVip()
-    t.backend.ok(USER_INFO_URL, makeUser({ vipSkin: '2026-07-31 10:00:00' }))
+    t.backend.ok(selectUserInfo, makeUser({ vipSkin: '2026-07-31 10:00:00' }))
     t.backend.release()
     await buying
     await settle()
@@ -260,7 +258,7 @@ describe('membership purchase', () => {
     t.ports.alipay.next = { kind }
     const my = await openScreen<MyScreen>(t, MY)
     await my.buyVip()
-    expect(t.backend.calls(USER_INFO_URL)).toHaveLength(2)
+    expect(t.backend.calls(selectUserInfo)).toHaveLength(2)
   })
 
   it('a refused order shows its message and pays nothing', async () => {
@@ -278,7 +276,7 @@ describe('membership purchase', () => {
     t.ctx.now = () => now
     const my = await openScreen<MyScreen>(t, MY)
     my.tapVip()
-    t.backend.ok(USER_INFO_URL, makeUser())
+    t.backend.ok(selectUserInfo, makeUser())
     my.show()
     await settle()
     now += 10

@@ -3,7 +3,8 @@ import { LOGIN_ROUTE } from '@/core/api'
 import type { AppContext } from '@/core/context'
 import { PendingAction } from '@/core/pending'
 import { decodeData, encodeData, type Query } from '@/core/query'
-import type { UserInfo } from '@/core/records'
+import { isSessionRefusal, succeeded } from '@/contract/envelope'
+import { selectUserInfo, type UserInfo } from '@/contract/user'
 import { TapThrottle } from '@/core/throttle'
 import { VersionCheck } from '@/components/VersionCheck/VersionCheck'
 
@@ -59,7 +60,6 @@ export const MY_LINKS = {
   shopManagerCenter: '/pages/myChild/shopManagerCenter/shopManagerCenter',
 } as const
 
-export const USER_INFO_URL = '/api/user/selectUserInfo'
 export const SELL_AUTH_URL = '/api/bazaarPower/selectBazaarSellAuth'
 export const INVITE_AMOUNT_URL = '/api/user/selectInviteAmount'
 export const UNREAD_COUNT_URL = '/api/userNotice/selectNotViewedCount'
@@ -67,7 +67,6 @@ export const OPEN_VIP_URL = '/api/buyOrder/userOpenConVip'
 export const REAL_NAME_AUTH_URL = '/api/authCard/userRealNameAuth'
 
 const VERIFIED = 3
-const SESSION_REFUSED = new Set([100, 200, 300])
 const img = (name: string) => `/static/images/my/${name}.png`
 
 export const SIGNED_OUT_USER: SignedOutUser = {
@@ -171,10 +170,8 @@ export default class MyScreen extends Screen<MyState> {
 
   /** The user record, then the shop-manager check. `fresh` asks again within the same show (after a payment). */
   private async loadUser(fresh: boolean): Promise<void> {
-    const options = { url: USER_INFO_URL }
-    const res = await (fresh ? this.ctx.$api.get<UserInfo>(options) : this.requests.api<UserInfo>(this.ctx.$api, 'get', options))
-    const code = Number(res?.code)
-    if (code === 0 && res.data && typeof res.data === 'object') {
+    const res = await (fresh ? this.ctx.$api.call(selectUserInfo) : this.requests.call(this.ctx.$api, selectUserInfo))
+    if (succeeded(res) && res.data && typeof res.data === 'object') {
       this.state.userInfo = res.data
       this.state.signedOut = false
       const sellAuth = { url: SELL_AUTH_URL }
@@ -186,7 +183,7 @@ export default class MyScreen extends Screen<MyState> {
       return
     }
     // Only a refused session means signed out; any other failure keeps what the header shows.
-    if (SESSION_REFUSED.has(code)) this.showSignedOut()
+    if (isSessionRefusal(res?.code)) this.showSignedOut()
   }
 
   private showSignedOut(): void {

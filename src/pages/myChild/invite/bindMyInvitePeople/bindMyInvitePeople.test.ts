@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, openScreen, settle, testApp, type TestApp } from '../../../../../test/support/harness'
 import type { RecordedRequest } from '../../../../../test/support/memoryPlatform'
 import type BindMyInvitePeopleScreen from './bindMyInvitePeople'
+import { selectPreciseUserInfo } from '@/contract/user'
 
 const ROUTE = '/pages/myChild/invite/bindMyInvitePeople/bindMyInvitePeople'
-const LOOKUP = '/api/user/selectPreciseUserInfo'
+const LOOKUP = selectPreciseUserInfo.path
 const BIND = '/api/user/userBindingInviter'
 const bear = { avatar: 'a.png', username: '星湾熊', userId: 10002 }
 

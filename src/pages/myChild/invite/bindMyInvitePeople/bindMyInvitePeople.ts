@@ -2,7 +2,8 @@ import type { AppContext } from '@/core/context'
 import { PendingAction } from '@/core/pending'
 import { Screen } from '@/core/screen'
 import { TapThrottle } from '@/core/throttle'
-import { UserLookup, type FoundUser } from '@/core/userLookup'
+import type { FoundUser } from '@/contract/user'
+import { UserLookup } from '@/core/userLookup'
 
 interface BindState {
   inviteUserId: string

@@ -5,9 +5,10 @@ import type { AppContext } from '@/core/context'
 import { Screen } from '@/core/screen'
 import type InvitePageScreen from './invitePage'
 import type { Inviter } from './invitePage'
+import { selectUserInfo } from '@/contract/user'
 
 const ROUTE = '/pages/myChild/invite/invitePage/invitePage'
-const USER = '/api/user/selectUserInfo'
+const USER = selectUserInfo.path
 const INVITEES = '/api/user/inviteOfPartners'
 const TEXT = '/api/textContent/permit/selectTextContent'
 const INVITER = '/api/user/selectInviteMineGuy'

@@ -1,7 +1,7 @@
 import type { AppContext } from '@/core/context'
 import { copyText } from '@/core/clipboard'
 import { PagedLoader } from '@/core/pagedList'
-import type { UserInfo } from '@/core/records'
+import { selectUserInfo } from '@/contract/user'
 import { Screen } from '@/core/screen'
 import { TapThrottle } from '@/core/throttle'
 
@@ -65,7 +65,7 @@ export default class InvitePageScreen extends Screen<InvitePageState> {
 
   override onShow(): void {
     const { $api } = this.ctx
-    void $api.get<UserInfo | null>({ url: '/api/user/selectUserInfo' }).then((res) => {
+    void $api.call(selectUserInfo).then((res) => {
       const id = res?.data?.userId
       if (id !== undefined && id !== null && id !== '') this.state.myInviteCode = id
     })

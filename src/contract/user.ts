@@ -1,0 +1,33 @@
+// The signed-in user's record and the look-up of another user by id.
+import { Id, Picture, TypedId, nullable } from './fields'
+import { get, postXXX, type Kit, type Shape } from './kit'
+
+export const UserInfo = (t: Kit) =>
+  t.Object({
+    userId: Id(t),
+    username: t.String(),
+    avatar: Picture(t),
+    tel: t.Optional(t.String({ description: 'the bound mobile number; empty or missing when none is bound' })),
+    wxNumber: t.Optional(t.String()),
+    qqNumber: t.Optional(t.String()),
+    gemCount: t.Number({ description: 'diamond (闪钻) balance' }),
+    apeCount: t.Integer({ description: "the user's 星湾熊 cards" }),
+    medalCount: t.Integer(),
+    vipSkin: t.Optional(t.String({ description: 'end of the membership (yyyy-mm-dd hh:mm:ss); empty without one' })),
+    isAuthentication: t.Integer({ description: 'real-name state: 1 not verified, 3 verified' }),
+  })
+export type UserInfo = Shape<typeof UserInfo>
+
+export const FoundUser = (t: Kit) => t.Object({ avatar: Picture(t), username: t.String() })
+export type FoundUser = Shape<typeof FoundUser>
+
+export const selectUserInfo = get('/api/user/selectUserInfo', "The signed-in user's record", (t) => ({ data: UserInfo(t) }))
+
+export const selectPreciseUserInfo = postXXX('/api/user/selectPreciseUserInfo', 'Looks up a user by the id someone typed; empty when there is none', (t) => ({
+  fields: t.Object({ userOfId: TypedId(t) }),
+  data: nullable(t, FoundUser(t)),
+}))
+
+export const selectPartnerBanner = get('/api/user/permit/selectPartnerBanner', "The home strip's feed of partners", (t) => ({
+  data: t.Array(t.Object({ avatar: Picture(t), username: t.String() })),
+}))
