@@ -47,7 +47,8 @@ export function useJourney(options: { realNameReturn?: boolean; updateAppDir?: (
       host: E2E_HOST,
       realNameReturnPort: options.realNameReturn ? E2E_REAL_NAME_PORT : undefined,
       // Every journey's browser calls from this one address; the per-address SMS cap is for strangers.
-      config: { appOrigins: [appUrl], smsCallerDailyCap: 100 },
+      // The app reaches the sandbox through the contract check: its own pictures are addressed there too.
+      config: { appOrigins: [appUrl], smsCallerDailyCap: 100, publicApiUrl: apiUrl },
     })
     browser = await chromium.launch({
       executablePath: await findChromium(),

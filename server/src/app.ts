@@ -16,7 +16,7 @@ import { answerClientError, answerUnmetExpectations, connectionOptions } from '.
 import { installJsonBodyParser } from './lib/jsonBody';
 import { AnswerBreaksContract, installAnswerCheck } from './lib/contract';
 import { ApiFailure, Codes, fail } from './lib/envelope';
-import { swaggerOptions } from './lib/openapi';
+import { installDocsPage, swaggerOptions } from './lib/openapi';
 import { nonFiniteField, validationMessage } from './lib/validation';
 import { registerRoutes } from './routes';
 
@@ -37,7 +37,7 @@ export function routeCatalog(app: FastifyInstance): RouteEntry[] {
   return catalogs.get(app) ?? [];
 }
 
-export function buildApp(ctx: Ctx, opts: { logger?: boolean } = {}): FastifyInstance {
+export function buildApp(ctx: Ctx, opts: { logger?: boolean; docsPage?: boolean } = {}): FastifyInstance {
   const app = Fastify({
     logger: opts.logger ? { level: 'warn' } : false,
     bodyLimit: ctx.config.bodyLimit,
@@ -77,6 +77,7 @@ export function buildApp(ctx: Ctx, opts: { logger?: boolean } = {}): FastifyInst
   // Contract routes declare their answers for the document and the checks; they are sent as they are.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   void app.register(swagger, swaggerOptions());
+  if (opts.docsPage) installDocsPage(app);
   if (ctx.config.checkAnswers) installAnswerCheck(app);
 
   // A POST without a body (postXXX with no fields) is a request with no fields, not a malformed one.

@@ -90,7 +90,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   migrate(db, { now: ctx.now });
   seedDemoWorld(ctx);
 
-  const api = buildApp(ctx, { logger: opts.logger ?? false });
+  const api = buildApp(ctx, { logger: opts.logger ?? false, docsPage: true });
   let web: FastifyInstance | undefined;
   const beside: Partial<Record<'rain' | 'royale' | 'update', FastifyInstance>> = {};
   let realNameReturn: FastifyInstance | undefined;

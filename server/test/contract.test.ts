@@ -3,10 +3,11 @@ import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { allEndpoints } from '../../src/contract';
 import { get } from '../../src/contract/kit';
-import { routeCatalog } from '../src/app';
+import { buildApp, routeCatalog } from '../src/app';
 import { installAnswerCheck, serve, AnswerBreaksContract } from '../src/lib/contract';
 import { contractDocument, DOCUMENT_FILE } from '../src/lib/document';
-import { testApp } from './helpers';
+import { DOCS_PAGE } from '../src/lib/openapi';
+import { makeCtx, testApp } from './helpers';
 
 describe('the published contract', () => {
   it('is the committed document: run `npm run contract` after changing a declaration', async () => {
@@ -22,6 +23,22 @@ describe('the published contract', () => {
       return !served.has(`${method} ${endpoint.path}`) || !document.paths[endpoint.path]?.[method.toLowerCase()];
     });
     expect(missing.map((m) => m.endpoint.path)).toEqual([]);
+  });
+
+  it('is served as an interactive page at /sandbox/docs, whose "Try it out" calls the sandbox that served it', async () => {
+    const { ctx } = makeCtx();
+    const app = buildApp(ctx, { docsPage: true });
+    const page = await app.inject({ method: 'GET', url: DOCS_PAGE, headers: { host: 'sandbox.test:9000' } });
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('swagger-ui');
+    const live = (await app.inject({ method: 'GET', url: `${DOCS_PAGE}/json`, headers: { host: 'sandbox.test:9000' } })).json() as {
+      paths: object;
+      servers: { url: string }[];
+    };
+    const committed = JSON.parse(readFileSync(DOCUMENT_FILE, 'utf8')) as { paths: object };
+    expect(live.paths).toEqual(committed.paths);
+    expect(live.servers.map((s) => s.url)).toEqual(['http://sandbox.test:9000']);
+    await app.close();
   });
 
   it('names each endpoint once, by the last segment of its path', () => {
@@ -43,7 +60,7 @@ describe('answers are checked against their declaration', () => {
     const errors: unknown[] = [];
     app.setErrorHandler((error, _request, reply) => {
       errors.push(error);
-      return reply.code(200).send({ code: 500, message: error.message, data: null });
+      return reply.code(200).send({ code: 500, message: (error as Error).message, data: null });
     });
     // The handler's type is the declaration's; these answers are built to break it.
     serve(app, probe, async () => answer as never);

@@ -1,5 +1,5 @@
 // Pieces that many endpoints share: ids, short texts, paging.
-import type { TProperties, TSchema } from 'typebox'
+import type { TObject, TProperties, TSchema } from 'typebox'
 import type { Kit } from './kit'
 
 /** An id as the backend sends it: a number or its text. */
@@ -26,9 +26,13 @@ export const pageFields = (t: Kit) => ({
   pageSize: t.Integer({ minimum: 1, maximum: 100 }),
 })
 
+type PageFields = ReturnType<typeof pageFields>
+
 /** A paged list's request, with any extra fields. */
-export function paged<P extends TProperties = Record<never, never>>(t: Kit, extra?: P) {
-  return t.Object({ ...pageFields(t), ...((extra ?? {}) as P) })
+export function paged(t: Kit): TObject<PageFields>
+export function paged<P extends TProperties>(t: Kit, extra: P): TObject<PageFields & P>
+export function paged(t: Kit, extra: TProperties = {}): TObject {
+  return t.Object({ ...pageFields(t), ...extra })
 }
 
 /** A page of rows and the count of all rows. */
@@ -44,3 +48,18 @@ export function rows<S extends TSchema>(t: Kit, row: S) {
 export function nullable<S extends TSchema>(t: Kit, schema: S) {
   return t.Union([schema, t.Null()])
 }
+
+/** One of a few integer codes; form values are read as integers. */
+export function codes<const V extends readonly number[]>(t: Kit, values: V, description?: string) {
+  return t.Unsafe<V[number]>({ type: 'integer', enum: [...values], ...(description ? { description } : {}) })
+}
+
+/** One of a few texts. */
+export function texts<const V extends readonly string[]>(t: Kit, values: V, description?: string) {
+  return t.Unsafe<V[number]>({ type: 'string', enum: [...values], ...(description ? { description } : {}) })
+}
+
+/** A count or price the user typed: sent as text (or, in JSON, as a number); the backend checks the value. */
+export const Typed = (t: Kit) => t.Union([t.String({ maxLength: 32 }), t.Number()])
+
+export type Id = number | string

@@ -41,8 +41,9 @@ export type DataOf<E extends Endpoint> = Static<PartsOf<E>['data']>
 /** The request fields as the backend reads them. */
 export type FieldsOf<E extends Endpoint> = PartsOf<E> extends { fields: infer F extends TSchema } ? Static<F> : Record<never, never>
 
-// A query or form travels as text, so a number or a flag may be handed over as the text the user typed.
-type AsText<T> = T extends number ? T | string : T extends boolean ? T | string : T
+// A query or form travels as text: any scalar may be handed over, as a value or as the text the user typed, and the
+// backend reads it as the declared type.
+type AsText<T> = T extends string | number | boolean ? string | number | boolean : T
 
 /** The request fields as the app hands them over. */
 export type SentFields<E extends Endpoint> = E['method'] extends 'post'
@@ -52,19 +53,27 @@ export type SentFields<E extends Endpoint> = E['method'] extends 'post'
 /** The rest of a call after the endpoint: the fields, which may be left out when none is required. */
 export type FieldsArgs<E extends Endpoint> = Record<never, never> extends SentFields<E> ? [fields?: SentFields<E>] : [fields: SentFields<E>]
 
-function declare<M extends Method>(method: M) {
-  return <const P extends `/${string}`, S extends Parts>(path: P, summary: string, parts: (t: Kit) => S): Endpoint<M, P, S> => ({
-    method,
-    path,
-    summary,
-    parts,
-  })
+// Marked free of side effects, so that a bundle keeps only the declarations it uses.
+
+/*#__NO_SIDE_EFFECTS__*/
+export function get<const P extends `/${string}`, S extends Parts>(path: P, summary: string, parts: (t: Kit) => S): Endpoint<'get', P, S> {
+  return { method: 'get', path, summary, parts }
 }
 
-export const get = declare('get')
-export const post = declare('post')
-export const postXXX = declare('postXXX')
-export const upload = declare('upload')
+/*#__NO_SIDE_EFFECTS__*/
+export function post<const P extends `/${string}`, S extends Parts>(path: P, summary: string, parts: (t: Kit) => S): Endpoint<'post', P, S> {
+  return { method: 'post', path, summary, parts }
+}
+
+/*#__NO_SIDE_EFFECTS__*/
+export function postXXX<const P extends `/${string}`, S extends Parts>(path: P, summary: string, parts: (t: Kit) => S): Endpoint<'postXXX', P, S> {
+  return { method: 'postXXX', path, summary, parts }
+}
+
+/*#__NO_SIDE_EFFECTS__*/
+export function upload<const P extends `/${string}`, S extends Parts>(path: P, summary: string, parts: (t: Kit) => S): Endpoint<'upload', P, S> {
+  return { method: 'upload', path, summary, parts }
+}
 
 /** Paths with a `/permit/` segment are answered without a session. */
 export function isPermit(endpoint: Pick<Endpoint, 'path'>): boolean {

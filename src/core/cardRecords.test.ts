@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardFlowText, cardMoveText, isOpen, medalText } from './cardRecords'
+import { cardFlowText, cardMoveText, isOpen, medalText } from '@/contract/cardChest'
 
 describe('record texts', () => {
   it.each([

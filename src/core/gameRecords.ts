@@ -1,89 +1,9 @@
-// Records of the mining game and the card offer. Fields not read by the app are left out.
-import type { Id } from './records'
-
-/** The user's mining summary (`/api/user/selectMiningGemPDetails`). */
-export interface MiningDetails {
-  gemCount: number
-  medalCount: number
-  sumYield: number
-  inviteCount: number
-  apeIntCount: number
-  proMiningCount: number
-  yetDigGem: number
-  priUpgradePlan: number
-  mineGrade: number
-  priPreYield: number
-}
-
-export interface MiningTeam {
-  teamNo: number
-  grandTotal: number
-  miningCount: number
-}
-
-export interface NextTeamCondition {
-  nextTeamNo: number
-  needType: number
-  needCount: number
-  achievedCount: number
-  startTime?: string
-  endTime?: string
-}
-
-/** One teammate (`/api/user/selectAllFriendDetails`). */
-export interface FriendDetails {
-  avatar: string
-  username: string
-  createTime: string
-  miningStatus?: number
-  aidMining: number
-}
-
-export interface OpenedGemField {
-  filedType: number
-  filedNo: number
-  yetOutput: number
-  grossOutput: number
-  dailyOutput: number
-  status: number
-}
-
-export interface GemFieldConfig {
-  id: Id
-  fieldType: number
-  outputGem: number
-  needGem: number
-}
-
-export interface CardDesign {
-  flashCardImage: string
-  flashCardName: string
-}
-
-/** The current card offer (`/api/flashCard/getSellFlashCard`). */
-export interface CardOffer {
-  id: Id
-  sellTitle: string
-  cardPrice: number
-  coverPicture: string
-  masterPicture: string
-  detailsPicture: string
-  donateMedal: number
-  stock: number
-  status: number
-  flashCardList: CardDesign[]
-  [key: string]: unknown
-}
+// The app's own shapes of the mining game's and the card offer's records; the backend's are the contract's
+// (src/contract/game.ts, cards.ts).
+import type { CardOffer } from '@/contract/cards'
 
 /** The offer as the app keeps it: the carousel pictures split out of `masterPicture`. */
 export type LoadedCardOffer = CardOffer & { cardPictureList: string[] }
-
-export interface ShopManagerContact {
-  avatar: string
-  username: string
-  wxNumber: string
-  qqNumber: string
-}
 
 /** Name and pictures of a mine size; sizes outside 1 to 5 have none. */
 export interface MineSize {

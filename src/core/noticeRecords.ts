@@ -1,25 +1,6 @@
+import type { UserNotice } from '@/contract/personal'
 import { buildAddress, decodeData, encodeData } from './query'
-import type { Id } from './records'
 
-/** One message of the user's message centre. */
-export interface UserNotice {
-  id: Id
-  noticeTitle: string
-  /** HTML. */
-  noticeDetails: string
-  createTime: string
-  /** 1 unread, 2 read. */
-  isRead: number
-}
-
-/** One help-centre entry; the answer is plain text. */
-export interface Question {
-  questionTitle: string
-  answer: string
-}
-
-export const NOTICE_UNREAD = 1
-export const NOTICE_READ = 2
 export const MESSAGE_DETAILS_ROUTE = 'pages/myChild/message/messageDetails/messageDetails'
 
 /**

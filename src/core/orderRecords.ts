@@ -1,29 +1,12 @@
-// Records of the shop, the orders and the delivery addresses, and the routes between their screens.
+// The app's own shapes of the shop's and the orders' records, and the routes between their screens. The records the
+// backend answers are the contract's (src/contract/shop.ts, orders.ts, addresses.ts).
+import type { UserAddress } from '@/contract/addresses'
+import type { Id } from '@/contract/fields'
+import type { Product } from '@/contract/shop'
 import { buildAddress, encodeData } from './query'
-import type { Id } from './records'
 
-export interface UserAddress {
-  addressId: Id
-  consignee: string
-  userTel: string
-  /** Province, city and district joined by single spaces. */
-  region: string
-  detailsAddress: string
-  /** 1: the default address; 2: not. */
-  status: number
-}
-
-/** A shop product as product details loads it. */
-export interface ShopProduct {
-  productId: Id
-  productTitle: string
-  productPrice: number
-  coverPicture: string
-  masterPicture: string
-  detailsPicture: string
-  productPictureList?: string[]
-  [key: string]: unknown
-}
+/** A shop product as product details keeps it: the carousel pictures split out of `masterPicture`. */
+export type ShopProduct = Product & { productPictureList?: string[] }
 
 /** The fields of the card offer that order confirmation reads; the caller passes the whole record. */
 export interface CardOfferItem {
@@ -33,39 +16,6 @@ export interface CardOfferItem {
   coverPicture: string
   [key: string]: unknown
 }
-
-export interface BuyOrder {
-  id: Id
-  orderNo: string
-  status: number
-  masterPicture: string
-  productTitle: string
-  productCount: number
-  productPrice: number
-  actuallyPaid: number | '' | null
-  cancelCoDo: number
-}
-
-export interface OrderDetails extends Omit<BuyOrder, 'cancelCoDo'> {
-  productId: Id | null
-  orderType: number
-  addressDetails: string | null
-  expressNo: string | null
-  expressName: string | null
-  createTime: string
-  present: string | null
-}
-
-export const ORDER_STATE_TEXT: Record<number, string> = {
-  1: '待付款',
-  2: '待发货',
-  3: '待收货',
-  4: '已完成',
-  5: '已取消',
-  6: '已存入卡柜',
-}
-
-export const PENDING_ORDER_MESSAGE = '您有一笔待支付订单!请先支付或取消后再购买!'
 
 export const ORDER_LIST = 'pages/myChild/order/order'
 export const ADDRESS_PICKER = '/pages/address/list/list?from=1'

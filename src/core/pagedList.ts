@@ -1,9 +1,10 @@
-import type { ApiResponse } from './api'
-
 export interface PageAnswer<T> {
   data?: T[] | null
   total?: number
 }
+
+/** The answer to a page request: an envelope whose `data` holds the page, or none on a refusal. */
+export type PageResponse<T> = { data?: PageAnswer<T> | null } | null | undefined
 
 export interface PagedState<T> {
   list: T[]
@@ -16,7 +17,7 @@ export interface PagedState<T> {
  * asked once a page comes back empty. A reload keeps the rows shown until the new page 1 arrives (no blank list,
  * no jump); a reset (another tab or kind) empties at once. Answers of a superseded load are dropped.
  */
-export class PagedLoader<T> {
+export class PagedLoader<T, R = T> {
   private generation = 0
   private busy = false
   /** How many of the rows shown came with page 1, and the last page whose rows are shown. */
@@ -26,8 +27,9 @@ export class PagedLoader<T> {
   constructor(
     private readonly state: { pageNum: number; loadMore: boolean },
     private readonly list: { get(): T[]; set(rows: T[]): void },
-    private readonly fetchPage: (page: number) => Promise<ApiResponse<PageAnswer<T> | null>>,
-    private readonly prepare: (row: T) => T = (row) => row,
+    private readonly fetchPage: (page: number) => Promise<PageResponse<R>>,
+    /** Turns a row as answered into the row as shown. */
+    private readonly prepare: (row: R) => T = (row) => row as unknown as T,
     private readonly onTotal?: (total: number) => void,
   ) {}
 

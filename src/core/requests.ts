@@ -1,8 +1,6 @@
 import type { Answer } from '@/contract/envelope'
 import type { Endpoint, FieldsArgs } from '@/contract/kit'
-import type { ApiClient, ApiResponse, RequestOptions } from './api'
-
-type Method = 'get' | 'post' | 'postXXX'
+import type { ApiClient } from './api'
 
 /**
  * What one show of a screen has asked. A screen and the widgets it owns read the same endpoints; within one show
@@ -31,10 +29,5 @@ export class ShowRequests {
   /** `$api.call(endpoint, fields)`, shared by method, path and fields. */
   call<E extends Endpoint<'get' | 'post' | 'postXXX'>>(api: ApiClient, endpoint: E, ...args: FieldsArgs<E>): Promise<Answer<E>> {
     return this.share(`${endpoint.method} ${endpoint.path} ${JSON.stringify(args[0] ?? {})}`, () => api.call(endpoint, ...args))
-  }
-
-  /** `$api[method](options)`, shared by method, path and fields. */
-  api<T>(api: ApiClient, method: Method, options: RequestOptions): Promise<ApiResponse<T>> {
-    return this.share(`${method} ${options.url} ${JSON.stringify(options.data ?? {})}`, () => api[method]<T>(options))
   }
 }

@@ -1,5 +1,5 @@
 import { buildAddress } from './query'
-import type { Id } from './records'
+import type { Id } from '@/contract/fields'
 
 /** Product details takes the product id as plain text in `data`. */
 export function productDetailsAddress(productId: Id): string {

@@ -1,7 +1,9 @@
 import type { FastifyDynamicSwaggerOptions } from '@fastify/swagger';
-import type { FastifySchema } from 'fastify';
+import swaggerUi from '@fastify/swagger-ui';
+import type { FastifyInstance, FastifySchema } from 'fastify';
 import Type from 'typebox';
 import { isPermit, type Endpoint } from '../../../src/contract/kit';
+import { envelope } from '../../../src/contract/envelope';
 import { builtParts } from './contract';
 
 // The published document of the contract: every endpoint the sandbox serves from a declaration, with the headers
@@ -30,10 +32,13 @@ const DESCRIPTION = [
 
 /** The headers the app sends with every request but the upload. */
 function headerSchema(endpoint: Endpoint) {
+  // Sent on every request, empty while signed out; an empty header reads as an absent one to many tools.
   const session = (name: string) =>
-    Type.String({
-      description: `${name} from sign-in; the empty text when signed out${isPermit(endpoint) ? ' (not checked on this path)' : ''}`,
-    });
+    Type.Optional(
+      Type.String({
+        description: `${name} from sign-in; the empty text when signed out${isPermit(endpoint) ? ' (not checked on this path)' : ''}`,
+      }),
+    );
   return Type.Object({
     token: session('The session token'),
     userId: session("The signed-in user's id"),
@@ -74,6 +79,35 @@ function documentSchema(endpoint: Endpoint, schema: FastifySchema): FastifySchem
   };
 }
 
+/** A body without required fields may be left out: the app sends an empty form then, or no JSON at all. */
+function optionalEmptyBodies(paths: Record<string, Record<string, { requestBody?: { required?: boolean; content?: Record<string, { schema?: { required?: unknown[] } }> } }>>) {
+  for (const operations of Object.values(paths)) {
+    for (const operation of Object.values(operations)) {
+      const body = operation.requestBody;
+      if (!body?.content) continue;
+      const required = Object.values(body.content).some((c) => (c.schema?.required?.length ?? 0) > 0);
+      if (!required) body.required = false;
+    }
+  }
+  return paths;
+}
+
+/** The refusal every answer may be, written once under components and referred to from each answer. */
+function sharedRefusal(document: Record<string, unknown>): Record<string, unknown> {
+  const refusal = envelope(Type, Type.Null()).anyOf[1];
+  const text = JSON.stringify(refusal);
+  const visit = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(visit);
+    if (value === null || typeof value !== 'object') return value;
+    if (JSON.stringify(value) === text) return { $ref: '#/components/schemas/Refusal' };
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, visit(v)]));
+  };
+  const paths = optionalEmptyBodies(visit(document.paths) as Parameters<typeof optionalEmptyBodies>[0]);
+  const components = (document.components ?? {}) as Record<string, unknown>;
+  const schemas = (components.schemas ?? {}) as Record<string, unknown>;
+  return { ...document, paths, components: { ...components, schemas: { ...schemas, Refusal: JSON.parse(text) } } };
+}
+
 export function swaggerOptions(): FastifyDynamicSwaggerOptions {
   return {
     openapi: {
@@ -88,10 +122,26 @@ export function swaggerOptions(): FastifyDynamicSwaggerOptions {
       },
     },
     convertConstToEnum: false,
+    transformObject: (documentObject) =>
+      sharedRefusal(('openapiObject' in documentObject ? documentObject.openapiObject : documentObject.swaggerObject) as Record<string, unknown>),
     transform: ({ schema, url, route }) => {
       const endpoint = route.config?.endpoint;
       if (!endpoint) return { schema: { ...schema, hide: true }, url };
       return { schema: documentSchema(endpoint, schema), url };
     },
   };
+}
+
+/** Where the sandbox serves the document as an interactive page (and as JSON at `<page>/json`). */
+export const DOCS_PAGE = '/sandbox/docs';
+
+/** The interactive page of the document; its "Try it out" calls the host that served it. */
+export function installDocsPage(app: FastifyInstance): void {
+  void app.register(swaggerUi, {
+    routePrefix: DOCS_PAGE,
+    staticCSP: true,
+    validatorUrl: false,
+    uiConfig: { docExpansion: 'none', deepLinking: true, tryItOutEnabled: true },
+    transformSpecification: (document, request) => ({ ...document, servers: [{ url: `${request.protocol}://${request.host}`, description: 'this sandbox' }] }),
+  });
 }

@@ -9,6 +9,8 @@ import { pictureUrl, publicBase } from '../lib/assets';
 import { sessionUser } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { imageTypeOf } from '../lib/images';
+import { serve } from '../lib/contract';
+import * as account from '../../../src/contract/account';
 
 // The account itself: the profile (nickname and avatar), the picture upload that feeds the avatar, and the
 // removal of the account.
@@ -79,7 +81,7 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   void app.register(async (scope) => {
     await scope.register(multipart);
-    scope.post('/api/file/filesUpload', { schema: { body: { type: 'object', properties: {} } } }, async (request) => {
+    serve(scope, account.filesUpload, async (request) => {
       const { userId } = sessionUser(request);
       const { content } = await readOneFile(request, ctx.config.uploadMaxBytes);
       if (content.length === 0) throw failed(UploadMessages.empty);
@@ -119,17 +121,9 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return owned ? `/files/${name}` : undefined;
   }
 
-  app.post<{ Body: { username: string; avatar: string } }>(
-    '/api/user/updateUserInfo',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'avatar'],
-          properties: { username: { type: 'string', maxLength: 50 }, avatar: { type: 'string', maxLength: 1000 } },
-        },
-      },
-    },
+  serve(
+    app,
+    account.updateUserInfo,
     async (request) => {
       const { userId } = sessionUser(request);
       const username = request.body.username.trim();
@@ -147,13 +141,9 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { verifyMsg: string } }>(
-    '/api/user/expurgateAccount',
-    {
-      schema: {
-        body: { type: 'object', required: ['verifyMsg'], properties: { verifyMsg: { type: 'string', maxLength: 50 } } },
-      },
-    },
+  serve(
+    app,
+    account.expurgateAccount,
     async (request) => {
       const { userId } = sessionUser(request);
       if (request.body.verifyMsg !== REMOVAL_PHRASE) throw failed(`请输入“${REMOVAL_PHRASE}”`);

@@ -3,7 +3,8 @@ import type { Ctx } from '../ctx';
 import type { DB } from '../db';
 import { sessionUser } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
-import { id, noFields } from '../lib/schemas';
+import { serve } from '../lib/contract';
+import * as addresses from '../../../src/contract/addresses';
 
 export interface AddressRow {
   address_id: number;
@@ -44,15 +45,6 @@ export function ownAddress(db: DB, userId: number, addressId: number): AddressRo
 
 const MOBILE = /^1\d{10}$/;
 
-const addressFields = {
-  consignee: { type: 'string', minLength: 1, maxLength: 50 },
-  userTel: { type: 'string', minLength: 1, maxLength: 20 },
-  region: { type: 'string', minLength: 1, maxLength: 100 },
-  detailsAddress: { type: 'string', minLength: 1, maxLength: 200 },
-  status: { type: 'integer', enum: [1, 2] },
-} as const;
-const addressRequired = ['consignee', 'userTel', 'region', 'detailsAddress', 'status'];
-
 interface AddressInput {
   consignee: string;
   userTel: string;
@@ -70,7 +62,7 @@ export default function addressRoutes(app: FastifyInstance, ctx: Ctx): void {
   // One default per user: making one the default takes the mark off the others first.
   const clearDefault = db.prepare('UPDATE user_addresses SET status = 2 WHERE user_id = ? AND status = 1');
 
-  app.get('/api/userAddress/selectUserAllAddress', { schema: { querystring: noFields } }, async (request) => {
+  serve(app, addresses.selectUserAllAddress, async (request) => {
     const { userId } = sessionUser(request);
     const rows = db
       .prepare('SELECT * FROM user_addresses WHERE user_id = ? ORDER BY status, address_id')
@@ -78,7 +70,7 @@ export default function addressRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(rows.map(addressJson));
   });
 
-  app.get('/api/userAddress/selectUserDefaultAddress', { schema: { querystring: noFields } }, async (request) => {
+  serve(app, addresses.selectUserDefaultAddress, async (request) => {
     const { userId } = sessionUser(request);
     const row = db
       .prepare('SELECT * FROM user_addresses WHERE user_id = ? AND status = 1')
@@ -86,9 +78,9 @@ export default function addressRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(row ? addressJson(row) : null);
   });
 
-  app.post<{ Body: AddressInput }>(
-    '/api/userAddress/addUserAddress',
-    { schema: { body: { type: 'object', required: addressRequired, properties: addressFields } } },
+  serve(
+    app,
+    addresses.addUserAddress,
     async (request) => {
       const { userId } = sessionUser(request);
       const body = request.body;
@@ -104,17 +96,9 @@ export default function addressRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: AddressInput & { addressId: number } }>(
-    '/api/userAddress/updateUserAddress',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['addressId', ...addressRequired],
-          properties: { addressId: id, ...addressFields },
-        },
-      },
-    },
+  serve(
+    app,
+    addresses.updateUserAddress,
     async (request) => {
       const { userId } = sessionUser(request);
       const body = request.body;
@@ -131,9 +115,9 @@ export default function addressRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { addressId: number } }>(
-    '/api/userAddress/deleteUserAddressById',
-    { schema: { body: { type: 'object', required: ['addressId'], properties: { addressId: id } } } },
+  serve(
+    app,
+    addresses.deleteUserAddressById,
     async (request) => {
       const { userId } = sessionUser(request);
       const changes = db

@@ -14,7 +14,7 @@ import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { add, mul, toNumber } from '../lib/money';
 import { currentOffer } from '../lib/offer';
 import { limitOffset, type Page } from '../lib/paging';
-import { id, noFields, pagedSchema, typedId, type PageInput } from '../lib/schemas';
+import { id, type PageInput } from '../lib/schemas';
 import { chinaTime } from '../seed/core';
 import {
   claimedOrderOf,
@@ -27,6 +27,8 @@ import {
   settleOrder,
   stateAt,
 } from './orders';
+import { serve } from '../lib/contract';
+import * as cardChest from '../../../src/contract/cardChest';
 
 // The card chest and shipping home, card transfers by shop managers, the records of cards and medals,
 // the managers' open/rest state and stock, and the stand-in page that takes the shipping payment form.
@@ -41,7 +43,6 @@ export function shippingFee(cards: number): string {
   return add(SHIPPING_BASE_FEE, mul(SHIPPING_FEE_PER_CARD, String(cards)));
 }
 
-const amountField = { type: 'string', maxLength: 20 } as const;
 const WHOLE = /^\d+$/;
 
 /** A transfer amount: a whole number from 1 to the stock. */
@@ -68,18 +69,18 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // --- the chest ----------------------------------------------------------------------------------
 
-  app.get('/api/userFlashCard/selectCabinetCount', { schema: { querystring: noFields } }, async (request) =>
+  serve(app, cardChest.selectCabinetCount, async (request) =>
     ok(chestTotal(sessionUser(request).userId)),
   );
 
   // Shipping home sends the whole chest.
-  app.get('/api/userFlashCard/selectUserCardCount', { schema: { querystring: noFields } }, async (request) =>
+  serve(app, cardChest.selectUserCardCount, async (request) =>
     ok(chestTotal(sessionUser(request).userId)),
   );
 
-  app.get<{ Querystring: PageInput }>(
-    '/api/userFlashCard/selectCardCabinet',
-    { schema: { querystring: pagedSchema() } },
+  serve(
+    app,
+    cardChest.selectCardCabinet,
     async (request) => {
       const { userId } = sessionUser(request);
       const { limit, offset } = limitOffset(request.query);
@@ -115,17 +116,9 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // --- shipping home --------------------------------------------------------------------------------
 
-  app.post<{ Body: { addressId?: string; payFtu: number } }>(
-    '/api/userFlashCard/sendGoodsToHome',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['payFtu'],
-          properties: { addressId: { type: 'string', maxLength: 20 }, payFtu: { type: 'integer', minimum: 1, maximum: 9 } },
-        },
-      },
-    },
+  serve(
+    app,
+    cardChest.sendGoodsToHome,
     async (request) => {
       const { userId } = sessionUser(request);
       const { payFtu } = request.body;
@@ -253,13 +246,13 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
   const ensureState = db.prepare('INSERT OR IGNORE INTO bazaar_manager_state (user_id) VALUES (?)');
 
-  app.get('/api/bazaarPower/selectManagerOpenStatus', { schema: { querystring: noFields } }, async (request) => {
+  serve(app, cardChest.selectManagerOpenStatus, async (request) => {
     const m = manager(sessionUser(request).userId);
     return ok({ isOperation: m.is_operation });
   });
 
   // Flips between open and resting. Opening needs cards in stock: buyers are sent to open managers.
-  app.get('/api/bazaarPower/updateManagerOpenStatus', { schema: { querystring: noFields } }, async (request) => {
+  serve(app, cardChest.updateManagerOpenStatus, async (request) => {
     const { userId } = sessionUser(request);
     const next = db.transaction(() => {
       const m = manager(userId);
@@ -272,7 +265,7 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ isOperation: next }, '操作成功');
   });
 
-  app.post('/api/bazaarPower/selectManagerCentre', { schema: { body: noFields } }, async (request) =>
+  serve(app, cardChest.selectManagerCentre, async (request) =>
     ok(manager(sessionUser(request).userId).stock),
   );
 
@@ -284,13 +277,9 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (done !== 1) throw new ApiFailure(Codes.failed, '库存不足');
   };
 
-  app.post<{ Body: { acceptorId: string; amount: string } }>(
-    '/api/bazaarPower/userDonationFlashCard',
-    {
-      schema: {
-        body: { type: 'object', required: ['acceptorId', 'amount'], properties: { acceptorId: typedId, amount: amountField } },
-      },
-    },
+  serve(
+    app,
+    cardChest.userDonationFlashCard,
     async (request) => {
       const { userId } = sessionUser(request);
       const typed = request.body.acceptorId.trim();
@@ -315,9 +304,9 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // Into the manager's own chest: the cards start mining and leave the stock for good. No card changes
   // hands, so the per-card record stays as it is.
-  app.post<{ Body: { amount: string } }>(
-    '/api/bazaarPower/bazaarRollOutCard',
-    { schema: { body: { type: 'object', required: ['amount'], properties: { amount: amountField } } } },
+  serve(
+    app,
+    cardChest.bazaarRollOutCard,
     async (request) => {
       const { userId } = sessionUser(request);
       db.transaction(() => {
@@ -332,9 +321,9 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: PageInput }>(
-    '/api/bazaarPower/selectGrandRecord',
-    { schema: { body: pagedSchema() } },
+  serve(
+    app,
+    cardChest.selectGrandRecord,
     async (request) => {
       const { userId } = sessionUser(request);
       const { limit, offset } = limitOffset(request.body);
@@ -394,22 +383,22 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   };
 
-  app.get<{ Querystring: PageInput }>(
-    '/api/flashCardRecord/selectUserCardRecord',
-    { schema: { querystring: pagedSchema() } },
+  serve(
+    app,
+    cardChest.selectUserCardRecord,
     async (request) => ok(cardMoves(sessionUser(request).userId, Book.chest, request.query)),
   );
 
   // A user who is no manager has an empty stock book.
-  app.get<{ Querystring: PageInput }>(
-    '/api/flashCardRecord/selectBazaarCardRecord',
-    { schema: { querystring: pagedSchema() } },
+  serve(
+    app,
+    cardChest.selectBazaarCardRecord,
     async (request) => ok(cardMoves(sessionUser(request).userId, Book.stock, request.query)),
   );
 
-  app.post<{ Body: PageInput & { dealType: number } }>(
-    '/api/apeCardRecord/selectApeCardFlowRecord',
-    { schema: { body: { ...pagedSchema({ dealType: { type: 'integer', enum: [1, 2] } }), required: ['currentPage', 'pageSize', 'dealType'] } } },
+  serve(
+    app,
+    cardChest.selectApeCardFlowRecord,
     async (request) => {
       const { userId } = sessionUser(request);
       const { rows, total } = recordPage<{ status: number; to_user_id: number | null; ape_card_name: string; created_at: number }>(
@@ -428,9 +417,9 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get<{ Querystring: PageInput }>(
-    '/api/medalRecord/selectUserMedalRecord',
-    { schema: { querystring: pagedSchema() } },
+  serve(
+    app,
+    cardChest.selectUserMedalRecord,
     async (request) => {
       const { userId } = sessionUser(request);
       const { rows, total } = recordPage<{ status: number; deal_count: string; created_at: number }>(

@@ -4,7 +4,8 @@ import { pictureUrl } from '../lib/assets';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { availableCards, currentOffer, offerRecord } from '../lib/offer';
 import { limitOffset } from '../lib/paging';
-import { noFields, pagedSchema, type PageInput } from '../lib/schemas';
+import { serve } from '../lib/contract';
+import * as cards from '../../../src/contract/cards';
 
 // Buyers are sent only to managers open for business.
 const OPEN_SELLERS = `JOIN bazaar_manager_state m ON m.user_id = b.user_id AND m.is_operation = 1`;
@@ -22,15 +23,15 @@ export default function cardRoutes(app: FastifyInstance, ctx: Ctx): void {
         .all(offerId, limit, offset) as { flash_card_name: string; flash_card_image: string }[]
     ).map((d) => ({ flashCardName: d.flash_card_name, flashCardImage: pictureUrl(ctx, request, d.flash_card_image) }));
 
-  app.get('/api/flashCard/getSellFlashCard', { schema: { querystring: noFields } }, async (request) => {
+  serve(app, cards.getSellFlashCard, async (request) => {
     const row = current();
     if (!row) return ok(null);
     return ok({ ...offerRecord(ctx, request, row), flashCardList: designs(request, row.id) });
   });
 
-  app.get<{ Querystring: PageInput }>(
-    '/api/flashCard/selectFlashCardDetails',
-    { schema: { querystring: pagedSchema() } },
+  serve(
+    app,
+    cards.selectFlashCardDetails,
     async (request) => {
       const row = current();
       if (!row) return ok({ data: [], total: 0 });
@@ -40,9 +41,9 @@ export default function cardRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: PageInput }>(
-    '/api/bazaarPower/selectBazaarSeller',
-    { schema: { body: pagedSchema() } },
+  serve(
+    app,
+    cards.selectBazaarSeller,
     async (request) => {
       const { limit, offset } = limitOffset(request.body);
       const rows = db

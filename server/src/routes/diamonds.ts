@@ -6,9 +6,10 @@ import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { credit, DealType, Kind, spend } from '../lib/ledger';
 import { toNumber } from '../lib/money';
 import { limitOffset } from '../lib/paging';
-import { id, pagedSchema, type PageInput } from '../lib/schemas';
 import { chinaTime } from '../seed/core';
 import { accrue, settleUser } from './gameModel';
+import { serve } from '../lib/contract';
+import * as diamonds from '../../../src/contract/diamonds';
 
 // The diamond balance's records, gifting between users, and the buy and sell request board.
 
@@ -34,9 +35,6 @@ export function priceOf(value: unknown): string | undefined {
   return p.gt(0) && p.lte(MAX_PRICE) ? p.toString() : undefined;
 }
 
-// Sent as a number or as text; the validator turns a number into its text, checked by the handler.
-const countOrText = { type: 'string', maxLength: 32 } as const;
-
 interface RecordRow {
   record_id: number | null;
   status: number;
@@ -61,9 +59,9 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
   const feeRate = (feeType: number): string | undefined =>
     db.prepare('SELECT service_fee FROM service_fees WHERE fee_type = ?').pluck().get(feeType) as string | undefined;
 
-  app.get<{ Querystring: { feeType: number } }>(
-    '/api/serviceFee/queryCwHtServiceFee',
-    { schema: { querystring: { type: 'object', required: ['feeType'], properties: { feeType: id } } } },
+  serve(
+    app,
+    diamonds.queryCwHtServiceFee,
     async (request) => {
       const rate = feeRate(request.query.feeType);
       if (rate === undefined) throw new ApiFailure(Codes.failed, '暂无该项手续费');
@@ -71,9 +69,9 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: PageInput & { dealType: 1 | 2 } }>(
-    '/ape/gemDealRecord/selectUserGemDealRecord',
-    { schema: { body: pagedSchema({ dealType: { type: 'integer', enum: [1, 2] } }) } },
+  serve(
+    app,
+    diamonds.selectUserGemDealRecord,
     async (request) => {
       const { userId } = sessionUser(request);
       const dealType = request.body.dealType ?? DealType.gain;
@@ -115,17 +113,9 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { toUserId: string | number; dealCount: string | number } }>(
-    '/ape/gemDealRecord/userDonationGem',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['toUserId', 'dealCount'],
-          properties: { toUserId: countOrText, dealCount: countOrText },
-        },
-      },
-    },
+  serve(
+    app,
+    diamonds.userDonationGem,
     async (request) => {
       const { userId } = sessionUser(request);
       const amount = wholeCount(request.body.dealCount);
@@ -161,9 +151,9 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
     ...(withContact ? { wxNumber: r.wx_number ?? '', qqNumber: r.qq_number ?? '' } : {}),
   });
 
-  app.post<{ Body: PageInput & { dealType: 1 | 2 } }>(
-    '/api/gemBazaar/selectGemBazaar',
-    { schema: { body: pagedSchema({ dealType: { type: 'integer', enum: [1, 2] } }) } },
+  serve(
+    app,
+    diamonds.selectGemBazaar,
     async (request) => {
       sessionUser(request);
       const dealType = request.body.dealType ?? 1;
@@ -184,9 +174,9 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { dealType: 1 | 2 } }>(
-    '/api/gemBazaar/selectUserDealRequest',
-    { schema: { body: { type: 'object', required: ['dealType'], properties: { dealType: { type: 'integer', enum: [1, 2] } } } } },
+  serve(
+    app,
+    diamonds.selectUserDealRequest,
     async (request) => {
       const { userId } = sessionUser(request);
       const rows = db
@@ -199,17 +189,9 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { dealCount: unknown; dealPrice: unknown; dealType: 1 | 2 } }>(
-    '/api/gemBazaar/userIssueDealRequest',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['dealCount', 'dealPrice', 'dealType'],
-          properties: { dealCount: countOrText, dealPrice: countOrText, dealType: { type: 'integer', enum: [1, 2] } },
-        },
-      },
-    },
+  serve(
+    app,
+    diamonds.userIssueDealRequest,
     async (request) => {
       const { userId } = sessionUser(request);
       const count = wholeCount(request.body.dealCount);
@@ -233,9 +215,9 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { id: number } }>(
-    '/api/gemBazaar/removeYetUnshelveDeal',
-    { schema: { body: { type: 'object', required: ['id'], properties: { id } } } },
+  serve(
+    app,
+    diamonds.removeYetUnshelveDeal,
     async (request) => {
       const { userId } = sessionUser(request);
       // Only the poster's own open request; another user's reads as unknown.

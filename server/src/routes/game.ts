@@ -7,13 +7,15 @@ import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { spend } from '../lib/ledger';
 import { toNumber } from '../lib/money';
 import { limitOffset } from '../lib/paging';
-import { id, noFields, pagedSchema, type PageInput } from '../lib/schemas';
+import { type PageInput } from '../lib/schemas';
 import { chinaTime } from '../seed/core';
 import cardRoutes from './cards';
 import {
   accrue, cardRate, friendCount, conditionJson, gradeOf, Kind, listFigure, mineYieldAt, nextCondition, settleUser, teamMembers,
   teamRate, teamsOpenAt, upgradePlan, type Accrual,
 } from './gameModel';
+import { serve } from '../lib/contract';
+import * as game from '../../../src/contract/game';
 
 interface FieldRow {
   filed_id: number;
@@ -65,12 +67,12 @@ export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   };
 
-  app.get('/api/user/selectMiningGemPDetails', { schema: { querystring: noFields } }, async (request) => {
+  serve(app, game.selectMiningGemPDetails, async (request) => {
     const { userId } = sessionUser(request);
     return ok(summary(userId, accrue(db, userId, ctx.now())));
   });
 
-  app.post('/api/userMiningTeam/selectMiningTeamsDetails', { schema: { body: noFields } }, async (request) => {
+  serve(app, game.selectMiningTeamsDetails, async (request) => {
     const { userId } = sessionUser(request);
     const a = accrue(db, userId, ctx.now());
     const members = teamMembers(db, userId);
@@ -93,7 +95,7 @@ export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  app.get('/api/userMiningTeam/selectNextGradeStuff', { schema: { querystring: noFields } }, async (request) => {
+  serve(app, game.selectNextGradeStuff, async (request) => {
     const { userId } = sessionUser(request);
     const now = ctx.now();
     const a = accrue(db, userId, now);
@@ -135,16 +137,9 @@ export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { data, total: rows.length };
   };
 
-  app.post<{ Body: PageInput & { teamType?: number; validStatus?: number } }>(
-    '/api/user/selectAllFriendDetails',
-    {
-      schema: {
-        body: pagedSchema({
-          teamType: { type: 'integer', minimum: 1, maximum: 2 },
-          validStatus: { type: 'integer', minimum: 1, maximum: 2 },
-        }),
-      },
-    },
+  serve(
+    app,
+    game.selectAllFriendDetails,
     async (request) => {
       const { userId } = sessionUser(request);
       const { teamType = 1, validStatus } = request.body;
@@ -154,16 +149,9 @@ export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: PageInput & { teamNo: number; validStatus?: number } }>(
-    '/api/userMiningTeam/selectMiningTeamMember',
-    {
-      schema: {
-        body: pagedSchema({
-          teamNo: { type: 'integer', minimum: 1, maximum: 10 },
-          validStatus: { type: 'integer', minimum: 1, maximum: 2 },
-        }),
-      },
-    },
+  serve(
+    app,
+    game.selectMiningTeamMember,
     async (request) => {
       const { userId } = sessionUser(request);
       const { teamNo, validStatus } = request.body;
@@ -173,7 +161,7 @@ export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get('/api/gemFieldConfig/selectGemFiledConfig', { schema: { querystring: noFields } }, async () => {
+  serve(app, game.selectGemFiledConfig, async () => {
     const rows = db
       .prepare('SELECT id, field_type, need_gem, daily_output, gross_output FROM gem_field_configs ORDER BY sort, id')
       .all() as { id: number; field_type: number; need_gem: string; daily_output: string; gross_output: string }[];
@@ -190,7 +178,7 @@ export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  app.get('/api/userGemFiled/selectOpenedGemFiled', { schema: { querystring: noFields } }, async (request) => {
+  serve(app, game.selectOpenedGemFiled, async (request) => {
     const { userId } = sessionUser(request);
     const a = accrue(db, userId, ctx.now());
     const rows = db
@@ -215,9 +203,9 @@ export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  app.post<{ Body: { filedId: number } }>(
-    '/api/userGemFiled/userOpenNewFiled',
-    { schema: { body: { type: 'object', required: ['filedId'], properties: { filedId: id } } } },
+  serve(
+    app,
+    game.userOpenNewFiled,
     async (request) => {
       const { userId } = sessionUser(request);
       const now = ctx.now();

@@ -6,8 +6,10 @@ import { sessionUser } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { limitOffset } from '../lib/paging';
 import { renderPoster, posterFonts } from '../lib/poster';
-import { noFields, pagedSchema, typedId, type PageInput } from '../lib/schemas';
+import { noFields } from '../lib/schemas';
 import { chinaTime } from '../seed/core';
+import { serve } from '../lib/contract';
+import * as invites from '../../../src/contract/invites';
 
 // Invitations: a user's invitees and their invitees (the same inviter_id graph the mining teams read),
 // the user's own inviter and its binding, the invitation poster, and the sandbox's stand-in for WeChat's
@@ -74,9 +76,9 @@ export default function inviteRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const apiBase = (request: FastifyRequest) => ctx.config.publicApiUrl || `${request.protocol}://${request.host}`;
 
-  app.post<{ Body: PageInput }>(
-    '/api/user/inviteOfPartners',
-    { schema: { body: pagedSchema() } },
+  serve(
+    app,
+    invites.inviteOfPartners,
     async (request) => {
       const { userId } = sessionUser(request);
       const { limit, offset } = limitOffset(request.body);
@@ -91,9 +93,9 @@ export default function inviteRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: PageInput & { type: 1 | 2 } }>(
-    '/api/user/directAndIndirectInvite',
-    { schema: { body: { ...pagedSchema({ type: { type: 'integer', enum: [1, 2] } }), required: ['currentPage', 'pageSize', 'type'] } } },
+  serve(
+    app,
+    invites.directAndIndirectInvite,
     async (request) => {
       const { userId } = sessionUser(request);
       const { limit, offset } = limitOffset(request.body);
@@ -117,7 +119,7 @@ export default function inviteRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get('/api/user/selectInviteMineGuy', { schema: { querystring: noFields } }, async (request) => {
+  serve(app, invites.selectInviteMineGuy, async (request) => {
     const { userId } = sessionUser(request);
     const row = db
       .prepare(
@@ -134,9 +136,9 @@ export default function inviteRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post<{ Body: { inviteUserId: string } }>(
-    '/api/user/userBindingInviter',
-    { schema: { body: { type: 'object', required: ['inviteUserId'], properties: { inviteUserId: typedId } } } },
+  serve(
+    app,
+    invites.userBindingInviter,
     async (request) => {
       const { userId } = sessionUser(request);
       const typed = request.body.inviteUserId.trim();
@@ -157,7 +159,7 @@ export default function inviteRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post('/api/user/inviteOtherUser', { schema: { body: noFields } }, async (request) => {
+  serve(app, invites.inviteOtherUser, async (request) => {
     const { userId } = sessionUser(request);
     const user = db.prepare('SELECT username, avatar FROM users WHERE user_id = ?').get(userId) as
       | { username: string; avatar: string }

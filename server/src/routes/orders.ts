@@ -7,10 +7,12 @@ import { findPayable, orderString, readOrderString, registerPayable, type OrderC
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { compare, isDecimal, mul, toNumber } from '../lib/money';
 import { availableCards } from '../lib/offer';
-import { id, pageFields } from '../lib/schemas';
+import { id } from '../lib/schemas';
 import { addToChest, Book, CardFlow, CardMove, MedalMove, takeFromChest, writeCardFlow, writeCardMove, writeMedalMove } from '../lib/chest';
 import { chinaTime } from '../seed/core';
 import { ownAddress } from './addresses';
+import { serve } from '../lib/contract';
+import * as orders from '../../../src/contract/orders';
 
 export { orderString, readOrderString };
 
@@ -160,12 +162,6 @@ export function claimedOrderOf(ctx: Ctx, text: string): { claim: OrderClaim; row
 
 // --- routes ---------------------------------------------------------------------------------------
 
-const submitFields = {
-  addressId: id,
-  payFtu: { type: 'integer', minimum: 1, maximum: 9 },
-  buyCount: { type: 'integer', minimum: 1, maximum: 10_000 },
-} as const;
-
 interface SubmitInput {
   addressId: number;
   payFtu: number;
@@ -196,17 +192,9 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const insertOrder = (row: NewOrder) => placeOrder(ctx, row).orderString;
 
-  app.post<{ Body: SubmitInput & { productId: number } }>(
-    '/api/buyOrder/submitStoreOrder',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['addressId', 'productId', 'payFtu', 'buyCount'],
-          properties: { ...submitFields, productId: id },
-        },
-      },
-    },
+  serve(
+    app,
+    orders.submitStoreOrder,
     async (request) => {
       const { userId } = sessionUser(request);
       const body = request.body;
@@ -242,17 +230,9 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: SubmitInput & { id: number } }>(
-    '/api/buyOrder/submitFlashCardOrder',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['addressId', 'id', 'payFtu', 'buyCount'],
-          properties: { ...submitFields, id },
-        },
-      },
-    },
+  serve(
+    app,
+    orders.submitFlashCardOrder,
     async (request) => {
       const { userId } = sessionUser(request);
       const body = request.body;
@@ -305,17 +285,9 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   };
 
-  app.post<{ Body: { currentPage: number; pageSize: number; status?: string } }>(
-    '/api/buyOrder/selectUserOrder',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['currentPage', 'pageSize'],
-          properties: { ...pageFields, status: { type: 'string', enum: ['', '1', '2', '3', '4', '5', '6'] } },
-        },
-      },
-    },
+  serve(
+    app,
+    orders.selectUserOrder,
     async (request) => {
       const { userId } = sessionUser(request);
       const { currentPage, pageSize } = request.body;
@@ -334,9 +306,9 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { id: number } }>(
-    '/api/buyOrder/selectOrderDetails',
-    { schema: { body: { type: 'object', required: ['id'], properties: { id } } } },
+  serve(
+    app,
+    orders.selectOrderDetails,
     async (request) => {
       const { userId } = sessionUser(request);
       const row = ownOrder(userId, request.body.id);
@@ -354,9 +326,9 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { id: number } }>(
-    '/api/buyOrder/manualCancelOrder',
-    { schema: { body: { type: 'object', required: ['id'], properties: { id } } } },
+  serve(
+    app,
+    orders.manualCancelOrder,
     async (request) => {
       const { userId } = sessionUser(request);
       const row = ownOrder(userId, request.body.id);
@@ -375,9 +347,9 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { orderNo: string } }>(
-    '/api/buyOrder/continueToPay',
-    { schema: { body: { type: 'object', required: ['orderNo'], properties: { orderNo: { type: 'string', maxLength: 40 } } } } },
+  serve(
+    app,
+    orders.continueToPay,
     async (request) => {
       const { userId } = sessionUser(request);
       const row = db
@@ -391,9 +363,9 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { id: number } }>(
-    '/api/buyOrder/userConfirmReceipt',
-    { schema: { body: { type: 'object', required: ['id'], properties: { id } } } },
+  serve(
+    app,
+    orders.userConfirmReceipt,
     async (request) => {
       const { userId } = sessionUser(request);
       const row = ownOrder(userId, request.body.id);

@@ -8,9 +8,10 @@ import { orderString, registerPayable } from '../lib/cashier';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { limitOffset } from '../lib/paging';
 import { openRealNameCheck } from '../lib/realName';
-import { id, noFields, pagedSchema, type PageInput } from '../lib/schemas';
 import { chinaTime } from '../seed/core';
 import { friendCount } from './gameModel';
+import { serve } from '../lib/contract';
+import * as personal from '../../../src/contract/personal';
 
 // The personal centre: what the my tab asks (shop-manager authority, friend count, unread notices), the paid
 // services it sells (membership, the real-name fee), notices, the help centre and the user's contact numbers.
@@ -71,7 +72,7 @@ export default function personalRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // --- the my tab's header ---------------------------------------------------------------------------------
 
-  app.get('/api/bazaarPower/selectBazaarSellAuth', { schema: { querystring: noFields } }, async (request) => {
+  serve(app, personal.selectBazaarSellAuth, async (request) => {
     const { userId } = sessionUser(request);
     const manager = db.prepare('SELECT 1 FROM bazaar_sellers WHERE user_id = ?').get(userId) !== undefined;
     return ok({ isOperation: manager ? 1 : 0 });
@@ -79,16 +80,16 @@ export default function personalRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // Friends are the users the user invited and the users those invited in turn: the one count the game tab
   // and the mining teams show too.
-  app.get('/api/user/selectInviteAmount', { schema: { querystring: noFields } }, async (request) => {
+  serve(app, personal.selectInviteAmount, async (request) => {
     const { userId } = sessionUser(request);
     return ok(friendCount(db, userId));
   });
 
   // --- notices -----------------------------------------------------------------------------------------------
 
-  app.get<{ Querystring: PageInput }>(
-    '/api/userNotice/selectUserAllNotice',
-    { schema: { querystring: pagedSchema() } },
+  serve(
+    app,
+    personal.selectUserAllNotice,
     async (request) => {
       const { userId } = sessionUser(request);
       const rows = db
@@ -117,9 +118,9 @@ export default function personalRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { id: number } }>(
-    '/api/userNotice/updateNoticeReadStatus',
-    { schema: { body: { type: 'object', required: ['id'], properties: { id } } } },
+  serve(
+    app,
+    personal.updateNoticeReadStatus,
     async (request) => {
       const { userId } = sessionUser(request);
       // Another user's notice is answered like one that does not exist.
@@ -132,16 +133,16 @@ export default function personalRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get('/api/userNotice/selectNotViewedCount', { schema: { querystring: noFields } }, async (request) => {
+  serve(app, personal.selectNotViewedCount, async (request) => {
     const { userId } = sessionUser(request);
     return ok(db.prepare('SELECT COUNT(*) FROM user_notices WHERE user_id = ? AND is_read = 1').pluck().get(userId) as number);
   });
 
   // --- help centre -------------------------------------------------------------------------------------------
 
-  app.get<{ Querystring: PageInput & { categoryId: number } }>(
-    '/api/question/selectQuestionByCate',
-    { schema: { querystring: pagedSchema({ categoryId: { type: 'integer', minimum: 1, maximum: 1000 } }) } },
+  serve(
+    app,
+    personal.selectQuestionByCate,
     async (request) => {
       sessionUser(request);
       const categoryId = request.query.categoryId ?? 1;
@@ -158,17 +159,9 @@ export default function personalRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // --- contact numbers ---------------------------------------------------------------------------------------
 
-  app.post<{ Body: { wxNumber: string; qqNumber: string } }>(
-    '/api/user/userSetSocialInfo',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['wxNumber', 'qqNumber'],
-          properties: { wxNumber: { type: 'string', maxLength: 64 }, qqNumber: { type: 'string', maxLength: 64 } },
-        },
-      },
-    },
+  serve(
+    app,
+    personal.userSetSocialInfo,
     async (request) => {
       const { userId } = sessionUser(request);
       const wx = request.body.wxNumber.trim();
@@ -236,13 +229,13 @@ export default function personalRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   });
 
-  app.post('/api/buyOrder/userOpenConVip', { schema: { body: noFields } }, async (request) => {
+  serve(app, personal.userOpenConVip, async (request) => {
     const { userId } = sessionUser(request);
     if (userRow(userId)?.is_authentication !== VERIFIED) throw new ApiFailure(Codes.failed, '请先实名');
     return ok(serviceOrder(userId, 'vip'));
   });
 
-  app.post('/api/authCard/userRealNameAuth', { schema: { body: noFields } }, async (request) => {
+  serve(app, personal.userRealNameAuth, async (request) => {
     const { userId } = sessionUser(request);
     if (userRow(userId)?.is_authentication === VERIFIED) throw new ApiFailure(Codes.failed, '您已完成实名认证');
     const fee = price('realname_fee');

@@ -14,6 +14,8 @@ import {
   validIdCard,
   validRealName,
 } from '../lib/realName';
+import { serve } from '../lib/contract';
+import * as realName from '../../../src/contract/realName';
 
 // The verified identity, the app's submission of the page's result, and the sandbox's stand-in for the outside
 // verification service: the page the app shows in its web view, where a tester enters a name and number and
@@ -65,7 +67,7 @@ export default function realNameRoutes(app: FastifyInstance, ctx: Ctx): void {
     return row;
   };
 
-  app.get('/api/authCard/queryRealNameInfo', { schema: { querystring: { type: 'object', properties: {} } } }, async (request) => {
+  serve(app, realName.queryRealNameInfo, async (request) => {
     const { userId } = sessionUser(request);
     const row = db.prepare('SELECT real_name, id_card_masked FROM real_name_infos WHERE user_id = ?').get(userId) as
       | { real_name: string; id_card_masked: string }
@@ -73,21 +75,9 @@ export default function realNameRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(row ? { realName: row.real_name, idCard: row.id_card_masked } : null);
   });
 
-  app.post<{ Body: { realName: string; idCard: string; status: number } }>(
-    '/api/authCard/submitRealNameInfo',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['realName', 'idCard', 'status'],
-          properties: {
-            realName: { type: 'string', maxLength: 40 },
-            idCard: { type: 'string', maxLength: 30 },
-            status: { type: 'integer', minimum: 0, maximum: 9 },
-          },
-        },
-      },
-    },
+  serve(
+    app,
+    realName.submitRealNameInfo,
     async (request) => {
       const { userId } = sessionUser(request);
       const { realName, status } = request.body;

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
 import { pictureList, pictureUrl } from '../lib/assets';
-import { ok, type Envelope } from '../lib/envelope';
+import { ok } from '../lib/envelope';
 import { currentOffer, offerRecord } from '../lib/offer';
 import { toNumber } from '../lib/money';
-import { limitOffset, type Page } from '../lib/paging';
-import { id, noFields, pagedSchema, type PageInput } from '../lib/schemas';
+import { limitOffset } from '../lib/paging';
+import { serve } from '../lib/contract';
+import * as shop from '../../../src/contract/shop';
 
 export interface ProductRow {
   product_id: number;
@@ -50,25 +51,25 @@ export default function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
   const hotProduct = productWhere('is_hot');
 
   // The offer on sale, else the latest one, so the home tab always has a card cell to show.
-  app.post('/api/product/permit/selectSellFlashCard', { schema: { body: noFields } }, async (request) => {
+  serve(app, shop.selectSellFlashCard, async (request) => {
     const row = currentOffer(ctx);
     return ok(row ? offerRecord(ctx, request, row) : null);
   });
 
-  app.post('/api/product/permit/selectIsNewProduct', { schema: { body: noFields } }, async (request) => {
+  serve(app, shop.selectIsNewProduct, async (request) => {
     const row = newProduct.get() as ProductRow | undefined;
     return ok(row ? productJson(ctx, request, row) : null);
   });
 
-  app.post('/api/product/permit/selectIsHotSellProduct', { schema: { body: noFields } }, async (request) => {
+  serve(app, shop.selectIsHotSellProduct, async (request) => {
     const row = hotProduct.get() as ProductRow | undefined;
     return ok(row ? productJson(ctx, request, row) : null);
   });
 
-  app.post<{ Body: PageInput }>(
-    '/api/product/permit/selectSellProduct',
-    { schema: { body: pagedSchema() } },
-    async (request): Promise<Envelope<Page<Product>>> => {
+  serve(
+    app,
+    shop.selectSellProduct,
+    async (request) => {
       const { limit, offset } = limitOffset(request.body);
       const rows = ctx.db
         .prepare(
@@ -81,9 +82,9 @@ export default function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { productId: number } }>(
-    '/api/product/permit/selectOrderDetailsById',
-    { schema: { body: { type: 'object', required: ['productId'], properties: { productId: id } } } },
+  serve(
+    app,
+    shop.selectOrderDetailsById,
     async (request) => {
       const row = ctx.db
         .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE product_id = ?`)
@@ -92,7 +93,7 @@ export default function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get('/api/banner/permit/selectApiBanner', { schema: { querystring: noFields } }, async (request) => {
+  serve(app, shop.selectApiBanner, async (request) => {
     const rows = ctx.db
       .prepare(
         'SELECT banner_id, banner_image, banner_details, product_id FROM banners ORDER BY sort, banner_id',
@@ -108,7 +109,7 @@ export default function shopRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  app.get('/api/enterIp/permit/selectEnterIp', { schema: { querystring: noFields } }, async (request) => {
+  serve(app, shop.selectEnterIp, async (request) => {
     const rows = ctx.db
       .prepare('SELECT enter_img, enter_name FROM enter_ips ORDER BY sort, enter_id')
       .all() as { enter_img: string; enter_name: string }[];

@@ -6,6 +6,8 @@ import { issueSession, sessionUser } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { avatar, AVATAR_COUNT } from '../seed/catalogue';
 import textContentRoutes from './textContent';
+import { serve } from '../lib/contract';
+import * as signin from '../../../src/contract/signin';
 
 // Sign-in by WeChat and by phone, phone binding, and the sandbox's stand-ins for what lives beside
 // the backend: the WeChat authorisation service and the phones that receive the SMS codes.
@@ -65,10 +67,6 @@ const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 function chinaDayStart(ms: number): number {
   return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
 }
-
-const tel = { type: 'string', maxLength: 20 } as const;
-const smsCode = { type: 'string', maxLength: 10 } as const;
-const boundType = { type: 'integer', enum: [1, 2] } as const;
 
 interface SmsRow {
   sms_id: number;
@@ -234,17 +232,9 @@ export default function signinRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // --- WeChat sign-in -------------------------------------------------------------------------
 
-  app.post<{ Body: { code: string; inviteUserId?: string } }>(
-    '/api/user/permit/webLogin',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['code'],
-          properties: { code: { type: 'string', maxLength: 128 }, inviteUserId: { type: 'string', maxLength: 32 } },
-        },
-      },
-    },
+  serve(
+    app,
+    signin.webLogin,
     async (request) => {
       const now = ctx.now();
       const hash = wechatHash(request.body.code);
@@ -294,9 +284,9 @@ export default function signinRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // --- Phone sign-in --------------------------------------------------------------------------
 
-  app.post<{ Body: { tel: string } }>(
-    '/api/user/permit/telLoginSendSms',
-    { schema: { body: { type: 'object', required: ['tel'], properties: { tel } } } },
+  serve(
+    app,
+    signin.telLoginSendSms,
     async (request) => {
       const t = request.body.tel.trim();
       checkTel(t);
@@ -307,18 +297,9 @@ export default function signinRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { tel: string; smsCode: string; inviteUserId?: string } }>(
-    '/api/user/permit/telLogin',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['tel', 'smsCode'],
-          // The invite code is accepted but has no use here: only an existing account can sign in by phone.
-          properties: { tel, smsCode, inviteUserId: { type: 'string', maxLength: 32 } },
-        },
-      },
-    },
+  serve(
+    app,
+    signin.telLogin,
     async (request) => {
       const t = request.body.tel.trim();
       checkTel(t);
@@ -331,9 +312,9 @@ export default function signinRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // --- Phone binding --------------------------------------------------------------------------
 
-  app.post<{ Body: { tel: string; boundType: 1 | 2 } }>(
-    '/api/user/boundTelSendSMS',
-    { schema: { body: { type: 'object', required: ['tel', 'boundType'], properties: { tel, boundType } } } },
+  serve(
+    app,
+    signin.boundTelSendSMS,
     async (request) => {
       const { userId } = sessionUser(request);
       const t = request.body.tel.trim();
@@ -345,13 +326,9 @@ export default function signinRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { tel: string; smsCode: string; boundType: 1 | 2 } }>(
-    '/api/user/boundTelToAccount',
-    {
-      schema: {
-        body: { type: 'object', required: ['tel', 'smsCode', 'boundType'], properties: { tel, smsCode, boundType } },
-      },
-    },
+  serve(
+    app,
+    signin.boundTelToAccount,
     async (request) => {
       const { userId } = sessionUser(request);
       const t = request.body.tel.trim();

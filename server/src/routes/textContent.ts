@@ -2,21 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../ctx';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { chinaTime } from '../seed/core';
+import { serve } from '../lib/contract';
+import * as textContent from '../../../src/contract/textContent';
 
 // The backend's rich texts (agreements, about, game introductions), one per numeric type code.
 
 export default function textContentRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Querystring: { id: number } }>(
-    '/api/textContent/permit/selectTextContent',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1, maximum: 1000 } },
-        },
-      },
-    },
+  serve(
+    app,
+    textContent.selectTextContent,
     async (request) => {
       const row = ctx.db
         .prepare('SELECT id, content_title, content_details, updated_at FROM text_contents WHERE id = ?')

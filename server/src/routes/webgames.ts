@@ -3,6 +3,8 @@ import type { Ctx } from '../ctx';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { isDecimal } from '../lib/money';
 import { webGameSettings, type PackageMode } from '../webgames/settings';
+import { serve } from '../lib/contract';
+import * as webgames from '../../../src/contract/webgames';
 
 // The newest app version, and the sandbox's controls of the update service and the diamond rain.
 
@@ -11,9 +13,9 @@ const versionText = { type: 'string', maxLength: 32, pattern: '^\\d+(\\.\\d+){0,
 export default function webGameRoutes(app: FastifyInstance, ctx: Ctx): void {
   const settings = () => webGameSettings(ctx);
 
-  app.post<{ Body: { version?: string } }>(
-    '/api/versionUpgrade/permit/getAppVersion',
-    { schema: { body: { type: 'object', properties: { version: { type: 'string', maxLength: 32 } } } } },
+  serve(
+    app,
+    webgames.getAppVersion,
     async (request) => {
       const s = settings().update;
       s.asked.push(request.body.version ?? '');

@@ -1,5 +1,6 @@
 import { ComponentModel } from '@/core/screen'
 import type { AppContext } from '@/core/context'
+import { selectEnterIp } from '@/contract/shop'
 
 export interface BarrageEntry {
   enterImg: string
@@ -13,7 +14,7 @@ export class Barrage extends ComponentModel<{ barrageData: BarrageEntry[] }> {
   }
 
   protected override onCreated(): void {
-    void this.ctx.$api.get<BarrageEntry[]>({ url: '/api/enterIp/permit/selectEnterIp' }).then((res) => {
+    void this.ctx.$api.call(selectEnterIp).then((res) => {
       this.state.barrageData = Array.isArray(res?.data) ? res.data : []
     })
   }

@@ -1,13 +1,13 @@
 import { ComponentModel } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { GAME_REFRESH } from '@/core/eventBus'
-import type { CardOfferSummary } from '@/core/records'
 import { ByCardPopUp } from '@/components/ByCardPopUp/ByCardPopUp'
+import { type CardOfferSummary, selectSellFlashCard } from '@/contract/shop'
 
 export const CARD_DETAILS = '/pages/gameChild/cardDetails/cardDetails'
 
 /** The purchase entry at the top of the game tab: the offer's title and price, and its own pop-up. */
-export class ByCard extends ComponentModel<{ flashCardData: CardOfferSummary }> {
+export class ByCard extends ComponentModel<{ flashCardData: Partial<CardOfferSummary> }> {
   readonly popUp: ByCardPopUp
 
   constructor(ctx: AppContext) {
@@ -21,7 +21,7 @@ export class ByCard extends ComponentModel<{ flashCardData: CardOfferSummary }> 
   }
 
   private load(): void {
-    void this.requests.api<CardOfferSummary | null>(this.ctx.$api, 'postXXX', { url: '/api/product/permit/selectSellFlashCard' }).then((res) => {
+    void this.requests.call(this.ctx.$api, selectSellFlashCard).then((res) => {
       if (res?.data && typeof res.data === 'object') this.state.flashCardData = res.data
     })
   }

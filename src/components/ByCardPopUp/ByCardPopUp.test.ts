@@ -4,9 +4,10 @@ import { GAME_REFRESH } from '@/core/eventBus'
 import { decodeData, parseAddress } from '@/core/query'
 import { ShowRequests } from '@/core/requests'
 import { ByCardPopUp } from './ByCardPopUp'
+import { getSellFlashCard, selectBazaarSeller } from '@/contract/cards'
 
-const OFFER = '/api/flashCard/getSellFlashCard'
-const SELLERS = '/api/bazaarPower/selectBazaarSeller'
+const OFFER = getSellFlashCard.path
+const SELLERS = selectBazaarSeller.path
 const offer = (over: Record<string, unknown> = {}) => ({
   id: 9, sellTitle: '星湾熊闪卡', cardPrice: 19.9, coverPicture: '/c.png', masterPicture: '/a.png,/b.png',
   detailsPicture: '/d.png', donateMedal: 0.1, stock: 10, status: 1, flashCardList: [{ flashCardName: '1号', flashCardImage: '/1.png' }], ...over,

@@ -2,9 +2,9 @@ import { copyText } from '@/core/clipboard'
 import { ComponentModel } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { GAME_REFRESH } from '@/core/eventBus'
-import type { CardOffer, LoadedCardOffer, ShopManagerContact } from '@/core/gameRecords'
-import type { PageAnswer } from '@/core/pagedList'
+import type { LoadedCardOffer } from '@/core/gameRecords'
 import { buildAddress, encodeData } from '@/core/query'
+import { type CardOffer, getSellFlashCard, selectBazaarSeller, type ShopManagerContact } from '@/contract/cards'
 
 interface ByCardPopUpState {
   buyCardPopUpShow: boolean
@@ -58,7 +58,7 @@ export class ByCardPopUp extends ComponentModel<ByCardPopUpState> {
   }
 
   private loadAll(): void {
-    void this.requests.api<CardOffer | null>(this.ctx.$api, 'get', { url: '/api/flashCard/getSellFlashCard' }).then((res) => {
+    void this.requests.call(this.ctx.$api, getSellFlashCard).then((res) => {
       const offer = res?.data
       if (!offer || typeof offer !== 'object') return
       this.state.cardData = withPictureList(offer)
@@ -72,7 +72,7 @@ export class ByCardPopUp extends ComponentModel<ByCardPopUpState> {
     if (!this.state.loadMore) return
     this.state.shopManagerData = []
     void this.requests
-      .api<PageAnswer<ShopManagerContact>>(this.ctx.$api, 'postXXX', { url: '/api/bazaarPower/selectBazaarSeller', data: { currentPage: 1, pageSize: 5 } })
+      .call(this.ctx.$api, selectBazaarSeller, { currentPage: 1, pageSize: 5 })
       .then((res) => {
         const rows = Array.isArray(res?.data?.data) ? res.data.data : []
         // Page 1 replaces what is shown: two refreshes in flight must not list the managers twice.

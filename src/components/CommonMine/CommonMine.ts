@@ -2,9 +2,10 @@ import Big from 'big.js'
 import { ComponentModel } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { GAME_REFRESH } from '@/core/eventBus'
-import { workTotalOf, type MiningDetails, type MiningTeam, type NextTeamCondition } from '@/core/gameRecords'
+import { workTotalOf } from '@/core/gameRecords'
 import { buildAddress, encodeData } from '@/core/query'
 import { ByCardPopUp } from '@/components/ByCardPopUp/ByCardPopUp'
+import { type MiningDetails, type MiningTeam, type NextTeamCondition, selectMiningGemPDetails, selectMiningTeamsDetails, selectNextGradeStuff } from '@/contract/game'
 
 export type PrimaryData = MiningDetails & { workTotal: number }
 export type TeamCard = MiningTeam & { workTotal: number }
@@ -63,14 +64,14 @@ export class CommonMine extends ComponentModel<CommonMineState> {
 
   private load(): void {
     const { $api } = this.ctx
-    void this.requests.api<MiningDetails | null>($api, 'get', { url: '/api/user/selectMiningGemPDetails' }).then((res) => {
+    void this.requests.call($api, selectMiningGemPDetails).then((res) => {
       const d = res?.data
       if (d && typeof d === 'object') this.state.primaryOilFieldData = { ...d, workTotal: workTotalOf(d.proMiningCount) }
     })
-    void this.requests.api<MiningTeam[] | null>($api, 'postXXX', { url: '/api/userMiningTeam/selectMiningTeamsDetails' }).then((res) => {
+    void this.requests.call($api, selectMiningTeamsDetails).then((res) => {
       if (Array.isArray(res?.data)) this.state.otherOilFieldData = res.data.map((t) => ({ ...t, workTotal: workTotalOf(t.miningCount) }))
     })
-    void this.requests.api<NextTeamCondition | null>($api, 'get', { url: '/api/userMiningTeam/selectNextGradeStuff' }).then((res) => {
+    void this.requests.call($api, selectNextGradeStuff).then((res) => {
       const c = res?.data
       // No condition hides the next-team card.
       this.state.nextOilFieldOpenData = c && typeof c === 'object' ? { ...c, scheduleValue: scheduleValueOf(c) } : ''

@@ -4,6 +4,8 @@ import { selectUserInfo } from '@/contract/user'
 import { ComponentModel } from '@/core/screen'
 import { TapThrottle } from '@/core/throttle'
 import { UploadImageOne } from '../UploadImageOne/UploadImageOne'
+import { updateUserInfo } from '@/contract/account'
+import { succeeded } from '@/contract/envelope'
 
 export const NICKNAME_MAX = 6
 
@@ -87,10 +89,10 @@ export class EditUserInfo extends ComponentModel<EditUserInfoState> {
     }
     if (!this.gate.accept()) return
     const res = await this.submitting.run(() =>
-      $api.postXXX({ url: '/api/user/updateUserInfo', data: { username, avatar: this.state.face } }),
+      $api.call(updateUserInfo, { username, avatar: this.state.face }),
     )
     if (!res) return
-    if (Number(res.code) === 0) {
+    if (succeeded(res)) {
       feedback.toast('修改成功')
       this.props.onClose()
     } else {

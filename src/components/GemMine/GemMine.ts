@@ -2,7 +2,7 @@ import Big from 'big.js'
 import { ComponentModel } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { GAME_REFRESH } from '@/core/eventBus'
-import type { OpenedGemField } from '@/core/gameRecords'
+import { type OpenedGemField, selectOpenedGemFiled } from '@/contract/game'
 
 export type MineCard = OpenedGemField & { schedule: string; output: string }
 
@@ -44,7 +44,7 @@ export class GemMine extends ComponentModel<{ gemMineData: MineCard[] }> {
   }
 
   private load(): void {
-    void this.requests.api<OpenedGemField[] | null>(this.ctx.$api, 'get', { url: '/api/userGemFiled/selectOpenedGemFiled' }).then((res) => {
+    void this.requests.call(this.ctx.$api, selectOpenedGemFiled).then((res) => {
       if (Array.isArray(res?.data)) this.state.gemMineData = res.data.map(withFigures)
     })
   }

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { settle, testApp } from '../../../test/support/harness'
 import { Swiper } from './Swiper'
 import { Barrage } from '../Barrage/Barrage'
+import { selectApiBanner, selectEnterIp } from '@/contract/shop'
 
 async function carousel(n: number, t = testApp()) {
-  t.backend.ok('/api/banner/permit/selectApiBanner', Array.from({ length: n }, (_, i) => ({ bannerImage: `bg${i}`, bannerDetails: `d${i}`, productId: i + 1 })))
+  t.backend.ok(selectApiBanner, Array.from({ length: n }, (_, i) => ({ bannerImage: `bg${i}`, bannerDetails: `d${i}`, productId: i + 1 })))
   const s = new Swiper(t.ctx).create()
   await settle()
   return s
@@ -94,7 +95,7 @@ describe('Swiper taps', () => {
 describe('Barrage rows', () => {
   it('puts the second, fourth and sixth entries in the first row', async () => {
     const t = testApp()
-    t.backend.ok('/api/enterIp/permit/selectEnterIp', [1, 2, 3, 4, 5, 6].map((n) => ({ enterImg: `i${n}`, enterName: `e${n}` })))
+    t.backend.ok(selectEnterIp, [1, 2, 3, 4, 5, 6].map((n) => ({ enterImg: `i${n}`, enterName: `e${n}` })))
     const b = new Barrage(t.ctx).create()
     await settle()
     const [first, second] = b.rows

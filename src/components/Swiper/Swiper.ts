@@ -1,7 +1,8 @@
 import { ComponentModel } from '@/core/screen'
 import type { AppContext } from '@/core/context'
-import type { Id } from '@/core/records'
 import { productDetailsAddress } from '@/core/routesUsed'
+import { selectApiBanner } from '@/contract/shop'
+import type { Id } from '@/contract/fields'
 
 export interface Banner {
   bannerImage: string
@@ -24,7 +25,7 @@ export class Swiper extends ComponentModel<SwiperState> {
   }
 
   protected override onCreated(): void {
-    void this.ctx.$api.get<Banner[]>({ url: '/api/banner/permit/selectApiBanner' }).then((res) => {
+    void this.ctx.$api.call(selectApiBanner).then((res) => {
       const list = Array.isArray(res?.data) ? res.data : []
       this.state.swiperData = list.map((b, i) => ({ ...b, opacity: i === 0 ? 1 : 0 }))
     })

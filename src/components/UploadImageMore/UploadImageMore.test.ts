@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, testApp, type TestApp } from '../../../test/support/harness'
+import { filesUpload } from '@/contract/account'
+import { API, flush, testApp, type TestApp } from '../../../test/support/harness'
 import { MemoryFiles } from '../../../test/support/memoryPlatform'
 import { UploadFileOne } from '../UploadFileOne/UploadFileOne'
 import { UploadImageOne } from '../UploadImageOne/UploadImageOne'
@@ -42,7 +43,7 @@ describe('upload fields', () => {
     await pick(f, 'cat.png')
     const [upload] = pending()
     expect(upload?.request).toMatchObject({
-      url: 'http://sandbox.test:8083/api/file/filesUpload',
+      url: `${API}${filesUpload.path}`,
       filePath: 'file:///album/cat.png',
       name: 'file',
       formData: { user: 'test' },

@@ -2,8 +2,9 @@ import { REQUEST_TIMEOUT_MS } from '@/core/api'
 import type { AppContext } from '@/core/context'
 import { ComponentModel } from '@/core/screen'
 import type { PickedFile } from '@/platform/ports'
+import { filesUpload } from '@/contract/account'
+import { type Answer, succeeded } from '@/contract/envelope'
 
-export const UPLOAD_PATH = '/api/file/filesUpload'
 /** An item stays marked "上传中" this long after its address arrived. */
 export const DONE_DELAY_MS = 1000
 
@@ -56,7 +57,7 @@ export async function uploadPicture(ctx: AppContext, file: PickedFile, onProgres
   let text: string
   try {
     const answer = await ctx.ports.files.upload({
-      url: ctx.globals.uploadUrl + UPLOAD_PATH,
+      url: ctx.globals.uploadUrl + filesUpload.path,
       filePath: file.path,
       name: 'file',
       formData: { user: 'test' },
@@ -75,10 +76,10 @@ export async function uploadPicture(ctx: AppContext, file: PickedFile, onProgres
     return { kind: 'failed', message: FAILED }
   }
   if (!body || typeof body !== 'object') return { kind: 'failed', message: FAILED }
-  const { code, message, data } = body as { code?: unknown; message?: unknown; data?: unknown }
-  if (Number(code) !== 0) return { kind: 'refused', message: typeof message === 'string' && message ? message : FAILED }
-  if (typeof data !== 'string' || data === '') return { kind: 'failed', message: FAILED }
-  return { kind: 'stored', address: data }
+  const answer = body as Answer<typeof filesUpload>
+  if (!succeeded(answer)) return { kind: 'refused', message: typeof answer.message === 'string' && answer.message ? answer.message : FAILED }
+  if (typeof answer.data !== 'string' || answer.data === '') return { kind: 'failed', message: FAILED }
+  return { kind: 'stored', address: answer.data }
 }
 
 function split(value: string): string[] {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { settle, testApp } from '../../../test/support/harness'
 import { isNewerVersion } from '@/core/version'
-import { VersionCheck, VERSION_URL } from './VersionCheck'
+import { VersionCheck } from './VersionCheck'
+import { getAppVersion } from '@/contract/webgames'
 
 describe('isNewerVersion', () => {
   it.each<[string, string, boolean]>([
@@ -25,7 +26,7 @@ describe('isNewerVersion', () => {
 function checker(answer: unknown, installed = '1.0.0') {
   const t = testApp()
   t.ports.updater.version = installed
-  t.backend.on(VERSION_URL, answer as object)
+  t.backend.on(getAppVersion, answer as object)
   const check = new VersionCheck(t.ctx)
   return { t, check, updater: t.ports.updater }
 }
@@ -37,7 +38,7 @@ describe('VersionCheck: the check', () => {
     const { t, check } = checker(newest('1.0.1'))
     check.create()
     await settle()
-    expect(t.backend.calls(VERSION_URL).map((r) => r.fields)).toEqual([{ version: '1.0.0' }])
+    expect(t.backend.calls(getAppVersion).map((r) => r.fields)).toEqual([{ version: '1.0.0' }])
     expect(check.state).toMatchObject({ nowVersion: '1.0.0', newVersion: '1.0.1', showUpade: true, required: false })
   })
 
@@ -78,7 +79,7 @@ describe('VersionCheck: the check', () => {
     const { t, check } = checker(newest('1.0.1'))
     check.create()
     await settle()
-    t.backend.on(VERSION_URL, newest('1.0.2'))
+    t.backend.on(getAppVersion, newest('1.0.2'))
     await check.getNowVersion(2)
     expect(check.state).toMatchObject({ showUpade: true, newVersion: '1.0.2' })
     expect(t.feedback.toasts).toEqual([])
@@ -101,7 +102,7 @@ describe('VersionCheck: the check', () => {
 
   it('an answer for a destroyed component changes nothing', async () => {
     const { t, check } = checker(newest('1.0.1'))
-    t.backend.hold(VERSION_URL)
+    t.backend.hold(getAppVersion)
     check.create()
     await settle()
     check.destroy()

@@ -2,8 +2,8 @@ import { ComponentModel } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { serviceUrl } from '@/config/settings'
 import { isNewerVersion } from '@/core/version'
+import { getAppVersion } from '@/contract/webgames'
 
-export const VERSION_URL = '/api/versionUpgrade/permit/getAppVersion'
 export const PACKAGE_FILE = 'tavoraAndroid.wgt'
 
 /** 1: the automatic check when the component is created; 2: asked for by the user. */
@@ -19,11 +19,6 @@ interface VersionCheckState {
   downloading: boolean
   /** Whole percent of the running download. */
   progress: number
-}
-
-interface VersionAnswer {
-  versionCode?: unknown
-  forceUpdate?: unknown
 }
 
 function versionText(value: unknown): string | undefined {
@@ -50,7 +45,7 @@ export class VersionCheck extends ComponentModel<VersionCheckState> {
     const now = await this.ctx.ports.updater.installedVersion()
     if (!this.isAlive) return
     this.state.nowVersion = now
-    const res = await this.ctx.$api.postXXX<VersionAnswer | null>({ url: VERSION_URL, data: { version: now } })
+    const res = await this.ctx.$api.call(getAppVersion, { version: now })
     if (!this.isAlive) return
     const data = res?.data
     // An answer without data says nothing about versions: no dialog, no toast.
@@ -59,7 +54,7 @@ export class VersionCheck extends ComponentModel<VersionCheckState> {
     if (newest === undefined) return
     this.state.newVersion = newest
     if (isNewerVersion(newest, now)) {
-      this.state.required = data.forceUpdate === true || data.forceUpdate === 1 || data.forceUpdate === '1'
+      this.state.required = Number(data.forceUpdate) === 1
       this.state.showUpade = true
     } else if (mode === 2 && !this.state.showUpade) {
       this.ctx.feedback.toast('当前为最新版本，无需更新')

@@ -1,8 +1,6 @@
 import type { AppContext } from '@/core/context'
 import { Screen, type ScreenClass } from '@/core/screen'
-import type { TextContentAnswer } from '@/core/signinRecords'
-
-export const TEXT_CONTENT_URL = '/api/textContent/permit/selectTextContent'
+import { selectTextContent } from '@/contract/textContent'
 
 /** The backend's type codes of its rich texts. */
 export const TextType = {
@@ -35,7 +33,7 @@ export abstract class TextScreen extends Screen<TextScreenState> {
 
   // Every show, so coming back from a screen above brings the current text.
   override onShow(): void {
-    void this.ctx.$api.get<TextContentAnswer | null>({ url: TEXT_CONTENT_URL, data: { id: this.textId } }).then((res) => {
+    void this.ctx.$api.call(selectTextContent, { id: this.textId }).then((res) => {
       const details = res?.data?.contentDetails
       if (typeof details === 'string') this.state.content = details
     })

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp } from '../../../test/support/harness'
 import type { TextScreen } from './_textScreen'
 import type { RecordedRequest } from '../../../test/support/memoryPlatform'
+import { selectTextContent } from '@/contract/textContent'
 
-const URL = '/api/textContent/permit/selectTextContent'
+const URL = selectTextContent.path
 
 const FAMILY: [string, string, number][] = [
   ['pages/aboutUs/aboutUs', '关于我们', 1],

@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openScreen, settle, testApp } from '../../../test/support/harness'
-import { OWN_REQUESTS_URL, PUBLISH_URL, REMOVE_URL, type OwnRequestsScreen } from './_ownRequests'
+import { type OwnRequestsScreen } from './_ownRequests'
+import { removeYetUnshelveDeal, selectUserDealRequest, userIssueDealRequest } from '@/contract/diamonds'
 
 const ROUTES = { buy: '/pages/gameChild/myAskToBuy/myAskToBuy', sell: '/pages/gameChild/mySell/mySell' } as const
 
 async function open(which: keyof typeof ROUTES) {
   const t = testApp()
   let rows = [{ id: 3, dealCount: 50, dealPrice: 0.5 }]
-  t.backend.ok(OWN_REQUESTS_URL, () => rows)
+  t.backend.ok(selectUserDealRequest, () => rows)
   const screen = await openScreen<OwnRequestsScreen>(t, ROUTES[which])
   let now = 0
   vi.spyOn(t.ctx, 'now').mockImplementation(() => now)
@@ -20,7 +21,7 @@ describe('own diamond requests', () => {
     ['sell', '1', '我的出售'],
   ])('%s requests ask dealType %s under the title %s', async (which, dealType, title) => {
     const { t, screen } = await open(which)
-    expect(t.backend.last(OWN_REQUESTS_URL)?.fields).toEqual({ dealType })
+    expect(t.backend.last(selectUserDealRequest)?.fields).toEqual({ dealType })
     expect(screen.kind.title).toBe(title)
     expect(screen.state.recordData).toHaveLength(1)
   })
@@ -52,7 +53,7 @@ describe('own diamond requests', () => {
     ['sell', 1],
   ])('%s: publishes a whole count and the decimal text once, then reloads, closes and says so', async (which, dealType) => {
     const { t, screen, setRows } = await open(which)
-    t.backend.ok(PUBLISH_URL, null).hold(PUBLISH_URL)
+    t.backend.ok(userIssueDealRequest, null).hold(userIssueDealRequest)
     screen.openPublish()
     screen.changeTotal('12')
     screen.changePrice('0.57')
@@ -60,7 +61,7 @@ describe('own diamond requests', () => {
     void screen.publish()
     void screen.publish()
     expect(screen.canPublish).toBe(false)
-    expect(t.backend.heldRequests(PUBLISH_URL).map((r) => r.fields)).toEqual([{ dealCount: 12, dealPrice: '0.57', dealType }])
+    expect(t.backend.heldRequests(userIssueDealRequest).map((r) => r.fields)).toEqual([{ dealCount: 12, dealPrice: '0.57', dealType }])
     setRows([])
     t.backend.release()
     await settle()
@@ -70,15 +71,15 @@ describe('own diamond requests', () => {
 
   it('a refused publication keeps the sheet open and the list as it was', async () => {
     const { t, screen } = await open('sell')
-    t.backend.refuse(PUBLISH_URL, 1, '最多同时发布20条出售信息')
+    t.backend.refuse(userIssueDealRequest, 1, '最多同时发布20条出售信息')
     screen.openPublish()
     screen.changeTotal('1')
     screen.changePrice('1')
-    const asked = t.backend.calls(OWN_REQUESTS_URL).length
+    const asked = t.backend.calls(selectUserDealRequest).length
     await screen.publish()
     expect(t.feedback.lastToast).toBe('最多同时发布20条出售信息')
     expect(screen.state.publishShow).toBe(true)
-    expect(t.backend.calls(OWN_REQUESTS_URL)).toHaveLength(asked)
+    expect(t.backend.calls(selectUserDealRequest)).toHaveLength(asked)
   })
 
   it('greys "确定发布" without a quantity or a price', async () => {
@@ -96,20 +97,20 @@ describe('own diamond requests', () => {
     ['sell', '是否取消该条出售信息？'],
   ])('%s: cancelling asks %s; declining sends nothing, confirming cancels and reloads', async (which, question) => {
     const { t, screen, tick } = await open(which)
-    t.backend.ok(REMOVE_URL, null)
+    t.backend.ok(removeYetUnshelveDeal, null)
     const row = screen.state.recordData[0]!
     void screen.cancel(row)
     await settle()
     expect(t.feedback.openDialogs[0]).toMatchObject({ title: '提示', content: question })
     t.feedback.openDialogs[0]?.answer(false)
     await settle()
-    expect(t.backend.calls(REMOVE_URL)).toHaveLength(0)
+    expect(t.backend.calls(removeYetUnshelveDeal)).toHaveLength(0)
     tick(2000)
     void screen.cancel(row)
     await settle()
     t.feedback.openDialogs[0]?.answer(true)
     await settle()
-    expect(t.backend.last(REMOVE_URL)?.fields).toEqual({ id: '3' })
+    expect(t.backend.last(removeYetUnshelveDeal)?.fields).toEqual({ id: '3' })
     expect(t.feedback.lastToast).toBe('已取消')
   })
 

@@ -1,13 +1,10 @@
 import type { AppContext } from '@/core/context'
-import type { GemDealRequest } from '@/core/diamondRecords'
 import { priceText, priceValue, wholeNumber, wholeNumberText } from '@/core/fields'
 import { PendingAction } from '@/core/pending'
 import { Screen } from '@/core/screen'
 import { TapThrottle } from '@/core/throttle'
-
-export const OWN_REQUESTS_URL = '/api/gemBazaar/selectUserDealRequest'
-export const PUBLISH_URL = '/api/gemBazaar/userIssueDealRequest'
-export const REMOVE_URL = '/api/gemBazaar/removeYetUnshelveDeal'
+import { type GemDealRequest, removeYetUnshelveDeal, selectUserDealRequest, userIssueDealRequest } from '@/contract/diamonds'
+import { succeeded } from '@/contract/envelope'
 
 /** What tells the user's buy requests from their sell requests. */
 export interface OwnRequestsKind {
@@ -67,7 +64,7 @@ export abstract class OwnRequestsScreen extends Screen<OwnRequestsState> {
   }
 
   private requestList(): void {
-    void this.ctx.$api.postXXX<GemDealRequest[] | null>({ url: OWN_REQUESTS_URL, data: { dealType: this.kind.dealType } }).then((res) => {
+    void this.ctx.$api.call(selectUserDealRequest, { dealType: this.kind.dealType }).then((res) => {
       if (Array.isArray(res?.data)) this.state.recordData = res.data
     })
   }
@@ -100,8 +97,8 @@ export abstract class OwnRequestsScreen extends Screen<OwnRequestsState> {
     if (dealCount === undefined || dealPrice === undefined || this.publishing.pending || !this.publishGate.accept()) return
     const { $api, feedback } = this.ctx
     await this.publishing.run(async () => {
-      const res = await $api.post({ url: PUBLISH_URL, data: { dealCount, dealPrice, dealType: this.kind.dealType } })
-      if (Number(res?.code) === 0) {
+      const res = await $api.call(userIssueDealRequest, { dealCount, dealPrice, dealType: this.kind.dealType })
+      if (succeeded(res)) {
         this.requestList()
         this.state.publishShow = false
         feedback.toast('发布成功')
@@ -120,8 +117,8 @@ export abstract class OwnRequestsScreen extends Screen<OwnRequestsState> {
     const { $api, feedback } = this.ctx
     if (!(await feedback.confirm({ title: '提示', content: this.kind.cancelQuestion, showCancel: true }))) return
     await this.cancelling.run(async () => {
-      const res = await $api.postXXX({ url: REMOVE_URL, data: { id: request.id } })
-      if (Number(res?.code) === 0) {
+      const res = await $api.call(removeYetUnshelveDeal, { id: request.id })
+      if (succeeded(res)) {
         this.requestList()
         feedback.toast('已取消')
       } else {

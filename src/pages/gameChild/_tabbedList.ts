@@ -1,6 +1,5 @@
-import type { ApiResponse } from '@/core/api'
 import type { AppContext } from '@/core/context'
-import { PagedLoader, type PageAnswer } from '@/core/pagedList'
+import { PagedLoader, type PageResponse } from '@/core/pagedList'
 import { SwipeTabsControl, type SwipeTabsSetting } from '@/core/swipeTabs'
 
 export interface TabbedListState {
@@ -12,20 +11,20 @@ export interface TabbedListState {
   noDataShow: boolean
 }
 
-export interface TabbedListOptions<T> {
+export interface TabbedListOptions<T, R = T> {
   /** Tab names; with `counts`, each loaded tab's label becomes "name(total)". */
   names: string[]
   counts?: boolean
-  prepare?: (row: T) => T
+  prepare?: (row: R) => T
 }
 
 /**
  * A list under swipe tabs: every tab change empties the list and loads the new tab's page 1 (an answer still on
  * its way for the old tab is dropped, never mixed in); a later show reloads page 1 of the tab shown.
  */
-export class TabbedList<T, K extends string> {
+export class TabbedList<T, K extends string, R = T> {
   readonly tabs: SwipeTabsControl
-  private readonly pages: PagedLoader<T>
+  private readonly pages: PagedLoader<T, R>
   private total = 0
   private resetting = false
 
@@ -34,10 +33,10 @@ export class TabbedList<T, K extends string> {
     private readonly state: TabbedListState & Record<K, T[]>,
     private readonly key: K,
     setting: SwipeTabsSetting,
-    fetchPage: (page: number, tab: number) => Promise<ApiResponse<PageAnswer<T> | null>>,
-    private readonly options: TabbedListOptions<T>,
+    fetchPage: (page: number, tab: number) => Promise<PageResponse<R>>,
+    private readonly options: TabbedListOptions<T, R>,
   ) {
-    this.pages = new PagedLoader<T>(
+    this.pages = new PagedLoader<T, R>(
       state,
       {
         get: () => state[key],

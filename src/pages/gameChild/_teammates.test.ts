@@ -3,9 +3,9 @@ import { openScreen, settle, testApp } from '../../../test/support/harness'
 import type { RecordedRequest } from '../../../test/support/memoryPlatform'
 import { teammateState } from './_teammates'
 import type MyFriendsScreen from './myFriends/myFriends'
-import { FRIENDS_URL } from './myFriends/myFriends'
 import type MyFriendsOtherScreen from './myFriendsOther/myFriendsOther'
-import { MEMBERS_URL, teamTitle } from './myFriendsOther/myFriendsOther'
+import { teamTitle } from './myFriendsOther/myFriendsOther'
+import { selectAllFriendDetails, selectMiningTeamMember } from '@/contract/game'
 
 const mate = (i: number, over: Record<string, unknown> = {}) => ({
   userId: i, avatar: '/a.png', username: `队友${i}`, createTime: '2025-05-01 10:00:00', miningStatus: 3, aidMining: 0.57, ...over,
@@ -41,7 +41,7 @@ describe('teammate states and titles', () => {
 describe('my teammates', () => {
   async function open(answer: (req: RecordedRequest) => { data: unknown[]; total: number }) {
     const t = testApp()
-    t.backend.ok(FRIENDS_URL, answer)
+    t.backend.ok(selectAllFriendDetails, answer)
     const screen = await openScreen<MyFriendsScreen>(t, '/pages/gameChild/myFriends/myFriends')
     return { t, screen }
   }
@@ -51,7 +51,7 @@ describe('my teammates', () => {
       const page = Number(req.fields.currentPage)
       return { data: page === 1 ? rowsOf(20) : page === 2 ? rowsOf(17, 21) : [], total: 37 }
     })
-    expect(t.backend.last(FRIENDS_URL)?.fields).toEqual({ currentPage: '1', pageSize: '20', teamType: '1' })
+    expect(t.backend.last(selectAllFriendDetails)?.fields).toEqual({ currentPage: '1', pageSize: '20', teamType: '1' })
     expect(screen.state.typeList).toEqual(['一队队友(37)', '其他队友'])
     expect(screen.state.friendsData).toHaveLength(20)
     screen.reachBottom()
@@ -68,13 +68,13 @@ describe('my teammates', () => {
     await settle()
     screen.setType(false)
     await settle()
-    expect(t.backend.last(FRIENDS_URL)?.fields).toEqual({ currentPage: '1', pageSize: '20', teamType: '2', validStatus: '2' })
+    expect(t.backend.last(selectAllFriendDetails)?.fields).toEqual({ currentPage: '1', pageSize: '20', teamType: '2', validStatus: '2' })
     expect(screen.state.friendsData).toHaveLength(3)
   })
 
   it('a switch change while a page is in flight never mixes in the old rows', async () => {
     const { t, screen } = await open((req) => ({ data: [mate(req.fields.validStatus ? 2 : 1)], total: 1 }))
-    t.backend.hold(FRIENDS_URL)
+    t.backend.hold(selectAllFriendDetails)
     screen.onShow()
     screen.setType(false)
     expect(screen.state.friendsData).toEqual([])
@@ -97,7 +97,7 @@ describe('my teammates', () => {
 describe('members of one team', () => {
   async function open(teamNo: number, answer: (req: RecordedRequest) => { data: unknown[]; total: number }) {
     const t = testApp()
-    t.backend.ok(MEMBERS_URL, answer)
+    t.backend.ok(selectMiningTeamMember, answer)
     const screen = await openScreen<MyFriendsOtherScreen>(t, `/pages/gameChild/myFriendsOther/myFriendsOther?teamNo=${teamNo}`)
     return { t, screen }
   }
@@ -110,7 +110,7 @@ describe('members of one team', () => {
     const { t, screen } = await open(3, () => ({ data: [], total: 0 }))
     screen.list.tabs.tap(tab)
     await settle()
-    expect(t.backend.last(MEMBERS_URL)?.fields).toEqual({ currentPage: '1', pageSize: '20', teamNo: '3', ...extra })
+    expect(t.backend.last(selectMiningTeamMember)?.fields).toEqual({ currentPage: '1', pageSize: '20', teamNo: '3', ...extra })
   })
 
   it('an empty 未达标 shows the empty note and the label (0)', async () => {

@@ -1,10 +1,10 @@
 import type { AppContext } from '@/core/context'
 import { dateOnly } from '@/core/format'
-import type { FriendDetails } from '@/core/gameRecords'
-import type { PageAnswer } from '@/core/pagedList'
 import { Screen } from '@/core/screen'
 import { INDICATOR_START, type SwipeTabsSetting } from '@/core/swipeTabs'
 import { TabbedList, type TabbedListState } from './_tabbedList'
+import type { FriendDetails, selectAllFriendDetails } from '@/contract/game'
+import type { Answer } from '@/contract/envelope'
 
 export const PAGE_SIZE = 20
 
@@ -29,7 +29,7 @@ export interface TeammatesState extends TabbedListState {
 
 /** A list of teammates under swipe tabs whose labels carry the count of each tab loaded. */
 export abstract class TeammatesScreen<S extends TeammatesState = TeammatesState> extends Screen<S> {
-  readonly list: TabbedList<TeammateRow, 'friendsData'>
+  readonly list: TabbedList<TeammateRow, 'friendsData', FriendDetails>
 
   constructor(ctx: AppContext, extra: Omit<S, keyof TeammatesState>, names: string[], setting: SwipeTabsSetting) {
     super(ctx, {
@@ -42,20 +42,18 @@ export abstract class TeammatesScreen<S extends TeammatesState = TeammatesState>
       noDataShow: false,
       ...extra,
     } as unknown as S)
-    this.list = new TabbedList<TeammateRow, 'friendsData'>(
+    this.list = new TabbedList<TeammateRow, 'friendsData', FriendDetails>(
       ctx,
       this.state as TeammatesState,
       'friendsData',
       setting,
-      (page, tab) =>
-        ctx.$api.postXXX<PageAnswer<TeammateRow>>({ url: this.url, data: { currentPage: page, pageSize: PAGE_SIZE, ...this.filter(tab) } }),
+      (page, tab) => this.ask(page, tab),
       { names, counts: true, prepare: (r) => ({ ...r, date: dateOnly(r.createTime) }) },
     )
   }
 
-  protected abstract readonly url: string
-  /** The request's fields besides the page for tab `tab`. */
-  protected abstract filter(tab: number): Record<string, string | number>
+  /** Asks page `page` of the list under tab `tab`. */
+  protected abstract ask(page: number, tab: number): Promise<Answer<typeof selectAllFriendDetails>>
   /** Whether the tab shown lists team 1 (where every state has its text). */
   abstract get teamOne(): boolean
 

@@ -3,13 +3,14 @@ import type { AppContext } from '@/core/context'
 import { GIVEN_RECORD } from '@/core/cardRecords'
 import { wholeNumber, wholeNumberText } from '@/core/fields'
 import { PendingAction } from '@/core/pending'
+import { bazaarRollOutCard, selectManagerCentre, userDonationFlashCard } from '@/contract/cardChest'
+import { succeeded } from '@/contract/envelope'
+import type { FieldsArgs } from '@/contract/kit'
 
 export interface TransferState {
   flashCardTotal: number
   giveTotal: string
 }
-
-const STOCK_URL = '/api/bazaarPower/selectManagerCentre'
 
 /**
  * What both ways of passing cards on from a manager's stock share: the stock, the count field (whole numbers from 1,
@@ -26,7 +27,7 @@ export abstract class TransferScreen<S extends TransferState> extends Screen<S> 
   }
 
   override onShow(): void {
-    void this.requests.api<number | null>(this.ctx.$api, 'postXXX', { url: STOCK_URL }).then((res) => this.takeStock(res?.data))
+    void this.requests.call(this.ctx.$api, selectManagerCentre).then((res) => this.takeStock(res?.data))
   }
 
   /** The count to send: a whole number of at least 1, or undefined. */
@@ -49,7 +50,7 @@ export abstract class TransferScreen<S extends TransferState> extends Screen<S> 
 
   /** After a transfer the stock is asked again, whatever this show asked before. */
   protected reloadStock(): void {
-    void this.ctx.$api.postXXX<number | null>({ url: STOCK_URL }).then((res) => this.takeStock(res?.data))
+    void this.ctx.$api.call(selectManagerCentre).then((res) => this.takeStock(res?.data))
   }
 
   private takeStock(stock: unknown): void {
@@ -60,11 +61,11 @@ export abstract class TransferScreen<S extends TransferState> extends Screen<S> 
   }
 
   /** Sends one transfer; true when the server took it (its toast shown). */
-  protected async transfer(url: string, data: Record<string, string | number>): Promise<boolean> {
+  protected async transfer<E extends typeof userDonationFlashCard | typeof bazaarRollOutCard>(endpoint: E, ...fields: FieldsArgs<E>): Promise<boolean> {
     const { $api, feedback } = this.ctx
-    const res = await this.sending.run(() => $api.postXXX({ url, data }))
+    const res = await this.sending.run(() => $api.call(endpoint, ...fields))
     if (!res) return false
-    if (Number(res.code) !== 0) {
+    if (!succeeded(res)) {
       feedback.toast(res.message ?? '')
       return false
     }

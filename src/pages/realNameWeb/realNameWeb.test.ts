@@ -3,10 +3,11 @@ import { decodeData, encodeData, parseAddress } from '@/core/query'
 import { openScreen, settle, testApp, type TestApp } from '../../../test/support/harness'
 import type RealNameScreen from '../myChild/realName/realName'
 import type RealNameWebScreen from './realNameWeb'
+import { queryRealNameInfo, submitRealNameInfo } from '@/contract/realName'
 
 const PAGE = 'https://verify.test/sandbox/realname/page?ticket=abc'
 const ORIGIN = 'https://verify.test'
-const SUBMIT = '/api/authCard/submitRealNameInfo'
+const SUBMIT = submitRealNameInfo.path
 
 async function verification(t: TestApp, page: unknown = PAGE) {
   t.backend.on(SUBMIT, { code: 0, message: '实名认证成功', data: null })
@@ -146,17 +147,17 @@ describe('verified data', () => {
     ['no record', null, ''],
   ])('shows %s', async (_name, data, shown) => {
     const t = testApp()
-    t.backend.ok('/api/authCard/queryRealNameInfo', data)
+    t.backend.ok(queryRealNameInfo, data)
     const screen = await openScreen<RealNameScreen>(t, '/pages/myChild/realName/realName')
     expect(screen.state.realNameData).toEqual(shown)
   })
 
   it('reads the record again on every show', async () => {
     const t = testApp()
-    t.backend.ok('/api/authCard/queryRealNameInfo', null)
+    t.backend.ok(queryRealNameInfo, null)
     const screen = await openScreen<RealNameScreen>(t, '/pages/myChild/realName/realName')
     screen.show()
     await settle()
-    expect(t.backend.calls('/api/authCard/queryRealNameInfo')).toHaveLength(2)
+    expect(t.backend.calls(queryRealNameInfo)).toHaveLength(2)
   })
 })

@@ -4,6 +4,7 @@ import { buildAddress, decodeData, encodeData, type Query } from '@/core/query'
 import { Screen } from '@/core/screen'
 import { WebViewHost, type WebRecord } from '@/core/webView'
 import type { WebViewMessage, WebViewSession } from '@/platform/ports'
+import { submitRealNameInfo } from '@/contract/realName'
 
 interface RealNameWebState {
   /** The address the web view shows; empty when the screen was given none it can show. */
@@ -69,10 +70,7 @@ export default class RealNameWebScreen extends Screen<RealNameWebState> {
   }
 
   private async submit(record: WebRecord): Promise<void> {
-    const res = await this.ctx.$api.postXXX({
-      url: '/api/authCard/submitRealNameInfo',
-      data: { realName: text(record.realName), idCard: text(record.idCard), status: statusOf(record.backResultS) },
-    })
+    const res = await this.ctx.$api.call(submitRealNameInfo, { realName: text(record.realName), idCard: text(record.idCard), status: statusOf(record.backResultS) })
     const message = typeof res?.message === 'string' ? res.message : ''
     void this.ctx.nav.relaunch(buildAddress('/pages/tabPage/my/my', { realNameMessage: encodeData(message) }))
   }

@@ -1,8 +1,8 @@
-import type { ApiResponse } from '@/core/api'
 import type { AppContext } from '@/core/context'
 import { Screen } from '@/core/screen'
 import { TapThrottle } from '@/core/throttle'
 import { isMobileNumber } from '@/core/validate'
+import { type Refusal, succeeded, type Success } from '@/contract/envelope'
 
 /** The state both phone screens share: number, code and the send-code button's countdown. */
 export interface SmsFormState {
@@ -43,7 +43,7 @@ export abstract class SmsFormScreen<S extends SmsFormState> extends Screen<S> {
   }
 
   /** The backend call that sends the code. */
-  protected abstract sendCodeRequest(): Promise<ApiResponse>
+  protected abstract sendCodeRequest(): Promise<Success<unknown> | Refusal>
 
   get counting(): boolean {
     return this.timer !== undefined
@@ -90,7 +90,7 @@ export abstract class SmsFormScreen<S extends SmsFormState> extends Screen<S> {
     feedback.loading('正在获取验证码')
     void this.sendCodeRequest().then((res) => {
       feedback.hideLoading()
-      if (res.code == 0) {
+      if (succeeded(res)) {
         feedback.toast('验证码已发送')
         this.startCountdown()
       } else {

@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { openScreen, testApp } from '../../../../test/support/harness'
 import { encodeData } from '@/core/query'
 import type AddressManageScreen from './addressManage'
+import { addUserAddress, updateUserAddress } from '@/contract/addresses'
 
-const ADD = '/api/userAddress/addUserAddress'
-const UPDATE = '/api/userAddress/updateUserAddress'
+const ADD = addUserAddress.path
+const UPDATE = updateUserAddress.path
 const saved = { addressId: 4, consignee: '林青岚', userTel: '13800138000', region: '浙江省 宁波市 北仑区', detailsAddress: '港湾路88号', status: 1 }
 
 async function editor(query: string) {

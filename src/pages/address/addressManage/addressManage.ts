@@ -3,9 +3,9 @@ import type { AppContext } from '@/core/context'
 import { decodeData, type Query } from '@/core/query'
 import { TapThrottle } from '@/core/throttle'
 import { isMobileNumber } from '@/core/validate'
-import type { Id } from '@/core/records'
-import type { UserAddress } from '@/core/orderRecords'
 import { PickRegions, type RegionEntry } from '@/components/PickRegions/PickRegions'
+import { addUserAddress, updateUserAddress, type UserAddress } from '@/contract/addresses'
+import { succeeded } from '@/contract/envelope'
 
 export interface AddressRow {
   title: string
@@ -14,7 +14,7 @@ export interface AddressRow {
 
 interface AddressManageState {
   from: string
-  addressId: Id | ''
+  addressId: number | ''
   addressData: AddressRow[]
   isSelected: boolean
   btnText: string
@@ -102,19 +102,20 @@ export default class AddressManageScreen extends Screen<AddressManageState> {
     const refusal = this.check()
     if (refusal) return feedback.toast(refusal)
     if (!this.gate.accept()) return
-    this.state.addressStatus = this.state.isSelected ? 1 : 2
+    const status: 1 | 2 = this.state.isSelected ? 1 : 2
+    this.state.addressStatus = status
     const body = {
       consignee: this.value(0),
       userTel: this.value(1),
       region: this.value(2),
       detailsAddress: this.value(3),
-      status: this.state.addressStatus,
+      status,
     }
     const editing = this.state.from === 'edit'
     const res = editing
-      ? await $api.post({ url: '/api/userAddress/updateUserAddress', data: { ...body, addressId: this.state.addressId } })
-      : await $api.post({ url: '/api/userAddress/addUserAddress', data: body })
-    if (Number(res?.code) !== 0) return feedback.toast(res?.message ?? '')
+      ? await $api.call(updateUserAddress, { ...body, addressId: Number(this.state.addressId) })
+      : await $api.call(addUserAddress, body)
+    if (!succeeded(res)) return feedback.toast(res?.message ?? '')
     feedback.toast(editing ? '修改成功' : '添加成功')
     this.closeTimer = setTimeout(() => void nav.back(), CLOSE_DELAY_MS)
   }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp } from '../../../../test/support/harness'
 import type AddressListScreen from './list'
+import { deleteUserAddressById, selectUserAllAddress, updateUserAddress } from '@/contract/addresses'
 
-const ALL = '/api/userAddress/selectUserAllAddress'
+const ALL = selectUserAllAddress.path
 const a1 = { addressId: 1, consignee: '林', userTel: '13800138000', region: '省 市 区', detailsAddress: '1号', status: 1 }
 const a2 = { ...a1, addressId: 2, consignee: '周', status: 2 }
 
@@ -19,28 +20,28 @@ describe('address list', () => {
     [a2, 1],
   ])('the tick sends the whole address with status flipped and reloads', async (address, status) => {
     const { t, screen } = await list()
-    t.backend.ok('/api/userAddress/updateUserAddress', null)
+    t.backend.ok(updateUserAddress, null)
     await screen.toggleDefault(address)
     await settle()
-    expect(t.backend.last('/api/userAddress/updateUserAddress')?.fields).toEqual({ ...address, status })
+    expect(t.backend.last(updateUserAddress)?.fields).toEqual({ ...address, status })
     expect(t.feedback.lastToast).toBe('操作成功')
     expect(t.backend.calls(ALL)).toHaveLength(2)
   })
 
   it('deleting asks; cancelling sends nothing, confirming deletes and reloads', async () => {
     const { t, screen } = await list()
-    t.backend.ok('/api/userAddress/deleteUserAddressById', null)
+    t.backend.ok(deleteUserAddressById, null)
     void screen.remove(a2)
     await settle()
     expect(t.feedback.openDialogs[0]).toMatchObject({ title: '是否删除？', content: '', showCancel: true })
     t.feedback.openDialogs[0]?.answer(false)
     await settle()
-    expect(t.backend.calls('/api/userAddress/deleteUserAddressById')).toHaveLength(0)
+    expect(t.backend.calls(deleteUserAddressById)).toHaveLength(0)
     void screen.remove(a2)
     await settle()
     t.feedback.openDialogs[0]?.answer(true)
     await settle()
-    expect(t.backend.last('/api/userAddress/deleteUserAddressById')?.fields).toEqual({ addressId: '2' })
+    expect(t.backend.last(deleteUserAddressById)?.fields).toEqual({ addressId: '2' })
     expect(t.feedback.lastToast).toBe('删除成功')
   })
 

@@ -2,7 +2,9 @@ import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import type { Query } from '@/core/query'
 import { TapThrottle } from '@/core/throttle'
-import { addressEditorAddress, type UserAddress } from '@/core/orderRecords'
+import { addressEditorAddress } from '@/core/orderRecords'
+import { deleteUserAddressById, selectUserAllAddress, updateUserAddress, type UserAddress } from '@/contract/addresses'
+import { succeeded } from '@/contract/envelope'
 
 interface AddressListState {
   from: string
@@ -32,7 +34,7 @@ export default class AddressListScreen extends Screen<AddressListState> {
   }
 
   load(): void {
-    void this.ctx.$api.get<UserAddress[]>({ url: '/api/userAddress/selectUserAllAddress' }).then((res) => {
+    void this.ctx.$api.call(selectUserAllAddress).then((res) => {
       this.state.addressList = Array.isArray(res?.data) ? res.data : []
     })
   }
@@ -48,18 +50,15 @@ export default class AddressListScreen extends Screen<AddressListState> {
 
   async toggleDefault(address: UserAddress): Promise<void> {
     const { $api, feedback } = this.ctx
-    const res = await $api.post({
-      url: '/api/userAddress/updateUserAddress',
-      data: {
+    const res = await $api.call(updateUserAddress, {
         addressId: address.addressId,
         consignee: address.consignee,
         userTel: address.userTel,
         region: address.region,
         detailsAddress: address.detailsAddress,
         status: Number(address.status) === 1 ? 2 : 1,
-      },
-    })
-    if (Number(res?.code) === 0) {
+      })
+    if (succeeded(res)) {
       feedback.toast('操作成功')
       this.load()
     } else {
@@ -75,8 +74,8 @@ export default class AddressListScreen extends Screen<AddressListState> {
     const { $api, feedback } = this.ctx
     const confirmed = await feedback.confirm({ title: '是否删除？', content: '', showCancel: true })
     if (!confirmed) return
-    const res = await $api.postXXX({ url: '/api/userAddress/deleteUserAddressById', data: { addressId: address.addressId } })
-    if (Number(res?.code) === 0) {
+    const res = await $api.call(deleteUserAddressById, { addressId: address.addressId })
+    if (succeeded(res)) {
       feedback.toast('删除成功')
       this.load()
     } else {

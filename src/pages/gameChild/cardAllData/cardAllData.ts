@@ -1,7 +1,7 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
-import type { CardDesign } from '@/core/gameRecords'
-import { PagedLoader, type PageAnswer } from '@/core/pagedList'
+import { PagedLoader } from '@/core/pagedList'
+import { type CardDesign, selectFlashCardDetails } from '@/contract/cards'
 
 interface CardAllDataState {
   allCardData: CardDesign[]
@@ -18,7 +18,7 @@ export default class CardAllDataScreen extends Screen<CardAllDataState> {
     this.pages = new PagedLoader<CardDesign>(
       this.state,
       { get: () => this.state.allCardData, set: (rows) => (this.state.allCardData = rows) },
-      (page) => ctx.$api.get<PageAnswer<CardDesign>>({ url: '/api/flashCard/selectFlashCardDetails', data: { currentPage: page, pageSize: 20 } }),
+      (page) => ctx.$api.call(selectFlashCardDetails, { currentPage: page, pageSize: 20 }),
     )
   }
 

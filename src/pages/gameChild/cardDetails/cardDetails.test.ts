@@ -3,16 +3,17 @@ import { openScreen, settle, testApp } from '../../../../test/support/harness'
 import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
 import type CardDetailsScreen from './cardDetails'
 import type CardAllDataScreen from '../cardAllData/cardAllData'
+import { getSellFlashCard, selectBazaarSeller, selectFlashCardDetails } from '@/contract/cards'
 
-const OFFER = '/api/flashCard/getSellFlashCard'
-const DESIGNS = '/api/flashCard/selectFlashCardDetails'
+const OFFER = getSellFlashCard.path
+const DESIGNS = selectFlashCardDetails.path
 const design = (n: number) => ({ flashCardName: `${n}号`, flashCardImage: `/${n}.png` })
 
 function offerApp(over: Record<string, unknown>) {
   const t = testApp()
   t.backend
     .ok(OFFER, { id: 1, sellTitle: '星湾熊', cardPrice: 19.9, masterPicture: '/a.png,/b.png', donateMedal: 1, stock: 1, status: 1, flashCardList: [design(1), design(2)], ...over })
-    .ok('/api/bazaarPower/selectBazaarSeller', { data: [] })
+    .ok(selectBazaarSeller, { data: [] })
   return t
 }
 

@@ -1,7 +1,8 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
-import type { CardOffer, LoadedCardOffer } from '@/core/gameRecords'
+import type { LoadedCardOffer } from '@/core/gameRecords'
 import { ByCardPopUp, withPictureList } from '@/components/ByCardPopUp/ByCardPopUp'
+import { getSellFlashCard } from '@/contract/cards'
 
 interface CardDetailsState {
   swiperCurrent: number
@@ -21,7 +22,7 @@ export default class CardDetailsScreen extends Screen<CardDetailsState> {
   }
 
   override onShow(): void {
-    void this.ctx.$api.get<CardOffer | null>({ url: '/api/flashCard/getSellFlashCard' }).then((res) => {
+    void this.ctx.$api.call(getSellFlashCard).then((res) => {
       const offer = res?.data
       if (!offer || typeof offer !== 'object') return
       this.state.cardData = withPictureList(offer)

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp } from '../../../../test/support/harness'
 import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
 import type CardRecordScreen from './cardRecord'
+import { selectApeCardFlowRecord } from '@/contract/cardChest'
 
-const FLOW = '/api/apeCardRecord/selectApeCardFlowRecord'
+const FLOW = selectApeCardFlowRecord.path
 const row = (status: number, name: string) => ({ status, toUserId: 10001, apeCardName: name, createTime: '2026-12-22 20:25:01' })
 const gains = [row(1, '1号款 灯塔守望'), row(3, '4号款 星湾夜航')]
 const spendings = [row(2, '2号款 海港清晨')]

@@ -1,9 +1,9 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
-import { cardFlowText, type CardFlowRow } from '@/core/cardRecords'
 import { shortTime } from '@/core/format'
-import { PagedLoader, type PageAnswer } from '@/core/pagedList'
+import { PagedLoader } from '@/core/pagedList'
 import { INDICATOR_START, SWIPE_TABS, SwipeTabsControl } from '@/core/swipeTabs'
+import { type CardFlowRow, cardFlowText, selectApeCardFlowRecord } from '@/contract/cardChest'
 
 export interface CardFlowLine extends CardFlowRow {
   text: string
@@ -23,7 +23,7 @@ interface CardRecordState {
 /** "星湾熊卡记录": cards gained and spent, in two swiped lists. */
 export default class CardRecordScreen extends Screen<CardRecordState> {
   readonly tabs: SwipeTabsControl
-  private readonly pages: PagedLoader<CardFlowLine>
+  private readonly pages: PagedLoader<CardFlowLine, CardFlowRow>
   /** The list is being emptied for another kind: that is no answer, so it says nothing about "暂无数据". */
   private clearing = false
 
@@ -38,7 +38,7 @@ export default class CardRecordScreen extends Screen<CardRecordState> {
       noDataShow: false,
     })
     this.tabs = new SwipeTabsControl(ctx, this.state, SWIPE_TABS.twoTabs, () => this.switchKind())
-    this.pages = new PagedLoader<CardFlowLine>(
+    this.pages = new PagedLoader<CardFlowLine, CardFlowRow>(
       this.state,
       {
         get: () => this.state.recordData,
@@ -48,10 +48,7 @@ export default class CardRecordScreen extends Screen<CardRecordState> {
         },
       },
       (page) =>
-        ctx.$api.postXXX<PageAnswer<CardFlowLine>>({
-          url: '/api/apeCardRecord/selectApeCardFlowRecord',
-          data: { currentPage: page, pageSize: 20, dealType: this.state.isTypeActiveIndex + 1 },
-        }),
+        ctx.$api.call(selectApeCardFlowRecord, { currentPage: page, pageSize: 20, dealType: this.state.isTypeActiveIndex + 1 }),
       (row) => ({ ...row, text: cardFlowText(row), time: shortTime(row.createTime) }),
     )
   }

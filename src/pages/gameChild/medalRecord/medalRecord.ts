@@ -1,8 +1,8 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
-import { medalText, type MedalRow } from '@/core/cardRecords'
 import { shortTime } from '@/core/format'
-import { PagedLoader, type PageAnswer } from '@/core/pagedList'
+import { PagedLoader } from '@/core/pagedList'
+import { type MedalRow, medalText, selectUserMedalRecord } from '@/contract/cardChest'
 
 export interface MedalLine extends MedalRow {
   text: string
@@ -17,14 +17,14 @@ interface MedalRecordState {
 
 /** "星湾熊勋章记录": the user's medal movements, twenty to a page. */
 export default class MedalRecordScreen extends Screen<MedalRecordState> {
-  private readonly pages: PagedLoader<MedalLine>
+  private readonly pages: PagedLoader<MedalLine, MedalRow>
 
   constructor(ctx: AppContext) {
     super(ctx, { recordData: [], pageNum: 1, loadMore: true })
-    this.pages = new PagedLoader<MedalLine>(
+    this.pages = new PagedLoader<MedalLine, MedalRow>(
       this.state,
       { get: () => this.state.recordData, set: (rows) => (this.state.recordData = rows) },
-      (page) => ctx.$api.get<PageAnswer<MedalLine>>({ url: '/api/medalRecord/selectUserMedalRecord', data: { currentPage: page, pageSize: 20 } }),
+      (page) => ctx.$api.call(selectUserMedalRecord, { currentPage: page, pageSize: 20 }),
       (row) => ({ ...row, text: medalText(row), time: shortTime(row.createTime) }),
     )
   }

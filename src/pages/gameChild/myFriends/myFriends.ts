@@ -1,8 +1,8 @@
 import type { AppContext } from '@/core/context'
 import { SWIPE_TABS } from '@/core/swipeTabs'
-import { TeammatesScreen, type TeammatesState } from '../_teammates'
+import { selectAllFriendDetails } from '@/contract/game'
+import { PAGE_SIZE, TeammatesScreen, type TeammatesState } from '../_teammates'
 
-export const FRIENDS_URL = '/api/user/selectAllFriendDetails'
 /** validStatus of valid teammates. */
 const VALID = 2
 
@@ -13,14 +13,13 @@ interface MyFriendsState extends TeammatesState {
 
 /** The user's teammates: team 1, and the teams opened after it. */
 export default class MyFriendsScreen extends TeammatesScreen<MyFriendsState> {
-  protected readonly url = FRIENDS_URL
-
   constructor(ctx: AppContext) {
     super(ctx, { type: true }, ['一队队友', '其他队友'], SWIPE_TABS.twoTabs)
   }
 
-  protected filter(tab: number): Record<string, number> {
-    return { teamType: tab + 1, ...(this.state.type ? {} : { validStatus: VALID }) }
+  protected ask(page: number, tab: number) {
+    const fields = { currentPage: page, pageSize: PAGE_SIZE, teamType: tab + 1, ...(this.state.type ? {} : { validStatus: VALID }) }
+    return this.ctx.$api.call(selectAllFriendDetails, fields)
   }
 
   get teamOne(): boolean {

@@ -1,9 +1,9 @@
 import type { AppContext } from '@/core/context'
 import type { Query } from '@/core/query'
 import { SWIPE_TABS } from '@/core/swipeTabs'
-import { TeammatesScreen, type TeammatesState } from '../_teammates'
+import { selectMiningTeamMember } from '@/contract/game'
+import { PAGE_SIZE, TeammatesScreen, type TeammatesState } from '../_teammates'
 
-export const MEMBERS_URL = '/api/userMiningTeam/selectMiningTeamMember'
 const TEAM_NAMES = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十']
 
 /** The title of team `teamNo`'s list; none for a team that does not exist. */
@@ -21,8 +21,6 @@ interface MembersState extends TeammatesState {
 
 /** The members of one mining team: all, below standard and valid. */
 export default class MyFriendsOtherScreen extends TeammatesScreen<MembersState> {
-  protected readonly url = MEMBERS_URL
-
   constructor(ctx: AppContext) {
     super(ctx, { teamNo: '', pageName: '' }, ['全部', '未达标', '有效'], SWIPE_TABS.threeTabs)
   }
@@ -33,8 +31,9 @@ export default class MyFriendsOtherScreen extends TeammatesScreen<MembersState> 
   }
 
   // 全部 sends no validStatus; 未达标 1, 有效 2.
-  protected filter(tab: number): Record<string, string | number> {
-    return { teamNo: this.state.teamNo, ...(tab > 0 ? { validStatus: tab } : {}) }
+  protected ask(page: number, tab: number) {
+    const fields = { currentPage: page, pageSize: PAGE_SIZE, teamNo: this.state.teamNo, ...(tab > 0 ? { validStatus: tab } : {}) }
+    return this.ctx.$api.call(selectMiningTeamMember, fields)
   }
 
   get teamOne(): boolean {

@@ -3,8 +3,9 @@ import { openScreen, settle, testApp } from '../../../../test/support/harness'
 import type MyPreciousStoneScreen from './myPreciousStone'
 import { ROUTES } from './myPreciousStone'
 import { selectUserInfo } from '@/contract/user'
+import { selectTextContent } from '@/contract/textContent'
 
-const TEXT = '/api/textContent/permit/selectTextContent'
+const TEXT = selectTextContent.path
 
 async function open() {
   const t = testApp()

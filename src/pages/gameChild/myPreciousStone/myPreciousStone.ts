@@ -1,8 +1,7 @@
 import type { AppContext } from '@/core/context'
 import { selectUserInfo } from '@/contract/user'
 import { Screen } from '@/core/screen'
-import type { TextContentAnswer } from '@/core/signinRecords'
-import { TEXT_CONTENT_URL, TextType } from '../../agreement/_textScreen'
+import { selectTextContent, TextType } from '@/contract/textContent'
 
 export const ROUTES = {
   records: '/pages/gameChild/perciousStoneRecord/perciousStoneRecord',
@@ -29,7 +28,7 @@ export default class MyPreciousStoneScreen extends Screen<BalanceState> {
       const gem = Number(res?.data?.gemCount)
       if (res?.data && Number.isFinite(gem)) this.state.preciousStonTotal = gem
     })
-    void $api.get<TextContentAnswer | null>({ url: TEXT_CONTENT_URL, data: { id: TextType.diamonds } }).then((res) => {
+    void $api.call(selectTextContent, { id: TextType.diamonds }).then((res) => {
       const details = res?.data?.contentDetails
       if (typeof details === 'string') this.state.getExplain = details
     })

@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp } from '../../../../test/support/harness'
 import type OpenNewMineScreen from './openNewMine'
 import { selectUserInfo } from '@/contract/user'
+import { selectGemFiledConfig, userOpenNewFiled } from '@/contract/game'
 
 const ROUTE = '/pages/gameChild/openNewMine/openNewMine'
 const USER = selectUserInfo.path
-const CONFIGS = '/api/gemFieldConfig/selectGemFiledConfig'
-const OPEN = '/api/userGemFiled/userOpenNewFiled'
+const CONFIGS = selectGemFiledConfig.path
+const OPEN = userOpenNewFiled.path
 const configs = [
   { id: 1, fieldType: 1, outputGem: 15, needGem: 0 },
   { id: 2, fieldType: 2, outputGem: 120, needGem: 100 },

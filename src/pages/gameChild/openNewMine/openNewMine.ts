@@ -1,9 +1,10 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { compareDecimal, toFixedDecimal } from '@/core/decimal'
-import type { GemFieldConfig } from '@/core/gameRecords'
 import { selectUserInfo } from '@/contract/user'
 import { TapThrottle } from '@/core/throttle'
+import { type GemFieldConfig, selectGemFiledConfig, userOpenNewFiled } from '@/contract/game'
+import { succeeded } from '@/contract/envelope'
 
 interface Counter {
   icon: string
@@ -41,7 +42,7 @@ export default class OpenNewMineScreen extends Screen<OpenNewMineState> {
 
   override onShow(): void {
     this.loadCounters()
-    void this.ctx.$api.get<GemFieldConfig[] | null>({ url: '/api/gemFieldConfig/selectGemFiledConfig' }).then((res) => {
+    void this.ctx.$api.call(selectGemFiledConfig).then((res) => {
       if (Array.isArray(res?.data)) this.state.mimeData = res.data
     })
   }
@@ -87,8 +88,8 @@ export default class OpenNewMineScreen extends Screen<OpenNewMineState> {
     const item = this.state.handleItem
     if (item === '' || !this.canOpen) return
     if (!this.gate.accept()) return
-    void this.ctx.$api.postXXX({ url: '/api/userGemFiled/userOpenNewFiled', data: { filedId: item.id } }).then((res) => {
-      if (res?.code == 0) {
+    void this.ctx.$api.call(userOpenNewFiled, { filedId: item.id }).then((res) => {
+      if (succeeded(res)) {
         this.state.confirmOpenShow = false
         this.ctx.feedback.toast('已开启')
         this.loadCounters()

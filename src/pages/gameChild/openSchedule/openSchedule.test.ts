@@ -3,8 +3,9 @@ import { openScreen, settle, testApp } from '../../../../test/support/harness'
 import { encodeData } from '@/core/query'
 import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
 import OpenScheduleScreen, { monthDay } from './openSchedule'
+import { selectAllFriendDetails } from '@/contract/game'
 
-const FRIENDS = '/api/user/selectAllFriendDetails'
+const FRIENDS = selectAllFriendDetails.path
 const mate = (n: number) => ({ avatar: `/a${n}.png`, username: `友${n}`, createTime: '2025-05-01 10:00:00', aidMining: n })
 const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => mate(from + i))
 const cond = { nextTeamNo: 3, needType: 2, needCount: 5, achievedCount: 2, scheduleValue: 40, startTime: '2025-05-22 12:00:00', endTime: '2025-06-21 12:00:00' }

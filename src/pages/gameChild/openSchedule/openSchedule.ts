@@ -1,11 +1,11 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
-import type { FriendDetails } from '@/core/gameRecords'
-import { PagedLoader, type PageAnswer } from '@/core/pagedList'
+import { PagedLoader } from '@/core/pagedList'
 import { decodeData, type Query } from '@/core/query'
 import { TapThrottle } from '@/core/throttle'
 import type { NextCondition } from '@/components/CommonMine/CommonMine'
 import { INVITE_POSTER } from '@/components/CommonMine/CommonMine'
+import { type FriendDetails, selectAllFriendDetails } from '@/contract/game'
 
 interface OpenScheduleState {
   lastPageData: Partial<NextCondition>
@@ -30,10 +30,7 @@ export default class OpenScheduleScreen extends Screen<OpenScheduleState> {
       this.state,
       { get: () => this.state.teamData, set: (rows) => (this.state.teamData = rows) },
       (page) =>
-        ctx.$api.postXXX<PageAnswer<FriendDetails>>({
-          url: '/api/user/selectAllFriendDetails',
-          data: { currentPage: page, pageSize: 20, teamType: 1 },
-        }),
+        ctx.$api.call(selectAllFriendDetails, { currentPage: page, pageSize: 20, teamType: 1 }),
     )
   }
 

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp } from '../../../../test/support/harness'
 import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
 import type PerciousStoneExchangeScreen from './perciousStoneExchange'
-import { BOARD_URL } from './perciousStoneExchange'
+import { selectGemBazaar } from '@/contract/diamonds'
 
 const request = (id: number, over: Record<string, unknown> = {}) => ({ id, dealCount: 500, dealPrice: 0.57, wxNumber: `wx_${id}`, qqNumber: `${id}00`, ...over })
 
 async function open(rows: (req: RecordedRequest) => unknown[]) {
   const t = testApp()
-  t.backend.ok(BOARD_URL, (req: RecordedRequest) => ({ data: rows(req) }))
+  t.backend.ok(selectGemBazaar, (req: RecordedRequest) => ({ data: rows(req) }))
   const screen = await openScreen<PerciousStoneExchangeScreen>(t, '/pages/gameChild/perciousStoneExchange/perciousStoneExchange')
   return { t, screen }
 }
@@ -21,7 +21,7 @@ describe('diamond request board', () => {
     const { t, screen } = await open((req) => (req.fields.currentPage === '1' ? [request(Number(req.fields.dealType))] : []))
     if (tab === 1) screen.list.tabs.tap(1)
     await settle()
-    expect(t.backend.last(BOARD_URL)?.fields).toEqual({ currentPage: '1', pageSize: '20', dealType })
+    expect(t.backend.last(selectGemBazaar)?.fields).toEqual({ currentPage: '1', pageSize: '20', dealType })
     expect(screen.rowAction).toBe(action)
     screen.openContact(screen.state.productData[0]!)
     expect(screen.state).toMatchObject({ buyInfoShow: true, buyInfoTitle: title, buyInfo: { wxNumber: `wx_${dealType}` } })
@@ -37,7 +37,7 @@ describe('diamond request board', () => {
 
   it('shows afresh on every show and drops a late answer of the tab left', async () => {
     const { t, screen } = await open((req) => (req.fields.currentPage === '1' ? [request(Number(req.fields.dealType))] : []))
-    t.backend.hold(BOARD_URL)
+    t.backend.hold(selectGemBazaar)
     screen.onShow()
     screen.list.tabs.tap(1)
     t.backend.release(1)

@@ -1,12 +1,10 @@
 import { copyText } from '@/core/clipboard'
 import type { AppContext } from '@/core/context'
-import type { GemDealRequest } from '@/core/diamondRecords'
-import type { PageAnswer } from '@/core/pagedList'
 import { Screen } from '@/core/screen'
 import { INDICATOR_START, SWIPE_TABS } from '@/core/swipeTabs'
 import { TabbedList, type TabbedListState } from '../_tabbedList'
+import { type GemDealRequest, selectGemBazaar } from '@/contract/diamonds'
 
-export const BOARD_URL = '/api/gemBazaar/selectGemBazaar'
 export const PAGE_SIZE = 20
 export const ROUTES = {
   records: '/pages/gameChild/perciousStoneRecord/perciousStoneRecord',
@@ -45,10 +43,7 @@ export default class PerciousStoneExchangeScreen extends Screen<BoardState> {
       'productData',
       SWIPE_TABS.requestBoard,
       (page, tab) =>
-        ctx.$api.postXXX<PageAnswer<GemDealRequest>>({
-          url: BOARD_URL,
-          data: { currentPage: page, pageSize: PAGE_SIZE, dealType: tab + 1 },
-        }),
+        ctx.$api.call(selectGemBazaar, { currentPage: page, pageSize: PAGE_SIZE, dealType: tab + 1 }),
       { names: NAMES },
     )
   }

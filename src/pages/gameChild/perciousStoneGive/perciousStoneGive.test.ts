@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { openScreen, settle, testApp } from '../../../../test/support/harness'
 import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
 import type PerciousStoneGiveScreen from './perciousStoneGive'
-import { FEE_URL, GIFT_URL } from './perciousStoneGive'
 import { selectPreciseUserInfo, selectUserInfo } from '@/contract/user'
+import { queryCwHtServiceFee, userDonationGem } from '@/contract/diamonds'
 
 const LOOKUP = selectPreciseUserInfo.path
 const users: Record<string, { avatar: string; username: string }> = {
@@ -13,7 +13,7 @@ const users: Record<string, { avatar: string; username: string }> = {
 
 async function open(opts: { balance?: number; rate?: number; holdBalance?: boolean } = {}) {
   const t = testApp()
-  t.backend.ok(FEE_URL, { serviceFee: opts.rate ?? 0.05 })
+  t.backend.ok(queryCwHtServiceFee, { serviceFee: opts.rate ?? 0.05 })
   t.backend.ok(selectUserInfo, { gemCount: opts.balance ?? 100 })
   t.backend.ok(LOOKUP, (req: RecordedRequest) => users[String(req.fields.userOfId)] ?? null)
   if (opts.holdBalance) t.backend.hold(selectUserInfo)
@@ -86,7 +86,7 @@ describe('diamond gifting', () => {
     const { t, screen } = await open()
     let now = 0
     vi.spyOn(t.ctx, 'now').mockImplementation(() => now)
-    t.backend.ok(GIFT_URL, null).hold(GIFT_URL)
+    t.backend.ok(userDonationGem, null).hold(userDonationGem)
     screen.changeUserId('1024')
     await settle()
     screen.changeTotal('30')
@@ -94,8 +94,8 @@ describe('diamond gifting', () => {
     now = 5000
     void screen.give()
     expect(screen.canGive).toBe(false)
-    expect(t.backend.heldRequests(GIFT_URL)).toHaveLength(1)
-    expect(t.backend.heldRequests(GIFT_URL)[0]?.fields).toEqual({ toUserId: '1024', dealCount: '30' })
+    expect(t.backend.heldRequests(userDonationGem)).toHaveLength(1)
+    expect(t.backend.heldRequests(userDonationGem)[0]?.fields).toEqual({ toUserId: '1024', dealCount: '30' })
     const balanceAsks = t.backend.calls(selectUserInfo).length
     t.backend.release()
     await settle()
@@ -106,7 +106,7 @@ describe('diamond gifting', () => {
 
   it('keeps the fields on a refusal and shows its message', async () => {
     const { t, screen } = await open()
-    t.backend.refuse(GIFT_URL, 1, '闪钻余额不足')
+    t.backend.refuse(userDonationGem, 1, '闪钻余额不足')
     screen.changeUserId('1024')
     await settle()
     screen.changeTotal('99')
@@ -118,7 +118,7 @@ describe('diamond gifting', () => {
 
   it('waits for the fee rate before "赠送", so the fee shown is the one taken', async () => {
     const t = testApp()
-    t.backend.ok(FEE_URL, { serviceFee: 0.07 }).hold(FEE_URL)
+    t.backend.ok(queryCwHtServiceFee, { serviceFee: 0.07 }).hold(queryCwHtServiceFee)
     t.backend.ok(selectUserInfo, { gemCount: 100 })
     t.backend.ok(LOOKUP, (req: RecordedRequest) => users[String(req.fields.userOfId)] ?? null)
     const screen = await openScreen<PerciousStoneGiveScreen>(t, '/pages/gameChild/perciousStoneGive/perciousStoneGive')
@@ -134,7 +134,7 @@ describe('diamond gifting', () => {
 
   it('frees the button after a transport failure', async () => {
     const { t, screen } = await open()
-    t.backend.failTransport(GIFT_URL)
+    t.backend.failTransport(userDonationGem)
     screen.changeUserId('1024')
     await settle()
     screen.changeTotal('5')

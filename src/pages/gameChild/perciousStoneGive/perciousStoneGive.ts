@@ -6,9 +6,9 @@ import { type FoundUser, selectUserInfo } from '@/contract/user'
 import { Screen } from '@/core/screen'
 import { TapThrottle } from '@/core/throttle'
 import { UserLookup } from '@/core/userLookup'
+import { queryCwHtServiceFee, userDonationGem } from '@/contract/diamonds'
+import { succeeded } from '@/contract/envelope'
 
-export const FEE_URL = '/api/serviceFee/queryCwHtServiceFee'
-export const GIFT_URL = '/ape/gemDealRecord/userDonationGem'
 /** The gifting fee's type. */
 export const GIFT_FEE_TYPE = 4
 export const RECORDS_ROUTE = '/pages/gameChild/perciousStoneRecord/perciousStoneRecord'
@@ -50,7 +50,7 @@ export default class PerciousStoneGiveScreen extends Screen<GiveState> {
   }
 
   override onShow(): void {
-    void this.ctx.$api.get<{ serviceFee?: number | string } | null>({ url: FEE_URL, data: { feeType: GIFT_FEE_TYPE } }).then((res) => {
+    void this.ctx.$api.call(queryCwHtServiceFee, { feeType: GIFT_FEE_TYPE }).then((res) => {
       const rate = Number(res?.data?.serviceFee)
       if (res?.data && Number.isFinite(rate)) {
         this.state.serviceCharge = rate
@@ -122,8 +122,8 @@ export default class PerciousStoneGiveScreen extends Screen<GiveState> {
     const toUserId = this.state.giveUserId
     const dealCount = this.state.giveTotal
     await this.sending.run(async () => {
-      const res = await $api.postXXX({ url: GIFT_URL, data: { toUserId, dealCount } })
-      if (Number(res?.code) === 0) {
+      const res = await $api.call(userDonationGem, { toUserId, dealCount })
+      if (succeeded(res)) {
         this.state.giveUserId = ''
         this.lookup.change('')
         this.changeTotal('')

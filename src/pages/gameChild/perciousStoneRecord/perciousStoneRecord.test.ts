@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp } from '../../../../test/support/harness'
 import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
-import { dealKindText } from '@/core/diamondRecords'
 import type PerciousStoneRecordScreen from './perciousStoneRecord'
-import { RECORDS_URL } from './perciousStoneRecord'
+import { dealKindText, selectUserGemDealRecord } from '@/contract/diamonds'
 
 const ROUTE = '/pages/gameChild/perciousStoneRecord/perciousStoneRecord'
 const row = (over: Record<string, unknown> = {}) => ({ id: 1, status: 1, dealCount: 3.6, createTime: '2025-03-09 08:15:00', ...over })
@@ -27,14 +26,14 @@ describe('diamond record kinds', () => {
 describe('diamond records', () => {
   async function open(pages: (req: RecordedRequest) => unknown[]) {
     const t = testApp()
-    t.backend.ok(RECORDS_URL, (req: RecordedRequest) => ({ data: pages(req) }))
+    t.backend.ok(selectUserGemDealRecord, (req: RecordedRequest) => ({ data: pages(req) }))
     const screen = await openScreen<PerciousStoneRecordScreen>(t, ROUTE)
     return { t, screen }
   }
 
   it('shows gains of page 1 with kind text and MM-DD HH:MM, asking dealType 1', async () => {
     const { t, screen } = await open((req) => (req.fields.currentPage === '1' ? [row({ status: 2, toUserId: 1024, dealCount: 5 })] : []))
-    expect(t.backend.last(RECORDS_URL)?.fields).toEqual({ currentPage: '1', pageSize: '20', dealType: '1' })
+    expect(t.backend.last(selectUserGemDealRecord)?.fields).toEqual({ currentPage: '1', pageSize: '20', dealType: '1' })
     expect(screen.state.recordData[0]).toMatchObject({ kindText: '收到用户（ID：1024）赠送', dealCount: 5, time: '03-09 08:15' })
   })
 
@@ -42,7 +41,7 @@ describe('diamond records', () => {
     const { t, screen } = await open((req) => (req.fields.dealType === '1' && req.fields.currentPage === '1' ? [row()] : []))
     screen.list.tabs.tap(1)
     await settle()
-    expect(t.backend.last(RECORDS_URL)?.fields.dealType).toBe('2')
+    expect(t.backend.last(selectUserGemDealRecord)?.fields.dealType).toBe('2')
     expect(screen.state.noDataShow).toBe(true)
     screen.list.tabs.pageChanged(0)
     await settle()
@@ -52,7 +51,7 @@ describe('diamond records', () => {
 
   it("never mixes the old tab's late answer into the new tab", async () => {
     const { t, screen } = await open((req) => [row({ id: req.fields.dealType === '1' ? 'gain' : 'spend', status: req.fields.dealType === '1' ? 1 : 7 })])
-    t.backend.hold(RECORDS_URL)
+    t.backend.hold(selectUserGemDealRecord)
     screen.onShow()
     screen.list.tabs.tap(1)
     expect(screen.state.recordData).toEqual([])
@@ -70,10 +69,10 @@ describe('diamond records', () => {
     await settle()
     screen.reachBottom()
     await settle()
-    expect(t.backend.calls(RECORDS_URL).map((r) => r.fields.currentPage)).toEqual(['1', '2'])
+    expect(t.backend.calls(selectUserGemDealRecord).map((r) => r.fields.currentPage)).toEqual(['1', '2'])
     screen.onShow()
     await settle()
-    expect(t.backend.last(RECORDS_URL)?.fields.currentPage).toBe('1')
+    expect(t.backend.last(selectUserGemDealRecord)?.fields.currentPage).toBe('1')
     expect(screen.state.recordData).toHaveLength(20)
   })
 })

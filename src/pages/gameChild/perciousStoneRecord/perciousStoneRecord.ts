@@ -1,12 +1,10 @@
 import type { AppContext } from '@/core/context'
-import { dealKindText, type GemDealRecord } from '@/core/diamondRecords'
 import { shortTime } from '@/core/format'
-import type { PageAnswer } from '@/core/pagedList'
 import { INDICATOR_START, SWIPE_TABS } from '@/core/swipeTabs'
 import { Screen } from '@/core/screen'
 import { TabbedList, type TabbedListState } from '../_tabbedList'
+import { dealKindText, type GemDealRecord, selectUserGemDealRecord } from '@/contract/diamonds'
 
-export const RECORDS_URL = '/ape/gemDealRecord/selectUserGemDealRecord'
 export const PAGE_SIZE = 20
 const NAMES = ['获得', '消耗']
 
@@ -22,7 +20,7 @@ interface RecordsState extends TabbedListState {
 
 /** The user's diamond movements: gains and spendings under two swipe tabs. */
 export default class PerciousStoneRecordScreen extends Screen<RecordsState> {
-  readonly list: TabbedList<RecordRow, 'recordData'>
+  readonly list: TabbedList<RecordRow, 'recordData', GemDealRecord>
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -34,16 +32,13 @@ export default class PerciousStoneRecordScreen extends Screen<RecordsState> {
       loadMore: true,
       noDataShow: false,
     })
-    this.list = new TabbedList<RecordRow, 'recordData'>(
+    this.list = new TabbedList<RecordRow, 'recordData', GemDealRecord>(
       ctx,
       this.state,
       'recordData',
       SWIPE_TABS.twoTabs,
       (page, tab) =>
-        ctx.$api.postXXX<PageAnswer<RecordRow>>({
-          url: RECORDS_URL,
-          data: { currentPage: page, pageSize: PAGE_SIZE, dealType: tab + 1 },
-        }),
+        ctx.$api.call(selectUserGemDealRecord, { currentPage: page, pageSize: PAGE_SIZE, dealType: tab + 1 }),
       { names: NAMES, prepare: (r) => ({ ...r, kindText: dealKindText(r), time: shortTime(r.createTime) }) },
     )
   }

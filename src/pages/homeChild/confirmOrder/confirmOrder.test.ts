@@ -3,6 +3,8 @@ import { openScreen, settle, testApp, throttledTap, type TestApp } from '../../.
 import { encodeData } from '@/core/query'
 import type ConfirmOrderScreen from './confirmOrder'
 import type AddressListScreen from '../../address/list/list'
+import { selectUserAllAddress, selectUserDefaultAddress } from '@/contract/addresses'
+import { selectUserOrder, submitFlashCardOrder, submitStoreOrder } from '@/contract/orders'
 
 const PENDING = '您有一笔待支付订单!请先支付或取消后再购买!'
 const address = { addressId: 8, consignee: '林青岚', userTel: '13800138000', region: '浙江省 宁波市 北仑区', detailsAddress: '港湾路88号', status: 1 }
@@ -11,7 +13,7 @@ const offer = { id: 3, sellTitle: '星湾熊闪卡', cardPrice: 19.9, coverPictu
 
 async function open(query: string, opts: { address?: object | null; t?: TestApp } = {}) {
   const t = opts.t ?? testApp()
-  t.backend.ok('/api/userAddress/selectUserDefaultAddress', opts.address === undefined ? address : opts.address)
+  t.backend.ok(selectUserDefaultAddress, opts.address === undefined ? address : opts.address)
   const screen = await openScreen<ConfirmOrderScreen>(t, `/pages/homeChild/confirmOrder/confirmOrder?${query}`)
   const tap = throttledTap(t, () => screen.submit())
   return { t, screen, tap }
@@ -43,18 +45,18 @@ describe('submitting', () => {
     screen.choosePayWay(payWay)
     await tap()
     expect(t.feedback.lastToast).toBe(toast)
-    expect(t.backend.calls('/api/buyOrder/submitStoreOrder')).toHaveLength(0)
+    expect(t.backend.calls(submitStoreOrder)).toHaveLength(0)
     expect(screen.state.payWay).toBe(payWay)
   })
 
   it.each([
-    ['product', `data=${encodeData(product(9.9))}&from=1`, '/api/buyOrder/submitStoreOrder', { addressId: '8', productId: '5', payFtu: '2', buyCount: '2' }],
-    ['cards', `data=${encodeData(offer)}&from=2&buyTotal=2`, '/api/buyOrder/submitFlashCardOrder', { addressId: '8', id: '3', payFtu: '2', buyCount: '2' }],
+    ['product', `data=${encodeData(product(9.9))}&from=1`, submitStoreOrder.path, { addressId: '8', productId: '5', payFtu: '2', buyCount: '2' }],
+    ['cards', `data=${encodeData(offer)}&from=2&buyTotal=2`, submitFlashCardOrder.path, { addressId: '8', id: '3', payFtu: '2', buyCount: '2' }],
   ])('a %s order goes to Alipay unchanged and, paid, the order list replaces the screen', async (_name, query, path, fields) => {
     const { t, screen, tap } = await open(query)
     screen.changeCount(2)
     t.backend.ok(path, 'app_id=1&biz=x&sign=a+b/c=')
-    t.backend.ok('/api/buyOrder/selectUserOrder', { data: [] })
+    t.backend.ok(selectUserOrder, { data: [] })
     await tap()
     expect(t.backend.last(path)?.fields).toEqual(fields)
     expect(t.ports.alipay.orders).toEqual(['app_id=1&biz=x&sign=a+b/c='])
@@ -64,7 +66,7 @@ describe('submitting', () => {
 
   it('a cancelled payment toasts "支付取消" and stays', async () => {
     const { t, tap } = await open(`data=${encodeData(product(9.9))}&from=1`)
-    t.backend.ok('/api/buyOrder/submitStoreOrder', 'order-text')
+    t.backend.ok(submitStoreOrder, 'order-text')
     t.ports.alipay.next = { kind: 'cancelled' }
     await tap()
     expect(t.feedback.lastToast).toBe('支付取消')
@@ -73,8 +75,8 @@ describe('submitting', () => {
 
   it('the pending-order refusal asks first, and confirming opens the order list', async () => {
     const { t, tap } = await open(`data=${encodeData(product(9.9))}&from=1`)
-    t.backend.refuse('/api/buyOrder/submitStoreOrder', 1, PENDING)
-    t.backend.ok('/api/buyOrder/selectUserOrder', { data: [] })
+    t.backend.refuse(submitStoreOrder, 1, PENDING)
+    t.backend.ok(selectUserOrder, { data: [] })
     await tap()
     const [dialog] = t.feedback.openDialogs
     expect(dialog).toMatchObject({ title: `${PENDING}前往查看。`, content: '', showCancel: true })
@@ -95,7 +97,7 @@ describe('submitting', () => {
     ['no address', (s: ConfirmOrderScreen) => (s.state.addressData = ''), (s: ConfirmOrderScreen) => (s.state.addressData = { ...address })],
   ])('a tap refused for %s does not hold back the next one', async (_name, arrange, mend) => {
     const { t, screen } = await open(`data=${encodeData(product(9.9))}&from=1`, { address: null })
-    t.backend.ok('/api/buyOrder/submitStoreOrder', 'order-text')
+    t.backend.ok(submitStoreOrder, 'order-text')
     t.ctx.now = () => 5_000_000
     arrange(screen)
     await screen.submit()
@@ -103,24 +105,24 @@ describe('submitting', () => {
     await screen.submit()
     await screen.submit()
     await settle()
-    expect(t.backend.calls('/api/buyOrder/submitStoreOrder')).toHaveLength(1)
+    expect(t.backend.calls(submitStoreOrder)).toHaveLength(1)
   })
 
   it('another refusal toasts its message; repeated taps within 2000 ms send one request', async () => {
     const { t, screen } = await open(`data=${encodeData(product(9.9))}&from=1`)
-    t.backend.refuse('/api/buyOrder/submitStoreOrder', 1, '商品不存在或已下架')
+    t.backend.refuse(submitStoreOrder, 1, '商品不存在或已下架')
     t.ctx.now = () => 5_000_000
     await Promise.all([screen.submit(), screen.submit()])
     await settle()
-    expect(t.backend.calls('/api/buyOrder/submitStoreOrder')).toHaveLength(1)
+    expect(t.backend.calls(submitStoreOrder)).toHaveLength(1)
     expect(t.feedback.lastToast).toBe('商品不存在或已下架')
   })
 })
 
 describe('transport failures', () => {
   it.each([
-    ['product', `data=${encodeData(product(9.9))}&from=1`, '/api/buyOrder/submitStoreOrder'],
-    ['cards', `data=${encodeData(offer)}&from=2&buyTotal=2`, '/api/buyOrder/submitFlashCardOrder'],
+    ['product', `data=${encodeData(product(9.9))}&from=1`, submitStoreOrder.path],
+    ['cards', `data=${encodeData(offer)}&from=2&buyTotal=2`, submitFlashCardOrder.path],
   ])('a %s submission that never arrives only toasts the network error: no payment, no dialog, no move', async (_name, query, path) => {
     const { t, tap } = await open(query)
     t.backend.failTransport(path)
@@ -133,7 +135,7 @@ describe('transport failures', () => {
 
   it('a default address that never arrives leaves "请选择收货地址"', async () => {
     const t = testApp()
-    t.backend.failTransport('/api/userAddress/selectUserDefaultAddress')
+    t.backend.failTransport(selectUserDefaultAddress)
     const screen = await openScreen<ConfirmOrderScreen>(t, `/pages/homeChild/confirmOrder/confirmOrder?data=${encodeData(product(9.9))}&from=1`)
     expect(screen.hasAddress).toBe(false)
     expect(screen.state.totalPrice).toBe(9.9)
@@ -144,7 +146,7 @@ describe('picking an address', () => {
   it('without a default, the address picked in the list shows at once, without a reload', async () => {
     const { t, screen } = await open(`data=${encodeData(product(9.9))}&from=1`, { address: null })
     expect(screen.hasAddress).toBe(false)
-    t.backend.ok('/api/userAddress/selectUserAllAddress', [address])
+    t.backend.ok(selectUserAllAddress, [address])
     screen.pickAddress(false)
     await t.ctx.nav.idle()
     await settle()
@@ -155,6 +157,6 @@ describe('picking an address', () => {
     await settle()
     expect(t.ctx.nav.top?.model).toBe(screen)
     expect(screen.state.addressData).toEqual(address)
-    expect(t.backend.calls('/api/userAddress/selectUserDefaultAddress')).toHaveLength(1)
+    expect(t.backend.calls(selectUserDefaultAddress)).toHaveLength(1)
   })
 })

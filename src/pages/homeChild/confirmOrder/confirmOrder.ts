@@ -2,14 +2,10 @@ import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { decodeData, type Query } from '@/core/query'
 import { TapThrottle } from '@/core/throttle'
-import {
-  ADDRESS_PICKER,
-  ORDER_LIST,
-  PENDING_ORDER_MESSAGE,
-  type CardOfferItem,
-  type ShopProduct,
-  type UserAddress,
-} from '@/core/orderRecords'
+import { ADDRESS_PICKER, ORDER_LIST, type CardOfferItem, type ShopProduct } from '@/core/orderRecords'
+import { selectUserDefaultAddress, type UserAddress } from '@/contract/addresses'
+import { PENDING_ORDER_MESSAGE, submitFlashCardOrder, submitStoreOrder } from '@/contract/orders'
+import { succeeded } from '@/contract/envelope'
 
 export interface PayWay {
   id: number
@@ -80,7 +76,7 @@ export default class ConfirmOrderScreen extends Screen<ConfirmOrderState> {
     } else {
       this.state.totalPrice = $count.accMul(this.unitPrice ?? 0, 1)
     }
-    void this.ctx.$api.get<UserAddress | null>({ url: '/api/userAddress/selectUserDefaultAddress' }).then((res) => {
+    void this.ctx.$api.call(selectUserDefaultAddress).then((res) => {
       this.state.addressData = res?.data ?? ''
     })
   }
@@ -113,9 +109,9 @@ export default class ConfirmOrderScreen extends Screen<ConfirmOrderState> {
     const item = this.state.lastPageData
     const { payWay: payFtu, buyTotal: buyCount } = this.state
     const res = this.isCards
-      ? await $api.postXXX<string>({ url: '/api/buyOrder/submitFlashCardOrder', data: { addressId: address.addressId, id: item.id, payFtu, buyCount } })
-      : await $api.postXXX<string>({ url: '/api/buyOrder/submitStoreOrder', data: { addressId: address.addressId, productId: item.productId, payFtu, buyCount } })
-    if (Number(res?.code) === 0) {
+      ? await $api.call(submitFlashCardOrder, { addressId: address.addressId, id: item.id ?? '', payFtu, buyCount })
+      : await $api.call(submitStoreOrder, { addressId: address.addressId, productId: item.productId ?? '', payFtu, buyCount })
+    if (succeeded(res)) {
       const outcome = await ports.alipay.pay(String(res.data))
       if (outcome.kind === 'paid') void nav.redirect(`/${ORDER_LIST}`)
       else feedback.toast('支付取消')

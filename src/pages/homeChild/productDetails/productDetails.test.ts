@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp } from '../../../../test/support/harness'
 import { decodeData, parseAddress } from '@/core/query'
 import type ProductDetailsScreen from './productDetails'
+import { selectUserDefaultAddress } from '@/contract/addresses'
+import { selectOrderDetailsById } from '@/contract/shop'
 
-const PATH = '/api/product/permit/selectOrderDetailsById'
+const PATH = selectOrderDetailsById.path
 const product = (over: Record<string, unknown> = {}) => ({
   productId: 7, productTitle: '公仔', productPrice: 19.9, coverPicture: '/c.png', masterPicture: '/a.png,/b.png,/c.png', detailsPicture: '/d.png', ...over,
 })
@@ -33,7 +35,7 @@ describe('product details', () => {
 
   it('"立即购买" passes the whole record as loaded, pictures list included, with from = 1', async () => {
     const t = testApp()
-    t.backend.ok(PATH, product()).ok('/api/userAddress/selectUserDefaultAddress', null)
+    t.backend.ok(PATH, product()).ok(selectUserDefaultAddress, null)
     const screen = await openScreen<ProductDetailsScreen>(t, '/pages/homeChild/productDetails/productDetails?data=7')
     const pushed: string[] = []
     const push = t.ctx.nav.push.bind(t.ctx.nav)
@@ -74,7 +76,7 @@ describe('product details', () => {
       t.backend.refuse(PATH, 1, '系统繁忙')
       const screen = await openScreen<ProductDetailsScreen>(t, ROUTE)
       expect(screen.state.loadFailed).toBe(true)
-      t.backend.ok(PATH, product()).ok('/api/userAddress/selectUserDefaultAddress', null)
+      t.backend.ok(PATH, product()).ok(selectUserDefaultAddress, null)
       screen.retry()
       await settle()
       expect(screen.state).toMatchObject({ loadFailed: false, productData: { productId: 7 } })

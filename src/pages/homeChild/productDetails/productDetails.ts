@@ -2,6 +2,7 @@ import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import type { Query } from '@/core/query'
 import { confirmOrderAddress, type ShopProduct } from '@/core/orderRecords'
+import { selectOrderDetailsById } from '@/contract/shop'
 
 interface ProductDetailsState {
   productId: string
@@ -45,7 +46,7 @@ export default class ProductDetailsScreen extends Screen<ProductDetailsState> {
       if (!this.canBuy) this.state.loadFailed = true
     })
     void $api
-      .postXXX<ShopProduct | null>({ url: '/api/product/permit/selectOrderDetailsById', data: { productId: this.state.productId } })
+      .call(selectOrderDetailsById, { productId: this.state.productId })
       .then((res) => {
         stop()
         const product = res?.data

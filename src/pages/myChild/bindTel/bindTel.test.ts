@@ -4,11 +4,12 @@ import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
 import { tipsRunning } from '../../userAccount/_smsForm'
 import type BindTelScreen from './bindTel'
 import { selectUserInfo } from '@/contract/user'
+import { boundTelSendSMS, boundTelToAccount } from '@/contract/signin'
 
 const BIND_TEL = '/pages/myChild/bindTel/bindTel'
 const USER = selectUserInfo.path
-const SEND = '/api/user/boundTelSendSMS'
-const BIND = '/api/user/boundTelToAccount'
+const SEND = boundTelSendSMS.path
+const BIND = boundTelToAccount.path
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -1,6 +1,8 @@
 import type { AppContext } from '@/core/context'
 import { selectUserInfo } from '@/contract/user'
 import { SmsFormScreen, smsFormDefaults, type SmsFormState } from '../../userAccount/_smsForm'
+import { boundTelSendSMS, boundTelToAccount } from '@/contract/signin'
+import { succeeded } from '@/contract/envelope'
 
 /** 0: the user record has not arrived; 1: no phone bound, the screen binds; 2: a phone is bound, it removes it. */
 export type BoundType = 0 | 1 | 2
@@ -38,7 +40,7 @@ export default class BindTelScreen extends SmsFormScreen<BindTelState> {
 
   protected sendCodeRequest() {
     const { tel, boundType } = this.state
-    return this.ctx.$api.postXXX({ url: '/api/user/boundTelSendSMS', data: { tel, boundType } })
+    return this.ctx.$api.call(boundTelSendSMS, { tel, boundType })
   }
 
   /** "确认绑定" / "解除绑定" */
@@ -46,9 +48,9 @@ export default class BindTelScreen extends SmsFormScreen<BindTelState> {
     if (this.state.boundType === 0 || !this.canSubmit || !this.gate.accept()) return
     const { tel, noteCode, boundType } = this.state
     void this.ctx.$api
-      .postXXX({ url: '/api/user/boundTelToAccount', data: { tel, smsCode: noteCode, boundType } })
+      .call(boundTelToAccount, { tel, smsCode: noteCode, boundType })
       .then((res) => {
-        if (res.code == 0) {
+        if (succeeded(res)) {
           this.setNoteCode('')
           // The field shows the account's number again: the new one, or none after a removal.
           this.typedTel = false

@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp } from '../../../../test/support/harness'
 import type CardChestScreen from './cardChest'
+import { selectApeCardFlowRecord, selectCabinetCount, selectCardCabinet, selectUserCardRecord, selectUserMedalRecord } from '@/contract/cardChest'
 
-const COUNT = '/api/userFlashCard/selectCabinetCount'
+const COUNT = selectCabinetCount.path
 
 async function open(count: unknown = 3) {
   const t = testApp()
   t.backend.ok(COUNT, count)
-  t.backend.ok('/api/userFlashCard/selectCardCabinet', { data: [] })
-  t.backend.ok('/api/flashCardRecord/selectUserCardRecord', { data: [] })
-  t.backend.ok('/api/apeCardRecord/selectApeCardFlowRecord', { data: [] })
-  t.backend.ok('/api/medalRecord/selectUserMedalRecord', { data: [] })
+  t.backend.ok(selectCardCabinet, { data: [] })
+  t.backend.ok(selectUserCardRecord, { data: [] })
+  t.backend.ok(selectApeCardFlowRecord, { data: [] })
+  t.backend.ok(selectUserMedalRecord, { data: [] })
   const screen = await openScreen<CardChestScreen>(t, '/pages/myChild/cardChest/cardChest')
   const go = async (tap: () => void) => {
     tap()
@@ -52,7 +53,7 @@ describe('the card chest', () => {
   it('the own record is the chest’s, not the stock’s', async () => {
     const { t, screen, go } = await open()
     await go(() => screen.openRecord())
-    expect(t.backend.calls('/api/flashCardRecord/selectUserCardRecord')).toHaveLength(1)
+    expect(t.backend.calls(selectUserCardRecord)).toHaveLength(1)
   })
 
   it('an empty chest offers no shipping', async () => {

@@ -1,6 +1,7 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { CARD_RECORD, CHEST_CONTENTS, CHEST_RECORD, MEDAL_RECORD, SHIP_HOME } from '@/core/cardRecords'
+import { selectCabinetCount } from '@/contract/cardChest'
 
 interface CardChestState {
   cardTotal: number
@@ -13,7 +14,7 @@ export default class CardChestScreen extends Screen<CardChestState> {
   }
 
   override onShow(): void {
-    void this.requests.api<number | null>(this.ctx.$api, 'get', { url: '/api/userFlashCard/selectCabinetCount' }).then((res) => {
+    void this.requests.call(this.ctx.$api, selectCabinetCount).then((res) => {
       const total = res?.data
       if (typeof total === 'number' && Number.isFinite(total)) this.state.cardTotal = total
     })

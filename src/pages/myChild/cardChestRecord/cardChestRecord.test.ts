@@ -3,9 +3,10 @@ import { openScreen, settle, testApp } from '../../../../test/support/harness'
 import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
 import type CardChestRecordScreen from './cardChestRecord'
 import type CardMyAllScreen from '../cardMyAll/cardMyAll'
+import { selectBazaarCardRecord, selectCardCabinet, selectUserCardRecord } from '@/contract/cardChest'
 
-const USER = '/api/flashCardRecord/selectUserCardRecord'
-const STOCK = '/api/flashCardRecord/selectBazaarCardRecord'
+const USER = selectUserCardRecord.path
+const STOCK = selectBazaarCardRecord.path
 const moves = (n: number) => Array.from({ length: n }, (_, i) => ({ status: (i % 6) + 1, toUserId: 10002, dealCount: i + 1, createTime: '2026-12-22 20:25:01' }))
 
 describe('the chest record', () => {
@@ -41,13 +42,13 @@ describe('the chest contents', () => {
   it('pages twenty at a time and stops after an empty page; an empty chest shows nothing', async () => {
     const t = testApp()
     const designs = Array.from({ length: 20 }, (_, i) => ({ flashCardImage: `/d${i}.png`, ownCount: i + 1 }))
-    t.backend.ok('/api/userFlashCard/selectCardCabinet', (req: RecordedRequest) => ({ data: req.fields.currentPage === '1' ? designs : [] }))
+    t.backend.ok(selectCardCabinet, (req: RecordedRequest) => ({ data: req.fields.currentPage === '1' ? designs : [] }))
     const screen = await openScreen<CardMyAllScreen>(t, '/pages/myChild/cardMyAll/cardMyAll')
     screen.onReachBottom()
     await settle()
     screen.onReachBottom()
     await settle()
-    expect(t.backend.calls('/api/userFlashCard/selectCardCabinet').map((r) => r.fields)).toEqual([
+    expect(t.backend.calls(selectCardCabinet).map((r) => r.fields)).toEqual([
       { currentPage: '1', pageSize: '20' },
       { currentPage: '2', pageSize: '20' },
     ])

@@ -1,9 +1,9 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
-import { cardMoveText, type CardMoveRow } from '@/core/cardRecords'
 import { shortTime } from '@/core/format'
-import { PagedLoader, type PageAnswer } from '@/core/pagedList'
+import { PagedLoader } from '@/core/pagedList'
 import type { Query } from '@/core/query'
+import { type CardMoveRow, cardMoveText, selectBazaarCardRecord, selectUserCardRecord } from '@/contract/cardChest'
 
 export interface CardMoveLine extends CardMoveRow {
   text: string
@@ -22,18 +22,14 @@ interface CardChestRecordState {
  * shown: the screen has no further pages.
  */
 export default class CardChestRecordScreen extends Screen<CardChestRecordState> {
-  private readonly pages: PagedLoader<CardMoveLine>
+  private readonly pages: PagedLoader<CardMoveLine, CardMoveRow>
 
   constructor(ctx: AppContext) {
     super(ctx, { from: '', recordData: [], pageNum: 1, loadMore: true })
-    this.pages = new PagedLoader<CardMoveLine>(
+    this.pages = new PagedLoader<CardMoveLine, CardMoveRow>(
       this.state,
       { get: () => this.state.recordData, set: (rows) => (this.state.recordData = rows) },
-      () =>
-        ctx.$api.get<PageAnswer<CardMoveLine>>({
-          url: this.isStock ? '/api/flashCardRecord/selectBazaarCardRecord' : '/api/flashCardRecord/selectUserCardRecord',
-          data: { currentPage: 1, pageSize: 20 },
-        }),
+      () => ctx.$api.call(this.isStock ? selectBazaarCardRecord : selectUserCardRecord, { currentPage: 1, pageSize: 20 }),
       (row) => ({ ...row, text: cardMoveText(row), time: shortTime(row.createTime) }),
     )
   }

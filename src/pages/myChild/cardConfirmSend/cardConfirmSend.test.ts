@@ -2,9 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp, throttledTap, type TestApp } from '../../../../test/support/harness'
 import type CardConfirmSendScreen from './cardConfirmSend'
 import type AddressListScreen from '../../address/list/list'
+import { selectUserAllAddress, selectUserDefaultAddress } from '@/contract/addresses'
+import { selectUserCardCount, sendGoodsToHome } from '@/contract/cardChest'
+import { getSellFlashCard } from '@/contract/cards'
+import { selectUserOrder } from '@/contract/orders'
 
 const PENDING = '您有一笔待支付订单!请先支付或取消后再购买!'
-const SEND = '/api/userFlashCard/sendGoodsToHome'
+const SEND = sendGoodsToHome.path
 const home = { addressId: 8, consignee: '林青岚', userTel: '13800138000', region: '浙江省 宁波市 北仑区', detailsAddress: '港湾路88号', status: 1 }
 const office = { ...home, addressId: 9, consignee: '林二', status: 2 }
 const offer = { id: 1, sellTitle: '星湾熊闪卡·海港季', coverPicture: '/card.png', cardPrice: 19.9 }
@@ -13,12 +17,12 @@ const paymentHtml = (action: string) =>
 
 async function open(opts: { address?: object | null; hold?: boolean } = {}) {
   const t = testApp()
-  t.backend.ok('/api/flashCard/getSellFlashCard', offer)
-  t.backend.ok('/api/userFlashCard/selectUserCardCount', 7)
-  t.backend.ok('/api/userAddress/selectUserDefaultAddress', opts.address === undefined ? home : opts.address)
-  t.backend.ok('/api/userAddress/selectUserAllAddress', [home, office])
-  t.backend.ok('/api/buyOrder/selectUserOrder', { data: [], total: 0 })
-  if (opts.hold) t.backend.hold('/api/userAddress/selectUserDefaultAddress')
+  t.backend.ok(getSellFlashCard, offer)
+  t.backend.ok(selectUserCardCount, 7)
+  t.backend.ok(selectUserDefaultAddress, opts.address === undefined ? home : opts.address)
+  t.backend.ok(selectUserAllAddress, [home, office])
+  t.backend.ok(selectUserOrder, { data: [], total: 0 })
+  if (opts.hold) t.backend.hold(selectUserDefaultAddress)
   const screen = await openScreen<CardConfirmSendScreen>(t, '/pages/myChild/cardConfirmSend/cardConfirmSend')
   const tap = throttledTap(t, () => screen.submit())
   return { t, screen, tap }
@@ -30,7 +34,7 @@ describe('loading', () => {
   it('shows the offer, the whole chest as the count and the default address', async () => {
     const { t, screen } = await open()
     expect(screen.state).toMatchObject({ cardData: offer, buyTotal: 7, addressData: home })
-    expect(t.backend.calls('/api/userFlashCard/selectUserCardCount')).toHaveLength(1)
+    expect(t.backend.calls(selectUserCardCount)).toHaveLength(1)
   })
 
   it('an address picked in the list stays, also when the default answers later', async () => {

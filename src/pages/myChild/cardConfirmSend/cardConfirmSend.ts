@@ -1,10 +1,14 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
-import type { CardOffer } from '@/core/gameRecords'
-import { ADDRESS_PICKER, ORDER_LIST, PENDING_ORDER_MESSAGE, type UserAddress } from '@/core/orderRecords'
+import { ADDRESS_PICKER, ORDER_LIST } from '@/core/orderRecords'
 import { PaymentFormHost, readPaymentForm, type FormPost } from '@/core/paymentForm'
 import { PendingAction } from '@/core/pending'
 import { TapThrottle } from '@/core/throttle'
+import { selectUserDefaultAddress, type UserAddress } from '@/contract/addresses'
+import { selectUserCardCount, sendGoodsToHome } from '@/contract/cardChest'
+import { type CardOffer, getSellFlashCard } from '@/contract/cards'
+import { PENDING_ORDER_MESSAGE } from '@/contract/orders'
+import { succeeded } from '@/contract/envelope'
 
 interface CardConfirmSendState {
   addressData: UserAddress | '' | null
@@ -43,15 +47,15 @@ export default class CardConfirmSendScreen extends Screen<CardConfirmSendState> 
 
   override onLoad(): void {
     const { $api } = this.ctx
-    void $api.get<CardOffer | null>({ url: '/api/flashCard/getSellFlashCard' }).then((res) => {
+    void $api.call(getSellFlashCard).then((res) => {
       const offer = res?.data
       if (offer && typeof offer === 'object') this.state.cardData = offer
     })
-    void $api.get<number | null>({ url: '/api/userFlashCard/selectUserCardCount' }).then((res) => {
+    void $api.call(selectUserCardCount).then((res) => {
       const count = res?.data
       if (typeof count === 'number' && Number.isFinite(count)) this.state.buyTotal = count
     })
-    void $api.get<UserAddress | null>({ url: '/api/userAddress/selectUserDefaultAddress' }).then((res) => {
+    void $api.call(selectUserDefaultAddress).then((res) => {
       const address = res?.data
       // An address picked while the default was on its way stays.
       if (address && typeof address === 'object' && !this.hasAddress) this.state.addressData = address
@@ -74,9 +78,9 @@ export default class CardConfirmSendScreen extends Screen<CardConfirmSendState> 
     const { $api, feedback, nav, settings } = this.ctx
     const address = this.state.addressData
     const addressId = typeof address === 'object' && address !== null ? address.addressId : ''
-    const res = await this.sending.run(() => $api.postXXX<string>({ url: '/api/userFlashCard/sendGoodsToHome', data: { addressId, payFtu: 1 } }))
+    const res = await this.sending.run(() => $api.call(sendGoodsToHome, { addressId, payFtu: 1 }))
     if (!res) return
-    if (Number(res.code) === 0) {
+    if (succeeded(res)) {
       this.state.submitted = true
       const form = readPaymentForm(res.data, settings.paymentOrigin)
       if (form && this.payment.openForm(form)) {

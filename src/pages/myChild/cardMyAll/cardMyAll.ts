@@ -1,7 +1,7 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
-import type { ChestRow } from '@/core/cardRecords'
-import { PagedLoader, type PageAnswer } from '@/core/pagedList'
+import { PagedLoader } from '@/core/pagedList'
+import { type ChestRow, selectCardCabinet } from '@/contract/cardChest'
 
 interface CardMyAllState {
   allCardData: ChestRow[]
@@ -18,7 +18,7 @@ export default class CardMyAllScreen extends Screen<CardMyAllState> {
     this.pages = new PagedLoader<ChestRow>(
       this.state,
       { get: () => this.state.allCardData, set: (rows) => (this.state.allCardData = rows) },
-      (page) => ctx.$api.get<PageAnswer<ChestRow>>({ url: '/api/userFlashCard/selectCardCabinet', data: { currentPage: page, pageSize: 20 } }),
+      (page) => ctx.$api.call(selectCardCabinet, { currentPage: page, pageSize: 20 }),
     )
   }
 

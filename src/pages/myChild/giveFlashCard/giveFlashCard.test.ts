@@ -4,11 +4,12 @@ import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
 import type GiveFlashCardScreen from './giveFlashCard'
 import type GiveFlashCardSelfScreen from '../giveFlashCardSelf/giveFlashCardSelf'
 import { selectPreciseUserInfo } from '@/contract/user'
+import { bazaarRollOutCard, selectGrandRecord, selectManagerCentre, userDonationFlashCard } from '@/contract/cardChest'
 
-const STOCK = '/api/bazaarPower/selectManagerCentre'
+const STOCK = selectManagerCentre.path
 const LOOKUP = selectPreciseUserInfo.path
-const DONATE = '/api/bazaarPower/userDonationFlashCard'
-const ROLL_OUT = '/api/bazaarPower/bazaarRollOutCard'
+const DONATE = userDonationFlashCard.path
+const ROLL_OUT = bazaarRollOutCard.path
 const bear = { avatar: '/a.png', username: '星湾熊的老朋友', userId: 10013 }
 const gull = { avatar: '/b.png', username: '海鸥', userId: 10014 }
 
@@ -150,7 +151,7 @@ describe('moving into the own chest', () => {
 
   it('"记录" opens the given-out record; the close icon leaves by the shared back rule', async () => {
     const { t, screen } = await openSelf()
-    t.backend.ok('/api/bazaarPower/selectGrandRecord', { data: [], total: 0 })
+    t.backend.ok(selectGrandRecord, { data: [], total: 0 })
     screen.openRecord()
     await settle()
     await t.ctx.nav.idle()

@@ -2,6 +2,7 @@ import type { AppContext } from '@/core/context'
 import type { FoundUser } from '@/contract/user'
 import { UserLookup } from '@/core/userLookup'
 import { TransferScreen, type TransferState } from '../_transfer'
+import { userDonationFlashCard } from '@/contract/cardChest'
 
 interface GiveFlashCardState extends TransferState {
   giveUserId: string
@@ -30,7 +31,7 @@ export default class GiveFlashCardScreen extends TransferScreen<GiveFlashCardSta
   async confirm(): Promise<void> {
     if (!this.canSend) return
     const acceptorId = this.lookup.state.text
-    const sent = await this.transfer('/api/bazaarPower/userDonationFlashCard', { acceptorId, amount: this.amount ?? '' })
+    const sent = await this.transfer(userDonationFlashCard, { acceptorId, amount: this.amount ?? '' })
     if (!sent) return
     this.state.giveTotal = ''
     this.changeUserId('')

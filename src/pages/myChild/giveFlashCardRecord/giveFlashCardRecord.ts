@@ -1,7 +1,7 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
-import type { GivenRow } from '@/core/cardRecords'
-import { PagedLoader, type PageAnswer } from '@/core/pagedList'
+import { PagedLoader } from '@/core/pagedList'
+import { type GivenRow, selectGrandRecord } from '@/contract/cardChest'
 
 interface GiveFlashCardRecordState {
   sendRecord: GivenRow[]
@@ -18,7 +18,7 @@ export default class GiveFlashCardRecordScreen extends Screen<GiveFlashCardRecor
     this.pages = new PagedLoader<GivenRow>(
       this.state,
       { get: () => this.state.sendRecord, set: (rows) => (this.state.sendRecord = rows) },
-      (page) => ctx.$api.postXXX<PageAnswer<GivenRow>>({ url: '/api/bazaarPower/selectGrandRecord', data: { currentPage: page, pageSize: 20 } }),
+      (page) => ctx.$api.call(selectGrandRecord, { currentPage: page, pageSize: 20 }),
     )
   }
 

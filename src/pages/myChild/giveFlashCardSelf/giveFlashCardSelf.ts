@@ -1,5 +1,6 @@
 import type { AppContext } from '@/core/context'
 import { TransferScreen, type TransferState } from '../_transfer'
+import { bazaarRollOutCard } from '@/contract/cardChest'
 
 /** "转至卡柜": cards from the manager's stock into the manager's own chest, where they start mining. */
 export default class GiveFlashCardSelfScreen extends TransferScreen<TransferState> {
@@ -13,7 +14,7 @@ export default class GiveFlashCardSelfScreen extends TransferScreen<TransferStat
 
   async confirm(): Promise<void> {
     if (!this.canSend) return
-    const sent = await this.transfer('/api/bazaarPower/bazaarRollOutCard', { amount: this.amount ?? '' })
+    const sent = await this.transfer(bazaarRollOutCard, { amount: this.amount ?? '' })
     if (!sent) return
     this.state.giveTotal = ''
     this.done()

@@ -1,7 +1,7 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
-import type { Question } from '@/core/noticeRecords'
-import { PagedLoader, type PageAnswer } from '@/core/pagedList'
+import { PagedLoader } from '@/core/pagedList'
+import { type Question, selectQuestionByCate } from '@/contract/personal'
 
 interface HelpCenterState {
   helpData: Question[]
@@ -11,7 +11,6 @@ interface HelpCenterState {
   openIndex: number
 }
 
-export const QUESTIONS_URL = '/api/question/selectQuestionByCate'
 export const PAGE_SIZE = 20
 const CATEGORY = 1
 
@@ -25,10 +24,7 @@ export default class HelpCenterScreen extends Screen<HelpCenterState> {
       this.state,
       { get: () => this.state.helpData, set: (rows) => (this.state.helpData = rows) },
       (page) =>
-        ctx.$api.get<PageAnswer<Question>>({
-          url: QUESTIONS_URL,
-          data: { currentPage: page, pageSize: PAGE_SIZE, categoryId: CATEGORY },
-        }),
+        ctx.$api.call(selectQuestionByCate, { currentPage: page, pageSize: PAGE_SIZE, categoryId: CATEGORY }),
     )
   }
 

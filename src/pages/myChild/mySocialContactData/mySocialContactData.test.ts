@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp } from '../../../../test/support/harness'
-import { SET_SOCIAL_URL } from './mySocialContactData'
 import type SocialContactScreen from './mySocialContactData'
 import { selectUserInfo } from '@/contract/user'
+import { userSetSocialInfo } from '@/contract/personal'
 
 const SOCIAL = '/pages/myChild/mySocialContactData/mySocialContactData'
 const user = (over: Record<string, unknown> = {}) => ({ userId: 10001, username: '青岚旅人', avatar: '', wxNumber: 'qinglan_traveller', qqNumber: '10001001', ...over })
@@ -10,7 +10,7 @@ const user = (over: Record<string, unknown> = {}) => ({ userId: 10001, username:
 async function open(over: Record<string, unknown> = {}) {
   const t = testApp()
   t.backend.ok(selectUserInfo, user(over))
-  t.backend.on(SET_SOCIAL_URL, { code: 0, message: '修改成功', data: null })
+  t.backend.on(userSetSocialInfo, { code: 0, message: '修改成功', data: null })
   let now = 10_000
   t.ctx.now = () => now
   const screen = await openScreen<SocialContactScreen>(t, SOCIAL)
@@ -34,18 +34,18 @@ describe('social contact info', () => {
   it('a grey button sends nothing; with both filled it sends them and the screen stays', async () => {
     const { t, screen, later } = await open({ wxNumber: '' })
     await screen.submit()
-    expect(t.backend.calls(SET_SOCIAL_URL)).toHaveLength(0)
+    expect(t.backend.calls(userSetSocialInfo)).toHaveLength(0)
     screen.setValue(0, 'harbor-cat_88')
     later(10)
     await screen.submit()
-    expect(t.backend.calls(SET_SOCIAL_URL).map((r) => r.fields)).toEqual([{ wxNumber: 'harbor-cat_88', qqNumber: '10001001' }])
+    expect(t.backend.calls(userSetSocialInfo).map((r) => r.fields)).toEqual([{ wxNumber: 'harbor-cat_88', qqNumber: '10001001' }])
     expect(t.feedback.lastToast).toBe('修改成功')
     expect(t.ctx.nav.top?.path).toBe('pages/myChild/mySocialContactData/mySocialContactData')
   })
 
   it('sends once while pending and once per 2000 ms after', async () => {
     const { t, screen, later } = await open()
-    t.backend.hold(SET_SOCIAL_URL)
+    t.backend.hold(userSetSocialInfo)
     void screen.submit()
     void screen.submit()
     expect(screen.saving.pending).toBe(true)
@@ -55,12 +55,12 @@ describe('social contact info', () => {
     await screen.submit()
     later(1)
     void screen.submit()
-    expect(t.backend.calls(SET_SOCIAL_URL)).toHaveLength(2)
+    expect(t.backend.calls(userSetSocialInfo)).toHaveLength(2)
   })
 
   it('a refusal shows its message and keeps what was typed', async () => {
     const { t, screen } = await open()
-    t.backend.refuse(SET_SOCIAL_URL, 1, '请输入正确的QQ号')
+    t.backend.refuse(userSetSocialInfo, 1, '请输入正确的QQ号')
     screen.setValue(1, '01234')
     await screen.submit()
     expect(t.feedback.lastToast).toBe('请输入正确的QQ号')

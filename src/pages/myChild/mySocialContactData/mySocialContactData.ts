@@ -3,6 +3,8 @@ import type { AppContext } from '@/core/context'
 import { PendingAction } from '@/core/pending'
 import { selectUserInfo } from '@/contract/user'
 import { TapThrottle } from '@/core/throttle'
+import { userSetSocialInfo } from '@/contract/personal'
+import { succeeded } from '@/contract/envelope'
 
 export interface ContactField {
   icon: string
@@ -13,8 +15,6 @@ export interface ContactField {
 interface SocialState {
   myData: [ContactField, ContactField]
 }
-
-export const SET_SOCIAL_URL = '/api/user/userSetSocialInfo'
 
 /** The WeChat id and QQ number other users are shown. */
 export default class SocialContactScreen extends Screen<SocialState> {
@@ -57,8 +57,8 @@ export default class SocialContactScreen extends Screen<SocialState> {
     if (!this.gate.accept()) return
     const [wx, qq] = this.state.myData
     await this.saving.run(async () => {
-      const res = await this.ctx.$api.postXXX({ url: SET_SOCIAL_URL, data: { wxNumber: wx.value, qqNumber: qq.value } })
-      this.ctx.feedback.toast(Number(res?.code) === 0 ? '修改成功' : (res?.message ?? ''))
+      const res = await this.ctx.$api.call(userSetSocialInfo, { wxNumber: wx.value, qqNumber: qq.value })
+      this.ctx.feedback.toast(succeeded(res) ? '修改成功' : (res?.message ?? ''))
     })
   }
 }

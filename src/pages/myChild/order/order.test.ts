@@ -3,9 +3,10 @@ import { flush, openScreen, settle, testApp } from '../../../../test/support/har
 import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
 import { cardView, type OrderAction, type OrderCard } from './order'
 import type OrderListScreen from './order'
+import { continueToPay, manualCancelOrder, selectUserOrder, userConfirmReceipt } from '@/contract/orders'
 
-const LIST = '/api/buyOrder/selectUserOrder'
-const CANCEL = '/api/buyOrder/manualCancelOrder'
+const LIST = selectUserOrder.path
+const CANCEL = manualCancelOrder.path
 const makeOrder = (over: Record<string, unknown> = {}) => ({
   id: 1, orderNo: 'QL1', status: 1, masterPicture: '/p.png', productTitle: '公仔', productCount: 1,
   productPrice: 19.9, actuallyPaid: 19.9, cancelCoDo: 65_000, ...over,
@@ -149,7 +150,7 @@ describe('order list', () => {
 
   it('a refused receipt toasts its message and keeps the list; declining a dialog sends nothing', async () => {
     const { t, screen } = await openList(() => [makeOrder({ status: 3, cancelCoDo: 0 })])
-    t.backend.refuse('/api/buyOrder/userConfirmReceipt', 1, '订单尚未发货，无法确认收货')
+    t.backend.refuse(userConfirmReceipt, 1, '订单尚未发货，无法确认收货')
     const card = screen.state.orderData[0]
     if (!card) throw new Error('no card')
     void screen.continuePay(card)
@@ -159,7 +160,7 @@ describe('order list', () => {
     await settle()
     t.feedback.openDialogs[0]?.answer(true)
     await settle()
-    expect(t.backend.calls('/api/buyOrder/continueToPay')).toHaveLength(0)
+    expect(t.backend.calls(continueToPay)).toHaveLength(0)
     expect(t.feedback.lastToast).toBe('订单尚未发货，无法确认收货')
     expect(t.feedback.loadingTitle).toBeNull()
     expect(screen.state.orderData).toHaveLength(1)
@@ -167,8 +168,8 @@ describe('order list', () => {
 
   it.each([
     ['cancel', CANCEL, (s: OrderListScreen, c: OrderCard) => s.cancelOrder(c), '取消中'],
-    ['receipt', '/api/buyOrder/userConfirmReceipt', (s: OrderListScreen, c: OrderCard) => s.confirmReceipt(c), '确认中'],
-    ['payment', '/api/buyOrder/continueToPay', (s: OrderListScreen, c: OrderCard) => s.continuePay(c), '支付'],
+    ['receipt', userConfirmReceipt.path, (s: OrderListScreen, c: OrderCard) => s.confirmReceipt(c), '确认中'],
+    ['payment', continueToPay.path, (s: OrderListScreen, c: OrderCard) => s.continuePay(c), '支付'],
   ])('a %s request that never arrives closes its overlay with the network toast and leaves the list', async (_name, path, act, overlay) => {
     const { t, screen } = await openList(() => [makeOrder()])
     t.backend.failTransport(path)
@@ -188,7 +189,7 @@ describe('order list', () => {
 
   it('"去付款" hands the fresh order string to Alipay unchanged', async () => {
     const { t, screen } = await openList(() => [makeOrder()])
-    t.backend.ok('/api/buyOrder/continueToPay', 'signed.text')
+    t.backend.ok(continueToPay, 'signed.text')
     const card = screen.state.orderData[0]
     if (!card) throw new Error('no card')
     void screen.continuePay(card)
@@ -197,7 +198,7 @@ describe('order list', () => {
     t.feedback.openDialogs[0]?.answer(true)
     await settle()
     expect(t.feedback.loadingHistory).toEqual(['支付'])
-    expect(t.backend.last('/api/buyOrder/continueToPay')?.fields).toEqual({ orderNo: 'QL1' })
+    expect(t.backend.last(continueToPay)?.fields).toEqual({ orderNo: 'QL1' })
     expect(t.ports.alipay.orders).toEqual(['signed.text'])
   })
 })

@@ -1,8 +1,10 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
-import { PagedLoader, type PageAnswer } from '@/core/pagedList'
+import { PagedLoader } from '@/core/pagedList'
 import { TapThrottle } from '@/core/throttle'
-import { minutesSeconds, ORDER_STATE_TEXT, orderDetailsAddress, present, type BuyOrder } from '@/core/orderRecords'
+import { minutesSeconds, orderDetailsAddress, present } from '@/core/orderRecords'
+import { type BuyOrder, continueToPay, manualCancelOrder, ORDER_STATE_TEXT, selectUserOrder, userConfirmReceipt } from '@/contract/orders'
+import { succeeded } from '@/contract/envelope'
 
 /** A list card: the order as loaded plus its running countdown. */
 export interface OrderCard extends BuyOrder {
@@ -52,7 +54,7 @@ export function cardView(order: Pick<BuyOrder, 'status' | 'actuallyPaid'>): Orde
 
 /** The user's orders by state, with the countdown to each unpaid order's automatic cancellation. */
 export default class OrderListScreen extends Screen<OrderListState> {
-  private readonly pages: PagedLoader<OrderCard>
+  private readonly pages: PagedLoader<OrderCard, BuyOrder>
   private readonly cancelGate = new TapThrottle(1000, () => this.ctx.now())
   /** The cancel dialog is open: further taps ask nothing more. */
   private asking = false
@@ -69,7 +71,7 @@ export default class OrderListScreen extends Screen<OrderListState> {
       pageNum: 1,
       loadMore: true,
     })
-    this.pages = new PagedLoader<OrderCard>(
+    this.pages = new PagedLoader<OrderCard, BuyOrder>(
       this.state,
       {
         get: () => this.state.orderData,
@@ -79,10 +81,7 @@ export default class OrderListScreen extends Screen<OrderListState> {
         },
       },
       (page) =>
-        ctx.$api.postXXX<PageAnswer<OrderCard>>({
-          url: '/api/buyOrder/selectUserOrder',
-          data: { currentPage: page, pageSize: PAGE_SIZE, status: TAB_STATUS[this.state.isTypeActiveIndex] ?? '' },
-        }),
+        ctx.$api.call(selectUserOrder, { currentPage: page, pageSize: PAGE_SIZE, status: TAB_STATUS[this.state.isTypeActiveIndex] ?? '' }),
       (row) => ({ ...row, remaining: Number(row.cancelCoDo) || 0, countdown: minutesSeconds(Number(row.cancelCoDo) || 0), view: cardView(row) }),
     )
   }
@@ -143,8 +142,8 @@ export default class OrderListScreen extends Screen<OrderListState> {
 
   /** The countdown reached zero: cancel at once, no dialog, no overlay, no toast on success. */
   private async countdownEnded(card: OrderCard): Promise<void> {
-    const res = await this.ctx.$api.postXXX({ url: '/api/buyOrder/manualCancelOrder', data: { id: card.id } })
-    if (Number(res?.code) === 0) this.reload()
+    const res = await this.ctx.$api.call(manualCancelOrder, { id: card.id })
+    if (succeeded(res)) this.reload()
     else this.ctx.feedback.toast(res?.message ?? '')
   }
 
@@ -157,9 +156,9 @@ export default class OrderListScreen extends Screen<OrderListState> {
     // A tap the user took back in the dialog does not start the throttle.
     if (!sure || !this.cancelGate.accept()) return
     feedback.loading('取消中')
-    const res = await $api.postXXX({ url: '/api/buyOrder/manualCancelOrder', data: { id: card.id } })
+    const res = await $api.call(manualCancelOrder, { id: card.id })
     feedback.hideLoading()
-    if (Number(res?.code) === 0) {
+    if (succeeded(res)) {
       this.reload()
       feedback.toast('取消成功')
     } else {
@@ -172,9 +171,9 @@ export default class OrderListScreen extends Screen<OrderListState> {
     const { feedback, $api, ports } = this.ctx
     if (!(await feedback.confirm({ title: '是否继续支付？', content: '', showCancel: true }))) return
     feedback.loading('支付')
-    const res = await $api.postXXX<string>({ url: '/api/buyOrder/continueToPay', data: { orderNo: card.orderNo } })
+    const res = await $api.call(continueToPay, { orderNo: card.orderNo })
     feedback.hideLoading()
-    if (Number(res?.code) === 0) void ports.alipay.pay(String(res.data))
+    if (succeeded(res)) void ports.alipay.pay(String(res.data))
     else feedback.toast(res?.message ?? '')
   }
 
@@ -183,9 +182,9 @@ export default class OrderListScreen extends Screen<OrderListState> {
     const { feedback, $api } = this.ctx
     if (!(await feedback.confirm({ title: '是否确认收货？', content: '', showCancel: true }))) return
     feedback.loading('确认中')
-    const res = await $api.postXXX({ url: '/api/buyOrder/userConfirmReceipt', data: { id: card.id } })
+    const res = await $api.call(userConfirmReceipt, { id: card.id })
     feedback.hideLoading()
-    if (Number(res?.code) === 0) {
+    if (succeeded(res)) {
       this.reload()
       feedback.toast('已收货')
     } else {

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp } from '../../../../test/support/harness'
 import type OrderDetailsScreen from './orderDeatils'
+import { selectOrderDetails } from '@/contract/orders'
+import { selectOrderDetailsById } from '@/contract/shop'
 
-const PATH = '/api/buyOrder/selectOrderDetails'
+const PATH = selectOrderDetails.path
 const makeDetails = (over: Record<string, unknown> = {}) => ({
   id: 9, orderNo: 'QL9', status: 2, masterPicture: '/p.png', productTitle: '公仔', productCount: 2, productPrice: 39.8,
   actuallyPaid: 39.8, productId: 5, orderType: 1, addressDetails: '林,13800138000,省 市 区,1号', expressNo: '', expressName: '',
@@ -40,7 +42,7 @@ describe('order details', () => {
   ])('order type %i: prices shown %s, item opens product details %s', async (orderType, prices, opens) => {
     const { t, screen } = await open({ orderType })
     const depth = t.ctx.nav.depth
-    t.backend.ok('/api/product/permit/selectOrderDetailsById', null)
+    t.backend.ok(selectOrderDetailsById, null)
     screen.openItem()
     await t.ctx.nav.idle()
     expect(screen.showsPrice).toBe(prices)

@@ -3,7 +3,8 @@ import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import type { Query } from '@/core/query'
 import { productDetailsAddress } from '@/core/routesUsed'
-import { present, type OrderDetails } from '@/core/orderRecords'
+import { present } from '@/core/orderRecords'
+import { type OrderDetails, selectOrderDetails } from '@/contract/orders'
 
 interface OrderDetailsState {
   id: string
@@ -22,7 +23,7 @@ export default class OrderDetailsScreen extends Screen<OrderDetailsState> {
   override onLoad(query: Query): void {
     this.state.id = query.data ?? ''
     void this.ctx.$api
-      .postXXX<OrderDetails | null>({ url: '/api/buyOrder/selectOrderDetails', data: { id: this.state.id } })
+      .call(selectOrderDetails, { id: this.state.id })
       .then((res) => {
         const order = res?.data
         if (!order || typeof order !== 'object') return

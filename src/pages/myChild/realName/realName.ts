@@ -1,5 +1,6 @@
 import type { AppContext } from '@/core/context'
 import { Screen } from '@/core/screen'
+import { queryRealNameInfo } from '@/contract/realName'
 
 export interface RealNameInfo {
   realName: string
@@ -18,7 +19,7 @@ export default class RealNameScreen extends Screen<RealNameState> {
   }
 
   override onShow(): void {
-    void this.requests.api<RealNameInfo | null>(this.ctx.$api, 'get', { url: '/api/authCard/queryRealNameInfo' }).then((res) => {
+    void this.requests.call(this.ctx.$api, queryRealNameInfo).then((res) => {
       const data = res?.data
       this.state.realNameData = data && typeof data === 'object' ? { realName: String(data.realName ?? ''), idCard: String(data.idCard ?? '') } : ''
     })

@@ -4,12 +4,13 @@ import { flush, testApp, type TestApp } from '../../../../test/support/harness'
 import { MemoryFiles, type RecordedRequest } from '../../../../test/support/memoryPlatform'
 import type SetPageScreen from './setPage'
 import { selectUserInfo } from '@/contract/user'
+import { expurgateAccount, updateUserInfo } from '@/contract/account'
 
 const SET_PAGE = '/pages/myChild/setPage/setPage'
 const LOGIN = 'pages/userAccount/userLogin/userLogin'
 const USER = selectUserInfo.path
-const UPDATE = '/api/user/updateUserInfo'
-const REMOVE = '/api/user/expurgateAccount'
+const UPDATE = updateUserInfo.path
+const REMOVE = expurgateAccount.path
 const OLD_AVATAR = 'https://files.test/files/old.png'
 const NEW_AVATAR = 'https://files.test/files/new.png'
 

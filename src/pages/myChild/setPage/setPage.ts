@@ -3,10 +3,11 @@ import { EditUserInfo } from '@/components/EditUserInfo/EditUserInfo'
 import { LOGIN_ROUTE } from '@/core/api'
 import type { AppContext } from '@/core/context'
 import { PendingAction } from '@/core/pending'
-import type { Answer } from '@/contract/envelope'
+import { type Answer, succeeded } from '@/contract/envelope'
 import { selectUserInfo } from '@/contract/user'
 import { Screen } from '@/core/screen'
 import { TapThrottle } from '@/core/throttle'
+import { expurgateAccount } from '@/contract/account'
 
 export const REMOVAL_PHRASE = '确认注销'
 export const PLACEHOLDER_AVATAR = '/static/images/ceshi/touxiang.png'
@@ -136,9 +137,9 @@ export default class SetPageScreen extends Screen<SetPageState> {
       return
     }
     if (!this.removeGate.accept()) return
-    const res = await this.removing.run(() => $api.postXXX({ url: '/api/user/expurgateAccount', data: { verifyMsg: REMOVAL_PHRASE } }))
+    const res = await this.removing.run(() => $api.call(expurgateAccount, { verifyMsg: REMOVAL_PHRASE }))
     if (!res) return
-    if (Number(res.code) !== 0) {
+    if (!succeeded(res)) {
       feedback.toast(res.message)
       return
     }

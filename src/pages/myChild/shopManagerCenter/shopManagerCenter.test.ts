@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp } from '../../../../test/support/harness'
 import type ShopManagerCenterScreen from './shopManagerCenter'
+import { selectBazaarCardRecord, selectManagerCentre, selectManagerOpenStatus, updateManagerOpenStatus } from '@/contract/cardChest'
+import { selectSellFlashCard } from '@/contract/shop'
 
-const STATUS = '/api/bazaarPower/selectManagerOpenStatus'
-const FLIP = '/api/bazaarPower/updateManagerOpenStatus'
-const STOCK = '/api/bazaarPower/selectManagerCentre'
-const OFFER = '/api/product/permit/selectSellFlashCard'
+const STATUS = selectManagerOpenStatus.path
+const FLIP = updateManagerOpenStatus.path
+const STOCK = selectManagerCentre.path
+const OFFER = selectSellFlashCard.path
 
 async function open(opts: { status?: unknown; stock?: number } = {}) {
   const t = testApp()
@@ -127,11 +129,11 @@ describe('the transfer buttons', () => {
 
   it('"记录" opens the stock record', async () => {
     const { t, screen } = await open()
-    t.backend.ok('/api/flashCardRecord/selectBazaarCardRecord', { data: [] })
+    t.backend.ok(selectBazaarCardRecord, { data: [] })
     screen.openStockRecord()
     await settle()
     await t.ctx.nav.idle()
     expect(t.ctx.nav.top?.path).toBe('pages/myChild/cardChestRecord/cardChestRecord')
-    expect(t.backend.calls('/api/flashCardRecord/selectBazaarCardRecord')).toHaveLength(1)
+    expect(t.backend.calls(selectBazaarCardRecord)).toHaveLength(1)
   })
 })

@@ -1,18 +1,18 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
-import { isOpen, MOVE_TO_CHEST, SEND_TO_USER, STOCK_RECORD, type ManagerStatus } from '@/core/cardRecords'
+import { MOVE_TO_CHEST, SEND_TO_USER, STOCK_RECORD } from '@/core/cardRecords'
 import { PendingAction } from '@/core/pending'
-import type { CardOfferSummary } from '@/core/records'
 import { TapThrottle } from '@/core/throttle'
+import { isOpen, type ManagerStatus, selectManagerCentre, selectManagerOpenStatus, updateManagerOpenStatus } from '@/contract/cardChest'
+import { type CardOfferSummary, selectSellFlashCard } from '@/contract/shop'
+import { succeeded } from '@/contract/envelope'
 
 interface ShopManagerCenterState {
-  flashCardData: CardOfferSummary
+  flashCardData: Partial<CardOfferSummary>
   flashCardTotal: number
   /** The switch: true "营业", false "休息". */
   businessStatus: boolean
 }
-
-const STATUS_URL = '/api/bazaarPower/selectManagerOpenStatus'
 
 /** "店长中心": open or resting, the stock, and the ways to pass cards on. */
 export default class ShopManagerCenterScreen extends Screen<ShopManagerCenterState> {
@@ -27,14 +27,14 @@ export default class ShopManagerCenterScreen extends Screen<ShopManagerCenterSta
 
   override onShow(): void {
     const { $api } = this.ctx
-    void this.requests.api<ManagerStatus | null>($api, 'get', { url: STATUS_URL }).then((res) => this.takeStatus(res?.data))
+    void this.requests.call($api, selectManagerOpenStatus).then((res) => this.takeStatus(res?.data))
     void this.requests
-      .api<CardOfferSummary | null>($api, 'postXXX', { url: '/api/product/permit/selectSellFlashCard' })
+      .call($api, selectSellFlashCard)
       .then((res) => {
         const offer = res?.data
         if (offer && typeof offer === 'object') this.state.flashCardData = offer
       })
-    void this.requests.api<number | null>($api, 'postXXX', { url: '/api/bazaarPower/selectManagerCentre' }).then((res) => {
+    void this.requests.call($api, selectManagerCentre).then((res) => {
       const stock = res?.data
       if (typeof stock === 'number' && Number.isFinite(stock)) this.state.flashCardTotal = stock
     })
@@ -56,12 +56,12 @@ export default class ShopManagerCenterScreen extends Screen<ShopManagerCenterSta
       stop()
       this.state.businessStatus = before
     })
-    const res = await this.flipping.run(() => $api.get({ url: '/api/bazaarPower/updateManagerOpenStatus' }))
+    const res = await this.flipping.run(() => $api.call(updateManagerOpenStatus))
     stop()
     if (!res) return
-    if (Number(res.code) === 0) {
+    if (succeeded(res)) {
       feedback.toast('操作成功')
-      const now = await $api.get<ManagerStatus | null>({ url: STATUS_URL })
+      const now = await $api.call(selectManagerOpenStatus)
       this.takeStatus(now?.data)
     } else {
       this.state.businessStatus = before

@@ -4,8 +4,10 @@ import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
 import type ShopManagerScreen from './shopManager'
 import type MedalRecordScreen from '../../gameChild/medalRecord/medalRecord'
 import type GiveFlashCardRecordScreen from '../../myChild/giveFlashCardRecord/giveFlashCardRecord'
+import { selectGrandRecord, selectUserMedalRecord } from '@/contract/cardChest'
+import { selectBazaarSeller } from '@/contract/cards'
 
-const SELLERS = '/api/bazaarPower/selectBazaarSeller'
+const SELLERS = selectBazaarSeller.path
 const managers = Array.from({ length: 12 }, (_, i) => ({ avatar: `/a${i}.png`, username: `店长${i + 1}`, wxNumber: `wx_${i + 1}`, qqNumber: `${3000 + i}` }))
 
 describe('the shop-manager list', () => {
@@ -40,7 +42,7 @@ describe('the shop-manager list', () => {
 describe('the medal and given-out records', () => {
   it('a medal movement reads its text, the count and "个勋章" with the short time', async () => {
     const t = testApp()
-    t.backend.ok('/api/medalRecord/selectUserMedalRecord', { data: [{ status: 2, dealCount: 5, createTime: '2026-12-22 08:05:09' }] })
+    t.backend.ok(selectUserMedalRecord, { data: [{ status: 2, dealCount: 5, createTime: '2026-12-22 08:05:09' }] })
     const screen = await openScreen<MedalRecordScreen>(t, '/pages/gameChild/medalRecord/medalRecord')
     const [line] = screen.state.recordData
     expect(`${line?.text}${line?.dealCount}个勋章 ${line?.time}`).toBe('大逃杀投入5个勋章 12-22 08:05')
@@ -49,13 +51,13 @@ describe('the medal and given-out records', () => {
   it('the given-out record pages twenty at a time and reloads from page 1 on a later show', async () => {
     const t = testApp()
     const rows = Array.from({ length: 20 }, (_, i) => ({ toAvatar: '', toUsername: `用户${i}`, toUserId: 10002 + i, createTime: '2026-12-22 08:05:09', dealCount: 3 }))
-    t.backend.ok('/api/bazaarPower/selectGrandRecord', (req: RecordedRequest) => ({ data: req.fields.currentPage === '1' ? rows : [] }))
+    t.backend.ok(selectGrandRecord, (req: RecordedRequest) => ({ data: req.fields.currentPage === '1' ? rows : [] }))
     const screen = await openScreen<GiveFlashCardRecordScreen>(t, '/pages/myChild/giveFlashCardRecord/giveFlashCardRecord')
     screen.onReachBottom()
     await settle()
     screen.show()
     await settle()
-    expect(t.backend.calls('/api/bazaarPower/selectGrandRecord').map((r) => r.fields.currentPage)).toEqual(['1', '2', '1'])
+    expect(t.backend.calls(selectGrandRecord).map((r) => r.fields.currentPage)).toEqual(['1', '2', '1'])
     expect(screen.state.sendRecord).toHaveLength(20)
   })
 })

@@ -1,8 +1,8 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { copyText } from '@/core/clipboard'
-import type { ShopManagerContact } from '@/core/gameRecords'
-import { PagedLoader, type PageAnswer } from '@/core/pagedList'
+import { PagedLoader } from '@/core/pagedList'
+import { selectBazaarSeller, type ShopManagerContact } from '@/contract/cards'
 
 interface ShopManagerState {
   shopManagerData: ShopManagerContact[]
@@ -20,7 +20,7 @@ export default class ShopManagerScreen extends Screen<ShopManagerState> {
       this.state,
       { get: () => this.state.shopManagerData, set: (rows) => (this.state.shopManagerData = rows) },
       (page) =>
-        ctx.$api.postXXX<PageAnswer<ShopManagerContact>>({ url: '/api/bazaarPower/selectBazaarSeller', data: { currentPage: page, pageSize: 5 } }),
+        ctx.$api.call(selectBazaarSeller, { currentPage: page, pageSize: 5 }),
     )
   }
 

@@ -5,15 +5,18 @@ import { decodeData, parseAddress } from '@/core/query'
 import { CommonMine } from '@/components/CommonMine/CommonMine'
 import { GemMine } from '@/components/GemMine/GemMine'
 import type GameScreen from './game'
+import { getSellFlashCard, selectBazaarSeller } from '@/contract/cards'
+import { selectMiningGemPDetails, selectMiningTeamsDetails, selectNextGradeStuff, selectOpenedGemFiled } from '@/contract/game'
+import { selectSellFlashCard } from '@/contract/shop'
 
 const GAME = '/pages/tabPage/game/game'
-const DETAILS = '/api/user/selectMiningGemPDetails'
-const TEAMS = '/api/userMiningTeam/selectMiningTeamsDetails'
-const NEXT = '/api/userMiningTeam/selectNextGradeStuff'
-const MINES = '/api/userGemFiled/selectOpenedGemFiled'
-const OFFER = '/api/flashCard/getSellFlashCard'
-const SUMMARY = '/api/product/permit/selectSellFlashCard'
-const SELLERS = '/api/bazaarPower/selectBazaarSeller'
+const DETAILS = selectMiningGemPDetails.path
+const TEAMS = selectMiningTeamsDetails.path
+const NEXT = selectNextGradeStuff.path
+const MINES = selectOpenedGemFiled.path
+const OFFER = getSellFlashCard.path
+const SUMMARY = selectSellFlashCard.path
+const SELLERS = selectBazaarSeller.path
 
 const details = (over: Record<string, unknown> = {}) => ({
   gemCount: 1288.5, medalCount: 12, sumYield: 9.5, inviteCount: 6, apeIntCount: 3, proMiningCount: 3,

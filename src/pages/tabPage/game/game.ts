@@ -1,12 +1,12 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { GAME_REFRESH } from '@/core/eventBus'
-import type { MiningDetails } from '@/core/gameRecords'
 import { ByCard } from '@/components/ByCard/ByCard'
 import { ByCardPopUp } from '@/components/ByCardPopUp/ByCardPopUp'
 import { CommonMine } from '@/components/CommonMine/CommonMine'
 import { GemMine } from '@/components/GemMine/GemMine'
 import { VersionCheck } from '@/components/VersionCheck/VersionCheck'
+import { type MiningDetails, selectMiningGemPDetails } from '@/contract/game'
 
 interface GameState {
   userData: MiningDetails | ''
@@ -40,7 +40,7 @@ export default class GameScreen extends Screen<GameState> {
   }
 
   override onShow(): void {
-    void this.requests.api<MiningDetails | null>(this.ctx.$api, 'get', { url: '/api/user/selectMiningGemPDetails' }).then((res) => {
+    void this.requests.call(this.ctx.$api, selectMiningGemPDetails).then((res) => {
       // An answer without a record tells nothing new: the last figures stay.
       if (res?.data && typeof res.data === 'object') this.state.userData = res.data
     })

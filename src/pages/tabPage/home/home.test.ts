@@ -4,6 +4,7 @@ import type HomeScreen from './home'
 import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
+import { selectApiBanner, selectEnterIp, selectIsHotSellProduct, selectIsNewProduct, selectSellFlashCard, selectSellProduct } from '@/contract/shop'
 
 class MyStub extends Screen {
   constructor(ctx: AppContext) {
@@ -17,12 +18,12 @@ const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => pr
 
 function shop(pages: unknown[][], t: TestApp = testApp()) {
   t.backend
-    .ok('/api/product/permit/selectSellFlashCard', { coverPicture: '/offer.png', sellTitle: '星湾熊', cardPrice: 19.9 })
-    .ok('/api/product/permit/selectIsNewProduct', product(100))
-    .ok('/api/product/permit/selectIsHotSellProduct', product(200))
-    .ok('/api/banner/permit/selectApiBanner', [])
-    .ok('/api/enterIp/permit/selectEnterIp', [])
-    .ok('/api/product/permit/selectSellProduct', (req: RecordedRequest) => ({ data: pages[Number(req.fields.currentPage) - 1] ?? [] }))
+    .ok(selectSellFlashCard, { coverPicture: '/offer.png', sellTitle: '星湾熊', cardPrice: 19.9 })
+    .ok(selectIsNewProduct, product(100))
+    .ok(selectIsHotSellProduct, product(200))
+    .ok(selectApiBanner, [])
+    .ok(selectEnterIp, [])
+    .ok(selectSellProduct, (req: RecordedRequest) => ({ data: pages[Number(req.fields.currentPage) - 1] ?? [] }))
   return t
 }
 
@@ -34,7 +35,7 @@ describe('home tab', () => {
     expect(home.state.newProductData.productId).toBe(100)
     expect(home.state.hoteSellProductData.productId).toBe(200)
     expect(home.state.productData.map((p) => [p.integer, p.decimals])).toEqual([[25, '.00'], [0, '.50']])
-    expect(t.backend.last('/api/product/permit/selectSellProduct')?.fields).toEqual({ currentPage: '1', pageSize: '20' })
+    expect(t.backend.last(selectSellProduct)?.fields).toEqual({ currentPage: '1', pageSize: '20' })
   })
 
   it('pages on reach-bottom and asks nothing more after an empty page', async () => {
@@ -45,7 +46,7 @@ describe('home tab', () => {
       await settle()
     }
     expect(home.state.productData).toHaveLength(23)
-    expect(t.backend.calls('/api/product/permit/selectSellProduct').map((r) => r.fields.currentPage)).toEqual(['1', '2', '3'])
+    expect(t.backend.calls(selectSellProduct).map((r) => r.fields.currentPage)).toEqual(['1', '2', '3'])
     expect(home.state.loadMore).toBe(false)
   })
 
@@ -55,19 +56,19 @@ describe('home tab', () => {
     home.onReachBottom()
     await settle()
     expect(home.state.productData).toHaveLength(40)
-    t.backend.hold('/api/product/permit/selectSellProduct')
+    t.backend.hold(selectSellProduct)
     home.onShow()
     await settle()
     expect(home.state.productData).toHaveLength(40)
     t.backend.release(0)
     await settle()
     expect(home.state.productData.map((p) => p.productId)).toEqual([...page(1, 20), ...page(21, 20)].map((p) => p.productId))
-    expect(t.backend.calls('/api/product/permit/selectSellProduct').map((r) => r.fields.currentPage)).toEqual(['1', '2', '1'])
+    expect(t.backend.calls(selectSellProduct).map((r) => r.fields.currentPage)).toEqual(['1', '2', '1'])
   })
 
   it('leaves cells empty when answers carry no data', async () => {
     const t = testApp()
-    for (const path of ['/api/product/permit/selectSellFlashCard', '/api/product/permit/selectIsNewProduct', '/api/product/permit/selectIsHotSellProduct', '/api/product/permit/selectSellProduct', '/api/banner/permit/selectApiBanner', '/api/enterIp/permit/selectEnterIp']) {
+    for (const path of [selectSellFlashCard.path, selectIsNewProduct.path, selectIsHotSellProduct.path, selectSellProduct.path, selectApiBanner.path, selectEnterIp.path]) {
       t.backend.refuse(path, 1, '失败')
     }
     const home = await openScreen<HomeScreen>(t, HOME)

@@ -1,15 +1,15 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
-import { PagedLoader, type PageAnswer } from '@/core/pagedList'
+import { PagedLoader } from '@/core/pagedList'
 import { priceParts, withPrice, type PriceParts } from '@/core/format'
-import type { CardOfferSummary, Product } from '@/core/records'
 import { GAME_TAB, MY_TAB, productDetailsAddress } from '@/core/routesUsed'
 import { Swiper } from '@/components/Swiper/Swiper'
 import { Barrage } from '@/components/Barrage/Barrage'
 import { VersionCheck } from '@/components/VersionCheck/VersionCheck'
+import { type CardOfferSummary, type Product, selectIsHotSellProduct, selectIsNewProduct, selectSellFlashCard, selectSellProduct } from '@/contract/shop'
 
 export type GridProduct = Product & PriceParts
-export type OfferCell = CardOfferSummary & Partial<PriceParts>
+export type OfferCell = Partial<CardOfferSummary> & Partial<PriceParts>
 
 interface HomeState {
   flashCardData: OfferCell
@@ -34,7 +34,7 @@ export default class HomeScreen extends Screen<HomeState> {
   readonly barrage: Barrage
   /** The entry screen's check is the one every start of the app runs. */
   readonly versionCheck: VersionCheck
-  private readonly grid: PagedLoader<GridProduct>
+  private readonly grid: PagedLoader<GridProduct, Product>
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -51,14 +51,11 @@ export default class HomeScreen extends Screen<HomeState> {
     this.swiper = this.own(new Swiper(ctx))
     this.barrage = this.own(new Barrage(ctx))
     this.versionCheck = this.own(new VersionCheck(ctx))
-    this.grid = new PagedLoader<GridProduct>(
+    this.grid = new PagedLoader<GridProduct, Product>(
       this.state,
       { get: () => this.state.productData, set: (rows) => (this.state.productData = rows) },
       (page) =>
-        ctx.$api.postXXX<PageAnswer<GridProduct>>({
-          url: '/api/product/permit/selectSellProduct',
-          data: { currentPage: page, pageSize: PAGE_SIZE },
-        }),
+        ctx.$api.call(selectSellProduct, { currentPage: page, pageSize: PAGE_SIZE }),
       (p) => withPrice(p, 'productPrice'),
     )
   }
@@ -69,16 +66,16 @@ export default class HomeScreen extends Screen<HomeState> {
 
   override onShow(): void {
     const { $api } = this.ctx
-    void $api.postXXX<CardOfferSummary>({ url: '/api/product/permit/selectSellFlashCard' }).then((res) => {
-      const offer = res?.data && typeof res.data === 'object' ? res.data : {}
+    void $api.call(selectSellFlashCard).then((res) => {
+      const offer: Partial<CardOfferSummary> = res?.data && typeof res.data === 'object' ? res.data : {}
       // Without a price the cell stays empty rather than showing a made-up 0.00.
       const hasPrice = offer.cardPrice !== undefined && offer.cardPrice !== null && String(offer.cardPrice) !== ''
       this.state.flashCardData = hasPrice ? { ...offer, ...priceParts(offer.cardPrice) } : { ...offer }
     })
-    void $api.postXXX<Product>({ url: '/api/product/permit/selectIsNewProduct' }).then((res) => {
+    void $api.call(selectIsNewProduct).then((res) => {
       this.state.newProductData = res?.data ?? {}
     })
-    void $api.postXXX<Product>({ url: '/api/product/permit/selectIsHotSellProduct' }).then((res) => {
+    void $api.call(selectIsHotSellProduct).then((res) => {
       this.state.hoteSellProductData = res?.data ?? {}
     })
     // Every show asks page 1 again; it takes the first page's place while the rows below stay, so returning to

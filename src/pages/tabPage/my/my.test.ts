@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp, type TestApp } from '../../../../test/support/harness'
 import { decodeData, encodeData, parseAddress } from '@/core/query'
-import { badgeText, INVITE_AMOUNT_URL, MY_LINKS, OPEN_VIP_URL, REAL_NAME_AUTH_URL, SELL_AUTH_URL, UNREAD_COUNT_URL, vipLine } from './my'
+import { badgeText, MY_LINKS, vipLine } from './my'
 import type MyScreen from './my'
-import { VERSION_URL } from '@/components/VersionCheck/VersionCheck'
 import { selectUserInfo } from '@/contract/user'
+import { selectBazaarSellAuth, selectInviteAmount, selectNotViewedCount, userOpenConVip, userRealNameAuth } from '@/contract/personal'
+import { getAppVersion } from '@/contract/webgames'
 
 const MY = '/pages/tabPage/my/my'
 const makeUser = (over: Record<string, unknown> = {}) => ({
@@ -15,9 +16,9 @@ const makeUser = (over: Record<string, unknown> = {}) => ({
 function world(t: TestApp = testApp(), o: { user?: unknown; manager?: boolean; invites?: number; unread?: number } = {}) {
   t.backend
     .ok(selectUserInfo, o.user ?? makeUser())
-    .ok(SELL_AUTH_URL, { isOperation: o.manager ? 1 : 0 })
-    .ok(INVITE_AMOUNT_URL, o.invites ?? 7)
-    .ok(UNREAD_COUNT_URL, o.unread ?? 3)
+    .ok(selectBazaarSellAuth, { isOperation: o.manager ? 1 : 0 })
+    .ok(selectInviteAmount, o.invites ?? 7)
+    .ok(selectNotViewedCount, o.unread ?? 3)
   return t
 }
 
@@ -38,12 +39,12 @@ describe('my tab header', () => {
   it('one show asks each endpoint once and fills the header, the counts and the shop-manager entry', async () => {
     const t = world(testApp(), { manager: true, invites: 12, unread: 120 })
     const my = await openScreen<MyScreen>(t, MY)
-    for (const url of [selectUserInfo, SELL_AUTH_URL, INVITE_AMOUNT_URL, UNREAD_COUNT_URL]) expect(t.backend.calls(url)).toHaveLength(1)
+    for (const url of [selectUserInfo, selectBazaarSellAuth.path, selectInviteAmount.path, selectNotViewedCount.path]) expect(t.backend.calls(url)).toHaveLength(1)
     expect(my.state.userInfo).toMatchObject({ username: '青岚旅人', userId: 10001 })
     expect([my.state.inviteTotal, my.badge]).toEqual([12, '99+'])
     expect(names(my)).toEqual(['收货地址', '手机号管理', '检查更新', '帮助中心', '店长中心'])
     // The role is asked again on every show: a user who lost it loses the entry.
-    t.backend.ok(SELL_AUTH_URL, { isOperation: 0 })
+    t.backend.ok(selectBazaarSellAuth, { isOperation: 0 })
     my.show()
     await settle()
     expect(names(my)).toEqual(['收货地址', '手机号管理', '检查更新', '帮助中心'])
@@ -52,10 +53,10 @@ describe('my tab header', () => {
 
   it('sends the three loads together, before any answer', async () => {
     const t = world()
-    t.backend.hold(selectUserInfo).hold(INVITE_AMOUNT_URL).hold(UNREAD_COUNT_URL)
+    t.backend.hold(selectUserInfo).hold(selectInviteAmount).hold(selectNotViewedCount)
     await openScreen<MyScreen>(t, MY)
-    expect(t.backend.heldRequests().map((r) => r.path).sort()).toEqual([INVITE_AMOUNT_URL, UNREAD_COUNT_URL, selectUserInfo.path].sort())
-    expect(t.backend.calls(SELL_AUTH_URL)).toHaveLength(0)
+    expect(t.backend.heldRequests().map((r) => r.path).sort()).toEqual([selectInviteAmount.path, selectNotViewedCount.path, selectUserInfo.path].sort())
+    expect(t.backend.calls(selectBazaarSellAuth)).toHaveLength(0)
   })
 
   it.each<[string, unknown, boolean]>([
@@ -66,7 +67,7 @@ describe('my tab header', () => {
     ['any other set value', { isOperation: 2 }, true],
   ])('%s: "店长中心" shows %s', async (_name, auth, shown) => {
     const t = world()
-    t.backend.ok(SELL_AUTH_URL, auth)
+    t.backend.ok(selectBazaarSellAuth, auth)
     const my = await openScreen<MyScreen>(t, MY)
     expect(names(my).includes('店长中心')).toBe(shown)
   })
@@ -97,7 +98,7 @@ describe('my tab header', () => {
     const my = await openScreen<MyScreen>(t, MY)
     const seen = moves(t)
     expect(my.state.userInfo).toMatchObject({ username: '请先登录', userId: '登录后查看', avatar: '/static/images/ceshi/touxiang.png' })
-    expect(t.backend.calls(SELL_AUTH_URL)).toHaveLength(0)
+    expect(t.backend.calls(selectBazaarSellAuth)).toHaveLength(0)
     expect(t.feedback.openDialogs).toHaveLength(1)
     my.tapUser()
     await settle()
@@ -133,7 +134,7 @@ describe('my tab header', () => {
   it('a transport failure keeps what the header showed', async () => {
     const t = world()
     const my = await openScreen<MyScreen>(t, MY)
-    t.backend.failTransport(selectUserInfo).failTransport(UNREAD_COUNT_URL)
+    t.backend.failTransport(selectUserInfo).failTransport(selectNotViewedCount)
     my.show()
     await settle()
     expect([my.user.username, my.state.unreadMessageTotal]).toEqual(['青岚旅人', 3])
@@ -186,14 +187,14 @@ describe('my tab entries', () => {
     ['a newer version', '1.0.1', true, []],
   ])('"检查更新" checks by hand: %s', async (_, versionCode, dialog, toasts) => {
     const t = world()
-    t.backend.ok(VERSION_URL, { versionCode })
+    t.backend.ok(getAppVersion, { versionCode })
     const my = await openScreen<MyScreen>(t, MY)
     // The tab's own check when it was created stays quiet.
-    expect(t.backend.calls(VERSION_URL)).toHaveLength(1)
+    expect(t.backend.calls(getAppVersion)).toHaveLength(1)
     expect(t.feedback.toasts).toEqual([])
     my.tapCommon(2)
     await settle()
-    expect(t.backend.calls(VERSION_URL)).toHaveLength(2)
+    expect(t.backend.calls(getAppVersion)).toHaveLength(2)
     expect(my.versionCheck.state.showUpade).toBe(dialog)
     expect(t.feedback.toasts.map((x) => x.text)).toEqual(toasts)
   })
@@ -233,11 +234,11 @@ describe('membership purchase', () => {
 
   it('pays the order unchanged and reloads the record, so the new end date shows; the button waits meanwhile', async () => {
     const t = world()
-    t.backend.ok(OPEN_VIP_URL, 'signed.order')
+    t.backend.ok(userOpenConVip, 'signed.order')
     const my = await openScreen<MyScreen>(t, MY)
     my.tapVip()
     expect(my.state.vipTipShow).toBe(true)
-    t.backend.hold(OPEN_VIP_URL)
+    t.backend.hold(userOpenConVip)
     const buying = my.buyVip()
     expect(my.state.vipTipShow).toBe(false)
     expect(my.vipPurchase.pending).toBe(true)
@@ -246,7 +247,7 @@ describe('membership purchase', () => {
     t.backend.release()
     await buying
     await settle()
-    expect(t.backend.calls(OPEN_VIP_URL)).toHaveLength(1)
+    expect(t.backend.calls(userOpenConVip)).toHaveLength(1)
     expect(t.ports.alipay.orders).toEqual(['signed.order'])
     expect(my.vipText).toBe('会员有效期至：2026-07-31')
     expect(my.vipPurchase.pending).toBe(false)
@@ -254,7 +255,7 @@ describe('membership purchase', () => {
 
   it.each(['cancelled', 'failed'] as const)('a %s payment still reloads the record', async (kind) => {
     const t = world()
-    t.backend.ok(OPEN_VIP_URL, 'signed.order')
+    t.backend.ok(userOpenConVip, 'signed.order')
     t.ports.alipay.next = { kind }
     const my = await openScreen<MyScreen>(t, MY)
     await my.buyVip()
@@ -263,7 +264,7 @@ describe('membership purchase', () => {
 
   it('a refused order shows its message and pays nothing', async () => {
     const t = world()
-    t.backend.refuse(OPEN_VIP_URL, 1, '请先实名')
+    t.backend.refuse(userOpenConVip, 1, '请先实名')
     const my = await openScreen<MyScreen>(t, MY)
     await my.buyVip()
     expect(t.feedback.lastToast).toBe('请先实名')
@@ -296,13 +297,13 @@ describe('real-name verification start', () => {
     const my = await openScreen<MyScreen>(t, MY)
     await my.startRealName()
     expect(seen.pushed).toEqual([MY_LINKS.realName])
-    expect(t.backend.calls(REAL_NAME_AUTH_URL)).toHaveLength(0)
+    expect(t.backend.calls(userRealNameAuth)).toHaveLength(0)
   })
 
   it('status 2 opens the verification page with its address as encoded JSON', async () => {
     const t = world(testApp(), { user: makeUser({ isAuthentication: 1 }) })
     const url = 'https://sandbox.test:8083/sandbox/realname?ticket=a.b&x=1'
-    t.backend.ok(REAL_NAME_AUTH_URL, { status: 2, url })
+    t.backend.ok(userRealNameAuth, { status: 2, url })
     const seen = moves(t)
     const my = await openScreen<MyScreen>(t, MY)
     await my.startRealName()
@@ -313,7 +314,7 @@ describe('real-name verification start', () => {
 
   it('status 1 opens the fee pop-up; a paid fee clears the order with "支付成功", a failed one changes nothing', async () => {
     const t = world(testApp(), { user: makeUser({ isAuthentication: 1 }) })
-    t.backend.ok(REAL_NAME_AUTH_URL, { status: 1, url: 'fee.order' })
+    t.backend.ok(userRealNameAuth, { status: 1, url: 'fee.order' })
     const my = await openScreen<MyScreen>(t, MY)
     await my.startRealName()
     expect([my.state.realNamePayShow, my.state.payData]).toEqual([true, 'fee.order'])
@@ -330,7 +331,7 @@ describe('real-name verification start', () => {
 
   it('a refusal shows its message and opens nothing', async () => {
     const t = world(testApp(), { user: makeUser({ isAuthentication: 1 }) })
-    t.backend.refuse(REAL_NAME_AUTH_URL, 1, '认证通道维护中')
+    t.backend.refuse(userRealNameAuth, 1, '认证通道维护中')
     const seen = moves(t)
     const my = await openScreen<MyScreen>(t, MY)
     await my.startRealName()

@@ -7,15 +7,12 @@ import { isSessionRefusal, succeeded } from '@/contract/envelope'
 import { selectUserInfo, type UserInfo } from '@/contract/user'
 import { TapThrottle } from '@/core/throttle'
 import { VersionCheck } from '@/components/VersionCheck/VersionCheck'
+import { selectBazaarSellAuth, selectInviteAmount, selectNotViewedCount, userOpenConVip, userRealNameAuth } from '@/contract/personal'
 
 /** One line or tile of an entry group. */
 export interface MyEntry {
   icon: string
   name: string
-}
-
-interface SellAuth {
-  isOperation?: unknown
 }
 
 /** What the header shows while nobody is signed in. */
@@ -60,11 +57,6 @@ export const MY_LINKS = {
   shopManagerCenter: '/pages/myChild/shopManagerCenter/shopManagerCenter',
 } as const
 
-export const SELL_AUTH_URL = '/api/bazaarPower/selectBazaarSellAuth'
-export const INVITE_AMOUNT_URL = '/api/user/selectInviteAmount'
-export const UNREAD_COUNT_URL = '/api/userNotice/selectNotViewedCount'
-export const OPEN_VIP_URL = '/api/buyOrder/userOpenConVip'
-export const REAL_NAME_AUTH_URL = '/api/authCard/userRealNameAuth'
 
 const VERIFIED = 3
 const img = (name: string) => `/static/images/my/${name}.png`
@@ -160,10 +152,10 @@ export default class MyScreen extends Screen<MyState> {
   override onShow(): void {
     if (this.ctx.store.getText('token') === '') this.showSignedOut()
     void this.loadUser(false)
-    void this.requests.api<number>(this.ctx.$api, 'get', { url: INVITE_AMOUNT_URL }).then((res) => {
+    void this.requests.call(this.ctx.$api, selectInviteAmount).then((res) => {
       this.state.inviteTotal = Number(res?.data) || 0
     })
-    void this.requests.api<number>(this.ctx.$api, 'get', { url: UNREAD_COUNT_URL }).then((res) => {
+    void this.requests.call(this.ctx.$api, selectNotViewedCount).then((res) => {
       this.state.unreadMessageTotal = Number(res?.data) || 0
     })
   }
@@ -174,10 +166,7 @@ export default class MyScreen extends Screen<MyState> {
     if (succeeded(res) && res.data && typeof res.data === 'object') {
       this.state.userInfo = res.data
       this.state.signedOut = false
-      const sellAuth = { url: SELL_AUTH_URL }
-      const auth = await (fresh
-        ? this.ctx.$api.get<SellAuth | null>(sellAuth)
-        : this.requests.api<SellAuth | null>(this.ctx.$api, 'get', sellAuth))
+      const auth = await (fresh ? this.ctx.$api.call(selectBazaarSellAuth) : this.requests.call(this.ctx.$api, selectBazaarSellAuth))
       const manager = isSet(auth?.data?.isOperation)
       this.state.naivList4 = manager ? [...COMMON_ENTRIES, SHOP_MANAGER_ENTRY] : [...COMMON_ENTRIES]
       return
@@ -236,8 +225,8 @@ export default class MyScreen extends Screen<MyState> {
   async buyVip(): Promise<void> {
     this.state.vipTipShow = false
     await this.vipPurchase.run(async () => {
-      const res = await this.ctx.$api.postXXX<string>({ url: OPEN_VIP_URL })
-      if (Number(res?.code) !== 0) {
+      const res = await this.ctx.$api.call(userOpenConVip)
+      if (!succeeded(res)) {
         this.ctx.feedback.toast(res?.message ?? '')
         return
       }
@@ -307,8 +296,8 @@ export default class MyScreen extends Screen<MyState> {
       return
     }
     await this.realNameStart.run(async () => {
-      const res = await this.ctx.$api.postXXX<{ status?: unknown; url?: unknown } | null>({ url: REAL_NAME_AUTH_URL })
-      if (Number(res?.code) !== 0) {
+      const res = await this.ctx.$api.call(userRealNameAuth)
+      if (!succeeded(res)) {
         this.ctx.feedback.toast(res?.message ?? '')
         return
       }

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, testApp, type TestApp } from '../../../../test/support/harness'
 import { TIPS_AFTER, TIPS_BEFORE, tipsRunning } from '../_smsForm'
 import type TelLoginScreen from './telLogin'
+import { telLogin, telLoginSendSms } from '@/contract/signin'
 
 const TEL_LOGIN = '/pages/userAccount/telLogin/telLogin'
-const SEND = '/api/user/permit/telLoginSendSms'
-const LOGIN = '/api/user/permit/telLogin'
+const SEND = telLoginSendSms.path
+const LOGIN = telLogin.path
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -1,8 +1,9 @@
 import type { AppContext } from '@/core/context'
 import { HOME_ROUTE } from '@/core/navigator'
 import type { Query } from '@/core/query'
-import type { SignInAnswer } from '@/core/signinRecords'
 import { SmsFormScreen, smsFormDefaults, type SmsFormState } from '../_smsForm'
+import { telLogin, telLoginSendSms } from '@/contract/signin'
+import { succeeded } from '@/contract/envelope'
 
 interface TelLoginState extends SmsFormState {
   inviteCode: string
@@ -19,7 +20,7 @@ export default class TelLoginScreen extends SmsFormScreen<TelLoginState> {
   }
 
   protected sendCodeRequest() {
-    return this.ctx.$api.postXXX({ url: '/api/user/permit/telLoginSendSms', data: { tel: this.state.tel } })
+    return this.ctx.$api.call(telLoginSendSms, { tel: this.state.tel })
   }
 
   /** "确认登录" */
@@ -28,9 +29,9 @@ export default class TelLoginScreen extends SmsFormScreen<TelLoginState> {
     const { $api, store, nav, feedback } = this.ctx
     const { tel, noteCode, inviteCode } = this.state
     void $api
-      .postXXX<SignInAnswer>({ url: '/api/user/permit/telLogin', data: { tel, smsCode: noteCode, inviteUserId: inviteCode } })
+      .call(telLogin, { tel, smsCode: noteCode, inviteUserId: inviteCode })
       .then((res) => {
-        if (res.code == 0) {
+        if (succeeded(res)) {
           store.set('userId', res.data.userId)
           store.set('token', res.data.token)
           void nav.relaunch(HOME_ROUTE)

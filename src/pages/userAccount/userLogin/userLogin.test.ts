@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openScreen, settle, testApp, type TestApp } from '../../../../test/support/harness'
 import type UserLoginScreen from './userLogin'
+import { webLogin } from '@/contract/signin'
 
 const LOGIN = '/pages/userAccount/userLogin/userLogin'
-const WEB_LOGIN = '/api/user/permit/webLogin'
+const WEB_LOGIN = webLogin.path
 
 async function login(address = LOGIN, t: TestApp = testApp({ signedIn: false })) {
   const opened: string[] = []

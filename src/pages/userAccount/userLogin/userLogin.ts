@@ -2,9 +2,10 @@ import type { AppContext } from '@/core/context'
 import { HOME_ROUTE } from '@/core/navigator'
 import type { Query } from '@/core/query'
 import { Screen } from '@/core/screen'
-import type { SignInAnswer } from '@/core/signinRecords'
 import { TapThrottle } from '@/core/throttle'
 import type { WechatLoginResult } from '@/platform/ports'
+import { webLogin } from '@/contract/signin'
+import { succeeded } from '@/contract/envelope'
 
 interface UserLoginState {
   authorization: boolean
@@ -74,8 +75,8 @@ export default class UserLoginScreen extends Screen<UserLoginState> {
     // A new account joins the inviter's friends through the code; an existing one ignores it.
     const { inviteCode } = this.state
     const data = inviteCode ? { code: grant.code, inviteUserId: inviteCode } : { code: grant.code }
-    const res = await $api.postXXX<SignInAnswer>({ url: '/api/user/permit/webLogin', data })
-    if (res.code == 0) {
+    const res = await $api.call(webLogin, data)
+    if (succeeded(res)) {
       store.set('userId', res.data.userId)
       store.set('token', res.data.token)
       // Stored empty when the answer has no inviter, so the home tab shows no welcome.

@@ -3,10 +3,11 @@ import { flush, openScreen, settle, testApp, type TestApp } from '../../../../..
 import type { RecordedRequest } from '../../../../../test/support/memoryPlatform'
 import type BindMyInvitePeopleScreen from './bindMyInvitePeople'
 import { selectPreciseUserInfo } from '@/contract/user'
+import { userBindingInviter } from '@/contract/invites'
 
 const ROUTE = '/pages/myChild/invite/bindMyInvitePeople/bindMyInvitePeople'
 const LOOKUP = selectPreciseUserInfo.path
-const BIND = '/api/user/userBindingInviter'
+const BIND = userBindingInviter.path
 const bear = { avatar: 'a.png', username: '星湾熊', userId: 10002 }
 
 async function open(): Promise<{ t: TestApp; screen: BindMyInvitePeopleScreen }> {

@@ -4,6 +4,8 @@ import { Screen } from '@/core/screen'
 import { TapThrottle } from '@/core/throttle'
 import type { FoundUser } from '@/contract/user'
 import { UserLookup } from '@/core/userLookup'
+import { userBindingInviter } from '@/contract/invites'
+import { succeeded } from '@/contract/envelope'
 
 interface BindState {
   inviteUserId: string
@@ -43,10 +45,10 @@ export default class BindMyInvitePeopleScreen extends Screen<BindState> {
     const inviteUserId = this.lookup.state.text
     const { $api, feedback, nav } = this.ctx
     return this.binding
-      .run(() => $api.postXXX({ url: '/api/user/userBindingInviter', data: { inviteUserId } }))
+      .run(() => $api.call(userBindingInviter, { inviteUserId }))
       .then((res) => {
         if (!res) return
-        if (Number(res.code) === 0) {
+        if (succeeded(res)) {
           this.state.bound = true
           feedback.toast('绑定成功', 'success')
           setTimeout(() => void nav.back(1), 500)

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp } from '../../../../../test/support/harness'
 import type InviteDetailsScreen from './details'
+import { selectInviteAmount } from '@/contract/personal'
 
 const ROUTE = '/pages/myChild/invite/details/details'
-const AMOUNT = '/api/user/selectInviteAmount'
+const AMOUNT = selectInviteAmount.path
 
 describe('invitation details', () => {
   it.each([

@@ -2,6 +2,7 @@ import type { AppContext } from '@/core/context'
 import { Screen } from '@/core/screen'
 import { TapThrottle } from '@/core/throttle'
 import { POSTER_ROUTE } from '../invitePage/invitePage'
+import { selectInviteAmount } from '@/contract/personal'
 
 export const MY_FRIEND_ROUTE = '/pages/myChild/invite/myFriend/myFriend'
 
@@ -14,9 +15,11 @@ export default class InviteDetailsScreen extends Screen<{ inviteTotal: number }>
   }
 
   override onShow(): void {
-    void this.ctx.$api.get<number | string | null>({ url: '/api/user/selectInviteAmount' }).then((res) => {
-      const total = Number(res?.data)
-      if (res?.data !== null && res?.data !== '' && Number.isFinite(total)) this.state.inviteTotal = total
+    void this.ctx.$api.call(selectInviteAmount).then((res) => {
+      // Read as the backend may send it: a number or its text.
+      const data: unknown = res?.data
+      const total = Number(data)
+      if (data !== null && data !== '' && Number.isFinite(total)) this.state.inviteTotal = total
     })
   }
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp } from '../../../../../test/support/harness'
 import type InvitPosterScreen from './invitPoster'
+import { inviteOtherUser } from '@/contract/invites'
 
 const ROUTE = '/pages/myChild/invite/invitPoster/invitPoster'
-const POSTER = '/api/user/inviteOtherUser'
+const POSTER = inviteOtherUser.path
 const URL1 = 'http://sandbox.test:8083/poster/aa.png'
 
 async function poster(answer: unknown = URL1) {

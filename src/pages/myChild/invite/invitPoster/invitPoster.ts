@@ -2,6 +2,7 @@ import type { AppContext } from '@/core/context'
 import { PendingAction } from '@/core/pending'
 import { Screen } from '@/core/screen'
 import type { WechatScene } from '@/platform/ports'
+import { inviteOtherUser } from '@/contract/invites'
 
 export interface PosterButton {
   name: string
@@ -33,7 +34,7 @@ export default class InvitPosterScreen extends Screen<InvitPosterState> {
   }
 
   override onShow(): void {
-    void this.ctx.$api.postXXX<string | null>({ url: '/api/user/inviteOtherUser' }).then((res) => {
+    void this.ctx.$api.call(inviteOtherUser).then((res) => {
       if (typeof res?.data === 'string' && res.data !== '') this.state.poster = res.data
     })
   }

@@ -6,12 +6,14 @@ import { Screen } from '@/core/screen'
 import type InvitePageScreen from './invitePage'
 import type { Inviter } from './invitePage'
 import { selectUserInfo } from '@/contract/user'
+import { inviteOfPartners, selectInviteMineGuy } from '@/contract/invites'
+import { selectTextContent } from '@/contract/textContent'
 
 const ROUTE = '/pages/myChild/invite/invitePage/invitePage'
 const USER = selectUserInfo.path
-const INVITEES = '/api/user/inviteOfPartners'
-const TEXT = '/api/textContent/permit/selectTextContent'
-const INVITER = '/api/user/selectInviteMineGuy'
+const INVITEES = inviteOfPartners.path
+const TEXT = selectTextContent.path
+const INVITER = selectInviteMineGuy.path
 
 const invitee = (i: number) => ({ username: `好友${i}`, tel: `138****${String(1000 + i)}` })
 const guide: Inviter = { avatar: 'a.png', username: '青岚旅人', wxNumber: 'qinglan', qqNumber: '' }

@@ -4,6 +4,8 @@ import { PagedLoader } from '@/core/pagedList'
 import { selectUserInfo } from '@/contract/user'
 import { Screen } from '@/core/screen'
 import { TapThrottle } from '@/core/throttle'
+import { inviteOfPartners, selectInviteMineGuy } from '@/contract/invites'
+import { selectTextContent } from '@/contract/textContent'
 
 /** One user this user invited; `tel` is masked by the server. */
 export interface Invitee {
@@ -59,7 +61,7 @@ export default class InvitePageScreen extends Screen<InvitePageState> {
     this.invitees = new PagedLoader<Invitee>(
       this.state,
       { get: () => this.state.recordData, set: (rows) => (this.state.recordData = rows) },
-      (page) => this.ctx.$api.postXXX({ url: '/api/user/inviteOfPartners', data: { currentPage: page, pageSize: 20 } }),
+      (page) => this.ctx.$api.call(inviteOfPartners, { currentPage: page, pageSize: 20 }),
     )
   }
 
@@ -71,11 +73,11 @@ export default class InvitePageScreen extends Screen<InvitePageState> {
     })
     // Only the first page shows; every show asks it again, so a friend who joined meanwhile appears.
     void this.invitees.reload()
-    void $api.get<{ contentDetails?: string } | null>({ url: '/api/textContent/permit/selectTextContent', data: { id: INVITE_RULES_TEXT } }).then((res) => {
+    void $api.call(selectTextContent, { id: INVITE_RULES_TEXT }).then((res) => {
       const text = res?.data?.contentDetails
       if (typeof text === 'string') this.state.inviteRule = text
     })
-    void $api.get<Inviter | null>({ url: '/api/user/selectInviteMineGuy' }).then((res) => {
+    void $api.call(selectInviteMineGuy).then((res) => {
       if (isInviter(res?.data)) this.state.myInvitePeopleData = res.data
     })
   }

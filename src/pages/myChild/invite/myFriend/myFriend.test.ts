@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp, type TestApp } from '../../../../../test/support/harness'
 import type { RecordedRequest } from '../../../../../test/support/memoryPlatform'
 import MyFriendScreen, { realNameText, type FriendRow } from './myFriend'
+import { directAndIndirectInvite } from '@/contract/invites'
 
 const ROUTE = '/pages/myChild/invite/myFriend/myFriend'
-const FRIENDS = '/api/user/directAndIndirectInvite'
+const FRIENDS = directAndIndirectInvite.path
 
 const friend = (name: string, isAuthentication = 1): FriendRow => ({ username: name, isAuthentication, createTime: '2026-12-01 08:30:00' })
 const direct = Array.from({ length: 7 }, (_, i) => friend(`直${i + 1}`))

@@ -1,6 +1,7 @@
 import type { AppContext } from '@/core/context'
 import { PagedLoader } from '@/core/pagedList'
 import { Screen } from '@/core/screen'
+import { directAndIndirectInvite } from '@/contract/invites'
 
 /** One friend: `isAuthentication` 1 not verified, 3 verified. */
 export interface FriendRow {
@@ -43,10 +44,7 @@ export default class MyFriendScreen extends Screen<MyFriendState> {
       this.state,
       { get: () => this.state.friendData, set: (rows) => (this.state.friendData = rows) },
       (page) =>
-        this.ctx.$api.postXXX({
-          url: '/api/user/directAndIndirectInvite',
-          data: { currentPage: page, pageSize: 20, type: this.state.isTypeActiveIndex + 1 },
-        }),
+        this.ctx.$api.call(directAndIndirectInvite, { currentPage: page, pageSize: 20, type: this.state.isTypeActiveIndex + 1 }),
       (row) => row,
       (total) => this.label(total),
     )

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, testApp } from '../../../../../test/support/harness'
-import { MAX_NOTICE_QUERY, messageDetailsAddress, noticeFromQuery, type UserNotice } from '@/core/noticeRecords'
+import { MAX_NOTICE_QUERY, messageDetailsAddress, noticeFromQuery } from '@/core/noticeRecords'
 import { encodeData } from '@/core/query'
-import { MARK_READ_URL } from './messageDetails'
 import type MessageDetailsScreen from './messageDetails'
+import { updateNoticeReadStatus, type UserNotice } from '@/contract/personal'
 
 const DETAILS = '/pages/myChild/message/messageDetails/messageDetails'
 const notice: UserNotice = {
@@ -14,16 +14,16 @@ const notice: UserNotice = {
 describe('message details', () => {
   it('shows the notice of its query and marks an unread one read, without waiting for the answer', async () => {
     const t = testApp()
-    t.backend.ok(MARK_READ_URL, null).hold(MARK_READ_URL)
+    t.backend.ok(updateNoticeReadStatus, null).hold(updateNoticeReadStatus)
     const details = await openScreen<MessageDetailsScreen>(t, messageDetailsAddress(notice))
     expect(details.state.lastPageData).toEqual(notice)
-    expect(t.backend.heldRequests(MARK_READ_URL).map((r) => r.fields)).toEqual([{ id: '12' }])
+    expect(t.backend.heldRequests(updateNoticeReadStatus).map((r) => r.fields)).toEqual([{ id: '12' }])
   })
 
   it('sends nothing for a message already read', async () => {
     const t = testApp()
     await openScreen<MessageDetailsScreen>(t, messageDetailsAddress({ ...notice, isRead: 2 }))
-    expect(t.backend.calls(MARK_READ_URL)).toHaveLength(0)
+    expect(t.backend.calls(updateNoticeReadStatus)).toHaveLength(0)
   })
 
   it.each<[string, string]>([

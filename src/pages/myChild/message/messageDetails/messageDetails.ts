@@ -1,13 +1,12 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
-import { NOTICE_UNREAD, noticeFromQuery, type UserNotice } from '@/core/noticeRecords'
+import { noticeFromQuery } from '@/core/noticeRecords'
 import type { Query } from '@/core/query'
+import { NOTICE_UNREAD, updateNoticeReadStatus, type UserNotice } from '@/contract/personal'
 
 interface MessageDetailsState {
   lastPageData: UserNotice | ''
 }
-
-export const MARK_READ_URL = '/api/userNotice/updateNoticeReadStatus'
 
 /** One message in full; opening an unread one tells the server it has been read. */
 export default class MessageDetailsScreen extends Screen<MessageDetailsState> {
@@ -20,6 +19,6 @@ export default class MessageDetailsScreen extends Screen<MessageDetailsState> {
     if (!notice) return
     this.state.lastPageData = notice
     // Not awaited: if it fails, the list shows the message unread again next time.
-    if (notice.isRead === NOTICE_UNREAD) void this.ctx.$api.postXXX({ url: MARK_READ_URL, data: { id: notice.id } })
+    if (notice.isRead === NOTICE_UNREAD) void this.ctx.$api.call(updateNoticeReadStatus, { id: notice.id })
   }
 }

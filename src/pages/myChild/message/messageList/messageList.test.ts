@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp } from '../../../../../test/support/harness'
 import type { RecordedRequest } from '../../../../../test/support/memoryPlatform'
-import type { UserNotice } from '@/core/noticeRecords'
-import { MARK_READ_URL } from '../messageDetails/messageDetails'
 import type MessageDetailsScreen from '../messageDetails/messageDetails'
-import { NOTICES_URL } from './messageList'
 import type MessageListScreen from './messageList'
+import { selectUserAllNotice, updateNoticeReadStatus, type UserNotice } from '@/contract/personal'
 
 const LIST = '/pages/myChild/message/messageList/messageList'
 const DETAILS = 'pages/myChild/message/messageDetails/messageDetails'
@@ -16,8 +14,8 @@ const makeNotice = (over: Partial<UserNotice> = {}): UserNotice => ({
 
 function world(pages: UserNotice[][]) {
   const t = testApp()
-  t.backend.ok(NOTICES_URL, (req: RecordedRequest) => ({ data: pages[Number(req.fields.currentPage) - 1] ?? [], total: pages.flat().length }))
-  t.backend.ok(MARK_READ_URL, null)
+  t.backend.ok(selectUserAllNotice, (req: RecordedRequest) => ({ data: pages[Number(req.fields.currentPage) - 1] ?? [], total: pages.flat().length }))
+  t.backend.ok(updateNoticeReadStatus, null)
   return t
 }
 
@@ -31,7 +29,7 @@ describe('message centre', () => {
       await settle()
     }
     expect(list.state.messageData.map((n) => n.id)).toEqual([...first.map((n) => n.id), 21])
-    expect(t.backend.calls(NOTICES_URL).map((r) => [r.fields.currentPage, r.fields.pageSize])).toEqual([['1', '20'], ['2', '20'], ['3', '20']])
+    expect(t.backend.calls(selectUserAllNotice).map((r) => [r.fields.currentPage, r.fields.pageSize])).toEqual([['1', '20'], ['2', '20'], ['3', '20']])
   })
 
   it('a later show starts again from page 1 and replaces what was shown', async () => {
@@ -42,7 +40,7 @@ describe('message centre', () => {
     list.show()
     await settle()
     expect(list.state.messageData.map((n) => n.id)).toEqual([1, 2])
-    expect(t.backend.last(NOTICES_URL)?.fields.currentPage).toBe('1')
+    expect(t.backend.last(selectUserAllNotice)?.fields.currentPage).toBe('1')
   })
 
   it('opens the message as it was before the tap; the dot goes, and the details mark it read once', async () => {
@@ -52,17 +50,18 @@ describe('message centre', () => {
     const list = await openScreen<MessageListScreen>(t, LIST)
     const entry = list.state.messageData[0] as UserNotice
     list.open(entry)
+    await t.ctx.nav.idle()
     await settle()
     const top = t.ctx.nav.top
     expect(top?.path).toBe(DETAILS)
     const details = top?.model as MessageDetailsScreen
     expect(details.state.lastPageData).toEqual(before)
     expect(entry.isRead).toBe(2)
-    expect(t.backend.calls(MARK_READ_URL).map((r) => r.fields)).toEqual([{ id: '7' }])
+    expect(t.backend.calls(updateNoticeReadStatus).map((r) => r.fields)).toEqual([{ id: '7' }])
 
     await t.ctx.nav.back()
     list.open(entry)
     await settle()
-    expect(t.backend.calls(MARK_READ_URL)).toHaveLength(1)
+    expect(t.backend.calls(updateNoticeReadStatus)).toHaveLength(1)
   })
 })

@@ -1,7 +1,8 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
-import { messageDetailsAddress, NOTICE_READ, type UserNotice } from '@/core/noticeRecords'
-import { PagedLoader, type PageAnswer } from '@/core/pagedList'
+import { messageDetailsAddress } from '@/core/noticeRecords'
+import { PagedLoader } from '@/core/pagedList'
+import { NOTICE_READ, selectUserAllNotice, type UserNotice } from '@/contract/personal'
 
 interface MessageListState {
   messageData: UserNotice[]
@@ -9,7 +10,6 @@ interface MessageListState {
   loadMore: boolean
 }
 
-export const NOTICES_URL = '/api/userNotice/selectUserAllNotice'
 export const PAGE_SIZE = 20
 
 /** The message centre: the user's notices in the server's order, each with its unread mark. */
@@ -21,7 +21,7 @@ export default class MessageListScreen extends Screen<MessageListState> {
     this.pages = new PagedLoader<UserNotice>(
       this.state,
       { get: () => this.state.messageData, set: (rows) => (this.state.messageData = rows) },
-      (page) => ctx.$api.get<PageAnswer<UserNotice>>({ url: NOTICES_URL, data: { currentPage: page, pageSize: PAGE_SIZE } }),
+      (page) => ctx.$api.call(selectUserAllNotice, { currentPage: page, pageSize: PAGE_SIZE }),
     )
   }
 

@@ -1,0 +1,23 @@
+// The account itself: the picture upload, the profile (nickname and avatar), and the removal of the account.
+import { postXXX, upload } from './kit'
+
+/** The text the user types to confirm the removal of the account. */
+export const REMOVAL_PHRASE = '确认注销'
+
+export const filesUpload = upload('/api/file/filesUpload', 'Stores one picture (PNG, JPEG, GIF or WebP, at most 5 MB)', (t) => ({
+  fields: t.Object({
+    file: t.String({ format: 'binary', description: 'the picture' }),
+    user: t.Optional(t.String({ description: 'always "test"' })),
+  }),
+  data: t.String({ description: "the stored picture's address" }),
+}))
+
+export const updateUserInfo = postXXX('/api/user/updateUserInfo', "Sets the user's nickname and avatar", (t) => ({
+  fields: t.Object({ username: t.String({ maxLength: 50 }), avatar: t.String({ maxLength: 1000, description: 'the current avatar or an uploaded picture' }) }),
+  data: t.Null(),
+}))
+
+export const expurgateAccount = postXXX('/api/user/expurgateAccount', 'Removes the account; the session ends with it', (t) => ({
+  fields: t.Object({ verifyMsg: t.String({ maxLength: 50, description: 'the confirmation, "确认注销"' }) }),
+  data: t.Null(),
+}))

@@ -1,0 +1,45 @@
+// The user's delivery addresses.
+import { RowId, codes, nullable } from './fields'
+import { get, post, postXXX, type Kit, type Shape } from './kit'
+
+export const UserAddress = (t: Kit) =>
+  t.Object({
+    addressId: t.Integer(),
+    consignee: t.String(),
+    userTel: t.String(),
+    region: t.String({ description: 'province, city and district joined by single spaces' }),
+    detailsAddress: t.String(),
+    status: t.Integer({ description: '1: the default address; 2: not' }),
+  })
+export type UserAddress = Shape<typeof UserAddress>
+
+const addressFields = (t: Kit) => ({
+  consignee: t.String({ minLength: 1, maxLength: 50 }),
+  userTel: t.String({ minLength: 1, maxLength: 20 }),
+  region: t.String({ minLength: 1, maxLength: 100 }),
+  detailsAddress: t.String({ minLength: 1, maxLength: 200 }),
+  status: codes(t, [1, 2], '1: make it the default address; 2: not'),
+})
+
+export const selectUserAllAddress = get('/api/userAddress/selectUserAllAddress', "The user's addresses, the default first", (t) => ({
+  data: t.Array(UserAddress(t)),
+}))
+
+export const selectUserDefaultAddress = get('/api/userAddress/selectUserDefaultAddress', "The user's default address, or none", (t) => ({
+  data: nullable(t, UserAddress(t)),
+}))
+
+export const addUserAddress = post('/api/userAddress/addUserAddress', 'Adds an address', (t) => ({
+  fields: t.Object(addressFields(t)),
+  data: t.Null(),
+}))
+
+export const updateUserAddress = post('/api/userAddress/updateUserAddress', 'Changes one of the user’s addresses', (t) => ({
+  fields: t.Object({ addressId: RowId(t), ...addressFields(t) }),
+  data: t.Null(),
+}))
+
+export const deleteUserAddressById = postXXX('/api/userAddress/deleteUserAddressById', 'Deletes one of the user’s addresses', (t) => ({
+  fields: t.Object({ addressId: RowId(t) }),
+  data: t.Null(),
+}))
