@@ -1,14 +1,19 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { Agent, createServer, request, type IncomingMessage, type ServerResponse } from 'node:http'
+import { Agent, createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { createRequire } from 'node:module'
 import { dirname, join, resolve } from 'node:path'
-import { E2E_API_PORT, E2E_HOST, E2E_SANDBOX_PORT, E2E_VALIDATOR_PORT } from './env'
+import { E2E_API_PORT, E2E_HOST, E2E_RELAY_PORT, E2E_SANDBOX_PORT, E2E_VALIDATOR_PORT } from './env'
 
 // Every request the app sends to a path of the published contract, and the answer it reads, passes Prism (an
-// independent OpenAPI validator, in proxy mode with violations as errors) on its way to the sandbox. The app's
-// other traffic (the sandbox's stand-in sheets, preflights) goes straight through. At the end of the run the counts
-// are reported, and a violation fails the run.
+// independent OpenAPI validator, in proxy mode with violations as errors) on its way to the sandbox:
+//
+//   app → front (E2E_API_PORT) → Prism (E2E_VALIDATOR_PORT) → relay (E2E_RELAY_PORT) → sandbox (E2E_SANDBOX_PORT)
+//
+// The app's other traffic (the sandbox's stand-in sheets, preflights) goes from the front straight to the sandbox.
+// Prism holds a request body as text, which garbles a picture upload; so the front keeps each multipart body as it
+// came and the relay sends that to the sandbox in place of the one Prism passes on (Prism still validates the
+// request and the answer). At the end of the run the counts are reported, and a violation fails the run.
 
 export const DOCUMENT = resolve('docs/api/openapi.json')
 export const REPORT = resolve('e2e/artifacts/contract-check.json')
@@ -37,7 +42,7 @@ function startPrism(): Promise<ChildProcess> {
   const bin = join(dirname(manifest), (JSON.parse(readFileSync(manifest, 'utf8')) as { bin: { prism: string } }).bin.prism)
   const prism = spawn(
     process.execPath,
-    [bin, 'proxy', DOCUMENT, `http://${E2E_HOST}:${E2E_SANDBOX_PORT}`, '--host', E2E_HOST, '--port', String(E2E_VALIDATOR_PORT), '--errors', '--cors=false'],
+    [bin, 'proxy', DOCUMENT, `http://${E2E_HOST}:${E2E_RELAY_PORT}`, '--host', E2E_HOST, '--port', String(E2E_VALIDATOR_PORT), '--errors', '--cors=false'],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   )
   return new Promise((ready, failed) => {
@@ -79,11 +84,52 @@ function violationOf(req: IncomingMessage, path: string, status: number, body: B
   return { method: req.method ?? '', path, status, title: String(problem.title ?? ''), validation: problem.validation ?? null }
 }
 
+/** Header naming the kept body of a multipart request on its way through Prism. */
+const KEPT_BODY = 'x-contract-kept-body'
+
+function listen(server: Server, port: number): Promise<void> {
+  return new Promise<void>((listening, failed) => {
+    server.once('error', failed)
+    server.listen(port, E2E_HOST, () => listening())
+  })
+}
+
+function readAll(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((done, failed) => {
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () => done(Buffer.concat(chunks)))
+    req.on('error', failed)
+  })
+}
+
 export default async function setup(): Promise<() => Promise<void>> {
   const declared = declaredPaths()
-  const prism = await startPrism()
   const agent = new Agent({ keepAlive: true })
   const report: CheckReport = { validated: 0, violations: [], undeclared: [], passedBy: 0 }
+  const kept = new Map<string, Buffer>()
+  let nextKept = 0
+
+  // Prism's upstream: passes everything on to the sandbox, with a kept multipart body in place of Prism's copy.
+  const relay = createServer((req, res) => {
+    const id = req.headers[KEPT_BODY]
+    const body = typeof id === 'string' ? kept.get(id) : undefined
+    if (typeof id === 'string') kept.delete(id)
+    const headers = { ...req.headers }
+    delete headers[KEPT_BODY]
+    if (body) headers['content-length'] = String(body.length)
+    const upstream = request({ host: E2E_HOST, port: E2E_SANDBOX_PORT, method: req.method, path: req.url, headers, agent }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers)
+      answer.pipe(res)
+    })
+    upstream.on('error', () => res.destroy())
+    if (body) {
+      req.resume()
+      upstream.end(body)
+    } else req.pipe(upstream)
+  })
+  await listen(relay, E2E_RELAY_PORT)
+  const prism = await startPrism()
 
   const forward = (req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0] ?? '/'
@@ -91,8 +137,19 @@ export default async function setup(): Promise<() => Promise<void>> {
     if (!checked && req.method !== 'OPTIONS' && CONTRACT_PREFIX.test(path) && !report.undeclared.includes(path)) report.undeclared.push(path)
     if (checked) report.validated++
     else report.passedBy++
+    const headers = { ...req.headers }
+    const multipart = checked && String(req.headers['content-type'] ?? '').startsWith('multipart/')
+    let body: Promise<Buffer> | undefined
+    if (multipart) {
+      const id = String(++nextKept)
+      headers[KEPT_BODY] = id
+      body = readAll(req).then((b) => {
+        kept.set(id, b)
+        return b
+      })
+    }
     const upstream = request(
-      { host: E2E_HOST, port: checked ? E2E_VALIDATOR_PORT : E2E_SANDBOX_PORT, method: req.method, path: req.url, headers: req.headers, agent },
+      { host: E2E_HOST, port: checked ? E2E_VALIDATOR_PORT : E2E_SANDBOX_PORT, method: req.method, path: req.url, headers, agent },
       (answer) => {
         if (!checked) {
           res.writeHead(answer.statusCode ?? 502, answer.headers)
@@ -114,18 +171,18 @@ export default async function setup(): Promise<() => Promise<void>> {
       },
     )
     upstream.on('error', () => res.destroy())
-    req.pipe(upstream)
+    if (body) void body.then((b) => upstream.end(b), () => res.destroy())
+    else req.pipe(upstream)
   }
 
   const front = createServer(forward)
-  await new Promise<void>((listening, failed) => {
-    front.once('error', failed)
-    front.listen(E2E_API_PORT, E2E_HOST, () => listening())
-  })
+  await listen(front, E2E_API_PORT)
 
   return async () => {
-    await new Promise<void>((closed) => front.close(() => closed()))
-    front.closeAllConnections()
+    for (const server of [front, relay]) {
+      await new Promise<void>((closed) => server.close(() => closed()))
+      server.closeAllConnections()
+    }
     agent.destroy()
     prism.kill()
     mkdirSync(dirname(REPORT), { recursive: true })
@@ -135,5 +192,6 @@ export default async function setup(): Promise<() => Promise<void>> {
         `${report.passedBy} other requests passed by; undeclared contract paths: ${report.undeclared.length ? report.undeclared.join(', ') : 'none'}`,
     )
     if (report.violations.length > 0) throw new Error(`${report.violations.length} requests or answers break the published contract (see ${REPORT})`)
+    if (report.undeclared.length > 0) throw new Error(`the app called paths the published contract does not declare: ${report.undeclared.join(', ')}`)
   }
 }

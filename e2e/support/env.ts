@@ -15,3 +15,5 @@ export const E2E_REAL_NAME_PORT = beside('E2E_REAL_NAME_PORT', 5)
 export const E2E_SANDBOX_PORT = beside('E2E_SANDBOX_PORT', 6)
 /** The independent validator (Prism) between the contract check and the sandbox. */
 export const E2E_VALIDATOR_PORT = beside('E2E_VALIDATOR_PORT', 7)
+/** Prism's upstream, which passes its requests on to the sandbox. */
+export const E2E_RELAY_PORT = beside('E2E_RELAY_PORT', 8)
