@@ -88,7 +88,7 @@ describe('form bodies and queries are read only as their type allows', () => {
     expect((await formPost('/sandbox/update', 'forceUpdate=1', {})).body).toMatchObject({ code: 400 });
   });
 
-  it.each<[string, unknown, unknown]>([
+  it.each<[string, unknown, [unknown, unknown]]>([
     ['an integer', { type: 'integer' }, ['-12', -12]],
     ['a decimal number', { type: 'number' }, ['12.5', 12.5]],
     ['a number in exponent form', { type: 'number' }, ['1e3', '1e3']],
