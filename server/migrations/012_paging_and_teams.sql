@@ -18,6 +18,9 @@ CREATE INDEX gem_deal_records_kind ON gem_deal_records(user_id, status, created_
 -- A manager's card grants (stock book, given).
 CREATE INDEX flash_card_records_status ON flash_card_records(user_id, book, status, created_at DESC, record_id DESC);
 
+-- The shop managers open for business, for the buyers' list.
+CREATE INDEX bazaar_manager_state_open ON bazaar_manager_state(is_operation, user_id);
+
 -- ---- Row counters ---------------------------------------------------------------------------------------
 -- n rows of table `tab` with owner `owner` in part `part` (the part a list filters on: a kind, a state).
 

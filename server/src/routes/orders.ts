@@ -324,7 +324,10 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       // Each tab is one or two ranges of the (user, status, id) index. An unpaid order past its pay window counts as
       // cancelled although its row still says unpaid: the unpaid tab reads the window, the cancelled tab adds those.
       const select = 'SELECT * FROM buy_orders';
-      const lapsed = { sql: `${select} WHERE user_id = ? AND status = ${OrderStatus.unpaid} AND expires_at <= ?`, params: [userId, now] };
+      const lapsed = {
+        sql: `${select} INDEXED BY buy_orders_user_status WHERE user_id = ? AND status = ${OrderStatus.unpaid} AND expires_at <= ?`,
+        params: [userId, now],
+      };
       const waiting = `${select} INDEXED BY buy_orders_user_window WHERE user_id = ? AND status = ${OrderStatus.unpaid} AND expires_at > ?`;
       const branches: Branch[] =
         status === ''
