@@ -204,20 +204,14 @@ export function mergedRows<Row>(
     const stored = fetch(after, 0, start.skip + limit);
     return [...stored, ...more].sort(before).slice(start.skip, start.skip + limit);
   }
-  const sorted = [...extra].sort(before);
   // The extra rows can push a stored row down by at most their number: the stored rows from r0 on cover the page.
-  const r0 = Math.max(0, start.skip - sorted.length);
+  // Merged with all the extra rows, the stored row at r0 + i sits at i plus the extra rows ahead of it; the extra
+  // rows ahead of the first stored row land below index |extra| = skip - r0, so they never reach the page.
+  const r0 = Math.max(0, start.skip - extra.length);
   const stored = fetch(undefined, r0, start.skip + limit - r0);
-  if (stored.length === 0) {
-    // Fewer stored rows than r0: the whole list is shorter than the skip when r0 > 0.
-    return r0 > 0 ? [] : sorted.slice(start.skip, start.skip + limit);
-  }
-  const first = stored[0] as Row;
-  const ahead = r0 > 0 ? sorted.filter((m) => before(m, first) < 0).length : 0;
-  const rest = r0 > 0 ? sorted.slice(ahead) : sorted;
-  const merged = [...stored, ...rest].sort(before);
-  const at = r0 + ahead;
-  return merged.slice(start.skip - at, start.skip - at + limit);
+  // Fewer stored rows than r0 > 0: the whole list is shorter than the skip.
+  if (stored.length === 0 && r0 > 0) return [];
+  return [...stored, ...extra].sort(before).slice(start.skip - r0, start.skip - r0 + limit);
 }
 
 /** The sum of the counters of parts lo to hi (a book's every status, say). */
