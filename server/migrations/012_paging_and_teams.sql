@@ -168,7 +168,9 @@ CREATE TABLE team_links (
   joined      INTEGER NOT NULL,
   -- When the member became a friend, COALESCE(invited_at, created_at): invitation lists, newest first.
   since       INTEGER NOT NULL,
-  -- 1 when the member's cards mine: cards in the chest and the account not removed.
+  -- The member's cards that mine (the chest's, 0 once the account is removed), and 1 when there are any. Kept on
+  -- the link so that a statement changing cards and inviter at once takes back exactly what it had added.
+  cards       INTEGER NOT NULL,
   miner       INTEGER NOT NULL,
   -- From when the member's cards count for the ancestor, until a mining_aid row says otherwise.
   linked_at   INTEGER NOT NULL,
@@ -190,31 +192,30 @@ CREATE TABLE team_sums (
 );
 
 CREATE TRIGGER team_links_sum_in AFTER INSERT ON team_links BEGIN
-  INSERT INTO team_sums (user_id, team_no, members, miners, cards)
-    SELECT NEW.ancestor_id, NEW.depth, 1, NEW.miner, CASE WHEN NEW.miner = 1 THEN u.ape_count ELSE 0 END
-      FROM users u WHERE u.user_id = NEW.member_id
+  INSERT INTO team_sums (user_id, team_no, members, miners, cards) VALUES (NEW.ancestor_id, NEW.depth, 1, NEW.miner, NEW.cards)
     ON CONFLICT (user_id, team_no) DO UPDATE SET
       members = members + excluded.members, miners = miners + excluded.miners, cards = cards + excluded.cards;
 END;
 CREATE TRIGGER team_links_sum_out AFTER DELETE ON team_links BEGIN
-  UPDATE team_sums SET
-    members = members - 1,
-    miners = miners - OLD.miner,
-    cards = cards - CASE WHEN OLD.miner = 1 THEN (SELECT ape_count FROM users WHERE user_id = OLD.member_id) ELSE 0 END
+  UPDATE team_sums SET members = members - 1, miners = miners - OLD.miner, cards = cards - OLD.cards
    WHERE user_id = OLD.ancestor_id AND team_no = OLD.depth;
 END;
 
--- A member's mining cards changed (cards in or out, or the account removed): every team the member is in.
+-- A member's mining cards changed (cards in or out, or the account removed): every team the member is in moves by
+-- the difference from what its link holds.
 CREATE TRIGGER users_team_cards AFTER UPDATE OF ape_count, removed_at ON users
   WHEN (CASE WHEN OLD.removed_at IS NULL THEN OLD.ape_count ELSE 0 END)
     IS NOT (CASE WHEN NEW.removed_at IS NULL THEN NEW.ape_count ELSE 0 END) BEGIN
   UPDATE team_sums SET
     miners = miners + ((CASE WHEN NEW.removed_at IS NULL THEN NEW.ape_count ELSE 0 END) > 0)
-                    - ((CASE WHEN OLD.removed_at IS NULL THEN OLD.ape_count ELSE 0 END) > 0),
+                    - (SELECT l.miner FROM team_links l
+                        WHERE l.member_id = NEW.user_id AND l.ancestor_id = team_sums.user_id AND l.depth = team_sums.team_no),
     cards = cards + (CASE WHEN NEW.removed_at IS NULL THEN NEW.ape_count ELSE 0 END)
-                  - (CASE WHEN OLD.removed_at IS NULL THEN OLD.ape_count ELSE 0 END)
+                  - (SELECT l.cards FROM team_links l
+                      WHERE l.member_id = NEW.user_id AND l.ancestor_id = team_sums.user_id AND l.depth = team_sums.team_no)
    WHERE (user_id, team_no) IN (SELECT ancestor_id, depth FROM team_links WHERE member_id = NEW.user_id);
-  UPDATE team_links SET miner = ((CASE WHEN NEW.removed_at IS NULL THEN NEW.ape_count ELSE 0 END) > 0)
+  UPDATE team_links SET cards = CASE WHEN NEW.removed_at IS NULL THEN NEW.ape_count ELSE 0 END,
+                        miner = (CASE WHEN NEW.removed_at IS NULL THEN NEW.ape_count ELSE 0 END) > 0
    WHERE member_id = NEW.user_id;
 END;
 
@@ -224,8 +225,9 @@ CREATE TRIGGER users_team_times AFTER UPDATE OF created_at, invited_at ON users 
 END;
 
 CREATE TRIGGER users_team_join AFTER INSERT ON users WHEN NEW.inviter_id IS NOT NULL BEGIN
-  INSERT INTO team_links (ancestor_id, depth, member_id, joined, since, miner, linked_at)
+  INSERT INTO team_links (ancestor_id, depth, member_id, joined, since, cards, miner, linked_at)
     SELECT a.anc, a.k, NEW.user_id, NEW.created_at, COALESCE(NEW.invited_at, NEW.created_at),
+           CASE WHEN NEW.removed_at IS NULL THEN NEW.ape_count ELSE 0 END,
            NEW.removed_at IS NULL AND NEW.ape_count > 0, COALESCE(NEW.invited_at, NEW.created_at)
       FROM (SELECT NEW.inviter_id AS anc, 1 AS k
             UNION ALL
@@ -243,15 +245,16 @@ CREATE TRIGGER users_team_move AFTER UPDATE OF inviter_id ON users
      SELECT s.mid, a.anc
        FROM (SELECT NEW.user_id AS mid UNION ALL SELECT member_id FROM team_links WHERE ancestor_id = NEW.user_id) s,
             (SELECT ancestor_id AS anc FROM team_links WHERE member_id = NEW.user_id) a);
-  INSERT INTO team_links (ancestor_id, depth, member_id, joined, since, miner, linked_at)
-    SELECT a.anc, a.k + s.j, s.mid, s.joined, s.since, s.miner, COALESCE(NEW.invited_at, NEW.created_at)
+  INSERT INTO team_links (ancestor_id, depth, member_id, joined, since, cards, miner, linked_at)
+    SELECT a.anc, a.k + s.j, s.mid, s.joined, s.since, s.cards, s.miner, COALESCE(NEW.invited_at, NEW.created_at)
       FROM (SELECT NEW.inviter_id AS anc, 1 AS k WHERE NEW.inviter_id IS NOT NULL
             UNION ALL
             SELECT ancestor_id, depth + 1 FROM team_links WHERE member_id = NEW.inviter_id AND depth < 10) a
       JOIN (SELECT NEW.user_id AS mid, 0 AS j, NEW.created_at AS joined, COALESCE(NEW.invited_at, NEW.created_at) AS since,
+                   CASE WHEN NEW.removed_at IS NULL THEN NEW.ape_count ELSE 0 END AS cards,
                    NEW.removed_at IS NULL AND NEW.ape_count > 0 AS miner
             UNION ALL
-            SELECT member_id, depth, joined, since, miner FROM team_links WHERE ancestor_id = NEW.user_id) s
+            SELECT member_id, depth, joined, since, cards, miner FROM team_links WHERE ancestor_id = NEW.user_id) s
         ON a.k + s.j <= 10;
 END;
 
@@ -274,7 +277,7 @@ CREATE TABLE mining_team_dug (
 
 -- Backfill: the links from the invite tree, by an indexed walk up users.inviter_id ten steps at most; each link
 -- counts from the team's settlement clock, as the aid written so far does.
-INSERT INTO team_links (ancestor_id, depth, member_id, joined, since, miner, linked_at)
+INSERT INTO team_links (ancestor_id, depth, member_id, joined, since, cards, miner, linked_at)
   WITH RECURSIVE up(member_id, ancestor_id, depth) AS (
     SELECT user_id, inviter_id, 1 FROM users WHERE inviter_id IS NOT NULL
     UNION ALL
@@ -283,7 +286,7 @@ INSERT INTO team_links (ancestor_id, depth, member_id, joined, since, miner, lin
      WHERE u.inviter_id IS NOT NULL AND up.depth < 10
   )
   SELECT up.ancestor_id, up.depth, up.member_id, m.created_at, COALESCE(m.invited_at, m.created_at),
-         m.removed_at IS NULL AND m.ape_count > 0,
+         CASE WHEN m.removed_at IS NULL THEN m.ape_count ELSE 0 END, m.removed_at IS NULL AND m.ape_count > 0,
          CASE WHEN up.depth = 1
               THEN COALESCE((SELECT settled_at FROM mining_team_one WHERE user_id = up.ancestor_id),
                             (SELECT created_at FROM users WHERE user_id = up.ancestor_id))

@@ -39,7 +39,13 @@ function teamsBothWays(db: DB) {
 describe('team links and sums, kept by triggers, are what the walk of the invite tree finds', () => {
   const op = fc.oneof(
     fc.record({ kind: fc.constant('join' as const), parent: fc.nat(), ape: fc.integer({ min: 0, max: 4 }) }),
-    fc.record({ kind: fc.constant('move' as const), who: fc.nat(), to: fc.option(fc.nat(), { nil: null }) }),
+    fc.record({
+      kind: fc.constant('move' as const),
+      who: fc.nat(),
+      to: fc.option(fc.nat(), { nil: null }),
+      // Cards changed by the same statement, as an account removal does.
+      ape: fc.option(fc.integer({ min: 0, max: 5 }), { nil: undefined }),
+    }),
     fc.record({ kind: fc.constant('cards' as const), who: fc.nat(), ape: fc.integer({ min: 0, max: 9 }) }),
     fc.record({ kind: fc.constant('remove' as const), who: fc.nat() }),
     fc.record({ kind: fc.constant('restamp' as const), who: fc.nat(), at: fc.integer({ min: 0, max: 1000 }) }),
@@ -71,7 +77,8 @@ describe('team links and sums, kept by triggers, are what the walk of the invite
             // A move that would close a loop is refused by the binding screen; here it must leave nothing behind.
             const loop = to !== null && (to === who || teamMembers(db, who).some((m) => m.uid === to));
             try {
-              db.prepare('UPDATE users SET inviter_id = ? WHERE user_id = ?').run(to, who);
+              if (o.ape === undefined) db.prepare('UPDATE users SET inviter_id = ? WHERE user_id = ?').run(to, who);
+              else db.prepare('UPDATE users SET inviter_id = ?, ape_count = ? WHERE user_id = ?').run(to, o.ape, who);
               if (loop && teamMembers(db, who).length < 10) throw new Error('a loop was accepted');
             } catch (e) {
               if (!loop) throw e;
@@ -150,17 +157,17 @@ describe('mining by the running sums', () => {
     const opened = openedTeams(db(), ME);
     const rows = db()
       .prepare(
-        `SELECT l.depth, l.linked_at, l.miner, u.ape_count, a.aid_total, a.aid_at FROM team_links l JOIN users u ON u.user_id = l.member_id
+        `SELECT l.depth, l.linked_at, l.cards, a.aid_total, a.aid_at FROM team_links l
            LEFT JOIN mining_aid a ON a.user_id = l.ancestor_id AND a.member_id = l.member_id AND a.team_no = l.depth
           WHERE l.ancestor_id = ?`,
       )
-      .all(ME) as { depth: number; linked_at: number; miner: number; ape_count: number; aid_total: string | null; aid_at: number | null }[];
+      .all(ME) as { depth: number; linked_at: number; cards: number; aid_total: string | null; aid_at: number | null }[];
     const teams = await teamsOf();
     for (const teamNo of [1, 2]) {
       const team = rows.filter((r) => r.depth === teamNo);
       const sum = team.reduce(
         (s, r) =>
-          s.plus(aidNow({ depth: r.depth, cards: r.miner ? r.ape_count : 0, aidTotal: r.aid_total, aidAt: r.aid_at, linkedAt: r.linked_at }, teamStart(teamNo, opened), now)),
+          s.plus(aidNow({ depth: r.depth, cards: r.cards, aidTotal: r.aid_total, aidAt: r.aid_at, linkedAt: r.linked_at }, teamStart(teamNo, opened), now)),
         new Big(0),
       );
       const grand = teams.find((x) => x.teamNo === teamNo)?.grandTotal ?? NaN;
@@ -225,23 +232,39 @@ describe('a removed account mines nothing', () => {
     expect((res.body as { code: number }).code).toBe(0);
   };
 
-  it('its cards stop mining for its inviter, and it is counted among the teammates below standard', async () => {
+  it('its cards stop mining for its inviter, from the removal on, and it leaves the team', async () => {
     const cards = t.ctx.db.prepare('SELECT ape_count FROM users WHERE user_id = ?').pluck().get(FRIEND) as number;
     expect(cards).toBeGreaterThan(0);
     const team1 = () => teamSums(t.ctx.db, ME).get(1);
     const before = team1();
+    t.clock.advance(DAY_MS / 4);
+    // What the friend's cards dug up to the removal stays the inviter's.
+    const dueAtRemoval = accrue(t.ctx.db, ME, t.ctx.now()).teams.get(1)?.gained;
     await removeFriend();
-    expect(team1()).toMatchObject({ members: before?.members, miners: (before?.miners ?? 0) - 1, cards: (before?.cards ?? 0) - cards });
-    settleUser(t.ctx.db, ME, t.ctx.now());
+    const settled = t.ctx.db.prepare('SELECT dug FROM mining_team_dug WHERE user_id = ? AND team_no = 1').pluck().get(ME) as string;
+    expect(new Big(settled).gte(dueAtRemoval ?? 0)).toBe(true);
+    expect(team1()).toMatchObject({ members: (before?.members ?? 0) - 1, miners: (before?.miners ?? 0) - 1, cards: (before?.cards ?? 0) - cards });
     t.clock.advance(DAY_MS);
     const gained = accrue(t.ctx.db, ME, t.ctx.now()).teams.get(1)?.gained.toString();
     expect(gained).toBe(teamRate(1).times(team1()?.cards ?? 0).round(8, Big.roundDown).toString());
     const headers = { ...t.signIn(ME), ...FORM };
-    const listed = async (validStatus: number) =>
-      ((await t.call({ method: 'POST', url: '/api/userMiningTeam/selectMiningTeamMember', headers, payload: form({ currentPage: 1, pageSize: 50, teamNo: 1, validStatus }) }))
-        .body as { data: { data: { userId: number; miningStatus: number }[] } }).data.data;
-    expect((await listed(2)).map((m) => m.userId)).not.toContain(FRIEND);
-    expect((await listed(1)).find((m) => m.userId === FRIEND)).toMatchObject({ miningStatus: 1 });
+    const listed = await t.call({
+      method: 'POST',
+      url: '/api/userMiningTeam/selectMiningTeamMember',
+      headers,
+      payload: form({ currentPage: 1, pageSize: 50, teamNo: 1 }),
+    });
+    expect((listed.body as { data: { data: { userId: number }[] } }).data.data.map((m) => m.userId)).not.toContain(FRIEND);
+  });
+
+  it('a removed account still linked in a team counts for nothing there', () => {
+    // Removal dissolves the links; should a removed account stay linked, its cards still mine for no one.
+    const { ctx } = makeCtx();
+    const before = teamSums(ctx.db, ME).get(1);
+    ctx.db.prepare('UPDATE users SET removed_at = ? WHERE user_id = ?').run(ctx.now(), FRIEND);
+    const cards = ctx.db.prepare('SELECT ape_count FROM users WHERE user_id = ?').pluck().get(FRIEND) as number;
+    expect(teamSums(ctx.db, ME).get(1)).toMatchObject({ members: before?.members, miners: (before?.miners ?? 0) - 1, cards: (before?.cards ?? 0) - cards });
+    ctx.db.close();
   });
 
   it('its own cards, teams and mines earn it nothing, and the settlement run credits it nothing', async () => {

@@ -114,7 +114,7 @@ export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
     miner: number;
     username: string;
     avatar: string;
-    ape_count: number;
+    cards: number;
     is_authentication: number;
     aid_total: string | null;
     aid_at: number | null;
@@ -144,7 +144,7 @@ export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
     const depths = [...a.sums.keys()].filter((d) => inTeam(d, opened)).sort((x, y) => x - y);
     const miner = validStatus === 2 ? 1 : validStatus === 1 ? 0 : undefined;
     const branches: Branch[] = depths.map((d) => ({
-      sql: `SELECT l.member_id, l.depth, l.joined, l.linked_at, l.miner, u.username, u.avatar, u.ape_count, u.is_authentication,
+      sql: `SELECT l.member_id, l.depth, l.joined, l.linked_at, l.miner, l.cards, u.username, u.avatar, u.is_authentication,
                    a.aid_total, a.aid_at
               FROM team_links l CROSS JOIN users u ON u.user_id = l.member_id
               LEFT JOIN mining_aid a ON a.user_id = l.ancestor_id AND a.member_id = l.member_id AND a.team_no = l.depth
@@ -161,7 +161,7 @@ export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
     const data = rows.map((m) => {
       const src: AidSource = {
         depth: m.depth,
-        cards: m.miner === 1 ? m.ape_count : 0,
+        cards: m.cards,
         aidTotal: m.aid_total,
         aidAt: m.aid_at,
         linkedAt: m.linked_at,
