@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { activeScreen, useJourney, type Journey } from './support/journey'
+import { activeScreen, relaunchApp, useJourney, type Journey } from './support/journey'
 import { E2E_RAIN_PORT, E2E_ROYALE_PORT } from './support/env'
 
 const GAME = 'pages/tabPage/game/game'
@@ -173,5 +173,20 @@ describe('web games', () => {
     // (the overlay covers the game, so the press goes to the button itself)
     await tab.frameLocator('iframe[title="闪钻雨"]').getByRole('button', { name: 'go' }).dispatchEvent('click')
     await expect.poll(() => tab.getByTestId('game-loading').count()).toBe(0)
+  })
+
+  it('the natively rendered rain screen of the route table shows its one text in a scroll container; back goes home', async () => {
+    const { page } = j
+    const APP_SCREEN = 'pages/tabPage/redPacketApp/redPacketApp'
+    await j.openSignedIn(10001)
+    await relaunchApp(page, APP_SCREEN)
+    const screen = activeScreen(page, APP_SCREEN)
+    const box = screen.getByTestId('red-packet-app')
+    expect(await box.innerText()).toBe('123123123')
+    expect(await box.evaluate((el) => getComputedStyle(el).overflowY)).toBe('auto')
+    const [outer, inner] = await Promise.all([screen.boundingBox(), box.boundingBox()])
+    expect(inner?.height).toBe(outer?.height)
+    await page.goBack()
+    await activeScreen(page, 'pages/tabPage/home/home').waitFor()
   })
 })
