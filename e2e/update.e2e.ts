@@ -84,6 +84,10 @@ describe('app update in the browser', () => {
     ['missing', 'a missing package', '更新失败'],
     ['broken', 'a download that breaks off', '更新失败'],
     ['tampered', 'a package with a changed file', '安装失败'],
+    ['rehashed', 'a package changed and hashed again', '安装失败'],
+    ['unsigned', 'an unsigned package', '安装失败'],
+    ['foreign', 'a signed package of another app', '安装失败'],
+    ['older', 'a signed package of an older build', '安装失败'],
   ])('%s: %s leaves the old build running', async (mode, _, toast) => {
     const { page } = j
     await j.api('/sandbox/update', { body: { versionCode: '1.0.1', forceUpdate: true, package: mode, paceMs: 200 } })

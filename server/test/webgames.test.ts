@@ -6,9 +6,11 @@ import { startSandbox } from '../src/sandbox';
 import { chinaDayStart, dropsFallen } from '../src/webgames/rain';
 import { buildGameServer, buildUpdateServer } from '../src/webgames/servers';
 import { webGameSettings } from '../src/webgames/settings';
-import { packageSource, packBuild } from '../src/webgames/appPackage';
+import { packageSource, packBuild, type PackageVariant } from '../src/webgames/appPackage';
+import { unzipSync } from 'fflate';
+import { DEMO_UPDATE_PUBLIC_KEY } from '../../src/config/settings';
 import { fixtureBuild } from '../../test/support/buildFixture';
-import { createHash } from 'node:crypto';
+import { createHash, createPublicKey, verify } from 'node:crypto';
 import { readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_USER_ID, START, testApp, type Envelope, type TestApp } from './helpers';
@@ -183,6 +185,16 @@ describe('battle royale server', () => {
   });
 });
 
+/** A package's files, its manifest, and whether its signature holds for the demo key. */
+function opened(body: Uint8Array) {
+  const { ['qlg-package.json']: manifest, ['qlg-package.sig']: sig, ...files } = unzipSync(body);
+  const key = createPublicKey({ key: Buffer.from(DEMO_UPDATE_PUBLIC_KEY, 'base64'), format: 'der', type: 'spki' });
+  const signed = Boolean(sig && manifest && verify('sha256', manifest, { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(Buffer.from(sig).toString(), 'base64')));
+  const text = (path: string) => Buffer.from(files[path] ?? []).toString('utf8');
+  return { files, text, signed, manifest: JSON.parse(Buffer.from(manifest!).toString('utf8')), hasSignature: sig !== undefined };
+}
+const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
 describe('update service', () => {
   let t: TestApp;
   let updates: FastifyInstance;
@@ -226,34 +238,56 @@ describe('update service', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['access-control-allow-origin']).toBe('http://app.test');
     expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
-    expect(res.rawPayload.equals(packBuild(newer)!.body)).toBe(true);
+    expect(opened(res.rawPayload)).toMatchObject({ signed: true, manifest: opened(packBuild(newer)!.body).manifest });
     const foreign = await updates.inject({ method: 'GET', url: '/tavoraAndroid.wgt', headers: { origin: 'http://evil.test' } });
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
     await control({ package: 'missing' });
     expect((await updates.inject({ method: 'GET', url: '/tavoraAndroid.wgt' })).statusCode).toBe(404);
   });
 
-  it('a tampered package differs from the build in one byte of a file; without a build the package is missing', async () => {
-    await control({ package: 'tampered' });
+  it.each<[PackageVariant, (p: ReturnType<typeof opened>, good: ReturnType<typeof opened>) => void]>([
+    ['tampered', (p, good) => {
+      expect(p).toMatchObject({ signed: true, manifest: good.manifest });
+      expect(p.text('index.html')).toBe(`${good.text('index.html')}<script>window.qlgChanged = true</script>`);
+    }],
+    ['rehashed', (p, good) => {
+      expect(p.signed).toBe(false);
+      expect(p.manifest.files.find((f: { path: string }) => f.path === 'index.html').sha256).toBe(sha(p.files['index.html']!));
+      expect(p.text('index.html')).toContain('window.qlgChanged');
+      expect(p.manifest.versionName).toBe(good.manifest.versionName);
+    }],
+    ['unsigned', (p, good) => expect(p).toMatchObject({ hasSignature: false, manifest: good.manifest })],
+    ['foreign', (p) => {
+      expect(p).toMatchObject({ signed: true, manifest: { app: 'otherapp', versionName: '1.0.1' } });
+      expect(p.text('index.html')).toContain('content="otherapp 1.0.1 101"');
+    }],
+    ['older', (p) => {
+      expect(p).toMatchObject({ signed: true, manifest: { app: 'qinglangang', versionName: '0.9.0', versionCode: 90 } });
+      expect(p.text('index.html')).toContain('content="qinglangang 0.9.0 90"');
+    }],
+  ])('serves the %s package the app must refuse', async (mode, check) => {
+    await control({ package: mode });
     const res = await updates.inject({ method: 'GET', url: '/tavoraAndroid.wgt' });
-    const good = packBuild(newer)!.body;
-    expect(res.rawPayload.length).toBe(good.length);
-    expect([...res.rawPayload].filter((b, i) => b !== good[i]).length).toBe(1);
+    expect(res.statusCode).toBe(200);
+    check(opened(res.rawPayload), opened(packBuild(newer)!.body));
+  });
+
+  it('without a build the package is missing', async () => {
     const none = buildUpdateServer(t.ctx, packageSource(join(newer, 'nowhere')));
     expect((await none.inject({ method: 'GET', url: '/tavoraAndroid.wgt' })).statusCode).toBe(404);
     await none.close();
   });
 
   it('packs the marked build with every file hashed, and again once the build is rebuilt', async () => {
-    const packed = packBuild(newer)!;
-    const length = packed.body.readUInt32BE(8);
-    expect(packed.body.subarray(0, 8).toString('latin1')).toBe('QLGPKG1\n');
-    const manifest = JSON.parse(packed.body.subarray(12, 12 + length).toString('utf8'));
-    expect(manifest).toMatchObject({ format: 'qlg-web-package', app: 'qinglangang', versionName: '1.0.1', versionCode: 101 });
-    expect(manifest.files.map((f: { path: string }) => f.path)).toEqual(['assets/index-101.js', 'empty.txt', 'index.html', 'static/images/pic.png']);
-    const js = manifest.files[0];
-    expect(js.sha256).toBe(createHash('sha256').update(readFileSync(join(newer, js.path))).digest('hex'));
-    expect(12 + length + manifest.files.reduce((n: number, f: { size: number }) => n + f.size, 0)).toBe(packed.body.length);
+    const packed = opened(packBuild(newer)!.body);
+    expect(packed.signed).toBe(true);
+    expect(packed.manifest).toMatchObject({ format: 'qlg-app-package', app: 'qinglangang', versionName: '1.0.1', versionCode: 101 });
+    expect(packed.manifest.files.map((f: { path: string }) => f.path)).toEqual(['assets/index-101.js', 'empty.txt', 'index.html', 'static/images/pic.png']);
+    expect(Object.keys(packed.files).sort()).toEqual(['assets/index-101.js', 'empty.txt', 'index.html', 'static/images/pic.png']);
+    for (const f of packed.manifest.files as { path: string; size: number; sha256: string }[]) {
+      const bytes = readFileSync(join(newer, f.path));
+      expect([f.size, f.sha256]).toEqual([bytes.length, sha(bytes)]);
+    }
 
     const source = packageSource(newer);
     expect(source()?.mark.versionName).toBe('1.0.1');

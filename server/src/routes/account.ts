@@ -5,17 +5,26 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
+import { REMOVED_NAME } from '../lib/accounts';
 import { pictureUrl, publicBase } from '../lib/assets';
 import { sessionUser } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { imageTypeOf } from '../lib/images';
+import { Kind, settledBalance, spend } from '../lib/ledger';
+import { settleBeforeCardsChange } from './gameModel';
+import { OrderStatus } from './orders';
 
 // The account itself: the profile (nickname and avatar), the picture upload that feeds the avatar, and the
 // removal of the account.
 
 export const REMOVAL_PHRASE = '确认注销';
-export const REMOVED_NAME = '已注销用户';
+export { REMOVED_NAME };
 export const NICKNAME_MAX = 6;
+
+export const RemovalMessages = {
+  unpaid: '您有待支付的订单，请先支付或取消后再注销',
+  underway: '您有未完成的订单（待发货或待收货），订单完成后才能注销',
+} as const;
 
 export const UploadMessages = {
   noFile: '请选择要上传的图片',
@@ -147,6 +156,42 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
+  // The removal agreement (text 12) names its conditions: no order still open (to pay, to ship or to receive;
+  // a shipment of the chest is such an order), and its consequences: the cards, diamonds, medals and membership
+  // go, and the invitation links to and from the account are dissolved.
+  const refuseUnfinishedOrders = (userId: number, now: number) => {
+    const open = db
+      .prepare(
+        `SELECT
+           SUM(status = ${OrderStatus.unpaid} AND expires_at > @now) AS unpaid,
+           SUM(status IN (${OrderStatus.paid}, ${OrderStatus.shipped})) AS underway
+         FROM buy_orders WHERE user_id = @userId`,
+      )
+      .get({ userId, now }) as { unpaid: number | null; underway: number | null };
+    if ((open.unpaid ?? 0) > 0) throw failed(RemovalMessages.unpaid);
+    if ((open.underway ?? 0) > 0) throw failed(RemovalMessages.underway);
+  };
+
+  const clearHoldings = (userId: number, now: number) => {
+    // What was earned up to now is settled first, for the account and the inviters whose teams it is in, so the
+    // links and cards below change nothing that was already due to them.
+    settleBeforeCardsChange(db, userId, now);
+    // Orders still unpaid in the row but past their window, and unpaid service orders, can never be paid now.
+    db.prepare('UPDATE buy_orders SET status = ?, cancelled_at = ? WHERE user_id = ? AND status = ?').run(
+      OrderStatus.cancelled, now, userId, OrderStatus.unpaid,
+    );
+    db.prepare('UPDATE service_orders SET status = 5 WHERE user_id = ? AND status = 1').run(userId);
+    db.prepare('DELETE FROM chest_cards WHERE user_id = ?').run(userId);
+    db.prepare('UPDATE bazaar_manager_state SET stock = 0, is_operation = 0 WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM user_gem_fields WHERE user_id = ?').run(userId);
+    const balance = settledBalance(db, userId);
+    if (balance !== undefined && balance.gt(0)) {
+      if (!spend(db, { userId, kind: Kind.accountRemoved, amount: balance, now })) throw new Error('balance moved during removal');
+    }
+    db.prepare('UPDATE users SET inviter_id = NULL, invited_at = NULL WHERE inviter_id = ?').run(userId);
+    db.prepare('UPDATE users SET ape_count = 0, medal_count = 0, inviter_id = NULL, invited_at = NULL WHERE user_id = ?').run(userId);
+  };
+
   app.post<{ Body: { verifyMsg: string } }>(
     '/api/user/expurgateAccount',
     {
@@ -161,6 +206,8 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       // One transaction: the person's data goes, the row stays anonymised for the records of others that name it,
       // and every session ends with it.
       const files = db.transaction(() => {
+        refuseUnfinishedOrders(userId, now);
+        clearHoldings(userId, now);
         const names = db.prepare('SELECT name FROM uploaded_files WHERE user_id = ?').pluck().all(userId) as string[];
         db.prepare('DELETE FROM uploaded_files WHERE user_id = ?').run(userId);
         db.prepare('DELETE FROM user_addresses WHERE user_id = ?').run(userId);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
 import { pictureUrl } from '../lib/assets';
+import { isLiveAccount, liveAccountOf } from '../lib/accounts';
 import { sessionUser } from '../lib/auth';
 import {
   addToChest,
@@ -296,9 +297,8 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
       const typed = request.body.acceptorId.trim();
       db.transaction(() => {
         const m = manager(userId);
-        const acceptor = WHOLE.test(typed)
-          ? (db.prepare('SELECT user_id FROM users WHERE user_id = ?').pluck().get(Number(typed)) as number | undefined)
-          : undefined;
+        // A removed account receives nothing, as with gifts of diamonds.
+        const acceptor = liveAccountOf(db, typed);
         if (acceptor === undefined) throw new ApiFailure(Codes.failed, '接收用户不存在');
         if (acceptor === userId) throw new ApiFailure(Codes.failed, '不能发货给自己，请使用转至卡柜');
         const amount = transferAmount(request.body.amount, m.stock);
@@ -467,8 +467,7 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const userId = request.params.id;
-      const exists = db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(userId) !== undefined;
-      if (!exists) throw new ApiFailure(Codes.failed, '用户不存在');
+      if (!isLiveAccount(db, userId)) throw new ApiFailure(Codes.failed, '用户不存在');
       const result = db.transaction(() => {
         const sort = db.prepare('SELECT COALESCE(MAX(sort), 0) + 1 FROM bazaar_sellers').pluck().get() as number;
         db.prepare('INSERT OR IGNORE INTO bazaar_sellers (user_id, sort) VALUES (?, ?)').run(userId, sort);

@@ -1,6 +1,7 @@
 import Big from 'big.js';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../ctx';
+import { liveAccountOf, liveUser } from '../lib/accounts';
 import { sessionUser } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { credit, DealType, Kind, spend } from '../lib/ledger';
@@ -15,16 +16,27 @@ import { accrue, settleUser } from './gameModel';
 export const GIFT_FEE_TYPE = 4;
 /** Open requests a user may keep on the board, per kind. */
 export const OPEN_REQUESTS_CAP = 20;
-const MAX_COUNT = new Big('1000000000');
+export const MAX_COUNT = 1_000_000_000;
 const MAX_PRICE = new Big('1000000');
 
-/** A whole number ≥ 1 sent as a number or as text; undefined otherwise. */
-export function wholeCount(value: unknown): Big | undefined {
+/**
+ * A whole number from 1 to MAX_COUNT sent as a number or as text; 'tooLarge' for a larger whole number (the
+ * refusal names the limit), undefined for anything else.
+ */
+export function wholeCount(value: unknown): Big | 'tooLarge' | undefined {
   const text = typeof value === 'number' ? (Number.isSafeInteger(value) ? String(value) : '') : String(value ?? '').trim();
-  if (!/^\d{1,12}$/.test(text)) return undefined;
+  if (!/^\d+$/.test(text)) return undefined;
   const n = new Big(text);
-  return n.gte(1) && n.lte(MAX_COUNT) ? n : undefined;
+  if (n.lt(1)) return undefined;
+  return n.lte(MAX_COUNT) ? n : 'tooLarge';
 }
+
+export const CountMessages = {
+  gift: '赠送数量须为正整数',
+  giftTooLarge: `单次赠送数量不能超过${MAX_COUNT}`,
+  request: '数量须为正整数',
+  requestTooLarge: `数量不能超过${MAX_COUNT}`,
+} as const;
 
 /** A price > 0 with at most two decimals, sent as a number or as text; its canonical text, or undefined. */
 export function priceOf(value: unknown): string | undefined {
@@ -129,14 +141,11 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const { userId } = sessionUser(request);
       const amount = wholeCount(request.body.dealCount);
-      if (!amount) throw new ApiFailure(Codes.failed, '赠送数量须为正整数');
-      const typed = String(request.body.toUserId).trim();
-      const toUserId = /^\d{1,15}$/.test(typed) ? Number(typed) : undefined;
-      const exists =
-        // A removed account can receive nothing: no one could ever use what it got.
-        toUserId !== undefined &&
-        db.prepare('SELECT 1 FROM users WHERE user_id = ? AND removed_at IS NULL').get(toUserId) !== undefined;
-      if (toUserId === undefined || !exists) throw new ApiFailure(Codes.failed, '接收人不存在');
+      if (amount === 'tooLarge') throw new ApiFailure(Codes.failed, CountMessages.giftTooLarge);
+      if (!amount) throw new ApiFailure(Codes.failed, CountMessages.gift);
+      // A removed account can receive nothing: no one could ever use what it got.
+      const toUserId = liveAccountOf(db, String(request.body.toUserId));
+      if (toUserId === undefined) throw new ApiFailure(Codes.failed, '接收人不存在');
       if (toUserId === userId) throw new ApiFailure(Codes.failed, '不能赠送给自己');
       const rate = new Big(feeRate(GIFT_FEE_TYPE) ?? '0');
       const fee = amount.times(rate);
@@ -172,12 +181,15 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
         .prepare(
           `SELECT r.id, r.user_id, r.deal_count, r.deal_price, u.wx_number, u.qq_number
              FROM gem_bazaar_requests r JOIN users u ON u.user_id = r.user_id
-            WHERE r.deal_type = ? AND r.status = 1
+            WHERE r.deal_type = ? AND r.status = 1 AND ${liveUser('u')}
             ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
         )
         .all(dealType, limit, offset) as RequestRow[];
       const total = db
-        .prepare('SELECT COUNT(*) FROM gem_bazaar_requests WHERE deal_type = ? AND status = 1')
+        .prepare(
+          `SELECT COUNT(*) FROM gem_bazaar_requests r JOIN users u ON u.user_id = r.user_id
+            WHERE r.deal_type = ? AND r.status = 1 AND ${liveUser('u')}`,
+        )
         .pluck()
         .get(dealType) as number;
       return ok({ data: rows.map((r) => requestJson(r, true)), total });
@@ -213,7 +225,8 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const { userId } = sessionUser(request);
       const count = wholeCount(request.body.dealCount);
-      if (!count) throw new ApiFailure(Codes.failed, '数量须为正整数');
+      if (count === 'tooLarge') throw new ApiFailure(Codes.failed, CountMessages.requestTooLarge);
+      if (!count) throw new ApiFailure(Codes.failed, CountMessages.request);
       const price = priceOf(request.body.dealPrice);
       if (price === undefined) throw new ApiFailure(Codes.failed, '单价须大于0，最多两位小数');
       const { dealType } = request.body;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
+import { liveAccountOf } from '../lib/accounts';
 import { pictureUrl } from '../lib/assets';
 import { sessionUser } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
@@ -143,9 +144,9 @@ export default function inviteRoutes(app: FastifyInstance, ctx: Ctx): void {
       db.transaction(() => {
         const current = db.prepare('SELECT inviter_id FROM users WHERE user_id = ?').pluck().get(userId) as number | null;
         if (current !== null) throw new ApiFailure(Codes.failed, InviteMessages.alreadyBound);
-        const inviter = /^\d{1,15}$/.test(typed) ? Number(typed) : undefined;
-        const exists = inviter !== undefined && db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(inviter) !== undefined;
-        if (!exists) throw new ApiFailure(Codes.failed, InviteMessages.unknown);
+        // A removed account takes no invitees.
+        const inviter = liveAccountOf(db, typed);
+        if (inviter === undefined) throw new ApiFailure(Codes.failed, InviteMessages.unknown);
         if (inviter === userId) throw new ApiFailure(Codes.failed, InviteMessages.self);
         // Anyone the user brought in, however deep, would close a loop in the graph.
         if (descendants(ctx, userId).has(inviter)) throw new ApiFailure(Codes.failed, InviteMessages.ownFriend);

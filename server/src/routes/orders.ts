@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
 import { pictureUrl } from '../lib/assets';
+import { assertReceives } from '../lib/accounts';
 import { sessionUser } from '../lib/auth';
 import { findPayable, orderString, readOrderString, registerPayable, type OrderClaim } from '../lib/cashier';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
@@ -120,6 +121,7 @@ export function settleOrder(ctx: Ctx, orderId: number): { settled: boolean } {
     if (row.status === OrderStatus.cancelled) throw new ApiFailure(Codes.failed, '订单已取消');
     if (row.status !== OrderStatus.unpaid) return { settled: false };
     if (row.expires_at <= ctx.now()) throw new ApiFailure(Codes.failed, '订单已超时取消');
+    assertReceives(db, row.user_id, '订单已取消');
     const now = ctx.now();
     let next: number = OrderStatus.paid;
     if (row.order_type === OrderType.cards) {
@@ -156,6 +158,32 @@ export function claimedOrderOf(ctx: Ctx, text: string): { claim: OrderClaim; row
     throw new ApiFailure(Codes.failed, '订单信息无效');
   }
   return { claim, row };
+}
+
+export const ReceiptMessages = {
+  received: '该订单已确认收货',
+  notShipped: '订单尚未发货，无法确认收货',
+  unpaid: '订单尚未支付，无法确认收货',
+  cancelled: '订单已取消',
+  inChest: '闪卡已存入卡柜，无需确认收货',
+} as const;
+
+/** Why an order in this state cannot be confirmed as received; undefined for a shipped one. */
+function receiptRefusal(state: number): string | undefined {
+  switch (state) {
+    case OrderStatus.shipped:
+      return undefined;
+    case OrderStatus.received:
+      return ReceiptMessages.received;
+    case OrderStatus.unpaid:
+      return ReceiptMessages.unpaid;
+    case OrderStatus.cancelled:
+      return ReceiptMessages.cancelled;
+    case OrderStatus.inChest:
+      return ReceiptMessages.inChest;
+    default:
+      return ReceiptMessages.notShipped;
+  }
 }
 
 // --- routes ---------------------------------------------------------------------------------------
@@ -397,13 +425,16 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const { userId } = sessionUser(request);
       const row = ownOrder(userId, request.body.id);
-      if (row.status !== OrderStatus.shipped) throw new ApiFailure(Codes.failed, '订单尚未发货，无法确认收货');
-      db.prepare('UPDATE buy_orders SET status = ?, received_at = ? WHERE id = ? AND status = ?').run(
+      const refusal = receiptRefusal(stateAt(row, ctx.now()));
+      if (refusal) throw new ApiFailure(Codes.failed, refusal);
+      // The compare on status: of two confirmations at once, the second is told it was received already.
+      const done = db.prepare('UPDATE buy_orders SET status = ?, received_at = ? WHERE id = ? AND status = ?').run(
         OrderStatus.received,
         ctx.now(),
         row.id,
         OrderStatus.shipped,
-      );
+      ).changes;
+      if (done !== 1) throw new ApiFailure(Codes.failed, ReceiptMessages.received);
       return ok(null, '已收货');
     },
   );

@@ -4,6 +4,7 @@ import type { Ctx } from '../ctx';
 import type { DB } from '../db';
 import { htmlWithPictures } from '../lib/assets';
 import { sessionUser } from '../lib/auth';
+import { assertReceives } from '../lib/accounts';
 import { orderString, registerPayable } from '../lib/cashier';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { limitOffset } from '../lib/paging';
@@ -225,6 +226,7 @@ export default function personalRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!row) throw new ApiFailure(Codes.failed, '订单信息无效');
       if (row.status === ServiceStatus.paid) return { settled: false };
       if (stateAt(row, now) === ServiceStatus.cancelled) throw new ApiFailure(Codes.failed, '订单已超时取消');
+      assertReceives(db, row.user_id, '订单已取消');
       db.prepare('UPDATE service_orders SET status = ?, paid_at = ? WHERE id = ?').run(ServiceStatus.paid, now, row.id);
       if (row.kind === 'vip') {
         // A renewal adds to what is left; a lapsed membership starts again from now.

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../ctx';
+import { isLiveAccount } from '../lib/accounts';
 import { issueSession, revokeSessions } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { id } from '../lib/schemas';
@@ -10,8 +11,7 @@ import { settleEveryone } from './gameModel';
 // end a user's sessions.
 
 export default function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const userExists = (userId: number) =>
-    ctx.db.prepare('SELECT 1 FROM users WHERE user_id = ? AND removed_at IS NULL').get(userId) !== undefined;
+  const userExists = (userId: number) => isLiveAccount(ctx.db, userId);
 
   app.post<{ Body: { userId: number } }>(
     '/sandbox/session',

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../ctx';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { isDecimal } from '../lib/money';
-import { webGameSettings, type PackageMode } from '../webgames/settings';
+import { PACKAGE_MODES, webGameSettings, type PackageMode } from '../webgames/settings';
 
 // The newest app version, and the sandbox's controls of the update service and the diamond rain.
 
@@ -37,7 +37,7 @@ export default function webGameRoutes(app: FastifyInstance, ctx: Ctx): void {
           properties: {
             versionCode: versionText,
             forceUpdate: { type: 'boolean' },
-            package: { type: 'string', enum: ['served', 'missing', 'broken', 'tampered'] },
+            package: { type: 'string', enum: [...PACKAGE_MODES] },
             paceMs: { type: 'integer', minimum: 0, maximum: 30_000 },
           },
         },

@@ -1,5 +1,6 @@
 import Big from 'big.js';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +13,7 @@ import { validationMessage } from '../lib/validation';
 import { credit, Kind } from '../lib/ledger';
 import { finishRound, rainInfo, startRound } from './rain';
 import { webGameSettings } from './settings';
-import { tampered, type PackedBuild } from './appPackage';
+import { packageVariant, signingKey, type PackedBuild } from './appPackage';
 
 // The servers beside the backend: the two web games (each its own origin, as the app opens them) and the
 // update package. The games' pages call only their own server, with the session the app put in their address.
@@ -108,7 +109,7 @@ export function buildGameServer(ctx: Ctx, kind: GameKind): FastifyInstance {
 export const PACKAGE_PATH = '/tavoraAndroid.wgt';
 
 /** The update service: `pack` gives the package of the newer build, or nothing when there is none (404). */
-export function buildUpdateServer(ctx: Ctx, pack: () => PackedBuild | undefined = () => undefined): FastifyInstance {
+export function buildUpdateServer(ctx: Ctx, pack: () => PackedBuild | undefined = () => undefined, key: KeyObject = signingKey()): FastifyInstance {
   const app = Fastify({ logger: false, ...connectionOptions(ctx.config) });
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
@@ -118,12 +119,13 @@ export function buildUpdateServer(ctx: Ctx, pack: () => PackedBuild | undefined 
   });
   app.get(PACKAGE_PATH, (request, reply) => {
     const s = webGameSettings(ctx).update;
-    const build = s.packageMode === 'missing' ? undefined : pack();
-    if (!build) {
+    const mode = s.packageMode;
+    const build = mode === 'missing' ? undefined : pack();
+    if (!build || mode === 'missing') {
       void reply.code(404).type('text/plain').send('not found');
       return;
     }
-    const body = s.packageMode === 'tampered' ? tampered(build) : build.body;
+    const body = mode === 'served' || mode === 'broken' ? build.body : packageVariant(build, mode, key);
     const half = Math.floor(body.length / 2);
     const res = reply.raw;
     // Written by hand so that a pause, or a cut, can fall in the middle of the transfer.

@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { DEMO_STOCK } from '../server/src/seed/cards'
+import { activeScreen, useJourney } from './support/journey'
+import { sessionHeaders, toMyTab, toast } from './support/roads'
+
+// The app used as a person uses it: every field typed key by key, pasted or composed through an input method,
+// back pressed while something is open or on its way, answers slowed down.
+
+const GAME = 'pages/tabPage/game/game'
+const BALANCE = 'pages/gameChild/myPreciousStone/myPreciousStone'
+const GIVE = 'pages/gameChild/perciousStoneGive/perciousStoneGive'
+const MY_SELL = 'pages/gameChild/mySell/mySell'
+const BOARD = 'pages/gameChild/perciousStoneExchange/perciousStoneExchange'
+const CENTRE = 'pages/myChild/shopManagerCenter/shopManagerCenter'
+const SEND = 'pages/myChild/giveFlashCard/giveFlashCard'
+const CONFIRM = 'pages/homeChild/confirmOrder/confirmOrder'
+const DETAILS = 'pages/homeChild/productDetails/productDetails'
+const HOME = 'pages/tabPage/home/home'
+const ME = 10001
+const FRIEND = 10006
+/** A harbour user who is no manager. */
+const RECEIVER = 10013
+
+/** Types text through the platform's input method: composed first, then committed as one piece. */
+async function compose(page: Page, field: Locator, text: string): Promise<void> {
+  await field.click()
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length })
+  await cdp.send('Input.insertText', { text })
+  await cdp.detach()
+}
+
+/** Empties a field the way a person does: select all, delete. */
+async function clear(page: Page, field: Locator): Promise<void> {
+  await field.click()
+  await page.keyboard.press('ControlOrMeta+A')
+  await page.keyboard.press('Backspace')
+}
+
+describe('as a person', () => {
+  const j = useJourney()
+  const db = () => j.sandbox.ctx.db
+
+  async function openGive(page: Page) {
+    await page.getByRole('tab', { name: '闪卡' }).click()
+    await activeScreen(page, GAME).getByTestId('balance').click()
+    const balance = activeScreen(page, BALANCE)
+    await balance.getByRole('button', { name: '去赠送' }).click()
+    const give = activeScreen(page, GIVE)
+    await give.getByTestId('give-user-id').pressSequentially(String(FRIEND))
+    await expect.poll(() => give.getByTestId('recipient').count()).toBe(1)
+    return { balance, give }
+  }
+
+  describe('number fields keep what was typed, never more', () => {
+    it('the gift amount typed key by key, pasted and composed: 1.5 gives 1, never 15; a sign or a letter never makes more', async () => {
+      const { page } = j
+      await j.openSignedIn(ME)
+      const { give } = await openGive(page)
+      const total = give.getByTestId('give-total')
+      const submit = give.getByTestId('give-submit')
+      const sent = give.getByTestId('fee-amount')
+
+      // name, how it arrives, text, the amount it keeps ('' for none)
+      const cases: [string, (field: Locator) => Promise<void>, string, string][] = [
+        ['typed', (f) => f.pressSequentially('1.5'), '1.5', '1'],
+        ['typed', (f) => f.pressSequentially('7.9'), '7.9', '7'],
+        ['typed', (f) => f.pressSequentially('0.5'), '0.5', ''],
+        ['typed', (f) => f.pressSequentially('1e3'), '1e3', '1'],
+        ['typed', (f) => f.pressSequentially('2,5'), '2,5', '2'],
+        ['typed', (f) => f.pressSequentially('-1'), '-1', ''],
+        ['pasted', async (f) => { await f.click(); await page.keyboard.insertText('7.9') }, '7.9', '7'],
+        ['composed', (f) => compose(page, f, '７．９'), '７．９', '7'],
+      ]
+      for (const [how, enter, text, kept] of cases) {
+        await clear(page, total)
+        await enter(total)
+        // While the user is in the field it shows what they typed; the amount to send is the part kept.
+        expect(await total.inputValue(), `${how} ${text}`).toBe(text)
+        if (kept) await expect.poll(() => sent.textContent(), { message: `${how} ${text}` }).toBe(kept)
+        else await expect.poll(() => submit.isDisabled(), { message: `${how} ${text}` }).toBe(true)
+        // Leaving the field shows what it keeps.
+        await total.blur()
+        expect(await total.inputValue(), `${how} ${text} left`).toBe(kept)
+      }
+
+      await clear(page, total)
+      await total.pressSequentially('1.5')
+      const before = db().prepare('SELECT COUNT(*) FROM gem_deal_records WHERE user_id = ?').pluck().get(FRIEND) as number
+      await submit.click()
+      await expect.poll(() => toast(page, '赠送成功').count()).toBeGreaterThan(0)
+      const got = db()
+        .prepare('SELECT deal_count FROM gem_deal_records WHERE user_id = ? AND status = 2 ORDER BY record_id DESC LIMIT 1')
+        .pluck()
+        .get(FRIEND) as string
+      expect(Number(got)).toBe(1)
+      expect(db().prepare('SELECT COUNT(*) FROM gem_deal_records WHERE user_id = ?').pluck().get(FRIEND)).toBe(before + 1)
+    })
+
+    it('a sell request typed 7.9 at 3.456 publishes 7 at 3.45; 1.2.3 as a price keeps 1.2', async () => {
+      const { page } = j
+      await j.openSignedIn(ME)
+      await page.getByRole('tab', { name: '闪卡' }).click()
+      await activeScreen(page, GAME).getByTestId('balance').click()
+      await activeScreen(page, BALANCE).getByRole('button', { name: '闪钻交易' }).click()
+      await activeScreen(page, BOARD).getByRole('button', { name: '我的出售' }).click()
+      const mine = activeScreen(page, MY_SELL)
+      await mine.getByRole('button', { name: '发布出售' }).click()
+      const sheet = page.getByTestId('publish-sheet').filter({ visible: true })
+      const total = sheet.getByTestId('publish-total')
+      const price = sheet.getByTestId('publish-price')
+
+      await price.pressSequentially('1.2.3')
+      await price.blur()
+      expect(await price.inputValue()).toBe('1.2')
+      await clear(page, price)
+      await total.pressSequentially('7.9')
+      await price.pressSequentially('3.456')
+      expect(await total.inputValue()).toBe('7')
+      await sheet.getByTestId('publish-submit').click()
+      await expect.poll(() => mine.getByTestId('own-row').count()).toBe(1)
+      const row = mine.getByTestId('own-row')
+      expect(await row.textContent()).toContain('￥3.45/个')
+      const id = Number(await row.getAttribute('data-request-id'))
+      const stored = db().prepare('SELECT * FROM gem_bazaar_requests WHERE id = ?').get(id) as Record<string, unknown>
+      expect(Number(stored.deal_count)).toBe(7)
+      expect(String(stored.deal_price)).toBe('3.45')
+    })
+
+    it('the card count typed 2.5 sends 2 cards, 3.7 sends 3; past the stock it keeps the stock', async () => {
+      const { page } = j
+      await j.openSignedIn(ME)
+      const my = await toMyTab(page)
+      await my.getByTestId('entry-店长中心').click()
+      const centre = activeScreen(page, CENTRE)
+      await expect.poll(() => centre.getByTestId('centre-stock').textContent()).toMatch(/库存：\d+/)
+      await centre.getByTestId('centre-send').click()
+      const send = activeScreen(page, SEND)
+      const stock = async () => Number(/\d+/.exec((await send.getByTestId('stock').textContent()) ?? '')?.[0])
+      await expect.poll(stock).toBeGreaterThan(5)
+      const total = send.getByTestId('give-total')
+
+      await total.pressSequentially('9999')
+      expect(await total.inputValue()).toBe(String(await stock()))
+      await clear(page, total)
+      await total.pressSequentially('3.7')
+      await total.blur()
+      expect(await total.inputValue()).toBe('3')
+
+      const chest = async () =>
+        (await j.api<{ data: number }>('/api/userFlashCard/selectCabinetCount', { headers: await sessionHeaders(j, RECEIVER) })).data
+      const before = await chest()
+      const had = await stock()
+      await send.getByTestId('give-user-id').pressSequentially(String(RECEIVER))
+      await expect.poll(() => send.getByTestId('give-user').count()).toBe(1)
+      await clear(page, total)
+      await total.pressSequentially('2.5')
+      await send.getByTestId('give-confirm').click()
+      await expect.poll(() => toast(page, '发放成功').count()).toBeGreaterThan(0)
+      await expect.poll(stock).toBe(had - 2)
+      expect(await chest()).toBe(before + 2)
+      expect(had).toBeLessThanOrEqual(DEMO_STOCK)
+    })
+
+    it('the order count typed 2.5 orders 2, and an emptied count comes back as 1', async () => {
+      const { page } = j
+      await j.openSignedIn(ME)
+      const product = activeScreen(page, HOME).getByTestId('product-cell').first()
+      await product.click()
+      const details = activeScreen(page, DETAILS)
+      await details.getByRole('button', { name: '立即购买' }).click()
+      const confirm = activeScreen(page, CONFIRM)
+      const count = confirm.getByTestId('buy-count')
+      await expect.poll(() => count.inputValue()).toBe('1')
+      const unit = Number(/[\d.]+/.exec((await confirm.getByTestId('total').textContent()) ?? '')?.[0])
+
+      await clear(page, count)
+      await count.pressSequentially('2.5')
+      await expect.poll(async () => Number(/[\d.]+/.exec((await confirm.getByTestId('total').textContent()) ?? '')?.[0])).toBeCloseTo(unit * 2, 2)
+      await count.blur()
+      expect(await count.inputValue()).toBe('2')
+      await confirm.getByRole('button', { name: '增加' }).click()
+      expect(await count.inputValue()).toBe('3')
+      await clear(page, count)
+      await count.blur()
+      expect(await count.inputValue()).toBe('1')
+    })
+  })
+})
