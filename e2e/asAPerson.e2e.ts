@@ -187,4 +187,58 @@ describe('as a person', () => {
       expect(await count.inputValue()).toBe('1')
     })
   })
+  describe('a write that lands after its screen was left', () => {
+    /** Holds the answers of `path` until the returned release is called. */
+    async function holdAnswers(page: Page, path: string): Promise<() => void> {
+      let open!: () => void
+      const gate = new Promise<void>((r) => (open = r))
+      await page.route(`**${path}`, async (route) => {
+        await gate
+        await route.continue()
+      })
+      return open
+    }
+
+    it('a gift in flight when its screen closed: the balance screen then shows what the server holds', async () => {
+      const { page } = j
+      await j.openSignedIn(ME)
+      const { balance, give } = await openGive(page)
+      const shown = async () => Number(await balance.getByTestId('balance').getAttribute('data-end'))
+      const release = await holdAnswers(page, '/ape/gemDealRecord/userDonationGem')
+      await give.getByTestId('give-total').pressSequentially('20')
+      await give.getByTestId('give-submit').click()
+      await page.goBack()
+      await balance.waitFor()
+      await expect.poll(shown).toBeGreaterThan(100)
+      const before = await shown()
+      release()
+      const live = async () =>
+        (await j.api<{ data: { gemCount: number } }>('/api/user/selectUserInfo', { headers: await sessionHeaders(j, ME) })).data.gemCount
+      await expect.poll(async () => before - (await shown())).toBeGreaterThan(20)
+      expect(Math.abs((await shown()) - (await live()))).toBeLessThan(0.05)
+    })
+
+    it('a card transfer in flight when its screen closed: the manager centre then shows the stock left', async () => {
+      const { page } = j
+      await j.openSignedIn(ME)
+      const my = await toMyTab(page)
+      await my.getByTestId('entry-店长中心').click()
+      const centre = activeScreen(page, CENTRE)
+      const stock = async () => Number(/\d+/.exec((await centre.getByTestId('centre-stock').textContent()) ?? '')?.[0])
+      await expect.poll(stock).toBeGreaterThan(3)
+      const before = await stock()
+      await centre.getByTestId('centre-send').click()
+      const send = activeScreen(page, SEND)
+      await send.getByTestId('give-user-id').pressSequentially(String(RECEIVER))
+      await expect.poll(() => send.getByTestId('give-user').count()).toBe(1)
+      await send.getByTestId('give-total').pressSequentially('3')
+      const release = await holdAnswers(page, '/api/bazaarPower/userDonationFlashCard')
+      await send.getByTestId('give-confirm').click()
+      await send.getByRole('button', { name: '关闭' }).click()
+      await centre.waitFor()
+      expect(await stock()).toBe(before)
+      release()
+      await expect.poll(stock).toBe(before - 3)
+    })
+  })
 })

@@ -138,6 +138,24 @@ describe('diamond rain server', () => {
     expect((await finish(roundId, caught)).code).toBe(400);
   });
 
+  it.each<[string, string]>([
+    ['an overflowing negative text', '{"roundId":ROUND,"caught":"-1e309"}'],
+    ['minus infinity as text', '{"roundId":ROUND,"caught":"-Infinity"}'],
+    ['an overflowing number', '{"roundId":ROUND,"caught":1e309}'],
+    ['an overflowing round id', '{"roundId":1e309,"caught":3}'],
+    ['a count as text', '{"roundId":ROUND,"caught":"3"}'],
+    ['a count as a list', '{"roundId":ROUND,"caught":[3]}'],
+  ])('refuses %s in the envelope and leaves the round open to finish', async (_, body) => {
+    const s = await start();
+    const roundId = (s.data as { roundId: number }).roundId;
+    t.clock.advance(15_000);
+    const res = await game.inject({ method: 'POST', url: '/rain/finish', headers: { ...headers, 'content-type': 'application/json' }, payload: body.replace('ROUND', String(roundId)) });
+    expect(res.statusCode).toBe(200);
+    expect(JSON.parse(res.body)).toMatchObject({ code: 400, data: null, message: expect.stringMatching(/^参数错误：/) as unknown });
+    expect(rainRows(t)).toEqual([]);
+    expect(await finish(roundId, 3)).toMatchObject({ code: 0, data: { caught: 3 } });
+  });
+
   it.each<[string, (h: Record<string, string>) => Record<string, string>, number]>([
     ['no token', () => ({ token: '', userId: String(DEMO_USER_ID) }), 100],
     ['an unknown token', (h) => ({ ...h, token: 'f'.repeat(64) }), 200],
@@ -178,6 +196,9 @@ describe('battle royale server', () => {
     expect(d.killerRoom).toBeLessThanOrEqual(8);
     expect(d.survived).toBe(d.killerRoom !== 3);
     expect((await play(9)).code).toBe(400);
+    for (const room of ['1e309', 'Infinity', '3', true, [3], null]) expect((await play(room)).code, JSON.stringify(room)).toBe(400);
+    const overflow = await game.inject({ method: 'POST', url: '/royale/play', headers: { ...headers, 'content-type': 'application/json' }, payload: '{"room":1e309}' });
+    expect(JSON.parse(overflow.body)).toMatchObject({ code: 400, data: null });
     expect((await play(3, { token: 'nope', userId: String(DEMO_USER_ID) })).code).toBe(200);
     expect((await game.inject({ method: 'POST', url: '/rain/start', headers, payload: {} })).statusCode).toBe(404);
     await game.close();

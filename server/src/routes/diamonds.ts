@@ -46,8 +46,8 @@ export function priceOf(value: unknown): string | undefined {
   return p.gt(0) && p.lte(MAX_PRICE) ? p.toString() : undefined;
 }
 
-// Sent as a number or as text; the validator turns a number into its text, checked by the handler.
-const countOrText = { type: 'string', maxLength: 32 } as const;
+// Sent as a number (JSON) or as text (forms); the handler checks either.
+const countOrText = { type: ['string', 'number'], maxLength: 32 } as const;
 
 interface RecordRow {
   record_id: number | null;

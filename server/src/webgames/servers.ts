@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Ctx } from '../ctx';
 import { connectionOptions } from '../lib/connection';
+import { installInputRules, validatorOptions } from '../lib/input';
 import { checkSession, SessionCodes, SessionMessages, type SessionUser } from '../lib/auth';
 import { ApiFailure, Codes, fail, ok } from '../lib/envelope';
 import { id } from '../lib/schemas';
@@ -33,7 +34,10 @@ function rainCredit(ctx: Ctx) {
 }
 
 export function buildGameServer(ctx: Ctx, kind: GameKind): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 4096, ...connectionOptions(ctx.config) });
+  const bodyLimit = 4096;
+  const app = Fastify({ logger: false, bodyLimit, ...validatorOptions, ...connectionOptions(ctx.config) });
+  // The same input rules as the API: JSON as sent, text read only as its declared type allows, finite numbers only.
+  installInputRules(app, bodyLimit);
   const files: Record<string, [string, string]> = {
     '/': ['text/html; charset=utf-8', page(`${kind}.html`)],
     '/game.js': ['text/javascript; charset=utf-8', page(`${kind}.js`)],

@@ -37,6 +37,7 @@ export default class OpenNewMineScreen extends Screen<OpenNewMineState> {
       handleItem: '',
       gemCount: 0,
     })
+    this.reloadOn('balance', () => this.loadCounters())
   }
 
   override onShow(): void {
@@ -91,7 +92,7 @@ export default class OpenNewMineScreen extends Screen<OpenNewMineState> {
       if (res?.code == 0) {
         this.state.confirmOpenShow = false
         this.ctx.feedback.toast('已开启')
-        this.loadCounters()
+        this.ctx.bus.changed('balance')
       } else {
         this.ctx.feedback.toast(res?.message ?? '')
       }

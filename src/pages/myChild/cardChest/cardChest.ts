@@ -10,10 +10,16 @@ interface CardChestState {
 export default class CardChestScreen extends Screen<CardChestState> {
   constructor(ctx: AppContext) {
     super(ctx, { cardTotal: 0 })
+    this.reloadOn('cardChest', () => this.loadCount(true))
   }
 
   override onShow(): void {
-    void this.requests.api<number | null>(this.ctx.$api, 'get', { url: '/api/userFlashCard/selectCabinetCount' }).then((res) => {
+    this.loadCount(false)
+  }
+
+  private loadCount(fresh: boolean): void {
+    const options = { url: '/api/userFlashCard/selectCabinetCount' }
+    void (fresh ? this.ctx.$api.get<number | null>(options) : this.requests.api<number | null>(this.ctx.$api, 'get', options)).then((res) => {
       const total = res?.data
       if (typeof total === 'number' && Number.isFinite(total)) this.state.cardTotal = total
     })

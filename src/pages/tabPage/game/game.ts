@@ -37,14 +37,20 @@ export default class GameScreen extends Screen<GameState> {
     this.popUp = this.own(new ByCardPopUp(ctx))
     this.panel = this.own(new CommonMine(ctx))
     this.versionCheck = this.own(new VersionCheck(ctx))
+    this.reloadOn('balance', () => this.loadDetails(true))
   }
 
   override onShow(): void {
-    void this.requests.api<MiningDetails | null>(this.ctx.$api, 'get', { url: '/api/user/selectMiningGemPDetails' }).then((res) => {
+    this.loadDetails(false)
+    this.ctx.bus.emit(GAME_REFRESH)
+  }
+
+  private loadDetails(fresh: boolean): void {
+    const options = { url: '/api/user/selectMiningGemPDetails' }
+    void (fresh ? this.ctx.$api.get<MiningDetails | null>(options) : this.requests.api<MiningDetails | null>(this.ctx.$api, 'get', options)).then((res) => {
       // An answer without a record tells nothing new: the last figures stay.
       if (res?.data && typeof res.data === 'object') this.state.userData = res.data
     })
-    this.ctx.bus.emit(GAME_REFRESH)
   }
 
   selectPanel(index: number): void {
