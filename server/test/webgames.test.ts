@@ -295,6 +295,8 @@ describe('update service', () => {
     const res = await updates.inject({ method: 'GET', url: '/tavoraAndroid.wgt' });
     expect(res.statusCode).toBe(200);
     check(opened(res.rawPayload), opened(packBuild(newer)!.body));
+    // Asked again (a phone checks the package, then its updater downloads it), it is the same bytes.
+    expect((await updates.inject({ method: 'GET', url: '/tavoraAndroid.wgt' })).rawPayload.equals(res.rawPayload)).toBe(true);
   });
 
   it('without a build the package is missing', async () => {
