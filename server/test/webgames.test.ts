@@ -138,6 +138,24 @@ describe('diamond rain server', () => {
     expect((await finish(roundId, caught)).code).toBe(400);
   });
 
+  it.each<[string, string]>([
+    ['an overflowing negative text', '{"roundId":ROUND,"caught":"-1e309"}'],
+    ['minus infinity as text', '{"roundId":ROUND,"caught":"-Infinity"}'],
+    ['an overflowing number', '{"roundId":ROUND,"caught":1e309}'],
+    ['an overflowing round id', '{"roundId":1e309,"caught":3}'],
+    ['a count as text', '{"roundId":ROUND,"caught":"3"}'],
+    ['a count as a list', '{"roundId":ROUND,"caught":[3]}'],
+  ])('refuses %s in the envelope and leaves the round open to finish', async (_, body) => {
+    const s = await start();
+    const roundId = (s.data as { roundId: number }).roundId;
+    t.clock.advance(15_000);
+    const res = await game.inject({ method: 'POST', url: '/rain/finish', headers: { ...headers, 'content-type': 'application/json' }, payload: body.replace('ROUND', String(roundId)) });
+    expect(res.statusCode).toBe(200);
+    expect(JSON.parse(res.body)).toMatchObject({ code: 400, data: null, message: expect.stringMatching(/^参数错误：/) as unknown });
+    expect(rainRows(t)).toEqual([]);
+    expect(await finish(roundId, 3)).toMatchObject({ code: 0, data: { caught: 3 } });
+  });
+
   it.each<[string, (h: Record<string, string>) => Record<string, string>, number]>([
     ['no token', () => ({ token: '', userId: String(DEMO_USER_ID) }), 100],
     ['an unknown token', (h) => ({ ...h, token: 'f'.repeat(64) }), 200],
@@ -178,6 +196,9 @@ describe('battle royale server', () => {
     expect(d.killerRoom).toBeLessThanOrEqual(8);
     expect(d.survived).toBe(d.killerRoom !== 3);
     expect((await play(9)).code).toBe(400);
+    for (const room of ['1e309', 'Infinity', '3', true, [3], null]) expect((await play(room)).code, JSON.stringify(room)).toBe(400);
+    const overflow = await game.inject({ method: 'POST', url: '/royale/play', headers: { ...headers, 'content-type': 'application/json' }, payload: '{"room":1e309}' });
+    expect(JSON.parse(overflow.body)).toMatchObject({ code: 400, data: null });
     expect((await play(3, { token: 'nope', userId: String(DEMO_USER_ID) })).code).toBe(200);
     expect((await game.inject({ method: 'POST', url: '/rain/start', headers, payload: {} })).statusCode).toBe(404);
     await game.close();
@@ -215,19 +236,23 @@ describe('update service', () => {
   const control = async (payload: object) => (await t.call({ method: 'POST', url: '/sandbox/update', payload })).body;
 
   it('names the version a control sets, and records what the app reported', async () => {
-    expect(await version('1.0.0')).toEqual({ code: 0, message: 'success', data: { versionCode: '1.0.0', forceUpdate: 0 } });
-    expect((await control({ versionCode: '1.0.10', forceUpdate: true })).code).toBe(0);
-    expect((await version('1.0.9')).data).toEqual({ versionCode: '1.0.10', forceUpdate: 1 });
-    expect((await t.call({ method: 'GET', url: '/sandbox/update' })).body.data).toMatchObject({ asked: ['1.0.0', '1.0.9'], checks: 2 });
+    expect(await version('1.0.0')).toEqual({ code: 0, message: 'success', data: { versionCode: '1.0.0' } });
+    expect((await control({ versionCode: '1.0.10' })).code).toBe(0);
+    expect((await version('1.0.9')).data).toEqual({ versionCode: '1.0.10' });
+    // A backend that names no version, for the app's "nothing newer" road.
+    expect((await control({ versionCode: '' })).code).toBe(0);
+    expect((await version('1.0.9')).data).toEqual({ versionCode: '' });
+    expect((await control({ versionCode: '1.0.10' })).code).toBe(0);
+    expect((await t.call({ method: 'GET', url: '/sandbox/update' })).body.data).toMatchObject({ asked: ['1.0.0', '1.0.9', '1.0.9'], checks: 3 });
     for (let i = 0; i < 25; i++) await version(`1.0.${i}`);
     // The list keeps the last twenty; the count goes on.
     const later = (await t.call({ method: 'GET', url: '/sandbox/update' })).body.data as { asked: string[]; checks: number };
-    expect(later.checks).toBe(27);
+    expect(later.checks).toBe(28);
     expect(later.asked).toHaveLength(20);
     expect(later.asked.at(-1)).toBe('1.0.24');
   });
 
-  it.each([{ versionCode: '1.0.x' }, { versionCode: '' }, { package: 'gone' }, { paceMs: -1 }])('refuses the control %j', async (payload) => {
+  it.each([{ versionCode: '1.0.x' }, { versionCode: ' ' }, { package: 'gone' }, { paceMs: -1 }])('refuses the control %j', async (payload) => {
     expect((await control(payload)).code).toBe(400);
     expect(webGameSettings(t.ctx).update).toMatchObject({ versionCode: '1.0.0', packageMode: 'served', paceMs: 0 });
   });
@@ -270,6 +295,8 @@ describe('update service', () => {
     const res = await updates.inject({ method: 'GET', url: '/tavoraAndroid.wgt' });
     expect(res.statusCode).toBe(200);
     check(opened(res.rawPayload), opened(packBuild(newer)!.body));
+    // Asked again (a phone checks the package, then its updater downloads it), it is the same bytes.
+    expect((await updates.inject({ method: 'GET', url: '/tavoraAndroid.wgt' })).rawPayload.equals(res.rawPayload)).toBe(true);
   });
 
   it('without a build the package is missing', async () => {
