@@ -131,9 +131,11 @@ describe('diamonds', () => {
     const mine = activeScreen(page, MY_SELL)
     await mine.getByRole('button', { name: '发布出售' }).click()
     const sheet = page.getByTestId('publish-sheet').filter({ visible: true })
-    await sheet.getByTestId('publish-total').fill('7.9')
+    await sheet.getByTestId('publish-total').pressSequentially('7.9')
+    await sheet.getByTestId('publish-price').pressSequentially('3.456')
+    // Leaving a field shows what it keeps.
     await expect.poll(() => sheet.getByTestId('publish-total').inputValue()).toBe('7')
-    await sheet.getByTestId('publish-price').fill('3.456')
+    await sheet.getByTestId('publish-price').blur()
     await expect.poll(() => sheet.getByTestId('publish-price').inputValue()).toBe('3.45')
     await sheet.getByTestId('publish-submit').click()
     await expect.poll(() => mine.getByTestId('own-row').count()).toBe(1)

@@ -57,4 +57,34 @@ describe('rich text from the backend', () => {
     await back.click()
     await activeScreen(page, LOGIN).waitFor()
   })
+
+  it('draws lists as written: bullets and numbers, indented past the text edge, nested lists one step further', async () => {
+    const { page } = j
+    const lists = '<p>须知</p><ul><li>第一项</li><li>第二项<ul><li>细则</li></ul></li></ul><ol><li>步骤一</li><li>步骤二</li></ol>'
+    j.sandbox.db.prepare('UPDATE text_contents SET content_details = ? WHERE id = 3').run(lists)
+    await j.open()
+    await relaunchApp(page, LOGIN)
+    await activeScreen(page, LOGIN).getByRole('button', { name: '《用户协议》' }).click()
+    const text = activeScreen(page, USER_AGREEMENT).getByTestId('text-content')
+    await text.getByText('步骤二').waitFor()
+    const items = await text.locator('li').evaluateAll((els) =>
+      els.map((li) => {
+        const list = li.parentElement as HTMLElement
+        const box = (li.closest('.rich-text') as HTMLElement).getBoundingClientRect()
+        return [li.firstChild?.textContent, getComputedStyle(li).display, getComputedStyle(list).listStyleType, Math.round(li.getBoundingClientRect().left - box.left)] as const
+      }),
+    )
+    const [first, , nested, step] = items
+    expect(items.map(([t, display, marker]) => [t, display, marker])).toEqual([
+      ['第一项', 'list-item', 'disc'],
+      ['第二项', 'list-item', 'disc'],
+      ['细则', 'list-item', 'circle'],
+      ['步骤一', 'list-item', 'decimal'],
+      ['步骤二', 'list-item', 'decimal'],
+    ])
+    // Room for the marker left of each item, and more for the nested one.
+    expect(first![3]).toBeGreaterThanOrEqual(14)
+    expect(step![3]).toBe(first![3])
+    expect(nested![3]).toBeGreaterThan(first![3] + 10)
+  })
 })

@@ -1,5 +1,9 @@
-import { accessSync, constants } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { accessSync, constants, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { delimiter, dirname, join } from 'node:path'
+import { chromium, type Browser, type LaunchOptions } from 'playwright-core'
 
 function onPath(): string | undefined {
   const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
@@ -32,4 +36,65 @@ export async function findChromium(): Promise<string> {
   } catch (e) {
     throw new Error('No Chromium found: set CHROMIUM_PATH, put chromium on PATH, or run npm install', { cause: e })
   }
+}
+
+/** The one face family every journey renders with, Latin and Chinese alike (an OFL font from the npm registry). */
+export const JOURNEY_FONT = 'Noto Sans SC'
+const FONT_PACKAGE = '@expo-google-fonts/noto-sans-sc'
+const GENERIC = ['sans-serif', 'serif', 'monospace', 'system-ui', 'cursive', 'fantasy']
+
+function fontDir(): { dir: string; version: string } {
+  const require = createRequire(import.meta.url)
+  const manifest = require.resolve(`${FONT_PACKAGE}/package.json`)
+  return { dir: dirname(manifest), version: (JSON.parse(readFileSync(manifest, 'utf8')) as { version: string }).version }
+}
+
+const xml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/**
+ * A fontconfig file in the temp folder that knows only the project's own font: no system folder, no system
+ * rules. Whatever fonts the machine has (none, or fonts-noto-cjk, or others), every family a page names and every
+ * fallback resolves to the same face, so a journey's boxes mean the same on every machine.
+ */
+export function journeyFontConfig(): string {
+  const { dir, version } = fontDir()
+  const key = createHash('sha256').update(`${dir}\n${version}`).digest('hex').slice(0, 12)
+  const home = join(tmpdir(), `qlg-journey-fonts-${key}`)
+  const file = join(home, 'fonts.conf')
+  const aliases = GENERIC.map((g) => `  <alias binding="same"><family>${g}</family><prefer><family>${JOURNEY_FONT}</family></prefer></alias>`)
+  const text = [
+    '<?xml version="1.0"?>',
+    '<!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">',
+    '<fontconfig>',
+    `  <dir>${xml(dir)}</dir>`,
+    `  <cachedir>${xml(join(home, 'cache'))}</cachedir>`,
+    ...aliases,
+    '</fontconfig>',
+    '',
+  ].join('\n')
+  mkdirSync(home, { recursive: true })
+  let current = ''
+  try {
+    current = readFileSync(file, 'utf8')
+  } catch {
+    // first run on this machine
+  }
+  if (current !== text) {
+    // Written whole and renamed, so a browser started by another run never reads half a file.
+    const part = `${file}.${process.pid}`
+    writeFileSync(part, text)
+    renameSync(part, file)
+  }
+  return file
+}
+
+const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
+/** Starts the journeys' Chromium with the project's font and nothing of the machine's. */
+export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
+  const executablePath = await findChromium()
+  const env: Record<string, string> = {}
+  for (const [k, v] of Object.entries(process.env)) if (v !== undefined && k !== 'FONTCONFIG_PATH') env[k] = v
+  env.FONTCONFIG_FILE = journeyFontConfig()
+  return chromium.launch({ args: ARGS, ...options, executablePath, env: { ...env, ...options.env } })
 }

@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vitest'
 import { startSandbox, type Sandbox } from '../../server/src/sandbox'
-import { findChromium } from './chromium'
+import { launchChromium } from './chromium'
 import { E2E_API_PORT, E2E_APP_DIR, E2E_APP_PORT, E2E_HOST, E2E_RAIN_PORT, E2E_REAL_NAME_PORT, E2E_ROYALE_PORT, E2E_SANDBOX_PORT, E2E_UPDATE_PORT } from './env'
 
 export interface Journey {
@@ -50,10 +50,7 @@ export function useJourney(options: { realNameReturn?: boolean; updateAppDir?: (
       // The app reaches the sandbox through the contract check: its own pictures are addressed there too.
       config: { appOrigins: [appUrl], smsCallerDailyCap: 100, publicApiUrl: apiUrl },
     })
-    browser = await chromium.launch({
-      executablePath: await findChromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    })
+    browser = await launchChromium()
   }, options.updateAppDir ? 240_000 : 60_000)
 
   afterAll(async () => {

@@ -5,7 +5,6 @@ import Fastify, {
   type FastifySchema,
 } from 'fastify';
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import { dirname, join } from 'node:path';
@@ -13,11 +12,11 @@ import { fileURLToPath } from 'node:url';
 import type { Ctx } from './ctx';
 import { installSessionCheck } from './lib/auth';
 import { answerClientError, answerUnmetExpectations, connectionOptions } from './lib/connection';
-import { installJsonBodyParser } from './lib/jsonBody';
 import { AnswerBreaksContract, installAnswerCheck } from './lib/contract';
 import { ApiFailure, Codes, fail } from './lib/envelope';
+import { installInputRules, validatorOptions } from './lib/input';
 import { installDocsPage, swaggerOptions } from './lib/openapi';
-import { nonFiniteField, validationMessage } from './lib/validation';
+import { validationMessage } from './lib/validation';
 import { registerRoutes } from './routes';
 
 export const PUBLIC_IMG_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'img');
@@ -41,6 +40,7 @@ export function buildApp(ctx: Ctx, opts: { logger?: boolean; docsPage?: boolean 
   const app = Fastify({
     logger: opts.logger ? { level: 'warn' } : false,
     bodyLimit: ctx.config.bodyLimit,
+    ...validatorOptions,
     ...connectionOptions(ctx.config),
     // Requests Node's parser refused, or that timed out, answer an envelope too.
     clientErrorHandler: answerClientError,
@@ -68,8 +68,7 @@ export function buildApp(ctx: Ctx, opts: { logger?: boolean; docsPage?: boolean 
     // Every call carries the session headers, so each path is preflighted; let browsers reuse the answer.
     maxAge: 600,
   });
-  installJsonBodyParser(app, ctx.config.bodyLimit);
-  void app.register(formbody, { bodyLimit: ctx.config.bodyLimit });
+  installInputRules(app, ctx.config.bodyLimit);
   void app.register(fastifyStatic, { root: PUBLIC_IMG_DIR, prefix: '/img/', decorateReply: false });
 
   installSessionCheck(app, ctx);
@@ -79,18 +78,6 @@ export function buildApp(ctx: Ctx, opts: { logger?: boolean; docsPage?: boolean 
   void app.register(swagger, swaggerOptions());
   if (opts.docsPage) installDocsPage(app);
   if (ctx.config.checkAnswers) installAnswerCheck(app);
-
-  // A POST without a body (postXXX with no fields) is a request with no fields, not a malformed one.
-  app.addHook('preValidation', async (request) => {
-    if (request.method === 'POST' && request.body === undefined) request.body = {};
-  });
-  app.addHook('preHandler', async (request, reply) => {
-    const field =
-      nonFiniteField(request.body) ?? nonFiniteField(request.query) ?? nonFiniteField(request.params);
-    if (field !== undefined) {
-      return reply.code(200).send(fail(Codes.badRequest, `参数错误：${field} 超出范围`));
-    }
-  });
 
   // Every failure is an envelope with HTTP 200; nothing internal leaks to the caller.
   app.setErrorHandler((error: FastifyError, request, reply) => {

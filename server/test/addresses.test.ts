@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_USER_ID, FORM, form, testApp, type TestApp } from './helpers';
+import { ADDRESS_CAP, ADDRESS_CAP_MESSAGE } from '../src/routes/addresses';
+import { dbDigest, DEMO_USER_ID, FORM, form, testApp, type TestApp } from './helpers';
 
 interface Address {
   addressId: number;
@@ -40,6 +41,19 @@ describe('delivery addresses', () => {
   it('starts the demo user with two addresses and no default', async () => {
     expect(await list()).toHaveLength(2);
     expect(await defaultOf()).toBeNull();
+  });
+
+  it('keeps at most 20 addresses a user, refusing the next in Chinese, and takes one again after a delete', async () => {
+    for (let n = (await list()).length; n < ADDRESS_CAP; n++) expect((await add(fields({ consignee: `收件人${n}` }))).body.code).toBe(0);
+    expect(await list()).toHaveLength(ADDRESS_CAP);
+    const before = dbDigest(t.ctx.db);
+    expect((await add(fields({ status: 1 }))).body).toEqual({ code: 1, message: ADDRESS_CAP_MESSAGE, data: null });
+    expect(dbDigest(t.ctx.db)).toBe(before);
+    // Another user's book is their own.
+    expect((await add(fields(), t.signIn(OTHER_USER))).body.code).toBe(0);
+    const [first] = await list();
+    await t.call({ method: 'POST', url: '/api/userAddress/deleteUserAddressById', headers: me, payload: { addressId: first?.addressId } });
+    expect((await add(fields())).body.code).toBe(0);
   });
 
   it('keeps one default per user: a new default takes the mark off the old one', async () => {

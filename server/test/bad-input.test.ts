@@ -277,8 +277,12 @@ describe('bad input on every registered route', () => {
     ["currentPage=' OR 1=1 --&pageSize=20", '参数错误：currentPage 应为整数'],
     ['pageSize=20', '参数错误：缺少 currentPage'],
     ['currentPage=0&pageSize=20', '参数错误：currentPage 超出范围'],
-    // Coerced to Infinity, which the validator's range checks let through.
-    ['currentPage=1e309&pageSize=20', '参数错误：currentPage 超出范围'],
+    // Only digits are read as an integer: an exponent, a hex form or a sign-less infinity stays text.
+    ['currentPage=1e309&pageSize=20', '参数错误：currentPage 应为整数'],
+    ['currentPage=0x1A&pageSize=20', '参数错误：currentPage 应为整数'],
+    ['currentPage=Infinity&pageSize=20', '参数错误：currentPage 应为整数'],
+    ['currentPage=%201&pageSize=20', '参数错误：currentPage 应为整数'],
+    ['currentPage=1&currentPage=2&pageSize=20', '参数错误：currentPage 应为整数'],
   ])('names the faulty field of %s in Chinese', async (payload, message) => {
     const { body } = await t.call({ method: 'POST', url: '/api/product/permit/selectSellProduct', headers: FORM, payload });
     expect(body).toEqual({ code: 400, message, data: null });

@@ -61,6 +61,8 @@ describe('gifting', () => {
     ['a negative amount', FRIEND, '-5', '赠送数量须为正整数'],
     ['zero', FRIEND, 0, '赠送数量须为正整数'],
     ['an exponent', FRIEND, '1e3', '赠送数量须为正整数'],
+    ['a whole amount over the limit', FRIEND, '1000000001', '单次赠送数量不能超过1000000000'],
+    ['a whole amount of twenty digits', FRIEND, '9'.repeat(20), '单次赠送数量不能超过1000000000'],
     // 100 + 7% = 107 > 106.99
     ['a balance short of amount + fee', FRIEND, 100, '闪钻余额不足'],
   ])('refuses %s and writes nothing', async (_name, toUserId, dealCount, message) => {
@@ -169,6 +171,16 @@ describe('request board', () => {
     expect(res.code).not.toBe(0);
     expect(res.message).toMatch(/[\u4e00-\u9fa5]/);
     expect(dbDigest(t.ctx.db)).toBe(before);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['just over the limit', 1_000_000_001, '数量不能超过1000000000'],
+    ['over the limit, as text', '1000000001', '数量不能超过1000000000'],
+    ['of twenty digits', '9'.repeat(20), '数量不能超过1000000000'],
+    ['at the limit', 1_000_000_000, ''],
+  ])('a count %s says what the limit is', async (_name, dealCount, message) => {
+    const res = await publish({ dealCount, dealPrice: '1', dealType: 1 });
+    expect(res).toMatchObject(message === '' ? { code: 0 } : { code: 1, message });
   });
 
   it("refuses to cancel another user's request, or one already cancelled", async () => {

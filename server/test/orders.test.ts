@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PAY_WINDOW_MS, PENDING_MESSAGE } from '../src/routes/orders';
+import { PAY_WINDOW_MS, PENDING_MESSAGE, ReceiptMessages } from '../src/routes/orders';
 import { dbDigest, DEMO_USER_ID, FORM, form, testApp, type TestApp } from './helpers';
 
 interface Order {
@@ -157,6 +157,28 @@ describe('orders', () => {
     expect((await details(id)).data).toMatchObject({ status: 3, expressName: '青岚速运', expressNo: expect.stringMatching(/^QLSY/) as unknown });
     expect((await post('/api/buyOrder/userConfirmReceipt', { id })).body).toMatchObject({ code: 0 });
     expect((await orders())[0]?.status).toBe(4);
+  });
+
+  it('answers a confirmation of receipt by what the order is waiting for', async () => {
+    const confirm = async (id: number) => (await post('/api/buyOrder/userConfirmReceipt', { id })).body;
+    await buyProduct();
+    const id = (await orders())[0]?.id ?? 0;
+    expect(await confirm(id)).toEqual({ code: 1, message: ReceiptMessages.unpaid, data: null });
+    await pay((await post('/api/buyOrder/continueToPay', { orderNo: (await orders())[0]?.orderNo ?? '' })).body.data as string);
+    expect(await confirm(id)).toEqual({ code: 1, message: ReceiptMessages.notShipped, data: null });
+    await t.call({ method: 'POST', url: `/sandbox/orders/${id}/ship`, payload: {} });
+    expect((await confirm(id)).code).toBe(0);
+    const before = dbDigest(t.ctx.db);
+    expect(await confirm(id)).toEqual({ code: 1, message: ReceiptMessages.received, data: null });
+    expect(dbDigest(t.ctx.db)).toBe(before);
+
+    await pay((await buyCards(1)).body.data as string);
+    const cards = (await orders())[0]?.id ?? 0;
+    expect(await confirm(cards)).toEqual({ code: 1, message: ReceiptMessages.inChest, data: null });
+    await buyCards(1);
+    const lapsed = (await orders())[0]?.id ?? 0;
+    t.clock.advance(PAY_WINDOW_MS);
+    expect(await confirm(lapsed)).toEqual({ code: 1, message: ReceiptMessages.cancelled, data: null });
   });
 
   it('never shows or acts on another user’s order', async () => {

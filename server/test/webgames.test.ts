@@ -6,9 +6,11 @@ import { startSandbox } from '../src/sandbox';
 import { chinaDayStart, dropsFallen } from '../src/webgames/rain';
 import { buildGameServer, buildUpdateServer } from '../src/webgames/servers';
 import { webGameSettings } from '../src/webgames/settings';
-import { packageSource, packBuild } from '../src/webgames/appPackage';
+import { packageSource, packBuild, type PackageVariant } from '../src/webgames/appPackage';
+import { unzipSync } from 'fflate';
+import { DEMO_UPDATE_PUBLIC_KEY } from '../../src/config/settings';
 import { fixtureBuild } from '../../test/support/buildFixture';
-import { createHash } from 'node:crypto';
+import { createHash, createPublicKey, verify } from 'node:crypto';
 import { readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_USER_ID, START, testApp, type Envelope, type TestApp } from './helpers';
@@ -136,6 +138,24 @@ describe('diamond rain server', () => {
     expect((await finish(roundId, caught)).code).toBe(400);
   });
 
+  it.each<[string, string]>([
+    ['an overflowing negative text', '{"roundId":ROUND,"caught":"-1e309"}'],
+    ['minus infinity as text', '{"roundId":ROUND,"caught":"-Infinity"}'],
+    ['an overflowing number', '{"roundId":ROUND,"caught":1e309}'],
+    ['an overflowing round id', '{"roundId":1e309,"caught":3}'],
+    ['a count as text', '{"roundId":ROUND,"caught":"3"}'],
+    ['a count as a list', '{"roundId":ROUND,"caught":[3]}'],
+  ])('refuses %s in the envelope and leaves the round open to finish', async (_, body) => {
+    const s = await start();
+    const roundId = (s.data as { roundId: number }).roundId;
+    t.clock.advance(15_000);
+    const res = await game.inject({ method: 'POST', url: '/rain/finish', headers: { ...headers, 'content-type': 'application/json' }, payload: body.replace('ROUND', String(roundId)) });
+    expect(res.statusCode).toBe(200);
+    expect(JSON.parse(res.body)).toMatchObject({ code: 400, data: null, message: expect.stringMatching(/^参数错误：/) as unknown });
+    expect(rainRows(t)).toEqual([]);
+    expect(await finish(roundId, 3)).toMatchObject({ code: 0, data: { caught: 3 } });
+  });
+
   it.each<[string, (h: Record<string, string>) => Record<string, string>, number]>([
     ['no token', () => ({ token: '', userId: String(DEMO_USER_ID) }), 100],
     ['an unknown token', (h) => ({ ...h, token: 'f'.repeat(64) }), 200],
@@ -176,12 +196,25 @@ describe('battle royale server', () => {
     expect(d.killerRoom).toBeLessThanOrEqual(8);
     expect(d.survived).toBe(d.killerRoom !== 3);
     expect((await play(9)).code).toBe(400);
+    for (const room of ['1e309', 'Infinity', '3', true, [3], null]) expect((await play(room)).code, JSON.stringify(room)).toBe(400);
+    const overflow = await game.inject({ method: 'POST', url: '/royale/play', headers: { ...headers, 'content-type': 'application/json' }, payload: '{"room":1e309}' });
+    expect(JSON.parse(overflow.body)).toMatchObject({ code: 400, data: null });
     expect((await play(3, { token: 'nope', userId: String(DEMO_USER_ID) })).code).toBe(200);
     expect((await game.inject({ method: 'POST', url: '/rain/start', headers, payload: {} })).statusCode).toBe(404);
     await game.close();
     await t.app.close();
   });
 });
+
+/** A package's files, its manifest, and whether its signature holds for the demo key. */
+function opened(body: Uint8Array) {
+  const { ['qlg-package.json']: manifest, ['qlg-package.sig']: sig, ...files } = unzipSync(body);
+  const key = createPublicKey({ key: Buffer.from(DEMO_UPDATE_PUBLIC_KEY, 'base64'), format: 'der', type: 'spki' });
+  const signed = Boolean(sig && manifest && verify('sha256', manifest, { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(Buffer.from(sig).toString(), 'base64')));
+  const text = (path: string) => Buffer.from(files[path] ?? []).toString('utf8');
+  return { files, text, signed, manifest: JSON.parse(Buffer.from(manifest!).toString('utf8')), hasSignature: sig !== undefined };
+}
+const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 describe('update service', () => {
   let t: TestApp;
@@ -203,19 +236,23 @@ describe('update service', () => {
   const control = async (payload: object) => (await t.call({ method: 'POST', url: '/sandbox/update', payload })).body;
 
   it('names the version a control sets, and records what the app reported', async () => {
-    expect(await version('1.0.0')).toEqual({ code: 0, message: 'success', data: { versionCode: '1.0.0', forceUpdate: 0 } });
-    expect((await control({ versionCode: '1.0.10', forceUpdate: true })).code).toBe(0);
-    expect((await version('1.0.9')).data).toEqual({ versionCode: '1.0.10', forceUpdate: 1 });
-    expect((await t.call({ method: 'GET', url: '/sandbox/update' })).body.data).toMatchObject({ asked: ['1.0.0', '1.0.9'], checks: 2 });
+    expect(await version('1.0.0')).toEqual({ code: 0, message: 'success', data: { versionCode: '1.0.0' } });
+    expect((await control({ versionCode: '1.0.10' })).code).toBe(0);
+    expect((await version('1.0.9')).data).toEqual({ versionCode: '1.0.10' });
+    // A backend that names no version, for the app's "nothing newer" road.
+    expect((await control({ versionCode: '' })).code).toBe(0);
+    expect((await version('1.0.9')).data).toEqual({ versionCode: '' });
+    expect((await control({ versionCode: '1.0.10' })).code).toBe(0);
+    expect((await t.call({ method: 'GET', url: '/sandbox/update' })).body.data).toMatchObject({ asked: ['1.0.0', '1.0.9', '1.0.9'], checks: 3 });
     for (let i = 0; i < 25; i++) await version(`1.0.${i}`);
     // The list keeps the last twenty; the count goes on.
     const later = (await t.call({ method: 'GET', url: '/sandbox/update' })).body.data as { asked: string[]; checks: number };
-    expect(later.checks).toBe(27);
+    expect(later.checks).toBe(28);
     expect(later.asked).toHaveLength(20);
     expect(later.asked.at(-1)).toBe('1.0.24');
   });
 
-  it.each([{ versionCode: '1.0.x' }, { versionCode: '' }, { package: 'gone' }, { paceMs: -1 }])('refuses the control %j', async (payload) => {
+  it.each([{ versionCode: '1.0.x' }, { versionCode: ' ' }, { package: 'gone' }, { paceMs: -1 }])('refuses the control %j', async (payload) => {
     expect((await control(payload)).code).toBe(400);
     expect(webGameSettings(t.ctx).update).toMatchObject({ versionCode: '1.0.0', packageMode: 'served', paceMs: 0 });
   });
@@ -226,34 +263,58 @@ describe('update service', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['access-control-allow-origin']).toBe('http://app.test');
     expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
-    expect(res.rawPayload.equals(packBuild(newer)!.body)).toBe(true);
+    expect(opened(res.rawPayload)).toMatchObject({ signed: true, manifest: opened(packBuild(newer)!.body).manifest });
     const foreign = await updates.inject({ method: 'GET', url: '/tavoraAndroid.wgt', headers: { origin: 'http://evil.test' } });
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
     await control({ package: 'missing' });
     expect((await updates.inject({ method: 'GET', url: '/tavoraAndroid.wgt' })).statusCode).toBe(404);
   });
 
-  it('a tampered package differs from the build in one byte of a file; without a build the package is missing', async () => {
-    await control({ package: 'tampered' });
+  it.each<[PackageVariant, (p: ReturnType<typeof opened>, good: ReturnType<typeof opened>) => void]>([
+    ['tampered', (p, good) => {
+      expect(p).toMatchObject({ signed: true, manifest: good.manifest });
+      expect(p.text('index.html')).toBe(`${good.text('index.html')}<script>window.qlgChanged = true</script>`);
+    }],
+    ['rehashed', (p, good) => {
+      expect(p.signed).toBe(false);
+      expect(p.manifest.files.find((f: { path: string }) => f.path === 'index.html').sha256).toBe(sha(p.files['index.html']!));
+      expect(p.text('index.html')).toContain('window.qlgChanged');
+      expect(p.manifest.versionName).toBe(good.manifest.versionName);
+    }],
+    ['unsigned', (p, good) => expect(p).toMatchObject({ hasSignature: false, manifest: good.manifest })],
+    ['foreign', (p) => {
+      expect(p).toMatchObject({ signed: true, manifest: { app: 'otherapp', versionName: '1.0.1' } });
+      expect(p.text('index.html')).toContain('content="otherapp 1.0.1 101"');
+    }],
+    ['older', (p) => {
+      expect(p).toMatchObject({ signed: true, manifest: { app: 'qinglangang', versionName: '0.9.0', versionCode: 90 } });
+      expect(p.text('index.html')).toContain('content="qinglangang 0.9.0 90"');
+    }],
+  ])('serves the %s package the app must refuse', async (mode, check) => {
+    await control({ package: mode });
     const res = await updates.inject({ method: 'GET', url: '/tavoraAndroid.wgt' });
-    const good = packBuild(newer)!.body;
-    expect(res.rawPayload.length).toBe(good.length);
-    expect([...res.rawPayload].filter((b, i) => b !== good[i]).length).toBe(1);
+    expect(res.statusCode).toBe(200);
+    check(opened(res.rawPayload), opened(packBuild(newer)!.body));
+    // Asked again (a phone checks the package, then its updater downloads it), it is the same bytes.
+    expect((await updates.inject({ method: 'GET', url: '/tavoraAndroid.wgt' })).rawPayload.equals(res.rawPayload)).toBe(true);
+  });
+
+  it('without a build the package is missing', async () => {
     const none = buildUpdateServer(t.ctx, packageSource(join(newer, 'nowhere')));
     expect((await none.inject({ method: 'GET', url: '/tavoraAndroid.wgt' })).statusCode).toBe(404);
     await none.close();
   });
 
   it('packs the marked build with every file hashed, and again once the build is rebuilt', async () => {
-    const packed = packBuild(newer)!;
-    const length = packed.body.readUInt32BE(8);
-    expect(packed.body.subarray(0, 8).toString('latin1')).toBe('QLGPKG1\n');
-    const manifest = JSON.parse(packed.body.subarray(12, 12 + length).toString('utf8'));
-    expect(manifest).toMatchObject({ format: 'qlg-web-package', app: 'qinglangang', versionName: '1.0.1', versionCode: 101 });
-    expect(manifest.files.map((f: { path: string }) => f.path)).toEqual(['assets/index-101.js', 'empty.txt', 'index.html', 'static/images/pic.png']);
-    const js = manifest.files[0];
-    expect(js.sha256).toBe(createHash('sha256').update(readFileSync(join(newer, js.path))).digest('hex'));
-    expect(12 + length + manifest.files.reduce((n: number, f: { size: number }) => n + f.size, 0)).toBe(packed.body.length);
+    const packed = opened(packBuild(newer)!.body);
+    expect(packed.signed).toBe(true);
+    expect(packed.manifest).toMatchObject({ format: 'qlg-app-package', app: 'qinglangang', versionName: '1.0.1', versionCode: 101 });
+    expect(packed.manifest.files.map((f: { path: string }) => f.path)).toEqual(['assets/index-101.js', 'empty.txt', 'index.html', 'static/images/pic.png']);
+    expect(Object.keys(packed.files).sort()).toEqual(['assets/index-101.js', 'empty.txt', 'index.html', 'static/images/pic.png']);
+    for (const f of packed.manifest.files as { path: string; size: number; sha256: string }[]) {
+      const bytes = readFileSync(join(newer, f.path));
+      expect([f.size, f.sha256]).toEqual([bytes.length, sha(bytes)]);
+    }
 
     const source = packageSource(newer);
     expect(source()?.mark.versionName).toBe('1.0.1');

@@ -21,7 +21,16 @@ export interface AppSettings {
   versionName: string
   versionCode: number
   displayName: string
+  /** The public key update packages must be signed with (base64 SubjectPublicKeyInfo, ECDSA P-256). */
+  updatePublicKey: string
 }
+
+/**
+ * The public half of the sandbox's demo signing key (server/keys/update-demo-key.pem, which is no secret). A
+ * real build names its own key's public half in VITE_UPDATE_PUBLIC_KEY.
+ */
+export const DEMO_UPDATE_PUBLIC_KEY =
+  'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAEQKThBg22a/D0kMD/NmEKaj0sWFK2z+fKII3Erncu+AgNZ3cUF+P8rHdFApMBOatyRa3wvg90C/FAdBVbYpelGg=='
 
 export type BuildEnv = Record<string, string | boolean | undefined>
 
@@ -70,6 +79,10 @@ export function makeSettings(env: BuildEnv = {}): AppSettings {
     versionName: versionName(env.VITE_APP_VERSION_NAME, '1.0.0'),
     versionCode: wholeNumber(env.VITE_APP_VERSION_CODE, 100),
     displayName: '青岚港',
+    updatePublicKey:
+      typeof env.VITE_UPDATE_PUBLIC_KEY === 'string' && /^[A-Za-z0-9+/]+={0,2}$/.test(env.VITE_UPDATE_PUBLIC_KEY.trim())
+        ? env.VITE_UPDATE_PUBLIC_KEY.trim()
+        : DEMO_UPDATE_PUBLIC_KEY,
   }
 }
 

@@ -69,7 +69,7 @@ export const selectUserGemDealRecord = postXXX('/ape/gemDealRecord/selectUserGem
 }))
 
 export const userDonationGem = postXXX('/ape/gemDealRecord/userDonationGem', 'Gives diamonds to another user; the fee is taken on top', (t) => ({
-  fields: t.Object({ toUserId: t.String({ maxLength: 32 }), dealCount: t.String({ maxLength: 32, description: 'a whole number' }) }),
+  fields: t.Object({ toUserId: Typed(t), dealCount: Typed(t) }),
   data: t.Null(),
 }))
 

@@ -5,6 +5,5 @@ export const getAppVersion = postXXX('/api/versionUpgrade/permit/getAppVersion',
   fields: t.Object({ version: t.Optional(t.String({ maxLength: 32, description: 'the installed version name' })) }),
   data: t.Object({
     versionCode: t.String({ description: 'the newest version, in the same text form as the installed version name' }),
-    forceUpdate: t.Optional(t.Integer({ description: '1: the update may not be put off; absent or 0: it may' })),
   }),
 }))

@@ -1,5 +1,6 @@
 import { reactive, type UnwrapNestedRefs } from '@vue/reactivity'
 import type { AppContext } from './context'
+import { dataChanged, type DataTopic } from './eventBus'
 import { guardNavigator } from './navigator'
 import type { Query } from './query'
 import { ShowRequests } from './requests'
@@ -60,6 +61,11 @@ export abstract class ComponentModel<S extends object = object> {
     this.listeners.push([name, handler])
   }
 
+  /** Loads again what it shows of `topic` whenever a write that changed it settles, for as long as it lives. */
+  protected reloadOn(topic: DataTopic, reload: () => void): void {
+    this.listen(dataChanged(topic), reload)
+  }
+
   /** A child component that lives and dies with this one, asking through the same show as its owner. */
   protected own<C extends ComponentModel>(child: C): C {
     this.children.push(child)
@@ -85,6 +91,7 @@ export abstract class Screen<S extends object = object> {
   protected readonly requests = new ShowRequests()
   protected readonly ctx: AppContext
   private readonly children = new Set<ComponentModel>()
+  private readonly listeners: [string, () => void][] = []
   private closed = false
 
   constructor(ctx: AppContext, initial: S) {
@@ -112,6 +119,13 @@ export abstract class Screen<S extends object = object> {
   /** Called when the screen closes; child components are destroyed after it. */
   onUnload(): void {}
 
+  /** Loads again what it shows of `topic` whenever a write that changed it settles, for as long as it is open. */
+  protected reloadOn(topic: DataTopic, reload: () => void): void {
+    const name = dataChanged(topic)
+    this.ctx.bus.on(name, reload)
+    this.listeners.push([name, reload])
+  }
+
   /** Creates a child component owned by this screen; it is destroyed with the screen. */
   protected own<C extends ComponentModel>(child: C): C {
     this.children.add(child)
@@ -130,6 +144,7 @@ export abstract class Screen<S extends object = object> {
   /** Called by the navigator only. */
   dispose(): void {
     this.closed = true
+    for (const [name, handler] of this.listeners.splice(0)) this.ctx.bus.off(name, handler)
     this.onUnload()
     for (const child of this.children) child.destroy()
     this.children.clear()

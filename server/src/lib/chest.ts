@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Ctx } from '../ctx';
 import type { DB } from '../db';
 import { settleBeforeCardsChange } from '../routes/gameModel';
+import { assertReceives } from './accounts';
 import { ApiFailure, Codes } from './envelope';
 
 // The card chest and the records of cards and medals. users.ape_count is the chest's total and mining
@@ -45,6 +46,7 @@ function designsOf(db: DB, offerId: number | null): Design[] {
  */
 export function addToChest(ctx: Ctx, userId: number, count: number, offerId: number | null = null): string[] {
   const { db } = ctx;
+  assertReceives(db, userId, '该账户已注销');
   const designs = designsOf(db, offerId);
   if (designs.length === 0) throw new ApiFailure(Codes.failed, '闪卡款式暂未上架');
   settleBeforeCardsChange(db, userId, ctx.now());

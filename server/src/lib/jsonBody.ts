@@ -30,7 +30,28 @@ export function nestsDeeperThan(text: string, max: number): boolean {
   return false;
 }
 
-/** Replaces the JSON body parser by one that refuses deep nesting before parsing, and then parses as before. */
+/**
+ * The first number of a parsed JSON value that its text could not have meant exactly: 1e309 parses to Infinity,
+ * and an integer beyond 2^53 − 1 (9007199254740993, say) parses to a neighbour. Answers its path, or undefined.
+ * Call it only on a value no deeper than MAX_JSON_DEPTH.
+ */
+export function inexactNumberField(value: unknown, path = ''): string | undefined {
+  if (typeof value === 'number') {
+    const exact = Number.isFinite(value) && (!Number.isInteger(value) || Number.isSafeInteger(value));
+    return exact ? undefined : path || '请求内容';
+  }
+  if (value === null || typeof value !== 'object') return undefined;
+  for (const [k, v] of Object.entries(value)) {
+    const found = inexactNumberField(v, path ? `${path}.${k}` : k);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+/**
+ * Replaces the JSON body parser by one that refuses deep nesting before parsing, parses as before (refusing
+ * __proto__ and constructor keys), and refuses numbers the parser could only round.
+ */
 export function installJsonBodyParser(app: FastifyInstance, bodyLimit: number): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -40,6 +61,11 @@ export function installJsonBodyParser(app: FastifyInstance, bodyLimit: number): 
       done(new ApiFailure(Codes.badRequest, TOO_DEEP_MESSAGE), undefined);
       return;
     }
-    parse(request, text, done);
+    parse(request, text, (error, value) => {
+      if (error) return done(error, undefined);
+      const field = inexactNumberField(value);
+      if (field !== undefined) return done(new ApiFailure(Codes.badRequest, `参数错误：${field} 超出范围`), undefined);
+      done(null, value);
+    });
   });
 }

@@ -1,5 +1,6 @@
 import Big from 'big.js';
 import type { DB } from '../db';
+import { assertReceives } from './accounts';
 
 // The one diamond ledger. A balance (users.gem_count) only ever moves together with a row of
 // gem_deal_records that says why, both written here, as exact decimals in TEXT columns.
@@ -17,6 +18,8 @@ export const Kind = {
   freeMining: 9,
   /** Team n's yield is kind 9 + n (10 to 19). */
   teamBase: 9,
+  /** The balance a removed account held, cleared with it; no screen ever lists it, since nobody signs in as it. */
+  accountRemoved: 20,
 } as const;
 
 /** gem_deal_records.deal_type. */
@@ -31,6 +34,8 @@ export interface Move {
   /** The other user of a gift. */
   counterparty?: number | null;
 }
+
+const REMOVED_MESSAGE = '该账户已注销';
 
 export class LedgerError extends Error {
   override name = 'LedgerError';
@@ -70,6 +75,7 @@ export function credit(db: DB, m: Move): void {
   db.transaction(() => {
     const before = settledBalance(db, m.userId);
     if (before === undefined) throw new LedgerError(`no user ${m.userId}`);
+    assertReceives(db, m.userId, REMOVED_MESSAGE);
     setBalance(db, m.userId, before.plus(amount));
     record(db, m, DealType.gain, amount);
   })();

@@ -5,10 +5,14 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
+import { REMOVED_NAME } from '../lib/accounts';
 import { pictureUrl, publicBase } from '../lib/assets';
 import { sessionUser } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { imageTypeOf } from '../lib/images';
+import { Kind, settledBalance, spend } from '../lib/ledger';
+import { settleBeforeCardsChange } from './gameModel';
+import { OrderStatus } from './orders';
 import { serve } from '../lib/contract';
 import * as account from '../../../src/contract/account';
 
@@ -16,8 +20,33 @@ import * as account from '../../../src/contract/account';
 // removal of the account.
 
 export const REMOVAL_PHRASE = '确认注销';
-export const REMOVED_NAME = '已注销用户';
+export { REMOVED_NAME };
 export const NICKNAME_MAX = 6;
+
+const graphemeSegmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+
+/** A nickname's length as its owner sees it: 👩‍💻 or 🇨🇳 is one character, as the app counts it. */
+export function nicknameLength(name: string): number {
+  let n = 0;
+  for (const _ of graphemeSegmenter.segment(name)) n++;
+  return n;
+}
+
+/**
+ * Control and format characters would break every list that shows the name (bidirectional overrides, invisible
+ * spaces and joiners); the joiner between two emoji (👩‍💻) and the tags of a flag are part of the emoji instead.
+ */
+export function nicknameCharsAllowed(name: string): boolean {
+  const emojiParts = name
+    .replace(/(?<=\p{Extended_Pictographic}(?:\u{fe0f}|\p{Emoji_Modifier})?)\u200d(?=\p{Extended_Pictographic})/gu, '')
+    .replace(/(?<=\u{1f3f4})[\u{e0020}-\u{e007f}]+/gu, '');
+  return !/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(emojiParts);
+}
+
+export const RemovalMessages = {
+  unpaid: '您有待支付的订单，请先支付或取消后再注销',
+  underway: '您有未完成的订单（待发货或待收货），订单完成后才能注销',
+} as const;
 
 export const UploadMessages = {
   noFile: '请选择要上传的图片',
@@ -127,10 +156,9 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const { userId } = sessionUser(request);
       const username = request.body.username.trim();
-      const length = [...username].length;
+      const length = nicknameLength(username);
       if (length === 0) throw failed('请输入昵称');
-      // Control characters and the like would break every list that shows the name.
-      if (length > NICKNAME_MAX || /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(username)) throw failed(`昵称为1-${NICKNAME_MAX}个字符`);
+      if (length > NICKNAME_MAX || !nicknameCharsAllowed(username)) throw failed(`昵称为1-${NICKNAME_MAX}个字符`);
       if (request.body.avatar === '') throw failed('请上传头像');
       const row = db.prepare('SELECT avatar FROM users WHERE user_id = ?').get(userId) as { avatar: string } | undefined;
       if (!row) throw failed('用户不存在');
@@ -140,6 +168,42 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       return ok(null, '修改成功');
     },
   );
+
+  // The removal agreement (text 12) names its conditions: no order still open (to pay, to ship or to receive;
+  // a shipment of the chest is such an order), and its consequences: the cards, diamonds, medals and membership
+  // go, and the invitation links to and from the account are dissolved.
+  const refuseUnfinishedOrders = (userId: number, now: number) => {
+    const open = db
+      .prepare(
+        `SELECT
+           SUM(status = ${OrderStatus.unpaid} AND expires_at > @now) AS unpaid,
+           SUM(status IN (${OrderStatus.paid}, ${OrderStatus.shipped})) AS underway
+         FROM buy_orders WHERE user_id = @userId`,
+      )
+      .get({ userId, now }) as { unpaid: number | null; underway: number | null };
+    if ((open.unpaid ?? 0) > 0) throw failed(RemovalMessages.unpaid);
+    if ((open.underway ?? 0) > 0) throw failed(RemovalMessages.underway);
+  };
+
+  const clearHoldings = (userId: number, now: number) => {
+    // What was earned up to now is settled first, for the account and the inviters whose teams it is in, so the
+    // links and cards below change nothing that was already due to them.
+    settleBeforeCardsChange(db, userId, now);
+    // Orders still unpaid in the row but past their window, and unpaid service orders, can never be paid now.
+    db.prepare('UPDATE buy_orders SET status = ?, cancelled_at = ? WHERE user_id = ? AND status = ?').run(
+      OrderStatus.cancelled, now, userId, OrderStatus.unpaid,
+    );
+    db.prepare('UPDATE service_orders SET status = 5 WHERE user_id = ? AND status = 1').run(userId);
+    db.prepare('DELETE FROM chest_cards WHERE user_id = ?').run(userId);
+    db.prepare('UPDATE bazaar_manager_state SET stock = 0, is_operation = 0 WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM user_gem_fields WHERE user_id = ?').run(userId);
+    const balance = settledBalance(db, userId);
+    if (balance !== undefined && balance.gt(0)) {
+      if (!spend(db, { userId, kind: Kind.accountRemoved, amount: balance, now })) throw new Error('balance moved during removal');
+    }
+    db.prepare('UPDATE users SET inviter_id = NULL, invited_at = NULL WHERE inviter_id = ?').run(userId);
+    db.prepare('UPDATE users SET ape_count = 0, medal_count = 0, inviter_id = NULL, invited_at = NULL WHERE user_id = ?').run(userId);
+  };
 
   serve(
     app,
@@ -151,6 +215,8 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       // One transaction: the person's data goes, the row stays anonymised for the records of others that name it,
       // and every session ends with it.
       const files = db.transaction(() => {
+        refuseUnfinishedOrders(userId, now);
+        clearHoldings(userId, now);
         const names = db.prepare('SELECT name FROM uploaded_files WHERE user_id = ?').pluck().all(userId) as string[];
         db.prepare('DELETE FROM uploaded_files WHERE user_id = ?').run(userId);
         db.prepare('DELETE FROM user_addresses WHERE user_id = ?').run(userId);

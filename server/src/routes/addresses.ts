@@ -45,6 +45,10 @@ export function ownAddress(db: DB, userId: number, addressId: number): AddressRo
 
 const MOBILE = /^1\d{10}$/;
 
+/** Addresses one user may keep. */
+export const ADDRESS_CAP = 20;
+export const ADDRESS_CAP_MESSAGE = `最多只能保存${ADDRESS_CAP}个收货地址，请删除不用的地址后再添加`;
+
 interface AddressInput {
   consignee: string;
   userTel: string;
@@ -86,6 +90,8 @@ export default function addressRoutes(app: FastifyInstance, ctx: Ctx): void {
       const body = request.body;
       checkInput(body);
       db.transaction(() => {
+        const held = db.prepare('SELECT COUNT(*) FROM user_addresses WHERE user_id = ?').pluck().get(userId) as number;
+        if (held >= ADDRESS_CAP) throw new ApiFailure(Codes.failed, ADDRESS_CAP_MESSAGE);
         if (body.status === 1) clearDefault.run(userId);
         db.prepare(
           `INSERT INTO user_addresses (user_id, consignee, user_tel, region, details_address, status, created_at)

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
 import { pictureUrl } from '../lib/assets';
+import { isLiveAccount, liveAccountOf } from '../lib/accounts';
 import { sessionUser } from '../lib/auth';
 import {
   addToChest,
@@ -13,7 +14,7 @@ import {
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { add, mul, toNumber } from '../lib/money';
 import { currentOffer } from '../lib/offer';
-import { limitOffset, type Page } from '../lib/paging';
+import { keysetPage, limitOffset, PageCursors, rowCount, rowCountBetween, type KeyOrder, type Page } from '../lib/paging';
 import { id, type PageInput } from '../lib/schemas';
 import { chinaTime } from '../seed/core';
 import {
@@ -60,8 +61,17 @@ function escapeHtml(text: string): string {
 
 const wantsHtml = (request: FastifyRequest) => (request.headers.accept ?? '').includes('text/html');
 
+const RECORD_ORDER: KeyOrder = {
+  columns: [
+    { expr: 'created_at', name: 'created_at' },
+    { expr: 'record_id', name: 'record_id' },
+  ],
+  desc: true,
+};
+
 export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const cursors = new PageCursors();
   const baseUrl = (request: FastifyRequest) => ctx.config.publicApiUrl || `${request.protocol}://${request.host}`;
   const pageOf = <T>(rows: T[], total: number): Page<T> => ({ data: rows, total });
   const chestTotal = (userId: number) =>
@@ -285,9 +295,8 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
       const typed = request.body.acceptorId.trim();
       db.transaction(() => {
         const m = manager(userId);
-        const acceptor = WHOLE.test(typed)
-          ? (db.prepare('SELECT user_id FROM users WHERE user_id = ?').pluck().get(Number(typed)) as number | undefined)
-          : undefined;
+        // A removed account receives nothing, as with gifts of diamonds.
+        const acceptor = liveAccountOf(db, typed);
         if (acceptor === undefined) throw new ApiFailure(Codes.failed, '接收用户不存在');
         if (acceptor === userId) throw new ApiFailure(Codes.failed, '不能发货给自己，请使用转至卡柜');
         const amount = transferAmount(request.body.amount, m.stock);
@@ -326,22 +335,22 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
     cardChest.selectGrandRecord,
     async (request) => {
       const { userId } = sessionUser(request);
-      const { limit, offset } = limitOffset(request.body);
-      const where = `r.user_id = ? AND r.book = ${Book.stock} AND r.status = ${CardMove.given}`;
-      const rows = db
-        .prepare(
-          `SELECT r.to_user_id, r.deal_count, r.created_at, u.avatar, u.username FROM flash_card_records r
-             LEFT JOIN users u ON u.user_id = r.to_user_id
-            WHERE ${where} ORDER BY r.created_at DESC, r.record_id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(userId, limit, offset) as {
+      const rows = keysetPage<{
         to_user_id: number;
         deal_count: number;
         created_at: number;
+        record_id: number;
         avatar: string | null;
         username: string | null;
-      }[];
-      const total = db.prepare(`SELECT COUNT(*) FROM flash_card_records r WHERE ${where}`).pluck().get(userId) as number;
+      }>(db, cursors, `grants|${userId}`, request.body, [
+        {
+          sql: `SELECT r.record_id, r.to_user_id, r.deal_count, r.created_at, u.avatar, u.username FROM flash_card_records r
+                  LEFT JOIN users u ON u.user_id = r.to_user_id
+                 WHERE r.user_id = ? AND r.book = ${Book.stock} AND r.status = ${CardMove.given}`,
+          params: [userId],
+        },
+      ], { columns: [{ expr: 'r.created_at', name: 'created_at' }, { expr: 'r.record_id', name: 'record_id' }], desc: true });
+      const total = rowCount(db, 'flash_card_records', userId, [Book.stock * 100 + CardMove.given]);
       return ok(
         pageOf(
           rows.map((r) => ({
@@ -359,14 +368,22 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // --- records --------------------------------------------------------------------------------------
 
-  /** A page of one of the record books, newest first, with the count of the whole selection. */
-  const recordPage = <Row>(table: string, columns: string, where: string, params: unknown[], page: PageInput) => {
-    const { limit, offset } = limitOffset(page);
-    const rows = db
-      .prepare(`SELECT ${columns} FROM ${table} WHERE ${where} ORDER BY created_at DESC, record_id DESC LIMIT ? OFFSET ?`)
-      .all(...params, limit, offset) as Row[];
-    const total = db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${where}`).pluck().get(...params) as number;
-    return { rows, total };
+  /**
+   * A page of one of the record books, newest first, through its (user, ..., created_at, record_id) index; the
+   * count of the selection is the sum of its row counters.
+   */
+  const recordPage = <Row extends Record<string, unknown>>(
+    table: string,
+    columns: string,
+    where: string,
+    params: (string | number)[],
+    page: PageInput,
+    counted: { owner: number; parts: [number, number] },
+  ) => {
+    const rows = keysetPage<Row>(db, cursors, `${table}|${where}|${params.join(',')}`, page, [
+      { sql: `SELECT record_id, ${columns} FROM ${table} WHERE ${where}`, params },
+    ], RECORD_ORDER);
+    return { rows, total: rowCountBetween(db, table, counted.owner, ...counted.parts) };
   };
 
   const cardMoves = (userId: number, book: number, page: PageInput) => {
@@ -376,6 +393,7 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
       'user_id = ? AND book = ?',
       [userId, book],
       page,
+      { owner: userId, parts: [book * 100, book * 100 + 99] },
     );
     return pageOf(
       rows.map((r) => ({ status: r.status, toUserId: r.to_user_id, dealCount: r.deal_count, createTime: chinaTime(r.created_at) })),
@@ -407,6 +425,7 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
         'user_id = ? AND deal_type = ?',
         [userId, request.body.dealType],
         request.body,
+        { owner: userId, parts: [request.body.dealType, request.body.dealType] },
       );
       return ok(
         pageOf(
@@ -428,6 +447,7 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
         'user_id = ?',
         [userId],
         request.query,
+        { owner: userId, parts: [0, 0] },
       );
       return ok(
         pageOf(
@@ -456,8 +476,7 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const userId = request.params.id;
-      const exists = db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(userId) !== undefined;
-      if (!exists) throw new ApiFailure(Codes.failed, '用户不存在');
+      if (!isLiveAccount(db, userId)) throw new ApiFailure(Codes.failed, '用户不存在');
       const result = db.transaction(() => {
         const sort = db.prepare('SELECT COALESCE(MAX(sort), 0) + 1 FROM bazaar_sellers').pluck().get() as number;
         db.prepare('INSERT OR IGNORE INTO bazaar_sellers (user_id, sort) VALUES (?, ?)').run(userId, sort);

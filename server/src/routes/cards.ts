@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
+import { liveUser } from '../lib/accounts';
 import { pictureUrl } from '../lib/assets';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { availableCards, currentOffer, offerRecord } from '../lib/offer';
@@ -7,8 +8,9 @@ import { limitOffset } from '../lib/paging';
 import { serve } from '../lib/contract';
 import * as cards from '../../../src/contract/cards';
 
-// Buyers are sent only to managers open for business.
-const OPEN_SELLERS = `JOIN bazaar_manager_state m ON m.user_id = b.user_id AND m.is_operation = 1`;
+// Buyers are sent only to managers open for business, and never to a removed account.
+const OPEN_SELLERS = `JOIN users u ON u.user_id = b.user_id AND ${liveUser('u')}
+  JOIN bazaar_manager_state m ON m.user_id = b.user_id AND m.is_operation = 1`;
 
 export default function cardRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -49,7 +51,7 @@ export default function cardRoutes(app: FastifyInstance, ctx: Ctx): void {
       const rows = db
         .prepare(
           `SELECT u.user_id, u.avatar, u.username, u.wx_number, u.qq_number FROM bazaar_sellers b
-             JOIN users u ON u.user_id = b.user_id ${OPEN_SELLERS} ORDER BY b.sort, b.user_id LIMIT ? OFFSET ?`,
+             ${OPEN_SELLERS} ORDER BY b.sort, b.user_id LIMIT ? OFFSET ?`,
         )
         .all(limit, offset) as { user_id: number; avatar: string; username: string; wx_number: string; qq_number: string }[];
       const total = db.prepare(`SELECT COUNT(*) FROM bazaar_sellers b ${OPEN_SELLERS}`).pluck().get() as number;

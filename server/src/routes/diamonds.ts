@@ -1,11 +1,12 @@
 import Big from 'big.js';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../ctx';
+import { liveAccountOf, liveUser } from '../lib/accounts';
 import { sessionUser } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { credit, DealType, Kind, spend } from '../lib/ledger';
 import { toNumber } from '../lib/money';
-import { limitOffset } from '../lib/paging';
+import { cached, keysetPage, mergedRows, PageCursors, rowCount, type Cursor, type KeyOrder } from '../lib/paging';
 import { chinaTime } from '../seed/core';
 import { accrue, settleUser } from './gameModel';
 import { serve } from '../lib/contract';
@@ -16,16 +17,27 @@ import * as diamonds from '../../../src/contract/diamonds';
 export const GIFT_FEE_TYPE = 4;
 /** Open requests a user may keep on the board, per kind. */
 export const OPEN_REQUESTS_CAP = 20;
-const MAX_COUNT = new Big('1000000000');
+export const MAX_COUNT = 1_000_000_000;
 const MAX_PRICE = new Big('1000000');
 
-/** A whole number ≥ 1 sent as a number or as text; undefined otherwise. */
-export function wholeCount(value: unknown): Big | undefined {
+/**
+ * A whole number from 1 to MAX_COUNT sent as a number or as text; 'tooLarge' for a larger whole number (the
+ * refusal names the limit), undefined for anything else.
+ */
+export function wholeCount(value: unknown): Big | 'tooLarge' | undefined {
   const text = typeof value === 'number' ? (Number.isSafeInteger(value) ? String(value) : '') : String(value ?? '').trim();
-  if (!/^\d{1,12}$/.test(text)) return undefined;
+  if (!/^\d+$/.test(text)) return undefined;
   const n = new Big(text);
-  return n.gte(1) && n.lte(MAX_COUNT) ? n : undefined;
+  if (n.lt(1)) return undefined;
+  return n.lte(MAX_COUNT) ? n : 'tooLarge';
 }
+
+export const CountMessages = {
+  gift: '赠送数量须为正整数',
+  giftTooLarge: `单次赠送数量不能超过${MAX_COUNT}`,
+  request: '数量须为正整数',
+  requestTooLarge: `数量不能超过${MAX_COUNT}`,
+} as const;
 
 /** A price > 0 with at most two decimals, sent as a number or as text; its canonical text, or undefined. */
 export function priceOf(value: unknown): string | undefined {
@@ -37,6 +49,8 @@ export function priceOf(value: unknown): string | undefined {
 
 interface RecordRow {
   record_id: number | null;
+  /** The second part of the sort key: the record id, or for a day not yet in the ledger a number above every id. */
+  key: number;
   status: number;
   to_user_id: number | null;
   deal_count: string;
@@ -55,6 +69,7 @@ interface RequestRow {
 
 export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const cursors = new PageCursors();
 
   const feeRate = (feeType: number): string | undefined =>
     db.prepare('SELECT service_fee FROM service_fees WHERE fee_type = ?').pluck().get(feeType) as string | undefined;
@@ -75,30 +90,45 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const { userId } = sessionUser(request);
       const dealType = request.body.dealType ?? DealType.gain;
-      const rows = db
-        .prepare(
-          `SELECT record_id, status, to_user_id, deal_count, created_at, period FROM gem_deal_records
-            WHERE user_id = ? AND deal_type = ?`,
-        )
-        .all(userId, dealType) as RecordRow[];
+      const now = ctx.now();
+      // Income accrued since the last settlement joins the row of its source and day, as settling it would; a day
+      // with no row yet gets one, ahead of stored rows of the same time, in the order the sources accrue.
+      const extra: RecordRow[] = [];
+      const displaced: number[] = [];
       if (dealType === DealType.gain) {
-        // Income accrued since the last settlement joins the row of its source and day, as settling it would.
-        const byPeriod = new Map(rows.filter((r) => r.period !== null).map((r) => [`${r.status}:${r.period}`, r]));
+        const periodRow = cached(db, 'SELECT record_id, deal_count FROM gem_deal_records WHERE user_id = ? AND status = ? AND period = ?');
         // A source's first millionth has not shown yet: no row of 0 for it.
-        for (const a of accrue(db, userId, ctx.now()).rows.filter((r) => r.amount.gte('0.000001'))) {
-          const row = byPeriod.get(`${a.kind}:${a.period}`);
-          if (row) {
-            row.deal_count = new Big(row.deal_count).plus(a.amount).toString();
-            row.created_at = a.stamp;
-          } else {
-            rows.push({ record_id: null, status: a.kind, to_user_id: null, deal_count: a.amount.toString(), created_at: a.stamp, period: a.period });
-          }
-        }
+        accrue(db, userId, now)
+          .rows.filter((r) => r.amount.gte('0.000001'))
+          .forEach((a, i) => {
+            const row = periodRow.get(userId, a.kind, a.period) as { record_id: number; deal_count: string } | undefined;
+            if (row) displaced.push(row.record_id);
+            extra.push({
+              record_id: row?.record_id ?? null,
+              key: row?.record_id ?? Number.MAX_SAFE_INTEGER - i,
+              status: a.kind,
+              to_user_id: null,
+              deal_count: row ? new Big(row.deal_count).plus(a.amount).toString() : a.amount.toString(),
+              created_at: a.stamp,
+              period: a.period,
+            });
+          });
       }
-      rows.sort((x, y) => y.created_at - x.created_at || (y.record_id ?? Infinity) - (x.record_id ?? Infinity));
-      const { limit, offset } = limitOffset(request.body);
+      const leftOut = displaced.length ? ` AND record_id NOT IN (${displaced.map(() => '?').join(', ')})` : '';
+      const fetch = (after: Cursor | undefined, skip: number, limit: number) =>
+        cached(
+          db,
+          `SELECT record_id, record_id AS key, status, to_user_id, deal_count, created_at, period FROM gem_deal_records
+            WHERE user_id = ? AND deal_type = ?${leftOut}${after ? ' AND (created_at, record_id) < (?, ?)' : ''}
+            ORDER BY created_at DESC, record_id DESC LIMIT ? OFFSET ?`,
+        ).all(userId, dealType, ...displaced, ...(after ?? []), limit, skip) as RecordRow[];
+      const list = `gems|${userId}|${dealType}|${request.body.pageSize}`;
+      const keyOf = (r: RecordRow): Cursor => [r.created_at, r.key];
+      const rows = mergedRows(fetch, extra, keyOf, true, cursors.start(list, request.body), request.body.pageSize);
+      const last = rows[rows.length - 1];
+      cursors.remember(list, request.body, last ? keyOf(last) : undefined);
       return ok({
-        data: rows.slice(offset, offset + limit).map((r) => ({
+        data: rows.map((r) => ({
           // A day row keeps its id from accrued to settled.
           id: r.period !== null ? `${r.status}-${r.period}` : r.record_id,
           status: r.status,
@@ -108,7 +138,7 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
           dealCount: toNumber(new Big(r.deal_count).round(6, Big.roundDown).toString()),
           createTime: chinaTime(r.created_at),
         })),
-        total: rows.length,
+        total: rowCount(db, 'gem_deal_records', userId, [dealType]) + extra.length - displaced.length,
       });
     },
   );
@@ -119,14 +149,11 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const { userId } = sessionUser(request);
       const amount = wholeCount(request.body.dealCount);
-      if (!amount) throw new ApiFailure(Codes.failed, '赠送数量须为正整数');
-      const typed = String(request.body.toUserId).trim();
-      const toUserId = /^\d{1,15}$/.test(typed) ? Number(typed) : undefined;
-      const exists =
-        // A removed account can receive nothing: no one could ever use what it got.
-        toUserId !== undefined &&
-        db.prepare('SELECT 1 FROM users WHERE user_id = ? AND removed_at IS NULL').get(toUserId) !== undefined;
-      if (toUserId === undefined || !exists) throw new ApiFailure(Codes.failed, '接收人不存在');
+      if (amount === 'tooLarge') throw new ApiFailure(Codes.failed, CountMessages.giftTooLarge);
+      if (!amount) throw new ApiFailure(Codes.failed, CountMessages.gift);
+      // A removed account can receive nothing: no one could ever use what it got.
+      const toUserId = liveAccountOf(db, String(request.body.toUserId));
+      if (toUserId === undefined) throw new ApiFailure(Codes.failed, '接收人不存在');
       if (toUserId === userId) throw new ApiFailure(Codes.failed, '不能赠送给自己');
       const rate = new Big(feeRate(GIFT_FEE_TYPE) ?? '0');
       const fee = amount.times(rate);
@@ -151,26 +178,30 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
     ...(withContact ? { wxNumber: r.wx_number ?? '', qqNumber: r.qq_number ?? '' } : {}),
   });
 
+  const BOARD_ORDER: KeyOrder = {
+    columns: [
+      { expr: 'r.created_at', name: 'created_at' },
+      { expr: 'r.id', name: 'id' },
+    ],
+    desc: true,
+  };
+
   serve(
     app,
     diamonds.selectGemBazaar,
     async (request) => {
-      sessionUser(request);
+      const { userId } = sessionUser(request);
       const dealType = request.body.dealType ?? 1;
-      const { limit, offset } = limitOffset(request.body);
-      const rows = db
-        .prepare(
-          `SELECT r.id, r.user_id, r.deal_count, r.deal_price, u.wx_number, u.qq_number
-             FROM gem_bazaar_requests r JOIN users u ON u.user_id = r.user_id
-            WHERE r.deal_type = ? AND r.status = 1
-            ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(dealType, limit, offset) as RequestRow[];
-      const total = db
-        .prepare('SELECT COUNT(*) FROM gem_bazaar_requests WHERE deal_type = ? AND status = 1')
-        .pluck()
-        .get(dealType) as number;
-      return ok({ data: rows.map((r) => requestJson(r, true)), total });
+      const rows = keysetPage<RequestRow & Record<string, unknown>>(db, cursors, `board|${userId}|${dealType}`, request.body, [
+        {
+          sql: `SELECT r.id, r.user_id, r.deal_count, r.deal_price, r.created_at, u.wx_number, u.qq_number
+                  FROM gem_bazaar_requests r CROSS JOIN users u ON u.user_id = r.user_id
+                 WHERE r.deal_type = ? AND r.status = 1 AND ${liveUser('u')}`,
+          params: [dealType],
+        },
+      ], BOARD_ORDER);
+      // A removed account's open requests are cancelled with it, so the open count is the board's.
+      return ok({ data: rows.map((r) => requestJson(r, true)), total: rowCount(db, 'gem_bazaar_requests', dealType, [1]) });
     },
   );
 
@@ -195,7 +226,8 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const { userId } = sessionUser(request);
       const count = wholeCount(request.body.dealCount);
-      if (!count) throw new ApiFailure(Codes.failed, '数量须为正整数');
+      if (count === 'tooLarge') throw new ApiFailure(Codes.failed, CountMessages.requestTooLarge);
+      if (!count) throw new ApiFailure(Codes.failed, CountMessages.request);
       const price = priceOf(request.body.dealPrice);
       if (price === undefined) throw new ApiFailure(Codes.failed, '单价须大于0，最多两位小数');
       const { dealType } = request.body;

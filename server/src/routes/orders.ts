@@ -2,11 +2,13 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../ctx';
 import { pictureUrl } from '../lib/assets';
+import { assertReceives } from '../lib/accounts';
 import { sessionUser } from '../lib/auth';
 import { findPayable, orderString, readOrderString, registerPayable, type OrderClaim } from '../lib/cashier';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { compare, isDecimal, mul, toNumber } from '../lib/money';
 import { availableCards } from '../lib/offer';
+import { cached, keysetPage, PageCursors, rowCount, type Branch, type KeyOrder } from '../lib/paging';
 import { id } from '../lib/schemas';
 import { addToChest, Book, CardFlow, CardMove, MedalMove, takeFromChest, writeCardFlow, writeCardMove, writeMedalMove } from '../lib/chest';
 import { chinaTime } from '../seed/core';
@@ -62,9 +64,6 @@ export interface OrderRow {
 export function stateAt(row: Pick<OrderRow, 'status' | 'expires_at'>, now: number): number {
   return row.status === OrderStatus.unpaid && row.expires_at <= now ? OrderStatus.cancelled : row.status;
 }
-
-// SQL form of stateAt, for filtering lists.
-const STATE_SQL = `CASE WHEN status = ${OrderStatus.unpaid} AND expires_at <= @now THEN ${OrderStatus.cancelled} ELSE status END`;
 
 /** Keeps "," out of the parts, since the app splits the recorded address at every ",". */
 function addressPart(text: string): string {
@@ -122,6 +121,7 @@ export function settleOrder(ctx: Ctx, orderId: number): { settled: boolean } {
     if (row.status === OrderStatus.cancelled) throw new ApiFailure(Codes.failed, '订单已取消');
     if (row.status !== OrderStatus.unpaid) return { settled: false };
     if (row.expires_at <= ctx.now()) throw new ApiFailure(Codes.failed, '订单已超时取消');
+    assertReceives(db, row.user_id, '订单已取消');
     const now = ctx.now();
     let next: number = OrderStatus.paid;
     if (row.order_type === OrderType.cards) {
@@ -160,6 +160,32 @@ export function claimedOrderOf(ctx: Ctx, text: string): { claim: OrderClaim; row
   return { claim, row };
 }
 
+export const ReceiptMessages = {
+  received: '该订单已确认收货',
+  notShipped: '订单尚未发货，无法确认收货',
+  unpaid: '订单尚未支付，无法确认收货',
+  cancelled: '订单已取消',
+  inChest: '闪卡已存入卡柜，无需确认收货',
+} as const;
+
+/** Why an order in this state cannot be confirmed as received; undefined for a shipped one. */
+function receiptRefusal(state: number): string | undefined {
+  switch (state) {
+    case OrderStatus.shipped:
+      return undefined;
+    case OrderStatus.received:
+      return ReceiptMessages.received;
+    case OrderStatus.unpaid:
+      return ReceiptMessages.unpaid;
+    case OrderStatus.cancelled:
+      return ReceiptMessages.cancelled;
+    case OrderStatus.inChest:
+      return ReceiptMessages.inChest;
+    default:
+      return ReceiptMessages.notShipped;
+  }
+}
+
 // --- routes ---------------------------------------------------------------------------------------
 
 interface SubmitInput {
@@ -168,8 +194,11 @@ interface SubmitInput {
   buyCount: number;
 }
 
+const ORDER_KEY: KeyOrder = { columns: [{ expr: 'id', name: 'id' }], desc: true };
+
 export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const cursors = new PageCursors();
 
   const orderOf = (orderId: number) =>
     db.prepare('SELECT * FROM buy_orders WHERE id = ?').get(orderId) as OrderRow | undefined;
@@ -290,18 +319,36 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     orders.selectUserOrder,
     async (request) => {
       const { userId } = sessionUser(request);
-      const { currentPage, pageSize } = request.body;
       const status = request.body.status ?? '';
       const now = ctx.now();
-      const filter = status === '' ? '' : `AND ${STATE_SQL} = @status`;
-      const params = { userId, now, status: Number(status), limit: pageSize, offset: (currentPage - 1) * pageSize };
-      const rows = db
-        .prepare(`SELECT * FROM buy_orders WHERE user_id = @userId ${filter} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-        .all(params) as OrderRow[];
-      const total = db
-        .prepare(`SELECT COUNT(*) FROM buy_orders WHERE user_id = @userId ${filter}`)
-        .pluck()
-        .get(params) as number;
+      // Each tab is one or two ranges of the (user, status, id) index. An unpaid order past its pay window counts as
+      // cancelled although its row still says unpaid: the unpaid tab reads the window, the cancelled tab adds those.
+      const select = 'SELECT * FROM buy_orders';
+      const lapsed = {
+        sql: `${select} INDEXED BY buy_orders_user_status WHERE user_id = ? AND status = ${OrderStatus.unpaid} AND expires_at <= ?`,
+        params: [userId, now],
+      };
+      const waiting = `${select} INDEXED BY buy_orders_user_window WHERE user_id = ? AND status = ${OrderStatus.unpaid} AND expires_at > ?`;
+      const branches: Branch[] =
+        status === ''
+          ? [{ sql: `${select} WHERE user_id = ?`, params: [userId] }]
+          : status === String(OrderStatus.unpaid)
+            ? [{ sql: waiting, params: [userId, now] }]
+            : status === String(OrderStatus.cancelled)
+              ? [{ sql: `${select} WHERE user_id = ? AND status = ${OrderStatus.cancelled}`, params: [userId] }, lapsed]
+              : [{ sql: `${select} WHERE user_id = ? AND status = ?`, params: [userId, Number(status)] }];
+      const rows = keysetPage<OrderRow & Record<string, unknown>>(db, cursors, `orders|${userId}|${status}`, request.body, branches, ORDER_KEY);
+      // The unpaid orders still in their window are few (one open order at a time): counted on the spot.
+      const stillUnpaid = () => cached(db, `SELECT COUNT(*) FROM (${waiting})`).pluck().get(userId, now) as number;
+      const all = [1, 2, 3, 4, 5, 6];
+      const total =
+        status === ''
+          ? rowCount(db, 'buy_orders', userId, all)
+          : status === String(OrderStatus.unpaid)
+            ? stillUnpaid()
+            : status === String(OrderStatus.cancelled)
+              ? rowCount(db, 'buy_orders', userId, [OrderStatus.cancelled, OrderStatus.unpaid]) - stillUnpaid()
+              : rowCount(db, 'buy_orders', userId, [Number(status)]);
       return ok({ data: rows.map((r) => listEntry(request, r, now)), total });
     },
   );
@@ -369,13 +416,16 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const { userId } = sessionUser(request);
       const row = ownOrder(userId, request.body.id);
-      if (row.status !== OrderStatus.shipped) throw new ApiFailure(Codes.failed, '订单尚未发货，无法确认收货');
-      db.prepare('UPDATE buy_orders SET status = ?, received_at = ? WHERE id = ? AND status = ?').run(
+      const refusal = receiptRefusal(stateAt(row, ctx.now()));
+      if (refusal) throw new ApiFailure(Codes.failed, refusal);
+      // The compare on status: of two confirmations at once, the second is told it was received already.
+      const done = db.prepare('UPDATE buy_orders SET status = ?, received_at = ? WHERE id = ? AND status = ?').run(
         OrderStatus.received,
         ctx.now(),
         row.id,
         OrderStatus.shipped,
-      );
+      ).changes;
+      if (done !== 1) throw new ApiFailure(Codes.failed, ReceiptMessages.received);
       return ok(null, '已收货');
     },
   );

@@ -4,9 +4,10 @@ import type { Ctx } from '../ctx';
 import type { DB } from '../db';
 import { htmlWithPictures } from '../lib/assets';
 import { sessionUser } from '../lib/auth';
+import { assertReceives } from '../lib/accounts';
 import { orderString, registerPayable } from '../lib/cashier';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
-import { limitOffset } from '../lib/paging';
+import { keysetPage, limitOffset, PageCursors, rowCount, type KeyOrder } from '../lib/paging';
 import { openRealNameCheck } from '../lib/realName';
 import { chinaTime } from '../seed/core';
 import { friendCount } from './gameModel';
@@ -62,8 +63,17 @@ export function realNameFeePaid(db: DB, userId: number): boolean {
 const WX_NUMBER = /^[A-Za-z0-9_-]{5,30}$/;
 const QQ_NUMBER = /^[1-9]\d{4,11}$/;
 
+const NOTICE_ORDER: KeyOrder = {
+  columns: [
+    { expr: 'created_at', name: 'created_at' },
+    { expr: 'id', name: 'id' },
+  ],
+  desc: true,
+};
+
 export default function personalRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const cursors = new PageCursors();
 
   const userRow = (userId: number) =>
     db.prepare('SELECT user_id, vip_skin, is_authentication FROM users WHERE user_id = ?').get(userId) as
@@ -92,19 +102,16 @@ export default function personalRoutes(app: FastifyInstance, ctx: Ctx): void {
     personal.selectUserAllNotice,
     async (request) => {
       const { userId } = sessionUser(request);
-      const rows = db
-        .prepare(
-          `SELECT id, notice_title, notice_details, is_read, created_at FROM user_notices
-            WHERE user_id = @userId ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all({ userId, ...limitOffset(request.query) }) as {
+      const rows = keysetPage<{
         id: number;
         notice_title: string;
         notice_details: string;
         is_read: number;
         created_at: number;
-      }[];
-      const total = db.prepare('SELECT COUNT(*) FROM user_notices WHERE user_id = ?').pluck().get(userId) as number;
+      }>(db, cursors, `notices|${userId}`, request.query, [
+        { sql: 'SELECT id, notice_title, notice_details, is_read, created_at FROM user_notices WHERE user_id = ?', params: [userId] },
+      ], NOTICE_ORDER);
+      const total = rowCount(db, 'user_notices', userId, [1, 2]);
       return ok({
         data: rows.map((r) => ({
           id: r.id,
@@ -135,7 +142,7 @@ export default function personalRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   serve(app, personal.selectNotViewedCount, async (request) => {
     const { userId } = sessionUser(request);
-    return ok(db.prepare('SELECT COUNT(*) FROM user_notices WHERE user_id = ? AND is_read = 1').pluck().get(userId) as number);
+    return ok(rowCount(db, 'user_notices', userId, [1]));
   });
 
   // --- help centre -------------------------------------------------------------------------------------------
@@ -218,6 +225,7 @@ export default function personalRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!row) throw new ApiFailure(Codes.failed, '订单信息无效');
       if (row.status === ServiceStatus.paid) return { settled: false };
       if (stateAt(row, now) === ServiceStatus.cancelled) throw new ApiFailure(Codes.failed, '订单已超时取消');
+      assertReceives(db, row.user_id, '订单已取消');
       db.prepare('UPDATE service_orders SET status = ?, paid_at = ? WHERE id = ?').run(ServiceStatus.paid, now, row.id);
       if (row.kind === 'vip') {
         // A renewal adds to what is left; a lapsed membership starts again from now.

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../ctx';
+import { isLiveAccount } from '../lib/accounts';
 import { issueSession, revokeSessions } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { id } from '../lib/schemas';
@@ -10,8 +11,7 @@ import { settleEveryone } from './gameModel';
 // end a user's sessions.
 
 export default function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const userExists = (userId: number) =>
-    ctx.db.prepare('SELECT 1 FROM users WHERE user_id = ? AND removed_at IS NULL').get(userId) !== undefined;
+  const userExists = (userId: number) => isLiveAccount(ctx.db, userId);
 
   app.post<{ Body: { userId: number } }>(
     '/sandbox/session',
@@ -33,9 +33,11 @@ export default function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  // The daily settlement run, on demand: every user's accrued mining income becomes ledger rows now.
+  // The daily settlement run, on demand: every user's accrued mining income becomes ledger rows now. Like every
+  // control here it needs no session; it answers once the run is done, and the run gives way to other requests as
+  // it goes. Calls while a run is under way share one further run, so repeating it never piles up work.
   app.post('/sandbox/settle', { schema: { body: { type: 'object', properties: {} } } }, async () => {
-    return ok({ users: settleEveryone(ctx.db, ctx.now()) });
+    return ok({ users: await settleEveryone(ctx.db, () => ctx.now()) });
   });
 
   app.get('/sandbox/health', { schema: { querystring: { type: 'object', properties: {} } } }, async () => {

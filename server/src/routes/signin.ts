@@ -1,6 +1,7 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../ctx';
+import { isLiveAccount } from '../lib/accounts';
 import { pictureUrl } from '../lib/assets';
 import { issueSession, sessionUser } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
@@ -255,7 +256,7 @@ export default function signinRoutes(app: FastifyInstance, ctx: Ctx): void {
         let userId = account.user_id;
         if (userId === null) {
           const inviter =
-            inviterId !== undefined && db.prepare('SELECT 1 FROM users WHERE user_id = ?').get(inviterId) !== undefined
+            inviterId !== undefined && isLiveAccount(db, inviterId)
               ? inviterId
               : null;
           userId = Number(

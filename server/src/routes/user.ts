@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../ctx';
+import { liveAccountOf, liveUser } from '../lib/accounts';
 import { pictureUrl } from '../lib/assets';
 import { sessionUser } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
@@ -46,13 +47,14 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     user.selectPreciseUserInfo,
     async (request) => {
-      const typed = request.body.userOfId.trim();
-      // Text that is not an id finds nobody, like an id that does not exist.
-      const row = /^\d{1,15}$/.test(typed)
-        ? (ctx.db
-            .prepare('SELECT user_id, username, avatar FROM users WHERE user_id = ? AND removed_at IS NULL')
-            .get(Number(typed)) as Pick<UserRow, 'user_id' | 'username' | 'avatar'> | undefined)
-        : undefined;
+      // Text that is not an id finds nobody, like an id that does not exist or an account removed.
+      const found = liveAccountOf(ctx.db, request.body.userOfId);
+      const row =
+        found === undefined
+          ? undefined
+          : (ctx.db.prepare('SELECT user_id, username, avatar FROM users WHERE user_id = ?').get(found) as
+              | Pick<UserRow, 'user_id' | 'username' | 'avatar'>
+              | undefined);
       if (!row) return ok(null, '未找到该用户');
       return ok({
         avatar: pictureUrl(ctx, request, row.avatar),
@@ -66,7 +68,7 @@ export default function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const rows = ctx.db
       .prepare(
         `SELECT u.avatar, u.username FROM partner_banners p
-           JOIN users u ON u.user_id = p.user_id
+           JOIN users u ON u.user_id = p.user_id AND ${liveUser('u')}
           ORDER BY p.sort, p.partner_id`,
       )
       .all() as { avatar: string; username: string }[];

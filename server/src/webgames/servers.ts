@@ -1,10 +1,12 @@
 import Big from 'big.js';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Ctx } from '../ctx';
 import { connectionOptions } from '../lib/connection';
+import { installInputRules, validatorOptions } from '../lib/input';
 import { checkSession, SessionCodes, SessionMessages, type SessionUser } from '../lib/auth';
 import { ApiFailure, Codes, fail, ok } from '../lib/envelope';
 import { id } from '../lib/schemas';
@@ -12,7 +14,7 @@ import { validationMessage } from '../lib/validation';
 import { credit, Kind } from '../lib/ledger';
 import { finishRound, rainInfo, startRound } from './rain';
 import { webGameSettings } from './settings';
-import { tampered, type PackedBuild } from './appPackage';
+import { packageVariant, signingKey, type PackageVariant, type PackedBuild } from './appPackage';
 
 // The servers beside the backend: the two web games (each its own origin, as the app opens them) and the
 // update package. The games' pages call only their own server, with the session the app put in their address.
@@ -32,7 +34,10 @@ function rainCredit(ctx: Ctx) {
 }
 
 export function buildGameServer(ctx: Ctx, kind: GameKind): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 4096, ...connectionOptions(ctx.config) });
+  const bodyLimit = 4096;
+  const app = Fastify({ logger: false, bodyLimit, ...validatorOptions, ...connectionOptions(ctx.config) });
+  // The same input rules as the API: JSON as sent, text read only as its declared type allows, finite numbers only.
+  installInputRules(app, bodyLimit);
   const files: Record<string, [string, string]> = {
     '/': ['text/html; charset=utf-8', page(`${kind}.html`)],
     '/game.js': ['text/javascript; charset=utf-8', page(`${kind}.js`)],
@@ -108,8 +113,18 @@ export function buildGameServer(ctx: Ctx, kind: GameKind): FastifyInstance {
 export const PACKAGE_PATH = '/tavoraAndroid.wgt';
 
 /** The update service: `pack` gives the package of the newer build, or nothing when there is none (404). */
-export function buildUpdateServer(ctx: Ctx, pack: () => PackedBuild | undefined = () => undefined): FastifyInstance {
+export function buildUpdateServer(ctx: Ctx, pack: () => PackedBuild | undefined = () => undefined, key: KeyObject = signingKey()): FastifyInstance {
   const app = Fastify({ logger: false, ...connectionOptions(ctx.config) });
+  // Each variant is packed once per build, so that a package fetched twice (the phone checks it, then its updater
+  // downloads it) is the same bytes both times, as from any real server.
+  const variants = new WeakMap<PackedBuild, Map<PackageVariant, Buffer>>();
+  const variant = (build: PackedBuild, mode: PackageVariant) => {
+    const made = variants.get(build) ?? new Map<PackageVariant, Buffer>();
+    variants.set(build, made);
+    const body = made.get(mode) ?? packageVariant(build, mode, key);
+    made.set(mode, body);
+    return body;
+  };
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (origin && ctx.config.appOrigins.includes(origin)) {
@@ -118,12 +133,13 @@ export function buildUpdateServer(ctx: Ctx, pack: () => PackedBuild | undefined 
   });
   app.get(PACKAGE_PATH, (request, reply) => {
     const s = webGameSettings(ctx).update;
-    const build = s.packageMode === 'missing' ? undefined : pack();
-    if (!build) {
+    const mode = s.packageMode;
+    const build = mode === 'missing' ? undefined : pack();
+    if (!build || mode === 'missing') {
       void reply.code(404).type('text/plain').send('not found');
       return;
     }
-    const body = s.packageMode === 'tampered' ? tampered(build) : build.body;
+    const body = mode === 'served' || mode === 'broken' ? build.body : variant(build, mode);
     const half = Math.floor(body.length / 2);
     const res = reply.raw;
     // Written by hand so that a pause, or a cut, can fall in the middle of the transfer.

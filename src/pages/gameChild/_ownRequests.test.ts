@@ -28,7 +28,9 @@ describe('own diamond requests', () => {
 
   it.each<[string, string, string]>([
     ['7.9', '7', ''],
-    ['-5', '5', ''],
+    ['-5', '', ''],
+    ['1e3', '1', ''],
+    ['2,5', '2', ''],
     ['0', '', ''],
     ['007', '7', ''],
   ])('quantity %j leaves %j', async (typed, kept) => {

@@ -24,6 +24,7 @@ export abstract class TransferScreen<S extends TransferState> extends Screen<S> 
   constructor(ctx: AppContext, initial: S) {
     super(ctx, initial)
     this.sending = new PendingAction(ctx)
+    this.reloadOn('cardStock', () => this.reloadStock())
   }
 
   override onShow(): void {
@@ -49,7 +50,7 @@ export abstract class TransferScreen<S extends TransferState> extends Screen<S> 
   }
 
   /** After a transfer the stock is asked again, whatever this show asked before. */
-  protected reloadStock(): void {
+  private reloadStock(): void {
     void this.ctx.$api.call(selectManagerCentre).then((res) => this.takeStock(res?.data))
   }
 
@@ -72,8 +73,9 @@ export abstract class TransferScreen<S extends TransferState> extends Screen<S> 
     return true
   }
 
+  /** A transfer went through: every screen still open that shows the stock (this one too) loads it again. */
   protected done(): void {
-    this.reloadStock()
+    this.ctx.bus.changed('cardStock')
     this.ctx.feedback.toast('发放成功')
   }
 }

@@ -61,7 +61,10 @@ export async function nativePorts(plugins: NativePlugins, settings: AppSettings,
     files: nativeFiles(plugins.camera, plugins.transfer, (sources) => new Promise((resolve) => chooseSource(sources, resolve)), line),
     // Capacitor hands the web view's console on to the system log (logcat, Xcode).
     log,
-    updater: nativeUpdater(plugins.updater, settings.versionName),
+    updater: nativeUpdater(plugins.updater, plugins.http, {
+      running: { versionName: settings.versionName, versionCode: settings.versionCode },
+      publicKey: settings.updatePublicKey,
+    }),
     webView: nativeWebView(plugins.browser, line),
   }
 }

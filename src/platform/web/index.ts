@@ -10,10 +10,11 @@ export interface WebHooks {
   returnedToFront(): void
 }
 
-/** The build running now, as compiled. */
+/** The build running now, as compiled, and the key its update packages are signed for. */
 export interface RunningBuild {
   versionName: string
   versionCode: number
+  updatePublicKey: string
 }
 
 export function webPorts(hooks: WebHooks, running: RunningBuild): Ports {
@@ -37,7 +38,7 @@ export function webPorts(hooks: WebHooks, running: RunningBuild): Ports {
   }
   // The running version is the one compiled in; the updater itself loads only when an update is fetched.
   let updater: Promise<UpdaterPort> | undefined
-  const loadUpdater = () => (updater ??= import('./updater').then((m) => m.webUpdater({ running })))
+  const loadUpdater = () => (updater ??= import('./updater').then((m) => m.webUpdater({ running: { versionName: running.versionName, versionCode: running.versionCode }, publicKey: running.updatePublicKey })))
   const lazyUpdater: UpdaterPort = {
     installedVersion: () => Promise.resolve(running.versionName),
     download: async (url, onProgress) => (await loadUpdater()).download(url, onProgress),

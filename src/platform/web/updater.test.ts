@@ -1,7 +1,9 @@
 import { rmSync } from 'node:fs'
 import { webcrypto } from 'node:crypto'
 import { afterAll, describe, expect, it } from 'vitest'
-import { packBuild, tampered } from '../../../server/src/webgames/appPackage'
+import { generateKeyPairSync } from 'node:crypto'
+import { DEMO_UPDATE_PUBLIC_KEY } from '@/config/settings'
+import { packageVariant, packBuild } from '../../../server/src/webgames/appPackage'
 import { fixtureBuild } from '../../../test/support/buildFixture'
 import { MemoryCaches } from '../../../test/support/memoryCaches'
 import { installedBuild, recordInstalled } from './buildCache'
@@ -33,7 +35,7 @@ function answer(pieces: Uint8Array[], status = 200, declared?: number): Response
 }
 const halves = (b: Uint8Array) => [b.subarray(0, Math.floor(b.length / 2)), b.subarray(Math.floor(b.length / 2))]
 
-function updater(respond: () => Response | Promise<Response>, opts: { failWorker?: boolean } = {}) {
+function updater(respond: () => Response | Promise<Response>, opts: { failWorker?: boolean; publicKey?: string } = {}) {
   const caches = new MemoryCaches()
   const workers: [string, string][] = []
   let reloads = 0
@@ -43,7 +45,8 @@ function updater(respond: () => Response | Promise<Response>, opts: { failWorker
     base: '/',
     caches: caches.asStorage,
     fetch: async () => respond(),
-    digest: (data) => webcrypto.subtle.digest('SHA-256', data),
+    publicKey: opts.publicKey ?? DEMO_UPDATE_PUBLIC_KEY,
+    subtle: webcrypto.subtle as SubtleCrypto,
     registerWorker: async (script, scope) => {
       if (opts.failWorker) throw new Error('service worker did not start')
       workers.push([script, scope])
@@ -96,7 +99,11 @@ describe('web updater', () => {
     ['the running version again', packageOf('1.0.0', 100), /not newer/],
     ['an older version', packageOf('0.9.0', 90), /not newer/],
     ['a newer name with an older code', packageOf('1.0.1', 99), /not newer/],
-    ['a package whose file was changed', tampered(packedOf('1.0.2', 102)), /hash/],
+    ['a package whose page was changed', packageVariant(packedOf('1.0.2', 102), 'tampered'), /index.html/],
+    ['a package changed and hashed again', packageVariant(packedOf('1.0.2', 102), 'rehashed'), /signature/],
+    ['an unsigned package', packageVariant(packedOf('1.0.2', 102), 'unsigned'), /not signed/],
+    ['a signed package of another app', packageVariant(packedOf('1.0.2', 102), 'foreign'), /another app/],
+    ['a signed package of an older build', packageVariant(packedOf('1.0.2', 102), 'older'), /not newer/],
     ['something that is no package', new TextEncoder().encode('{"format":"qlg-web-resources","versionName":"9.0.0"}'), /not a package/],
   ])('refuses %s: nothing stored, no worker', async (_, body, reason) => {
     const { caches, workers, downloadAndInstall } = updater(() => answer([body]))
@@ -105,6 +112,13 @@ describe('web updater', () => {
     expect(r.kind === 'failed' && r.reason).toMatch(reason)
     expect(await caches.keys()).toEqual([])
     expect(workers).toEqual([])
+  })
+
+  it('refuses a package signed for another key than the one the app was built with', async () => {
+    const other = generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({ type: 'spki', format: 'der' }).toString('base64')
+    const { caches, downloadAndInstall } = updater(() => answer([v101]), { publicKey: other })
+    expect(await downloadAndInstall()).toMatchObject({ kind: 'failed', reason: expect.stringMatching(/signature/) })
+    expect(await caches.keys()).toEqual([])
   })
 
   it('a worker that does not start, or a store that breaks off, keeps the build installed before', async () => {

@@ -1,9 +1,9 @@
 import type { DownloadResult, InstallResult, UpdaterPort } from '../ports'
-import { checkPackage, contentType, type AppPackage } from './appPackage'
+import { checkPackage, contentType, type AppPackage } from '../appPackage'
 import { APP_ID, BUILD_CACHE_PREFIX, isLaterBuild, recordInstalled, WORKER_FILE, type BuildMark } from './buildCache'
 
-// The browser's updater. A package is a whole build of the app (see appPackage.ts); installing it checks every
-// file, keeps the files in Cache Storage and registers the app's service worker, which serves them in place of
+// The browser's updater. A package is a whole build of the app (see ../appPackage.ts); installing it checks its
+// signature and every file, keeps the files in Cache Storage and registers the app's service worker, which serves them in place of
 // the deployed build from the next load on. The restart is that load.
 
 /** Reads a response body to its end, reporting whole percents while the size is known. */
@@ -40,7 +40,9 @@ export interface WebUpdaterDeps {
   base?: string
   caches?: CacheStorage
   fetch?: typeof fetch
-  digest?: (data: Uint8Array) => Promise<ArrayBuffer>
+  /** The public key packages must be signed for (base64 SPKI). */
+  publicKey: string
+  subtle?: SubtleCrypto
   /** Registers the service worker and resolves once it is active. */
   registerWorker?: (script: string, scope: string) => Promise<void>
   reload?: () => void
@@ -81,7 +83,8 @@ export function webUpdater(deps: WebUpdaterDeps): UpdaterPort {
   const origin = deps.origin ?? window.location.origin
   const base = deps.base ?? import.meta.env.BASE_URL
   const get = deps.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init))
-  const digest = deps.digest ?? ((data: Uint8Array) => crypto.subtle.digest('SHA-256', data as Uint8Array<ArrayBuffer>))
+  // Absent outside a secure context: nothing can be checked there, so nothing is installed.
+  const subtle = deps.subtle ?? globalThis.crypto?.subtle
   const registerWorker = deps.registerWorker ?? registerServiceWorker
   const reload = deps.reload ?? (() => window.location.reload())
   const downloaded = new Map<string, Uint8Array>()
@@ -117,9 +120,10 @@ export function webUpdater(deps: WebUpdaterDeps): UpdaterPort {
       downloaded.delete(file)
       const caches = deps.caches ?? (typeof window !== 'undefined' && 'caches' in window ? window.caches : undefined)
       if (!caches) return { kind: 'failed', reason: 'no cache storage here' }
+      if (!subtle) return { kind: 'failed', reason: 'no signature checks here' }
       let checked
       try {
-        checked = await checkPackage(bytes, digest)
+        checked = await checkPackage(bytes, { publicKey: deps.publicKey, subtle })
       } catch {
         return { kind: 'failed', reason: 'cannot check the package' }
       }

@@ -19,18 +19,22 @@ interface BalanceState {
 export default class MyPreciousStoneScreen extends Screen<BalanceState> {
   constructor(ctx: AppContext) {
     super(ctx, { preciousStonTotal: 0, getExplain: '' })
+    this.reloadOn('balance', () => this.loadBalance())
   }
 
   // Every show: the balance is fresh after coming back from gifting.
   override onShow(): void {
-    const { $api } = this.ctx
-    void $api.call(selectUserInfo).then((res) => {
-      const gem = Number(res?.data?.gemCount)
-      if (res?.data && Number.isFinite(gem)) this.state.preciousStonTotal = gem
-    })
-    void $api.call(selectTextContent, { id: TextType.diamonds }).then((res) => {
+    this.loadBalance()
+    void this.ctx.$api.call(selectTextContent, { id: TextType.diamonds }).then((res) => {
       const details = res?.data?.contentDetails
       if (typeof details === 'string') this.state.getExplain = details
+    })
+  }
+
+  private loadBalance(): void {
+    void this.ctx.$api.call(selectUserInfo).then((res) => {
+      const gem = Number(res?.data?.gemCount)
+      if (res?.data && Number.isFinite(gem)) this.state.preciousStonTotal = gem
     })
   }
 

@@ -38,6 +38,7 @@ export default class OpenNewMineScreen extends Screen<OpenNewMineState> {
       handleItem: '',
       gemCount: 0,
     })
+    this.reloadOn('balance', () => this.loadCounters())
   }
 
   override onShow(): void {
@@ -92,7 +93,7 @@ export default class OpenNewMineScreen extends Screen<OpenNewMineState> {
       if (succeeded(res)) {
         this.state.confirmOpenShow = false
         this.ctx.feedback.toast('已开启')
-        this.loadCounters()
+        this.ctx.bus.changed('balance')
       } else {
         this.ctx.feedback.toast(res?.message ?? '')
       }

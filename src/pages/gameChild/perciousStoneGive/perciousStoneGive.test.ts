@@ -27,7 +27,9 @@ describe('diamond gifting', () => {
     ['rate 0.05, 30 typed', 0.05, 100, '30', '30', 1.5, 31.5],
     ['an amount over the balance is held to its whole part', 0.05, 12.8, '20', '12', 0.6, 12.6],
     ['a fraction typed keeps its whole part', 0.07, 100, '7.9', '7', 0.49, 7.49],
-    ['a sign is dropped', 0.07, 100, '-5', '5', 0.35, 5.35],
+    ['letters end the amount: 1e3 is 1', 0.07, 100, '1e3', '1', 0.07, 1.07],
+    ['a comma ends it: 2,5 is 2', 0.07, 100, '2,5', '2', 0.14, 2.14],
+    ['full-width digits of a Chinese keyboard count', 0.05, 100, '２０', '20', 1, 21],
   ])('%s', async (_name, rate, balance, typed, field, fee, total) => {
     const { screen } = await open({ rate, balance })
     screen.changeTotal(typed)
@@ -43,7 +45,7 @@ describe('diamond gifting', () => {
     expect(screen.balanceText).toBe('1.01')
   })
 
-  it.each([[''], ['0'], ['abc']])('hides the fee box and greys "赠送" for the amount %j', async (typed) => {
+  it.each([[''], ['0'], ['abc'], ['-5'], ['-']])('hides the fee box and greys "赠送" for the amount %j', async (typed) => {
     const { screen } = await open()
     screen.changeUserId('1024')
     await settle()

@@ -47,6 +47,7 @@ export default class PerciousStoneGiveScreen extends Screen<GiveState> {
     })
     this.lookup = new UserLookup(ctx, (user) => (this.state.giveUser = user ?? ''))
     this.sending = new PendingAction(ctx)
+    this.reloadOn('balance', () => this.requestBalance())
   }
 
   override onShow(): void {
@@ -127,7 +128,8 @@ export default class PerciousStoneGiveScreen extends Screen<GiveState> {
         this.state.giveUserId = ''
         this.lookup.change('')
         this.changeTotal('')
-        this.requestBalance()
+        // This screen, and the balance screens under it, load the new balance, even if this one was left meanwhile.
+        this.ctx.bus.changed('balance')
         feedback.toast('赠送成功')
       } else {
         feedback.toast(res?.message ?? '')

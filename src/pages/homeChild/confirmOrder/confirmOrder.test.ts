@@ -34,6 +34,21 @@ describe('order confirmation totals', () => {
     screen.changeCount(4)
     expect(screen.state.totalPrice).toBe(0.4)
   })
+
+  it.each<[number | string, number]>([
+    ['2.5', 2],
+    ['1e3', 1],
+    ['-3', 1],
+    ['', 1],
+    [0, 1],
+    [3.7, 3],
+  ])('the count %j typed or stepped orders %d, never below 1', async (count, kept) => {
+    const { screen } = await open(`data=${encodeData(product(0.1))}&from=1`)
+    screen.changeCount(5)
+    screen.changeCount(count)
+    expect(screen.state.buyTotal).toBe(kept)
+    expect(screen.state.totalPrice).toBe(kept / 10)
+  })
 })
 
 describe('submitting', () => {

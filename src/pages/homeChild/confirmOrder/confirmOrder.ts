@@ -1,6 +1,7 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { decodeData, type Query } from '@/core/query'
+import { wholeNumber } from '@/core/fields'
 import { TapThrottle } from '@/core/throttle'
 import { ADDRESS_PICKER, ORDER_LIST, type CardOfferItem, type ShopProduct } from '@/core/orderRecords'
 import { selectUserDefaultAddress, type UserAddress } from '@/contract/addresses'
@@ -81,10 +82,10 @@ export default class ConfirmOrderScreen extends Screen<ConfirmOrderState> {
     })
   }
 
-  /** The count stepper (products only). */
-  changeCount(count: number): void {
+  /** The count stepper (products only): its buttons, or the whole text typed in it; never below 1. */
+  changeCount(count: number | string): void {
     if (this.isCards) return
-    this.state.buyTotal = Math.max(1, Math.floor(count))
+    this.state.buyTotal = wholeNumber(typeof count === 'number' ? Math.floor(count) : count) ?? 1
     this.state.totalPrice = this.ctx.$count.accMul(this.unitPrice ?? 0, this.state.buyTotal)
   }
 

@@ -11,10 +11,15 @@ interface CardChestState {
 export default class CardChestScreen extends Screen<CardChestState> {
   constructor(ctx: AppContext) {
     super(ctx, { cardTotal: 0 })
+    this.reloadOn('cardChest', () => this.loadCount(true))
   }
 
   override onShow(): void {
-    void this.requests.call(this.ctx.$api, selectCabinetCount).then((res) => {
+    this.loadCount(false)
+  }
+
+  private loadCount(fresh: boolean): void {
+    void (fresh ? this.ctx.$api.call(selectCabinetCount) : this.requests.call(this.ctx.$api, selectCabinetCount)).then((res) => {
       const total = res?.data
       if (typeof total === 'number' && Number.isFinite(total)) this.state.cardTotal = total
     })

@@ -36,7 +36,8 @@ describe('the count field', () => {
     [12, '3.7', '3'],
     [12, '007', '7'],
     [12, '0', ''],
-    [12, '-4', '4'],
+    [12, '-4', ''],
+    [12, '1e3', '1'],
     [0, '5', ''],
     [2.5, '9', '2'],
   ])('with a stock of %d, typing %j keeps %j', async (stock, typed, kept) => {

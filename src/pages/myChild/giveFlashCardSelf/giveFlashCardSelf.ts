@@ -18,5 +18,6 @@ export default class GiveFlashCardSelfScreen extends TransferScreen<TransferStat
     if (!sent) return
     this.state.giveTotal = ''
     this.done()
+    this.ctx.bus.changed('cardChest')
   }
 }

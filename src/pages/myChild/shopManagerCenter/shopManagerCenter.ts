@@ -23,6 +23,7 @@ export default class ShopManagerCenterScreen extends Screen<ShopManagerCenterSta
   constructor(ctx: AppContext) {
     super(ctx, { flashCardData: {}, flashCardTotal: 0, businessStatus: false })
     this.flipping = new PendingAction(ctx)
+    this.reloadOn('cardStock', () => this.loadStock(true))
   }
 
   override onShow(): void {
@@ -34,7 +35,11 @@ export default class ShopManagerCenterScreen extends Screen<ShopManagerCenterSta
         const offer = res?.data
         if (offer && typeof offer === 'object') this.state.flashCardData = offer
       })
-    void this.requests.call($api, selectManagerCentre).then((res) => {
+    this.loadStock(false)
+  }
+
+  private loadStock(fresh: boolean): void {
+    void (fresh ? this.ctx.$api.call(selectManagerCentre) : this.requests.call(this.ctx.$api, selectManagerCentre)).then((res) => {
       const stock = res?.data
       if (typeof stock === 'number' && Number.isFinite(stock)) this.state.flashCardTotal = stock
     })

@@ -37,14 +37,19 @@ export default class GameScreen extends Screen<GameState> {
     this.popUp = this.own(new ByCardPopUp(ctx))
     this.panel = this.own(new CommonMine(ctx))
     this.versionCheck = this.own(new VersionCheck(ctx))
+    this.reloadOn('balance', () => this.loadDetails(true))
   }
 
   override onShow(): void {
-    void this.requests.call(this.ctx.$api, selectMiningGemPDetails).then((res) => {
+    this.loadDetails(false)
+    this.ctx.bus.emit(GAME_REFRESH)
+  }
+
+  private loadDetails(fresh: boolean): void {
+    void (fresh ? this.ctx.$api.call(selectMiningGemPDetails) : this.requests.call(this.ctx.$api, selectMiningGemPDetails)).then((res) => {
       // An answer without a record tells nothing new: the last figures stay.
       if (res?.data && typeof res.data === 'object') this.state.userData = res.data
     })
-    this.ctx.bus.emit(GAME_REFRESH)
   }
 
   selectPanel(index: number): void {
