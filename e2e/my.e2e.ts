@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SHOP_MANAGER_NICKNAME } from '../server/src/seed/personal'
 import { INVITEE_NICKNAME } from '../server/src/seed/signin'
+import type { RoutePath } from '../src/config/routes'
 import { axeViolations } from './support/axe'
 import { activeScreen, mounted, useJourney } from './support/journey'
 import { seededUserId, sessionHeaders, toMyTab, toast } from './support/roads'
@@ -180,7 +181,7 @@ describe('my tab', () => {
     const my = await toMyTab(page)
     await expect.poll(() => my.getByTestId('my-username').textContent()).toBe('青岚旅人')
     await expect.poll(() => my.getByTestId('entry-店长中心').count()).toBe(1)
-    const entries: [string, string][] = [
+    const entries: [string, RoutePath][] = [
       ['my-settings', 'pages/myChild/setPage/setPage'],
       ['my-user', 'pages/myChild/setPage/setPage'],
       ['my-messages', MESSAGES],

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import type { RoutePath } from '../src/config/routes'
 import { activeScreen, useJourney, type Journey } from './support/journey'
 import { E2E_APP_DIR } from './support/env'
 import { E2E_UPDATE_APP_DIR, ensureUpdateBuild, UPDATE_BUILD } from './support/updateBuild'
@@ -138,7 +139,7 @@ describe('app update in the browser', () => {
     await expect.poll(() => checks(j)).toBe(from + n)
     await j.page.waitForTimeout(200)
   }
-  it.each<[string, string, (page: Page, from: number) => Promise<void>]>([
+  it.each<[string, RoutePath, (page: Page, from: number) => Promise<void>]>([
     ['home', HOME, async () => undefined],
     [
       'game',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import type { RoutePath } from '../src/config/routes'
 import { activeScreen, relaunchApp, useJourney, type Journey } from './support/journey'
 import { E2E_RAIN_PORT, E2E_ROYALE_PORT } from './support/env'
 
@@ -26,7 +27,7 @@ async function openGameTab(page: Page) {
 }
 
 /** Waits for the screen to show and for its game to take the loading overlay away. */
-async function gameStarted(page: Page, route: string) {
+async function gameStarted(page: Page, route: RoutePath) {
   const screen = activeScreen(page, route)
   await expect.poll(() => screen.count()).toBe(1)
   await expect.poll(() => screen.locator('iframe').count()).toBe(1)

@@ -1,12 +1,11 @@
-import { isTabRoute, ENTRY_ROUTE } from '@/config/routes'
+import { isTabRoute, ENTRY_ROUTE, route } from '@/config/routes'
 import type { AppSettings } from '@/config/settings'
-import { ApiClient, LOGIN_ROUTE } from '@/core/api'
+import { ApiClient } from '@/core/api'
 import type { AppContext } from '@/core/context'
 import { decimalMath } from '@/core/decimal'
 import { EventBus } from '@/core/eventBus'
 import { Feedback } from '@/core/feedback'
 import { Navigator } from '@/core/navigator'
-import { buildAddress } from '@/core/query'
 import type { ScreenClass } from '@/core/screen'
 import { LocalStore } from '@/core/store'
 import { snapshotSystemInfo } from '@/core/systemInfo'
@@ -113,9 +112,9 @@ export async function openInvitation(app: App, inviteCode: string | null | undef
   if (INVITE_CODE.test(code)) {
     store.set('inviteCode', code)
     if (store.getText('token') === '') {
-      await nav.relaunch(buildAddress(LOGIN_ROUTE, { inviteCode: code }))
+      await nav.relaunch(route('pages/userAccount/userLogin/userLogin', { inviteCode: code }))
       return
     }
   }
-  await nav.relaunch(`/${ENTRY_ROUTE}`)
+  await nav.relaunch(route(ENTRY_ROUTE))
 }

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, type TestContext } from 'vitest'
+import { route, type RoutePath } from '../../src/config/routes'
 import { startSandbox, type Sandbox } from '../../server/src/sandbox'
 import { launchChromium } from './chromium'
 import { E2E_API_PORT, E2E_APP_DIR, E2E_APP_PORT, E2E_HOST, E2E_RAIN_PORT, E2E_REAL_NAME_PORT, E2E_ROYALE_PORT, E2E_SANDBOX_PORT, E2E_UPDATE_PORT } from './env'
@@ -128,7 +129,7 @@ export async function mounted(page: Page): Promise<void> {
 }
 
 /** The visible screen: the page host of the top of the stack. */
-export function activeScreen(page: Page, route?: string) {
+export function activeScreen(page: Page, route?: RoutePath) {
   return page.locator(route ? `.page[data-active="true"][data-route="${route}"]` : '.page[data-active="true"]')
 }
 
@@ -136,7 +137,7 @@ export function activeScreen(page: Page, route?: string) {
  * Opens a route as the app's only screen, through the app's own navigator: for screens whose road from the home
  * tab is not built yet (sign-in).
  */
-export async function relaunchApp(page: Page, route: string): Promise<void> {
+export async function relaunchApp(page: Page, path: RoutePath): Promise<void> {
   await page.waitForFunction(() => Boolean((document.querySelector('#app') as { __vue_app__?: unknown } | null)?.__vue_app__))
   await page.evaluate((address) => {
     const vueApp = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
@@ -144,6 +145,6 @@ export async function relaunchApp(page: Page, route: string): Promise<void> {
     const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app-context')
     if (!key) throw new Error('no app context')
     return (provides[key] as { nav: { relaunch(a: string): Promise<void> } }).nav.relaunch(address)
-  }, `/${route}`)
-  await activeScreen(page, route).waitFor()
+  }, route(path))
+  await activeScreen(page, path).waitFor()
 }

@@ -1,7 +1,37 @@
 import { existsSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { ENTRY_ROUTE, isTabRoute, routeRow, ROUTES, TAB_BAR, WINDOW_DEFAULTS } from './routes'
+import { encodeData } from '@/core/query'
+import { ENTRY_ROUTE, isTabRoute, route, routeRow, ROUTES, TAB_BAR, WINDOW_DEFAULTS } from './routes'
 import { makeSettings, serviceUrl } from './settings'
+
+describe('screen addresses', () => {
+  it.each([
+    [route('pages/tabPage/home/home'), '/pages/tabPage/home/home'],
+    [route('pages/address/list/list', { from: 1 }), '/pages/address/list/list?from=1'],
+    [route('pages/address/list/list', {}), '/pages/address/list/list'],
+    [route('pages/gameChild/myFriendsOther/myFriendsOther', { teamNo: 3 }), '/pages/gameChild/myFriendsOther/myFriendsOther?teamNo=3'],
+    [route('pages/homeChild/confirmOrder/confirmOrder', { data: encodeData({ id: 1 }), from: 2, buyTotal: undefined }), '/pages/homeChild/confirmOrder/confirmOrder?data=%7B%22id%22%3A1%7D&from=2'],
+    [route('pages/userAccount/userLogin/userLogin', { inviteCode: 'AB12' }), '/pages/userAccount/userLogin/userLogin?inviteCode=AB12'],
+  ])('%s', (address, expected) => {
+    expect(address).toBe(expected)
+  })
+
+  it('takes only the routes and queries the screens know (checked by the type-check)', () => {
+    const wrong = [
+      // @ts-expect-error a route that does not exist
+      () => route('pages/myChild/orderDetails/orderDetails', { data: 1 }),
+      // @ts-expect-error the order's screen needs its id
+      () => route('pages/myChild/orderDeatils/orderDeatils'),
+      // @ts-expect-error a structured value must be encoded
+      () => route('pages/homeChild/confirmOrder/confirmOrder', { data: '{"id":1}', from: 2 }),
+      // @ts-expect-error a query field the screen does not read
+      () => route('pages/address/list/list', { form: 1 }),
+      // @ts-expect-error the home tab takes no query
+      () => route('pages/tabPage/home/home', { data: 1 }),
+    ]
+    expect(wrong).toHaveLength(5)
+  })
+})
 
 describe('route table', () => {
   it('has 63 rows, home first and the opening schedule last, every path once', () => {

@@ -1,3 +1,6 @@
+import type { Id } from '@/contract/fields'
+import type { Encoded } from '@/core/query'
+
 export interface RouteRow {
   path: string
   isTabBar: boolean
@@ -76,6 +79,41 @@ const PATHS = [
 ] as const
 
 export type RoutePath = (typeof PATHS)[number]
+
+/**
+ * What a screen reads from its query. Plain values travel as they are; a structured value travels in `data` as
+ * URI-encoded JSON (`encodeData`). A screen not listed takes no query.
+ */
+export interface RouteQuery {
+  'pages/homeChild/productDetails/productDetails': { data: Id }
+  'pages/homeChild/confirmOrder/confirmOrder': { data: Encoded; from: 1 | 2; buyTotal?: number }
+  'pages/myChild/orderDeatils/orderDeatils': { data: Id }
+  'pages/myChild/message/messageDetails/messageDetails': { data: Encoded }
+  'pages/gameChild/openSchedule/openSchedule': { data: Encoded }
+  'pages/gameChild/myFriendsOther/myFriendsOther': { teamNo: number | string }
+  'pages/address/addressManage/addressManage': { from: 'add' | 'edit'; data?: Encoded }
+  'pages/address/list/list': { from?: 1 }
+  'pages/myChild/cardChestRecord/cardChestRecord': { from?: 1 }
+  'pages/realNameWeb/realNameWeb': { data: Encoded }
+  'pages/tabPage/my/my': { realNameMessage?: Encoded }
+  'pages/userAccount/userLogin/userLogin': { inviteCode?: string }
+  'pages/userAccount/telLogin/telLogin': { inviteCode?: string }
+}
+
+
+type QueryArgs<P extends RoutePath> = P extends keyof RouteQuery
+  ? Record<never, never> extends RouteQuery[P]
+    ? [query?: RouteQuery[P]]
+    : [query: RouteQuery[P]]
+  : []
+
+/** The address of a screen, for the navigator: "/" + its path, and its query with the values appended as they are. */
+export function route<P extends RoutePath>(path: P, ...[query]: QueryArgs<P>): string {
+  const pairs = Object.entries(query ?? {})
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => `${key}=${String(value)}`)
+  return pairs.length > 0 ? `/${path}?${pairs.join('&')}` : `/${path}`
+}
 
 const TAB_ROWS = new Set([1, 2, 3, 4, 59])
 const NATIVE_ROWS = new Set([57, 58])

@@ -3,6 +3,7 @@ import type { Answer } from '@/contract/envelope'
 import type { Endpoint, FieldsArgs } from '@/contract/kit'
 import type { Feedback } from './feedback'
 import type { LocalStore } from './store'
+import { route } from '@/config/routes'
 
 export interface ApiResponse<T = unknown> {
   code: number
@@ -18,7 +19,7 @@ export interface RequestOptions {
 }
 
 export const REQUEST_TIMEOUT_MS = 60000
-export const LOGIN_ROUTE = '/pages/userAccount/userLogin/userLogin'
+export const LOGIN_ROUTE = route('pages/userAccount/userLogin/userLogin')
 const SESSION_REFUSED = new Set([100, 200, 300])
 
 export function formEncode(data: RequestData | undefined): string {

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { decimalMath, toFixedDecimal } from './decimal'
 import { dateOnly, priceParts, shortTime } from './format'
-import { buildAddress, decodeData, encodeData, parseAddress } from './query'
+import { route } from '@/config/routes'
+import { decodeData, encodeData, parseAddress } from './query'
 import { snapshotSystemInfo } from './systemInfo'
 import { TapThrottle } from './throttle'
 import { LocalStore } from './store'
@@ -61,7 +62,7 @@ describe('query codec', () => {
     [['x', { y: '100%' }]],
     ['纯文本'],
   ])('a structured value survives an address: %o', (value) => {
-    const address = buildAddress('pages/homeChild/confirmOrder/confirmOrder', { data: encodeData(value), from: 2 })
+    const address = route('pages/homeChild/confirmOrder/confirmOrder', { data: encodeData(value), from: 2 })
     const { path, query } = parseAddress(address)
     expect(path).toBe('pages/homeChild/confirmOrder/confirmOrder')
     expect(query.from).toBe('2')

@@ -1,6 +1,7 @@
 import { markRaw, shallowReactive } from '@vue/reactivity'
 import { parseAddress, type Query } from './query'
 import type { Screen } from './screen'
+import { route } from '@/config/routes'
 
 export interface StackEntry {
   /** Unique per opened screen, for the views to key on. */
@@ -21,7 +22,7 @@ export interface NavigatorDeps {
   onLoadFailed?(path: string): void
 }
 
-export const HOME_ROUTE = '/pages/tabPage/home/home'
+export const HOME_ROUTE = route('pages/tabPage/home/home')
 
 /**
  * A pure model of the screen stack. Tab screens are created once and kept until a relaunch; every other screen is

@@ -1,7 +1,7 @@
 import type { UserNotice } from '@/contract/personal'
-import { buildAddress, decodeData, encodeData } from './query'
+import { decodeData, encodeData } from './query'
+import { route } from '@/config/routes'
 
-export const MESSAGE_DETAILS_ROUTE = 'pages/myChild/message/messageDetails/messageDetails'
 
 /**
  * A query longer than this is not taken: platforms cut long addresses, and a cut notice must not show as a whole one.
@@ -10,7 +10,7 @@ export const MAX_NOTICE_QUERY = 200_000
 
 /** The details screen's address: the whole notice travels in `data`. */
 export function messageDetailsAddress(notice: UserNotice): string {
-  return buildAddress(MESSAGE_DETAILS_ROUTE, { data: encodeData(notice) })
+  return route('pages/myChild/message/messageDetails/messageDetails', { data: encodeData(notice) })
 }
 
 const text = (v: unknown): v is string => typeof v === 'string'

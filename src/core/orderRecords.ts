@@ -3,7 +3,8 @@
 import type { UserAddress } from '@/contract/addresses'
 import type { Id } from '@/contract/fields'
 import type { Product } from '@/contract/shop'
-import { buildAddress, encodeData } from './query'
+import { encodeData } from './query'
+import { route } from '@/config/routes'
 
 /** A shop product as product details keeps it: the carousel pictures split out of `masterPicture`. */
 export type ShopProduct = Product & { productPictureList?: string[] }
@@ -17,22 +18,19 @@ export interface CardOfferItem {
   [key: string]: unknown
 }
 
-export const ORDER_LIST = 'pages/myChild/order/order'
-export const ADDRESS_PICKER = '/pages/address/list/list?from=1'
-const ADDRESS_EDITOR = 'pages/address/addressManage/addressManage'
+export const ORDER_LIST = route('pages/myChild/order/order')
+export const ADDRESS_PICKER = route('pages/address/list/list', { from: 1 })
 
 export function orderDetailsAddress(orderId: Id): string {
-  return buildAddress('pages/myChild/orderDeatils/orderDeatils', { data: String(orderId) })
+  return route('pages/myChild/orderDeatils/orderDeatils', { data: orderId })
 }
 
 export function confirmOrderAddress(from: 1 | 2, item: object, buyTotal?: number): string {
-  const query: Record<string, string | number> = { data: encodeData(item), from }
-  if (buyTotal !== undefined) query.buyTotal = buyTotal
-  return buildAddress('pages/homeChild/confirmOrder/confirmOrder', query)
+  return route('pages/homeChild/confirmOrder/confirmOrder', { data: encodeData(item), from, buyTotal })
 }
 
 export function addressEditorAddress(mode: 'add' | 'edit', address?: UserAddress): string {
-  return buildAddress(ADDRESS_EDITOR, address ? { from: mode, data: encodeData(address) } : { from: mode })
+  return route('pages/address/addressManage/addressManage', address ? { from: mode, data: encodeData(address) } : { from: mode })
 }
 
 /** "mm:ss" of a number of milliseconds, rounded down to whole seconds. */

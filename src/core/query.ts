@@ -1,8 +1,12 @@
 export type Query = Record<string, string>
 
+declare const encoded: unique symbol
+/** A structured value as it travels in a query: URI-encoded JSON text. */
+export type Encoded = string & { readonly [encoded]: true }
+
 /** Structured values travel as URI-encoded JSON in one query parameter. */
-export function encodeData(value: unknown): string {
-  return encodeURIComponent(JSON.stringify(value))
+export function encodeData(value: unknown): Encoded {
+  return encodeURIComponent(JSON.stringify(value)) as Encoded
 }
 
 /**
@@ -42,11 +46,4 @@ export function parseAddress(address: string): Address {
     query[key] = eq < 0 ? '' : pair.slice(eq + 1)
   }
   return { path: rawPath.replace(/^\/+/, ''), query }
-}
-
-/** Builds an address from a route path and plain values appended unchanged. */
-export function buildAddress(path: string, query: Record<string, string | number> = {}): string {
-  const pairs = Object.entries(query).map(([k, v]) => `${k}=${v}`)
-  const base = path.startsWith('/') ? path : `/${path}`
-  return pairs.length ? `${base}?${pairs.join('&')}` : base
 }

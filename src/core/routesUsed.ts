@@ -1,10 +1,10 @@
-import { buildAddress } from './query'
 import type { Id } from '@/contract/fields'
+import { route } from '@/config/routes'
 
 /** Product details takes the product id as plain text in `data`. */
 export function productDetailsAddress(productId: Id): string {
-  return buildAddress('pages/homeChild/productDetails/productDetails', { data: String(productId) })
+  return route('pages/homeChild/productDetails/productDetails', { data: productId })
 }
 
-export const GAME_TAB = '/pages/tabPage/game/game'
-export const MY_TAB = '/pages/tabPage/my/my'
+export const GAME_TAB = route('pages/tabPage/game/game')
+export const MY_TAB = route('pages/tabPage/my/my')

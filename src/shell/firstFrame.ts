@@ -3,7 +3,7 @@
 import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { createApp } from '@/App'
-import { ENTRY_ROUTE } from '@/config/routes'
+import { ENTRY_ROUTE, route } from '@/config/routes'
 import { makeSettings } from '@/config/settings'
 import type { Ports } from '@/platform/ports'
 import { loadScreenClass } from '@/pages/registry'
@@ -43,7 +43,7 @@ export async function renderFirstFrame(): Promise<string> {
       return model && view ? model : undefined
     },
   })
-  await app.ctx.nav.relaunch(`/${ENTRY_ROUTE}`)
+  await app.ctx.nav.relaunch(route(ENTRY_ROUTE))
   const vue = createSSRApp(Shell, { app })
   vue.provide(CTX, app.ctx)
   return renderToString(vue)

@@ -3,8 +3,9 @@ import { ComponentModel } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { GAME_REFRESH } from '@/core/eventBus'
 import type { LoadedCardOffer } from '@/core/gameRecords'
-import { buildAddress, encodeData } from '@/core/query'
+import { encodeData } from '@/core/query'
 import { type CardOffer, getSellFlashCard, selectBazaarSeller, type ShopManagerContact } from '@/contract/cards'
+import { route } from '@/config/routes'
 
 interface ByCardPopUpState {
   buyCardPopUpShow: boolean
@@ -19,8 +20,7 @@ interface ByCardPopUpState {
 
 export const MIN_BUY = 1
 export const MAX_BUY = 5
-export const CONFIRM_ORDER = 'pages/homeChild/confirmOrder/confirmOrder'
-export const SHOP_MANAGER_LIST = '/pages/publicPage/shopManager/shopManager'
+export const SHOP_MANAGER_LIST = route('pages/publicPage/shopManager/shopManager')
 
 /** Adds the carousel list to an offer as it arrives. */
 export function withPictureList(offer: CardOffer): LoadedCardOffer {
@@ -113,7 +113,7 @@ export class ByCardPopUp extends ComponentModel<ByCardPopUpState> {
   buy(): void {
     if (!this.canBuy) return
     const data = encodeData(this.state.cardData)
-    void this.ctx.nav.push(buildAddress(CONFIRM_ORDER, { data, from: 2, buyTotal: this.state.buyTotal }))
+    void this.ctx.nav.push(route('pages/homeChild/confirmOrder/confirmOrder', { data, from: 2, buyTotal: this.state.buyTotal }))
   }
 
   findShopManager(): void {

@@ -3,9 +3,10 @@ import { ComponentModel } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { GAME_REFRESH } from '@/core/eventBus'
 import { workTotalOf } from '@/core/gameRecords'
-import { buildAddress, encodeData } from '@/core/query'
+import { encodeData } from '@/core/query'
 import { ByCardPopUp } from '@/components/ByCardPopUp/ByCardPopUp'
 import { type MiningDetails, type MiningTeam, type NextTeamCondition, selectMiningGemPDetails, selectMiningTeamsDetails, selectNextGradeStuff } from '@/contract/game'
+import { route } from '@/config/routes'
 
 export type PrimaryData = MiningDetails & { workTotal: number }
 export type TeamCard = MiningTeam & { workTotal: number }
@@ -17,11 +18,10 @@ interface CommonMineState {
   nextOilFieldOpenData: NextCondition | ''
 }
 
-export const INVITE_POSTER = '/pages/myChild/invite/invitPoster/invitPoster'
-export const INTRO_PRIMARY = '/pages/gameChild/oilFieldIntrodPrimary/oilFieldIntrodPrimary'
-export const INTRO_MIDDLE = '/pages/gameChild/oilFieldIntrodMiddle/oilFieldIntrodMiddle'
-export const INTRO_ADVANCED = '/pages/gameChild/oilFieldIntrodAdvanced/oilFieldIntrodAdvanced'
-export const OPEN_SCHEDULE = 'pages/gameChild/openSchedule/openSchedule'
+export const INVITE_POSTER = route('pages/myChild/invite/invitPoster/invitPoster')
+export const INTRO_PRIMARY = route('pages/gameChild/oilFieldIntrodPrimary/oilFieldIntrodPrimary')
+export const INTRO_MIDDLE = route('pages/gameChild/oilFieldIntrodMiddle/oilFieldIntrodMiddle')
+export const INTRO_ADVANCED = route('pages/gameChild/oilFieldIntrodAdvanced/oilFieldIntrodAdvanced')
 
 /**
  * Level progress as the label shows it: the fraction times 100 in exact decimals, at most two places (half up),
@@ -95,11 +95,11 @@ export class CommonMine extends ComponentModel<CommonMineState> {
   }
 
   openTeam(teamNo: number): void {
-    void this.ctx.nav.push(buildAddress('pages/gameChild/myFriendsOther/myFriendsOther', { teamNo }))
+    void this.ctx.nav.push(route('pages/gameChild/myFriendsOther/myFriendsOther', { teamNo }))
   }
 
   openSchedule(): void {
     const c = this.nextCard
-    if (c) void this.ctx.nav.push(buildAddress(OPEN_SCHEDULE, { data: encodeData(c) }))
+    if (c) void this.ctx.nav.push(route('pages/gameChild/openSchedule/openSchedule', { data: encodeData(c) }))
   }
 }

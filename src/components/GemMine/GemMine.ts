@@ -3,10 +3,11 @@ import { ComponentModel } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { GAME_REFRESH } from '@/core/eventBus'
 import { type OpenedGemField, selectOpenedGemFiled } from '@/contract/game'
+import { route } from '@/config/routes'
 
 export type MineCard = OpenedGemField & { schedule: string; output: string }
 
-export const OPEN_NEW_MINE = '/pages/gameChild/openNewMine/openNewMine'
+export const OPEN_NEW_MINE = route('pages/gameChild/openNewMine/openNewMine')
 const DAY_SECONDS = 86400
 
 function fixed(value: Big, places: number): string {

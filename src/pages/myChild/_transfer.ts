@@ -42,7 +42,7 @@ export abstract class TransferScreen<S extends TransferState> extends Screen<S> 
 
   /** "记录". */
   openRecord(): void {
-    void this.ctx.nav.push(`/${GIVEN_RECORD}`)
+    void this.ctx.nav.push(GIVEN_RECORD)
   }
 
   close(): void {

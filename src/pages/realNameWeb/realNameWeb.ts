@@ -1,10 +1,11 @@
 import { serviceUrl } from '@/config/settings'
 import type { AppContext } from '@/core/context'
-import { buildAddress, decodeData, encodeData, type Query } from '@/core/query'
+import { decodeData, encodeData, type Query } from '@/core/query'
 import { Screen } from '@/core/screen'
 import { WebViewHost, type WebRecord } from '@/core/webView'
 import type { WebViewMessage, WebViewSession } from '@/platform/ports'
 import { submitRealNameInfo } from '@/contract/realName'
+import { route } from '@/config/routes'
 
 interface RealNameWebState {
   /** The address the web view shows; empty when the screen was given none it can show. */
@@ -72,14 +73,14 @@ export default class RealNameWebScreen extends Screen<RealNameWebState> {
   private async submit(record: WebRecord): Promise<void> {
     const res = await this.ctx.$api.call(submitRealNameInfo, { realName: text(record.realName), idCard: text(record.idCard), status: statusOf(record.backResultS) })
     const message = typeof res?.message === 'string' ? res.message : ''
-    void this.ctx.nav.relaunch(buildAddress('/pages/tabPage/my/my', { realNameMessage: encodeData(message) }))
+    void this.ctx.nav.relaunch(route('pages/tabPage/my/my', { realNameMessage: encodeData(message) }))
   }
 
   /** The close icon of a screen that has no page to show. */
   goBack(): void {
     const { nav } = this.ctx
     if (nav.depth > 1) void nav.back()
-    else void nav.relaunch('/pages/tabPage/home/home')
+    else void nav.relaunch(route('pages/tabPage/home/home'))
   }
 
   override onUnload(): void {

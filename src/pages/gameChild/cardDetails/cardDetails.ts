@@ -3,6 +3,7 @@ import type { AppContext } from '@/core/context'
 import type { LoadedCardOffer } from '@/core/gameRecords'
 import { ByCardPopUp, withPictureList } from '@/components/ByCardPopUp/ByCardPopUp'
 import { getSellFlashCard } from '@/contract/cards'
+import { route } from '@/config/routes'
 
 interface CardDetailsState {
   swiperCurrent: number
@@ -10,7 +11,7 @@ interface CardDetailsState {
   cardTotal: number
 }
 
-export const CARD_ALL_DATA = '/pages/gameChild/cardAllData/cardAllData'
+export const CARD_ALL_DATA = route('pages/gameChild/cardAllData/cardAllData')
 
 /** The card offer in detail: carousel, gifts, designs and the description picture. */
 export default class CardDetailsScreen extends Screen<CardDetailsState> {

@@ -2,12 +2,13 @@ import type { AppContext } from '@/core/context'
 import { selectUserInfo } from '@/contract/user'
 import { Screen } from '@/core/screen'
 import { selectTextContent, TextType } from '@/contract/textContent'
+import { route } from '@/config/routes'
 
 export const ROUTES = {
-  records: '/pages/gameChild/perciousStoneRecord/perciousStoneRecord',
-  give: '/pages/gameChild/perciousStoneGive/perciousStoneGive',
-  intro: '/pages/gameChild/gameplayIntroduction/gameplayIntroduction',
-  exchange: '/pages/gameChild/perciousStoneExchange/perciousStoneExchange',
+  records: route('pages/gameChild/perciousStoneRecord/perciousStoneRecord'),
+  give: route('pages/gameChild/perciousStoneGive/perciousStoneGive'),
+  intro: route('pages/gameChild/gameplayIntroduction/gameplayIntroduction'),
+  exchange: route('pages/gameChild/perciousStoneExchange/perciousStoneExchange'),
 } as const
 
 interface BalanceState {

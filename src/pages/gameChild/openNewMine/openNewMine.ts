@@ -5,6 +5,7 @@ import { selectUserInfo } from '@/contract/user'
 import { TapThrottle } from '@/core/throttle'
 import { type GemFieldConfig, selectGemFiledConfig, userOpenNewFiled } from '@/contract/game'
 import { succeeded } from '@/contract/envelope'
+import { route } from '@/config/routes'
 
 interface Counter {
   icon: string
@@ -20,7 +21,7 @@ interface OpenNewMineState {
   gemCount: number | string
 }
 
-export const MINE_PLAY_INTRO = '/pages/gameChild/gemMinePlayIntroduction/gemMinePlayIntroduction'
+export const MINE_PLAY_INTRO = route('pages/gameChild/gemMinePlayIntroduction/gemMinePlayIntroduction')
 
 /** The mine sizes on offer, and opening one after a confirmation. */
 export default class OpenNewMineScreen extends Screen<OpenNewMineState> {

@@ -4,12 +4,13 @@ import { Screen } from '@/core/screen'
 import { INDICATOR_START, SWIPE_TABS } from '@/core/swipeTabs'
 import { TabbedList, type TabbedListState } from '../_tabbedList'
 import { type GemDealRequest, selectGemBazaar } from '@/contract/diamonds'
+import { route } from '@/config/routes'
 
 export const PAGE_SIZE = 20
 export const ROUTES = {
-  records: '/pages/gameChild/perciousStoneRecord/perciousStoneRecord',
-  myAskToBuy: '/pages/gameChild/myAskToBuy/myAskToBuy',
-  mySell: '/pages/gameChild/mySell/mySell',
+  records: route('pages/gameChild/perciousStoneRecord/perciousStoneRecord'),
+  myAskToBuy: route('pages/gameChild/myAskToBuy/myAskToBuy'),
+  mySell: route('pages/gameChild/mySell/mySell'),
 } as const
 const NAMES = ['出售中', '求购中']
 

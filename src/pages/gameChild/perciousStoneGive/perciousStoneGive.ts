@@ -8,10 +8,11 @@ import { TapThrottle } from '@/core/throttle'
 import { UserLookup } from '@/core/userLookup'
 import { queryCwHtServiceFee, userDonationGem } from '@/contract/diamonds'
 import { succeeded } from '@/contract/envelope'
+import { route } from '@/config/routes'
 
 /** The gifting fee's type. */
 export const GIFT_FEE_TYPE = 4
-export const RECORDS_ROUTE = '/pages/gameChild/perciousStoneRecord/perciousStoneRecord'
+export const RECORDS_ROUTE = route('pages/gameChild/perciousStoneRecord/perciousStoneRecord')
 
 interface GiveState {
   preciousStonTotal: number

@@ -114,13 +114,13 @@ export default class ConfirmOrderScreen extends Screen<ConfirmOrderState> {
       : await $api.call(submitStoreOrder, { addressId: address.addressId, productId: item.productId ?? '', payFtu, buyCount })
     if (succeeded(res)) {
       const outcome = await ports.alipay.pay(String(res.data))
-      if (outcome.kind === 'paid') void nav.redirect(`/${ORDER_LIST}`)
+      if (outcome.kind === 'paid') void nav.redirect(ORDER_LIST)
       else feedback.toast('支付取消')
       return
     }
     if (res?.message === PENDING_ORDER_MESSAGE) {
       const go = await feedback.confirm({ title: `${PENDING_ORDER_MESSAGE}前往查看。`, content: '', showCancel: true })
-      if (go) void nav.redirect(`/${ORDER_LIST}`)
+      if (go) void nav.redirect(ORDER_LIST)
       return
     }
     feedback.toast(res?.message ?? '')

@@ -32,23 +32,23 @@ export default class CardChestScreen extends Screen<CardChestState> {
 
   /** "记录": the user's own chest record. */
   openRecord(): void {
-    void this.ctx.nav.push(`/${CHEST_RECORD}`)
+    void this.ctx.nav.push(CHEST_RECORD)
   }
 
   openContents(): void {
-    void this.ctx.nav.push(`/${CHEST_CONTENTS}`)
+    void this.ctx.nav.push(CHEST_CONTENTS)
   }
 
   shipHome(): void {
-    if (this.canShip) void this.ctx.nav.push(`/${SHIP_HOME}`)
+    if (this.canShip) void this.ctx.nav.push(SHIP_HOME)
   }
 
   openCardRecord(): void {
-    void this.ctx.nav.push(`/${CARD_RECORD}`)
+    void this.ctx.nav.push(CARD_RECORD)
   }
 
   openMedalRecord(): void {
-    void this.ctx.nav.push(`/${MEDAL_RECORD}`)
+    void this.ctx.nav.push(MEDAL_RECORD)
   }
 
   close(): void {

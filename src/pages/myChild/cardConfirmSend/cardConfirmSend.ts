@@ -89,13 +89,13 @@ export default class CardConfirmSendScreen extends Screen<CardConfirmSendState> 
       } else {
         // The shipment is placed; it can still be paid from the order list.
         feedback.toast('支付页面无法打开，请在订单中继续支付')
-        void nav.redirect(`/${ORDER_LIST}`)
+        void nav.redirect(ORDER_LIST)
       }
       return
     }
     if (res.message === PENDING_ORDER_MESSAGE) {
       const go = await feedback.confirm({ title: `${PENDING_ORDER_MESSAGE}前往查看。`, content: '', showCancel: true })
-      if (go) void nav.redirect(`/${ORDER_LIST}`)
+      if (go) void nav.redirect(ORDER_LIST)
       return
     }
     feedback.toast(res.message ?? '')
@@ -109,6 +109,6 @@ export default class CardConfirmSendScreen extends Screen<CardConfirmSendState> 
   /** Leaving the payment page: the order list shows how the shipment stands. */
   finishPayment(): void {
     this.payment.close()
-    void this.ctx.nav.redirect(`/${ORDER_LIST}`)
+    void this.ctx.nav.redirect(ORDER_LIST)
   }
 }

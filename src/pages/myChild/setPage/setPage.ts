@@ -8,6 +8,7 @@ import { selectUserInfo } from '@/contract/user'
 import { Screen } from '@/core/screen'
 import { TapThrottle } from '@/core/throttle'
 import { expurgateAccount } from '@/contract/account'
+import { route } from '@/config/routes'
 
 export const REMOVAL_PHRASE = '确认注销'
 export const PLACEHOLDER_AVATAR = '/static/images/ceshi/touxiang.png'
@@ -22,11 +23,11 @@ interface SetPageState {
 }
 
 const ENTRIES: Record<string, string> = {
-  我的社交信息: '/pages/myChild/mySocialContactData/mySocialContactData',
-  手机号管理: '/pages/myChild/bindTel/bindTel',
-  隐私政策: '/pages/agreement/privacy/privacy',
-  用户协议: '/pages/agreement/user/user',
-  关于本项目: '/pages/aboutUs/aboutUs',
+  我的社交信息: route('pages/myChild/mySocialContactData/mySocialContactData'),
+  手机号管理: route('pages/myChild/bindTel/bindTel'),
+  隐私政策: route('pages/agreement/privacy/privacy'),
+  用户协议: route('pages/agreement/user/user'),
+  关于本项目: route('pages/aboutUs/aboutUs'),
 }
 
 /** "设置": the profile rows, the entries, signing out and removing the account. */
@@ -116,7 +117,7 @@ export default class SetPageScreen extends Screen<SetPageState> {
   }
 
   openLogoutAgreement(): void {
-    void this.ctx.nav.push('/pages/agreement/logout/logout')
+    void this.ctx.nav.push(route('pages/agreement/logout/logout'))
   }
 
   /** The button "注销" is disabled while the removal is on its way and after it was accepted. */

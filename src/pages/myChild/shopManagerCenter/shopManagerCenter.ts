@@ -76,19 +76,19 @@ export default class ShopManagerCenterScreen extends Screen<ShopManagerCenterSta
 
   /** "记录": the stock's record. */
   openStockRecord(): void {
-    void this.ctx.nav.push(`/${STOCK_RECORD}`)
+    void this.ctx.nav.push(STOCK_RECORD)
   }
 
   /** "发货". */
   sendToUser(): void {
     if (!this.canTransfer || !this.sendGate.accept()) return
-    void this.ctx.nav.push(`/${SEND_TO_USER}`)
+    void this.ctx.nav.push(SEND_TO_USER)
   }
 
   /** "转至卡柜". */
   moveToChest(): void {
     if (!this.canTransfer || !this.moveGate.accept()) return
-    void this.ctx.nav.push(`/${MOVE_TO_CHEST}`)
+    void this.ctx.nav.push(MOVE_TO_CHEST)
   }
 
   /** `isOperation` 1 is open; any other record is resting. No record leaves the switch as it is. */

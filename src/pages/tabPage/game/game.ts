@@ -7,6 +7,7 @@ import { CommonMine } from '@/components/CommonMine/CommonMine'
 import { GemMine } from '@/components/GemMine/GemMine'
 import { VersionCheck } from '@/components/VersionCheck/VersionCheck'
 import { type MiningDetails, selectMiningGemPDetails } from '@/contract/game'
+import { route } from '@/config/routes'
 
 interface GameState {
   userData: MiningDetails | ''
@@ -15,11 +16,11 @@ interface GameState {
 }
 
 export const GAME_LINKS = {
-  introduction: '/pages/gameChild/gameplayIntroduction/gameplayIntroduction',
-  strategy: '/pages/gameChild/mineStrategy/mineStrategy',
-  battleRoyale: '/pages/battleRoyale/battleRoyale',
-  balance: '/pages/gameChild/myPreciousStone/myPreciousStone',
-  friends: '/pages/gameChild/myFriends/myFriends',
+  introduction: route('pages/gameChild/gameplayIntroduction/gameplayIntroduction'),
+  strategy: route('pages/gameChild/mineStrategy/mineStrategy'),
+  battleRoyale: route('pages/battleRoyale/battleRoyale'),
+  balance: route('pages/gameChild/myPreciousStone/myPreciousStone'),
+  friends: route('pages/gameChild/myFriends/myFriends'),
 } as const
 
 /** The flash-card tab: the hub of the mining game. */

@@ -8,6 +8,7 @@ import { selectUserInfo, type UserInfo } from '@/contract/user'
 import { TapThrottle } from '@/core/throttle'
 import { VersionCheck } from '@/components/VersionCheck/VersionCheck'
 import { selectBazaarSellAuth, selectInviteAmount, selectNotViewedCount, userOpenConVip, userRealNameAuth } from '@/contract/personal'
+import { route } from '@/config/routes'
 
 /** One line or tile of an entry group. */
 export interface MyEntry {
@@ -40,21 +41,20 @@ interface MyState {
 }
 
 export const MY_LINKS = {
-  settings: '/pages/myChild/setPage/setPage',
-  messages: '/pages/myChild/message/messageList/messageList',
-  orders: '/pages/myChild/order/order',
-  invite: '/pages/myChild/invite/invitePage/invitePage',
-  realName: '/pages/myChild/realName/realName',
-  realNameWeb: '/pages/realNameWeb/realNameWeb',
-  mySell: '/pages/gameChild/mySell/mySell',
-  myAskToBuy: '/pages/gameChild/myAskToBuy/myAskToBuy',
-  cardChest: '/pages/myChild/cardChest/cardChest',
-  inviteDetails: '/pages/myChild/invite/details/details',
-  invitePoster: '/pages/myChild/invite/invitPoster/invitPoster',
-  addresses: '/pages/address/list/list',
-  bindTel: '/pages/myChild/bindTel/bindTel',
-  helpCenter: '/pages/myChild/helpCenter/helpCenter',
-  shopManagerCenter: '/pages/myChild/shopManagerCenter/shopManagerCenter',
+  settings: route('pages/myChild/setPage/setPage'),
+  messages: route('pages/myChild/message/messageList/messageList'),
+  orders: route('pages/myChild/order/order'),
+  invite: route('pages/myChild/invite/invitePage/invitePage'),
+  realName: route('pages/myChild/realName/realName'),
+  mySell: route('pages/gameChild/mySell/mySell'),
+  myAskToBuy: route('pages/gameChild/myAskToBuy/myAskToBuy'),
+  cardChest: route('pages/myChild/cardChest/cardChest'),
+  inviteDetails: route('pages/myChild/invite/details/details'),
+  invitePoster: route('pages/myChild/invite/invitPoster/invitPoster'),
+  addresses: route('pages/address/list/list'),
+  bindTel: route('pages/myChild/bindTel/bindTel'),
+  helpCenter: route('pages/myChild/helpCenter/helpCenter'),
+  shopManagerCenter: route('pages/myChild/shopManagerCenter/shopManagerCenter'),
 } as const
 
 
@@ -305,7 +305,7 @@ export default class MyScreen extends Screen<MyState> {
       this.state.payData = url
       const status = Number(res.data?.status)
       if (status === 1) this.state.realNamePayShow = true
-      else if (status === 2) this.go(`${MY_LINKS.realNameWeb}?data=${encodeData(url)}`)
+      else if (status === 2) this.go(route('pages/realNameWeb/realNameWeb', { data: encodeData(url) }))
     })
   }
 

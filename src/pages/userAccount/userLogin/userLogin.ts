@@ -6,15 +6,16 @@ import { TapThrottle } from '@/core/throttle'
 import type { WechatLoginResult } from '@/platform/ports'
 import { webLogin } from '@/contract/signin'
 import { succeeded } from '@/contract/envelope'
+import { route } from '@/config/routes'
 
 interface UserLoginState {
   authorization: boolean
   inviteCode: string
 }
 
-export const TEL_LOGIN_ROUTE = '/pages/userAccount/telLogin/telLogin'
-export const USER_AGREEMENT_ROUTE = '/pages/agreement/user/user'
-export const PRIVACY_ROUTE = '/pages/agreement/privacy/privacy'
+export const TEL_LOGIN_ROUTE = route('pages/userAccount/telLogin/telLogin')
+export const USER_AGREEMENT_ROUTE = route('pages/agreement/user/user')
+export const PRIVACY_ROUTE = route('pages/agreement/privacy/privacy')
 const NOT_TICKED = '请阅读并勾选协议'
 
 /** Where every signed-out road ends: WeChat sign-in, or on to phone sign-in. */
@@ -53,7 +54,7 @@ export default class UserLoginScreen extends Screen<UserLoginState> {
       this.ctx.feedback.toast(NOT_TICKED)
       return
     }
-    void this.ctx.nav.push(`${TEL_LOGIN_ROUTE}?inviteCode=${this.state.inviteCode}`)
+    void this.ctx.nav.push(route('pages/userAccount/telLogin/telLogin', { inviteCode: this.state.inviteCode }))
   }
 
   /** "微信登录" */

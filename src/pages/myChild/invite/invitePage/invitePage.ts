@@ -6,6 +6,7 @@ import { Screen } from '@/core/screen'
 import { TapThrottle } from '@/core/throttle'
 import { inviteOfPartners, selectInviteMineGuy } from '@/contract/invites'
 import { selectTextContent } from '@/contract/textContent'
+import { route } from '@/config/routes'
 
 /** One user this user invited; `tel` is masked by the server. */
 export interface Invitee {
@@ -32,9 +33,9 @@ interface InvitePageState {
   myInvitePeopleData: Inviter | null
 }
 
-export const POSTER_ROUTE = '/pages/myChild/invite/invitPoster/invitPoster'
-export const BIND_INVITER_ROUTE = '/pages/myChild/invite/bindMyInvitePeople/bindMyInvitePeople'
-export const SOCIAL_CONTACT_ROUTE = '/pages/myChild/mySocialContactData/mySocialContactData'
+export const POSTER_ROUTE = route('pages/myChild/invite/invitPoster/invitPoster')
+export const BIND_INVITER_ROUTE = route('pages/myChild/invite/bindMyInvitePeople/bindMyInvitePeople')
+export const SOCIAL_CONTACT_ROUTE = route('pages/myChild/mySocialContactData/mySocialContactData')
 const INVITE_RULES_TEXT = 4
 
 /** An inviter record with something to show; an empty object or none means no inviter is bound. */
