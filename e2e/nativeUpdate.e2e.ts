@@ -27,7 +27,7 @@ describe('app update on the phone', () => {
 
   it('downloads the signed package through the updater plugin, restarts into it, and runs 1.0.1 afterwards', async () => {
     const { page } = j
-    await j.api('/sandbox/update', { body: { versionCode: UPDATE_BUILD.versionName, forceUpdate: false, package: 'served', paceMs: 0 } })
+    await j.api('/sandbox/update', { body: { versionCode: UPDATE_BUILD.versionName, package: 'served', paceMs: 0 } })
     const bridge = await start()
     expect(await mark(page)).toBe('qinglangang 1.0.0 100')
     await update(page)
@@ -70,7 +70,7 @@ describe('app update on the phone', () => {
     ['older', 'a signed package of an older build', true],
   ])('%s: %s is not installed, and the old build keeps running', async (mode, _, reachesPlugin) => {
     const { page } = j
-    await j.api('/sandbox/update', { body: { versionCode: '1.0.1', forceUpdate: true, package: mode, paceMs: 0 } })
+    await j.api('/sandbox/update', { body: { versionCode: '1.0.1', package: mode, paceMs: 0 } })
     const bridge: NativeBridge = await start()
     await update(page)
     await expect.poll(() => toast(page, '安装失败').count(), { timeout: 15_000 }).toBeGreaterThan(0)
@@ -84,7 +84,7 @@ describe('app update on the phone', () => {
 
   it('a missing package: "更新失败", and nothing reaches the updater', async () => {
     const { page } = j
-    await j.api('/sandbox/update', { body: { versionCode: '1.0.1', forceUpdate: true, package: 'missing', paceMs: 0 } })
+    await j.api('/sandbox/update', { body: { versionCode: '1.0.1', package: 'missing', paceMs: 0 } })
     const bridge = await start()
     await update(page)
     await expect.poll(() => toast(page, '更新失败').count()).toBeGreaterThan(0)
