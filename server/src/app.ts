@@ -14,6 +14,7 @@ import { installSessionCheck } from './lib/auth';
 import { answerClientError, answerUnmetExpectations, connectionOptions } from './lib/connection';
 import { AnswerBreaksContract, installAnswerCheck } from './lib/contract';
 import { ApiFailure, Codes, fail } from './lib/envelope';
+import { installFaults } from './lib/faults';
 import { installInputRules, validatorOptions } from './lib/input';
 import { installDocsPage, swaggerOptions } from './lib/openapi';
 import { validationMessage } from './lib/validation';
@@ -51,6 +52,8 @@ export function buildApp(ctx: Ctx, opts: { logger?: boolean; docsPage?: boolean 
   });
 
   answerUnmetExpectations(app.server);
+  // First of the request hooks: a refused request meets nothing else.
+  installFaults(app, ctx);
 
   const catalog: RouteEntry[] = [];
   catalogs.set(app, catalog);
