@@ -76,9 +76,11 @@ describe('web games', () => {
     expect(credited).toBeCloseTo(caught * 0.03, 8)
     expect(rainRecords(j)).toEqual([String(credited)])
 
-    // Mining adds a little with time; the rain's credit is the rest.
-    const after = await shownBalance(page)
-    expect(after - before).toBeGreaterThanOrEqual(credited - 1e-9)
+    // Mining adds a little with time; the rain's credit is the rest. The tab asks for the balance as it shows.
+    const gameTab = await openGameTab(page)
+    const shown = async () => Number(await gameTab.getByTestId('gem-count').getAttribute('data-end'))
+    await expect.poll(async () => (await shown()) - before).toBeGreaterThanOrEqual(credited - 1e-9)
+    const after = await shown()
     expect(after - before).toBeLessThan(credited + 0.01)
 
     // The records list it among the gains.
