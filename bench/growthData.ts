@@ -51,7 +51,11 @@ function fillLists(db: DB, userId: number, rows: number, now: number): void {
     for (let i = 0; i < rows; i++) addUser(db, `好友${i}`, userId, i % 3, at(i));
     for (let i = 0; i < rows; i++) {
       // Gains: gifts and rain, and one team-1 day row in ten (the next team's condition counts those); spendings.
-      if (i % 10 === 0) gem.run(userId, 10, 1, null, '0.6', at(i), dayOf(now) - (i / 10 + 1) * DAY_MS);
+      if (i % 10 === 0) {
+        // One row a day, stamped with the day's last second, as settlement writes them.
+        const day = dayOf(now) - (i / 10 + 1) * DAY_MS;
+        gem.run(userId, 10, 1, null, '0.6', day + DAY_MS - 1000, day);
+      }
       else gem.run(userId, i % 2 ? 2 : 6, 1, i % 2 ? posters[i % 50] : null, '1.5', at(i), null);
       gem.run(userId, 4, 2, posters[i % 50], '2.14', at(i), null);
       notice.run(userId, `系统通知 ${i}`, `<p>第 ${i} 条通知</p>`, i % 2 ? 2 : 1, at(i));
