@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { axeViolations } from './support/axe'
 import { activeScreen, relaunchApp, useJourney } from './support/journey'
+import { typeInto } from './support/keys'
 import { touchDrag } from './support/touch'
 
 const GAME = 'pages/tabPage/game/game'
@@ -69,9 +70,9 @@ describe('diamonds', () => {
     await balance.getByRole('button', { name: '去赠送' }).click()
 
     const give = activeScreen(page, GIVE)
-    await give.getByTestId('give-user-id').fill(String(FRIEND))
+    await typeInto(give.getByTestId('give-user-id'), String(FRIEND))
     await expect.poll(() => give.getByTestId('recipient').textContent()).toContain(friendName)
-    await give.getByTestId('give-total').fill('30')
+    await typeInto(give.getByTestId('give-total'), '30')
     const box = give.getByTestId('fee-box')
     await expect.poll(() => box.textContent()).toContain('额外销毁赠送数量的7%作为手续费')
     await expect.poll(() => give.getByTestId('fee-charge').textContent()).toBe('2.1')
@@ -205,8 +206,8 @@ describe('diamonds', () => {
     await expect.poll(() => buys.getByTestId('own-row').count()).toBe(1)
     await buys.getByRole('button', { name: '发布求购' }).click()
     const sheet = page.getByTestId('publish-sheet').filter({ visible: true })
-    await sheet.getByTestId('publish-total').fill('25')
-    await sheet.getByTestId('publish-price').fill('0.57')
+    await typeInto(sheet.getByTestId('publish-total'), '25')
+    await typeInto(sheet.getByTestId('publish-price'), '0.57')
     await sheet.getByTestId('publish-submit').click()
     await expect.poll(() => buys.getByTestId('own-row').count()).toBe(2)
     const id = Number(await buys.getByTestId('own-row').first().getAttribute('data-request-id'))
