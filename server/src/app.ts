@@ -12,6 +12,7 @@ import type { Ctx } from './ctx';
 import { installSessionCheck } from './lib/auth';
 import { answerClientError, answerUnmetExpectations, connectionOptions } from './lib/connection';
 import { ApiFailure, Codes, fail } from './lib/envelope';
+import { installFaults } from './lib/faults';
 import { installInputRules, validatorOptions } from './lib/input';
 import { validationMessage } from './lib/validation';
 import { registerRoutes } from './routes';
@@ -48,6 +49,8 @@ export function buildApp(ctx: Ctx, opts: { logger?: boolean } = {}): FastifyInst
   });
 
   answerUnmetExpectations(app.server);
+  // First of the request hooks: a refused request meets nothing else.
+  installFaults(app, ctx);
 
   const catalog: RouteEntry[] = [];
   catalogs.set(app, catalog);
