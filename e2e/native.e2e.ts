@@ -158,5 +158,33 @@ describe('the phone app through the native bridge', () => {
     // The home tab loads what it shows on every show.
     await expect.poll(asked).toBeGreaterThan(before)
   })
-})
 
+  it.each<[string, (bridge: NativeBridge, url: string) => Promise<unknown>]>([
+    ['starts the app', async () => undefined],
+    ['reaches the running app', (bridge, url) => bridge.openUrl(url)],
+  ])('an invitation address that %s opens WeChat sign-in with the inviter\'s code, and the newcomer joins the family', async (how, open) => {
+    const { page } = j
+    const address = `${j.appUrl}/?inviteCode=${USER}`
+    const cold = how === 'starts the app'
+    const bridge = await start((b) => {
+      if (cold) b.on('App', 'getLaunchUrl', () => ({ url: address }))
+      b.on('CapacitorWechat', 'auth', async () => {
+        const got = await j.api<{ data: { code: string } }>('/sandbox/wechat/authorize', { body: { account: 'new' } })
+        return { code: got.data.code }
+      })
+    })
+    if (!cold) await activeScreen(page, HOME).waitFor()
+    expect(await open(bridge, address)).toBe(cold ? undefined : 1)
+    const login = activeScreen(page, LOGIN)
+    await login.waitFor()
+    await expect.poll(() => stored(bridge).inviteCode).toBe(String(USER))
+    await login.getByRole('checkbox', { name: '同意协议' }).click()
+    await login.getByRole('button', { name: '微信登录' }).click()
+    await activeScreen(page, HOME).waitFor()
+    await expect.poll(() => page.locator('.join .join__name').textContent()).toBe('青岚旅人')
+    // Other addresses the system hands the app (an Alipay return, say) open nothing.
+    await bridge.openUrl('qinglangangpay://safepay/?inviteCode=10002')
+    await page.waitForTimeout(300)
+    expect(await activeScreen(page, HOME).count()).toBe(1)
+  })
+})

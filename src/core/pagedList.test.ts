@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from '@vue/reactivity'
+import { reactive, toRaw } from '@vue/reactivity'
 import type { ApiResponse } from './api'
 import { PagedLoader, type PageAnswer } from './pagedList'
 
 type Row = { id: number; tag?: string }
 
 function setup(pages: Row[][]) {
-  const state = reactive({ rows: [] as Row[], pageNum: 1, loadMore: true })
+  const state = reactive({ rows: [] as Row[], pageNum: 1, loadMore: true, firstPageLoading: false })
   const asked: number[] = []
   const pending: ((r: ApiResponse<PageAnswer<Row>>) => void)[] = []
   let hold = false
@@ -35,6 +35,25 @@ describe('PagedLoader', () => {
     expect(s.state.rows.every((r) => r.tag === 't')).toBe(true)
     expect(s.asked).toEqual([1, 2, 3])
     expect(s.state.loadMore).toBe(false)
+  })
+
+  it('appends a later page to the array shown, keeping its rows, and hands the owner the whole list each page', async () => {
+    const s = setup([[{ id: 1 }, { id: 2 }], [{ id: 3 }], [{ id: 4 }]])
+    const given: number[] = []
+    const set = (rows: Row[]) => {
+      given.push(rows.length)
+      s.state.rows = rows
+    }
+    const loader = new PagedLoader<Row>(s.state, { get: () => s.state.rows, set }, (page) => Promise.resolve({ code: 0, message: '', data: { data: s.pages[page - 1] ?? [] } }))
+    await loader.reload()
+    const shown = toRaw(s.state.rows)
+    const first = toRaw(s.state.rows[0])
+    await loader.next()
+    await loader.next()
+    expect(toRaw(s.state.rows)).toBe(shown)
+    expect(toRaw(s.state.rows[0])).toBe(first)
+    expect(s.state.rows.map((r) => r.id)).toEqual([1, 2, 3, 4])
+    expect(given).toEqual([2, 3, 4])
   })
 
   it('a reload starts from page 1 instead of appending the current page again', async () => {
@@ -157,5 +176,22 @@ describe('PagedLoader', () => {
       await s.loader.refresh((r) => r.id)
       expect(ids(s)).toEqual(shown)
     })
+  })
+
+  // Each case settles what came before, holds the answers, and starts the load under test.
+  type Start = (s: ReturnType<typeof setup>) => Promise<{ running: Promise<void> }>
+  it.each<[string, boolean, Start]>([
+    ['the first load', true, async (s) => (s.holdAnswers(), { running: s.loader.reload() })],
+    ['a later show of a list already answered', false, async (s) => (await s.loader.reload(), s.holdAnswers(), { running: s.loader.reload() })],
+    ['a later show of a list answered empty', false, async (s) => (s.pages.length = 0, await s.loader.reload(), s.holdAnswers(), { running: s.loader.reload() })],
+    ['another kind after an answer', true, async (s) => (await s.loader.reload(), s.holdAnswers(), { running: s.loader.reset() })],
+    ['the next page of an answered list', false, async (s) => (await s.loader.reload(), s.holdAnswers(), { running: s.loader.next() })],
+  ])('until its answer, %s is loading: %s', async (_, loading, start) => {
+    const s = setup([[{ id: 1 }], [{ id: 2 }]])
+    const { running } = await start(s)
+    expect(s.state.firstPageLoading).toBe(loading)
+    for (const answer of s.pending) answer({ code: 0, message: '', data: { data: [{ id: 3 }] } })
+    await running
+    expect(s.state.firstPageLoading).toBe(false)
   })
 })

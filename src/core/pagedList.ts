@@ -11,20 +11,31 @@ export interface PagedState<T> {
   loadMore: boolean
 }
 
+/** The state a loader pages: with `firstPageLoading`, it also tells its view that no answer has come yet. */
+export interface PagingState {
+  pageNum: number
+  loadMore: boolean
+  /** Set from the start of the first page-1 load of a kind until its answer: the view says "loading", not "empty". */
+  firstPageLoading?: boolean
+}
+
 /**
- * The one paging rule of the app: page 1 replaces the list, each later non-empty page is appended, and no more is
+ * The one paging rule of the app: page 1 replaces the list, each later non-empty page is appended to it (in place;
+ * `set` is then given the same array, for what the owner does on each page), and no more is
  * asked once a page comes back empty. A reload keeps the rows shown until the new page 1 arrives (no blank list,
  * no jump); a reset (another tab or kind) empties at once. Answers of a superseded load are dropped.
  */
 export class PagedLoader<T> {
   private generation = 0
   private busy = false
+  /** Whether the kind shown has had an answer since its last reset. */
+  private answered = false
   /** How many of the rows shown came with page 1, and the last page whose rows are shown. */
   private firstPageRows = 0
   private lastPageShown = 0
 
   constructor(
-    private readonly state: { pageNum: number; loadMore: boolean },
+    private readonly state: PagingState,
     private readonly list: { get(): T[]; set(rows: T[]): void },
     private readonly fetchPage: (page: number) => Promise<ApiResponse<PageAnswer<T> | null>>,
     private readonly prepare: (row: T) => T = (row) => row,
@@ -37,9 +48,12 @@ export class PagedLoader<T> {
     const page = this.state.pageNum
     const generation = this.generation
     this.busy = true
+    if (!this.answered) this.state.firstPageLoading = true
     const answer = await this.fetchPage(page)
     if (generation !== this.generation) return
     this.busy = false
+    this.answered = true
+    this.state.firstPageLoading = false
     const rows = Array.isArray(answer?.data?.data) ? answer.data.data : []
     if (typeof answer?.data?.total === 'number') this.onTotal?.(answer.data.total)
     const prepared = rows.map(this.prepare)
@@ -47,7 +61,12 @@ export class PagedLoader<T> {
     if (page === 1) {
       this.list.set(prepared)
       this.firstPageRows = prepared.length
-    } else if (prepared.length > 0) this.list.set([...this.list.get(), ...prepared])
+    } else if (prepared.length > 0) {
+      // In place: the rows shown stay the same array and objects, so a view renders only the rows that came in.
+      const shown = this.list.get()
+      shown.push(...prepared)
+      this.list.set(shown)
+    }
     if (rows.length === 0) this.state.loadMore = false
   }
 
@@ -74,6 +93,8 @@ export class PagedLoader<T> {
     const answer = await this.fetchPage(1)
     if (generation !== this.generation) return
     this.busy = false
+    this.answered = true
+    this.state.firstPageLoading = false
     const rows = (Array.isArray(answer?.data?.data) ? answer.data.data : []).map(this.prepare)
     if (typeof answer?.data?.total === 'number') this.onTotal?.(answer.data.total)
     if (rows.length === 0) {
@@ -94,6 +115,7 @@ export class PagedLoader<T> {
   /** Another tab or kind: empties the list at once and loads page 1; any answer of the old kind is dropped. */
   reset(): Promise<void> {
     this.list.set([])
+    this.answered = false
     return this.reload()
   }
 
