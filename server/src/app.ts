@@ -15,6 +15,7 @@ import { answerClientError, answerUnmetExpectations, connectionOptions } from '.
 import { AnswerBreaksContract, installAnswerCheck } from './lib/contract';
 import { ApiFailure, Codes, fail } from './lib/envelope';
 import { installFaults } from './lib/faults';
+import { installIdempotentWrites, REQUEST_ID_HEADER_NAME } from './lib/idempotency';
 import { installInputRules, validatorOptions } from './lib/input';
 import { installDocsPage, swaggerOptions } from './lib/openapi';
 import { validationMessage } from './lib/validation';
@@ -67,7 +68,7 @@ export function buildApp(ctx: Ctx, opts: { logger?: boolean; docsPage?: boolean 
   void app.register(cors, {
     origin: ctx.config.appOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['token', 'userId', 'type', 'Content-Type'],
+    allowedHeaders: ['token', 'userId', 'type', 'Content-Type', REQUEST_ID_HEADER_NAME],
     // Every call carries the session headers, so each path is preflighted; let browsers reuse the answer.
     maxAge: 600,
   });
@@ -115,6 +116,8 @@ export function buildApp(ctx: Ctx, opts: { logger?: boolean; docsPage?: boolean 
     return reply.code(200).send(fail(Codes.notFound, '接口不存在'));
   });
 
+  // Writes a phone may repeat after a lost answer run once per client request id.
+  installIdempotentWrites(app, ctx);
   // After the document plugin has loaded, so that it sees every route.
   app.after(() => registerRoutes(app, ctx));
   return app;

@@ -5,6 +5,7 @@ import Type from 'typebox';
 import { isPermit, type Endpoint } from '../../../src/contract/kit';
 import { envelope } from '../../../src/contract/envelope';
 import { builtParts } from './contract';
+import { IDEMPOTENT_WRITES, REQUEST_ID_HEADER_NAME } from './idempotency';
 
 // The published document of the contract: every endpoint the sandbox serves from a declaration, with the headers
 // the app sends, both body encodings where it sends forms, and the session rules. Sandbox controls are left out.
@@ -43,6 +44,17 @@ function headerSchema(endpoint: Endpoint) {
     token: session('The session token'),
     userId: session("The signed-in user's id"),
     ...(endpoint.method === 'upload' ? {} : { type: Type.Literal('1', { description: 'the client kind: always 1' }) }),
+    ...(IDEMPOTENT_WRITES.includes(endpoint.path)
+      ? {
+          [REQUEST_ID_HEADER_NAME]: Type.Optional(
+            Type.String({
+              pattern: '^[\\x21-\\x7e]{1,64}$',
+              description:
+                'a client request id per user action: a repeat of the same id by the same user within a day gets the first answer and changes nothing',
+            }),
+          ),
+        }
+      : {}),
   });
 }
 

@@ -40,6 +40,8 @@ export const SELL_REQUESTS: OwnRequestsKind = {
 
 interface OwnRequestsState {
   recordData: GemDealRequest[]
+  /** No answer of the list yet: the view says "loading", not "empty". */
+  firstPageLoading: boolean
   publishShow: boolean
   total: string
   unitPrice: string
@@ -54,7 +56,7 @@ export abstract class OwnRequestsScreen extends Screen<OwnRequestsState> {
   private cancelGate: TapThrottle | undefined
 
   constructor(ctx: AppContext) {
-    super(ctx, { recordData: [], publishShow: false, total: '', unitPrice: '' })
+    super(ctx, { recordData: [], firstPageLoading: true, publishShow: false, total: '', unitPrice: '' })
     this.publishing = new PendingAction(ctx)
     this.cancelling = new PendingAction(ctx)
   }
@@ -65,6 +67,7 @@ export abstract class OwnRequestsScreen extends Screen<OwnRequestsState> {
 
   private requestList(): void {
     void this.ctx.$api.call(selectUserDealRequest, { dealType: this.kind.dealType }).then((res) => {
+      this.state.firstPageLoading = false
       if (Array.isArray(res?.data)) this.state.recordData = res.data
     })
   }

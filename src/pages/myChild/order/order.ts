@@ -21,6 +21,7 @@ interface OrderListState {
   orderData: OrderCard[]
   pageNum: number
   loadMore: boolean
+  firstPageLoading?: boolean
 }
 
 export const PAGE_SIZE = 20
