@@ -1,11 +1,8 @@
 import { ComponentModel } from '@/core/screen'
 import type { AppContext } from '@/core/context'
-import { selectEnterIp } from '@/contract/shop'
+import { selectEnterIp, type StripEntry } from '@/contract/shop'
 
-export interface BarrageEntry {
-  enterImg: string
-  enterName: string
-}
+export type BarrageEntry = StripEntry
 
 /** The two endlessly scrolling rows of names and pictures under the banners. */
 export class Barrage extends ComponentModel<{ barrageData: BarrageEntry[] }> {

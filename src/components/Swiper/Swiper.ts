@@ -1,16 +1,10 @@
 import { ComponentModel } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { productDetailsAddress } from '@/core/routesUsed'
-import { selectApiBanner } from '@/contract/shop'
-import type { Id } from '@/contract/fields'
+import { selectApiBanner, type Banner as BannerRecord } from '@/contract/shop'
 
-export interface Banner {
-  bannerImage: string
-  bannerDetails: string
-  productId: Id
-  /** How opaque the background picture is drawn. */
-  opacity: number
-}
+/** A banner as the carousel draws it: with how opaque its background picture is drawn. */
+export type Banner = BannerRecord & { opacity: number }
 
 interface SwiperState {
   swiperData: Banner[]

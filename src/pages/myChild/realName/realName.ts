@@ -1,11 +1,6 @@
 import type { AppContext } from '@/core/context'
 import { Screen } from '@/core/screen'
-import { queryRealNameInfo } from '@/contract/realName'
-
-export interface RealNameInfo {
-  realName: string
-  idCard: string
-}
+import { queryRealNameInfo, type RealNameInfo } from '@/contract/realName'
 
 interface RealNameState {
   /** The verified identity; the empty text until a record arrives. */

@@ -4,23 +4,11 @@ import { PagedLoader } from '@/core/pagedList'
 import { selectUserInfo } from '@/contract/user'
 import { Screen } from '@/core/screen'
 import { TapThrottle } from '@/core/throttle'
-import { inviteOfPartners, selectInviteMineGuy } from '@/contract/invites'
+import { inviteOfPartners, selectInviteMineGuy, type Invitee, type Inviter } from '@/contract/invites'
 import { selectTextContent } from '@/contract/textContent'
 import { route } from '@/config/routes'
 
-/** One user this user invited; `tel` is masked by the server. */
-export interface Invitee {
-  username: string
-  tel: string
-}
-
-/** The user's own inviter. */
-export interface Inviter {
-  avatar: string
-  username: string
-  wxNumber: string
-  qqNumber: string
-}
+export type { Invitee, Inviter }
 
 interface InvitePageState {
   myInviteCode: number | string

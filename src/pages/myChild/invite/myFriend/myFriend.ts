@@ -1,14 +1,9 @@
 import type { AppContext } from '@/core/context'
 import { PagedLoader } from '@/core/pagedList'
 import { Screen } from '@/core/screen'
-import { directAndIndirectInvite } from '@/contract/invites'
+import { directAndIndirectInvite, type FriendRow } from '@/contract/invites'
 
-/** One friend: `isAuthentication` 1 not verified, 3 verified. */
-export interface FriendRow {
-  username: string
-  isAuthentication: number
-  createTime: string
-}
+export type { FriendRow }
 
 interface MyFriendState {
   isTypeActiveIndex: number
