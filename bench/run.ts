@@ -1,4 +1,5 @@
-// npm run bench: bundle sizes, Lighthouse on the home tab, sandbox load. Prints each figure beside its budget; reports, never fails.
+// npm run bench: bundle sizes, Lighthouse on the home tab, sandbox load, data growth, settlement under load. Prints each
+// figure beside its budget; reports, never fails. One section alone: npm run bench -- growth (or settle).
 import { execSync, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -10,6 +11,8 @@ import { measureBundle } from './sizes'
 import { runLighthouse, type LighthouseFigures } from './lighthouse'
 import { runLoad } from './load'
 import { measureInBrowser } from './browser'
+import { benchGrowth } from './growth'
+import { benchSettlement } from './settle'
 import { measureMessageList, printListFigures } from './lists'
 
 const API_PORT = 19083
@@ -25,7 +28,20 @@ function line(name: string, value: string, budget: string | undefined, ok: boole
   console.log(`${label}  ${name.padEnd(62)} ${value.padStart(10)}   ${budget === undefined ? 'no budget' : `budget ${budget}`}`)
 }
 
+/** Sections that run on their own with `npm run bench -- <name>`. */
+const SECTIONS: Record<string, () => Promise<void>> = {
+  growth: () => benchGrowth(line),
+  settle: () => benchSettlement(line),
+}
+
 async function main() {
+  const only = process.argv[2]
+  if (only !== undefined) {
+    const section = SECTIONS[only]
+    if (!section) throw new Error(`no bench section ${only}: ${Object.keys(SECTIONS).join(', ')}`)
+    await section()
+    return
+  }
   console.log('Building the app for the bench…')
   execSync(`npx vite build --logLevel warn`, {
     stdio: 'inherit',
@@ -82,6 +98,8 @@ async function main() {
     await sandbox.close()
   }
   await benchLoad()
+  await benchSettlement(line)
+  await benchGrowth(line)
 }
 
 /** The sandbox in a process of its own, so the load generator does not share its thread. */
