@@ -1,4 +1,4 @@
-// npm run bench: bundle sizes, Lighthouse on the home tab, sandbox load. Prints each figure beside its budget; reports, never fails.
+// npm run bench: bundle sizes, Lighthouse on the home tab, sandbox load, slow readers. Prints each figure beside its budget; reports, never fails.
 import { execSync, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -10,11 +10,13 @@ import { measureBundle } from './sizes'
 import { runLighthouse, type LighthouseFigures } from './lighthouse'
 import { runLoad } from './load'
 import { measureInBrowser } from './browser'
+import { benchSlowReaders } from './slowReaders'
 
 const API_PORT = 19083
 const APP_PORT = 19080
 const OUT = 'dist-bench'
 const LOAD_PORT = 19283
+const SLOW_READERS_PORT = 19284
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
 const mark = (ok: boolean) => (ok ? 'ok  ' : 'OVER')
@@ -77,6 +79,7 @@ async function main() {
     await sandbox.close()
   }
   await benchLoad()
+  await benchSlowReaders(SLOW_READERS_PORT, line)
 }
 
 /** The sandbox in a process of its own, so the load generator does not share its thread. */

@@ -10,7 +10,7 @@ import { nonFiniteField } from './validation';
 // false for a boolean); anything else stays text, and the validator refuses it as the wrong type.
 
 /** Options of the Fastify instance: the validator coerces nothing. */
-export const validatorOptions = { ajv: { customOptions: { coerceTypes: false } } } as const;
+export const validatorOptions = { ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } } } as const;
 
 /** Form bodies, whose fields are still text. */
 const textBodies = new WeakSet<object>();
