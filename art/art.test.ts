@@ -1,10 +1,11 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { gunzipSync } from 'node:zlib'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import omggif from 'omggif'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
-import { allPictures, pictures, screenPaths, type Format } from './manifest'
+import { allPictures, phonePictures, pictures, screenPaths, type Format } from './manifest'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const PNG_MAGIC = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
@@ -69,7 +70,8 @@ function decode(bytes: Uint8Array, format: Format): Decoded {
 }
 
 function load(path: string): Uint8Array {
-  return new Uint8Array(readFileSync(join(root, 'public', path)))
+  const p = allPictures.find((x) => x.path === path)
+  return new Uint8Array(readFileSync(p?.file ? join(root, p.file) : join(root, 'public', path)))
 }
 
 const extension = (path: string): string => path.slice(path.lastIndexOf('.') + 1)
@@ -134,3 +136,66 @@ function sourceSize(dir: string): number {
     return n + (s.isDirectory() ? sourceSize(full) : s.size)
   }, 0)
 }
+
+/** The files of a Capacitor project template (a .tar.gz of the CLI), by their path inside it. */
+function templateFiles(name: string): Map<string, Buffer> {
+  const tar = gunzipSync(readFileSync(join(root, 'node_modules/@capacitor/cli/assets', name)))
+  const field = (b: Buffer, from: number, to: number) => b.subarray(from, to).toString('latin1').replace(/\0[\s\S]*$/, '')
+  const out = new Map<string, Buffer>()
+  for (let at = 0; at + 512 <= tar.length; ) {
+    const header = tar.subarray(at, at + 512)
+    const name = field(header, 0, 100)
+    if (!name) break
+    const size = Number.parseInt(field(header, 124, 136).trim() || '0', 8)
+    const prefix = field(header, 345, 500)
+    out.set((prefix ? `${prefix}/${name}` : name).replace(/^\.\//, ''), tar.subarray(at + 512, at + 512 + size))
+    at += 512 + Math.ceil(size / 512) * 512
+  }
+  return out
+}
+
+describe('phone pictures', () => {
+  const rgba = (path: string) => PNG.sync.read(Buffer.from(load(path)))
+
+  it('replace every picture of the Capacitor templates with the app\'s own', () => {
+    const android = templateFiles('android-template.tar.gz')
+    const ios = templateFiles('ios-spm-template.tar.gz')
+    const pairs = phonePictures.map((p) => [p.path, p.path.startsWith('android/') ? android.get(p.path.slice('android/'.length)) : ios.get(p.path.slice('ios/'.length))] as const)
+    const templated = pairs.filter(([, t]) => t !== undefined)
+    // Every template picture has its counterpart (the adaptive background layer is the app's addition).
+    expect(templated.length).toBe(phonePictures.length - 5)
+    expect(templated.filter(([path, t]) => Buffer.from(load(path)).equals(t!)).map(([path]) => path)).toEqual([])
+  })
+
+  it('the iOS icon is opaque, as the App Store takes it', () => {
+    const icon = rgba('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png')
+    expect(icon.data.filter((_, i) => i % 4 === 3).every((a) => a === 255)).toBe(true)
+  })
+
+  it.each(phonePictures.filter((p) => p.path.endsWith('ic_launcher_foreground.png')).map((p) => [p.path]))(
+    '%s keeps the emblem inside the 66 dp circle every launcher mask keeps',
+    (path) => {
+      const png = rgba(path)
+      const c = png.width / 2
+      const safe = (png.width * 33) / 108
+      let outside = 0
+      let inside = 0
+      for (let y = 0; y < png.height; y++)
+        for (let x = 0; x < png.width; x++) {
+          const a = png.data[(y * png.width + x) * 4 + 3] ?? 0
+          if (Math.hypot(x + 0.5 - c, y + 0.5 - c) > safe + 1) outside += a > 8 ? 1 : 0
+          else inside += a > 8 ? 1 : 0
+        }
+      expect(outside).toBe(0)
+      expect(inside).toBeGreaterThan(png.width * png.height * 0.2)
+    },
+  )
+
+  it('the round icon is round: its corners are clear', () => {
+    for (const p of phonePictures.filter((x) => x.path.endsWith('ic_launcher_round.png'))) {
+      const png = rgba(p.path)
+      expect([0, png.width - 1, png.width * (png.height - 1), png.width * png.height - 1].map((i) => png.data[i * 4 + 3])).toEqual([0, 0, 0, 0])
+    }
+  })
+})
+

@@ -13,6 +13,8 @@ export interface Picture {
   frames?: number
   /** Milliseconds per frame (GIF only). */
   delayMs?: number
+  /** Where the file lives, from the repository's root, when not under public/ (the phone projects' pictures). */
+  file?: string
 }
 
 /** Every picture address the screens name. */
@@ -208,4 +210,30 @@ export const appPictures: readonly Picture[] = [
   { path: '/favicon.png', format: 'png', width: 64, height: 64 },
 ]
 
-export const allPictures: readonly Picture[] = [...pictures, ...appPictures]
+const RES = 'android/app/src/main/res'
+/** Android's densities: the scale of a dp, and the portrait launch screen's size there. */
+const DENSITIES = [
+  ['mdpi', 1, 320, 480],
+  ['hdpi', 1.5, 480, 800],
+  ['xhdpi', 2, 720, 1280],
+  ['xxhdpi', 3, 960, 1600],
+  ['xxxhdpi', 4, 1280, 1920],
+] as const
+const inRepo = (file: string, width: number, height = width): Picture => ({ path: file, file, format: 'png', width, height })
+
+/** The phone projects' launcher icons and launch screens, in the places and sizes each project takes them. */
+export const phonePictures: readonly Picture[] = [
+  ...DENSITIES.flatMap(([dpi, x, w, h]) => [
+    inRepo(`${RES}/mipmap-${dpi}/ic_launcher.png`, 48 * x),
+    inRepo(`${RES}/mipmap-${dpi}/ic_launcher_round.png`, 48 * x),
+    inRepo(`${RES}/mipmap-${dpi}/ic_launcher_foreground.png`, 108 * x),
+    inRepo(`${RES}/mipmap-${dpi}/ic_launcher_background.png`, 108 * x),
+    inRepo(`${RES}/drawable-port-${dpi}/splash.png`, w, h),
+    inRepo(`${RES}/drawable-land-${dpi}/splash.png`, h, w),
+  ]),
+  inRepo(`${RES}/drawable/splash.png`, 480, 320),
+  inRepo('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', 1024),
+  ...['splash-2732x2732-2.png', 'splash-2732x2732-1.png', 'splash-2732x2732.png'].map((f) => inRepo(`ios/App/App/Assets.xcassets/Splash.imageset/${f}`, 2732)),
+]
+
+export const allPictures: readonly Picture[] = [...pictures, ...appPictures, ...phonePictures]

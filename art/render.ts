@@ -179,7 +179,7 @@ function main(): void {
     if (d === undefined) continue
     const frames = renderFrames(p, d)
     const bytes = p.format === 'gif' ? encodeGif(frames, p, d.matte ?? '#ffffff') : encodePng(frames[0] ?? rasterise(d.svg(0, 1), p.width))
-    write(join(root, 'public', p.path), bytes)
+    write(p.file ? join(root, p.file) : join(root, 'public', p.path), bytes)
     if (p.path.startsWith('/static/images/')) total += bytes.length
     const first = frames[0]
     if (first !== undefined && p.path.startsWith('/static/images/')) sheet.push({ p, first })

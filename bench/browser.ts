@@ -7,6 +7,8 @@ export interface ShowCount {
 
 export interface BrowserFigures {
   home: ShowCount
+  /** Scripts the page fetches from its first byte until the home tab has shown (and gone quiet). */
+  homeScripts: number
   game: ShowCount
   /** Tap on a product to the details screen's first complete frame, 4× CPU slow-down, each run in ms. */
   openDetailsMs: number[]
@@ -42,10 +44,15 @@ export async function measureInBrowser(opts: { chromiumPath: string; appUrl: str
     }, [opts.session.token, opts.session.userId] as const)
     const page = await context.newPage()
     const api = recorder(page, opts.apiUrl)
+    const scripts = new Set<string>()
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script' && r.url().startsWith(opts.appUrl)) scripts.add(r.url())
+    })
     await page.goto(opts.appUrl)
     await page.waitForSelector('html[data-mounted]', { state: 'attached' })
     await page.waitForLoadState('networkidle')
     const home = api.take()
+    const homeScripts = scripts.size
     await page.getByRole('tab', { name: '闪卡' }).click()
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(300)
@@ -73,7 +80,7 @@ export async function measureInBrowser(opts: { chromiumPath: string; appUrl: str
       openDetailsMs.push(ms)
       await page.goBack()
     }
-    return { home, game, openDetailsMs }
+    return { home, homeScripts, game, openDetailsMs }
   } finally {
     await browser.close()
   }

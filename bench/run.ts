@@ -11,6 +11,7 @@ import { runLighthouse, type LighthouseFigures } from './lighthouse'
 import { runLoad } from './load'
 import { measureInBrowser } from './browser'
 import { benchSlowReaders } from './slowReaders'
+import { measureMessageList, printListFigures } from './lists'
 
 const API_PORT = 19083
 const APP_PORT = 19080
@@ -72,9 +73,13 @@ async function main() {
       line(`first show of the ${name}: requests (paths asked twice)`, `${show.total} (${show.repeated.length})`, 'none twice', show.repeated.length === 0)
       if (show.repeated.length) console.log(`      asked twice: ${show.repeated.join(', ')}`)
     }
+    line('first show of the home tab: scripts fetched', String(b.homeScripts), '≤ 10', b.homeScripts <= 10)
     const sorted = [...b.openDetailsMs].sort((x, y) => x - y)
     const median = sorted[Math.floor(sorted.length / 2)] ?? Number.NaN
     line('tap to product details complete, 4× CPU, median of 5', `${Math.round(median)} ms`, '≤ 300 ms', median <= 300)
+
+    console.log('\nIn Chromium, the message list as it grows (bench/lists.ts)')
+    printListFigures(await measureMessageList({ chromiumPath: await findChromium(), appUrl: `http://127.0.0.1:${APP_PORT}`, apiUrl: `http://127.0.0.1:${API_PORT}`, db: sandbox.db, userId: 10001 }), line)
   } finally {
     await sandbox.close()
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { PNG } from 'pngjs'
 import { DEMO_STOCK } from '../server/src/seed/cards'
 import { activeScreen, useJourney } from './support/journey'
 import { sessionHeaders, toMyTab, toast } from './support/roads'
@@ -17,6 +18,7 @@ const SEND = 'pages/myChild/giveFlashCard/giveFlashCard'
 const CONFIRM = 'pages/homeChild/confirmOrder/confirmOrder'
 const DETAILS = 'pages/homeChild/productDetails/productDetails'
 const HOME = 'pages/tabPage/home/home'
+const SET = 'pages/myChild/setPage/setPage'
 const ME = 10001
 const FRIEND = 10006
 /** A harbour user who is no manager. */
@@ -36,6 +38,39 @@ async function clear(page: Page, field: Locator): Promise<void> {
   await field.click()
   await page.keyboard.press('ControlOrMeta+A')
   await page.keyboard.press('Backspace')
+}
+
+/** What a person sees at the middle of a locator: true when it is that element (or inside it), not something over it. */
+async function seenOnTop(page: Page, target: Locator): Promise<boolean> {
+  const box = await target.boundingBox()
+  if (!box) return false
+  const handle = await target.elementHandle()
+  return page.evaluate(
+    ([el, x, y]) => {
+      // A loading overlay turns taps off everywhere; what is drawn where does not change with that.
+      const probe = document.createElement('style')
+      probe.textContent = '* { pointer-events: auto !important }'
+      document.head.append(probe)
+      const hit = document.elementFromPoint(x, y)
+      probe.remove()
+      return hit !== null && (el as Element).contains(hit)
+    },
+    [handle, box.x + box.width / 2, box.y + box.height / 2] as const,
+  )
+}
+
+function png(): { name: string; mimeType: string; buffer: Buffer } {
+  const image = new PNG({ width: 16, height: 16 })
+  image.data.fill(200)
+  return { name: 'me.png', mimeType: 'image/png', buffer: PNG.sync.write(image) }
+}
+
+async function toSettings(page: Page): Promise<Locator> {
+  const my = await toMyTab(page)
+  await my.getByTestId('my-settings').click()
+  const set = activeScreen(page, SET)
+  await set.waitFor()
+  return set
 }
 
 describe('as a person', () => {
@@ -239,6 +274,80 @@ describe('as a person', () => {
       expect(await stock()).toBe(before)
       release()
       await expect.poll(stock).toBe(before - 3)
+    })
+  })
+  describe('the profile dialog', () => {
+    const toastOf = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).filter({ visible: true })
+
+    it('its refusals, and the loading while a picture uploads, show over the dialog', async () => {
+      const { page } = j
+      await j.openSignedIn(ME)
+      const set = await toSettings(page)
+      await set.getByTestId('set-avatar').click()
+      const dialog = page.getByTestId('edit-user-info')
+      const name = dialog.getByTestId('edit-username')
+      await expect.poll(() => name.inputValue()).not.toBe('')
+      await clear(page, name)
+      await dialog.getByTestId('edit-submit').click()
+      await toastOf(page, '请输入昵称').waitFor()
+      expect(await seenOnTop(page, toastOf(page, '请输入昵称'))).toBe(true)
+
+      // The upload's answer is slowed down: "上传中" stays up meanwhile, over the dialog.
+      let open!: () => void
+      const gate = new Promise<void>((r) => (open = r))
+      await page.route('**/api/file/filesUpload', async (route) => {
+        await gate
+        await route.continue()
+      })
+      await dialog.getByTestId('upload-delete').click()
+      await dialog.getByTestId('upload-pick').click()
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('pick-sheet').getByRole('button', { name: '从相册选择' }).click()])
+      await chooser.setFiles(png())
+      const loading = toastOf(page, '上传中')
+      await loading.waitFor()
+      expect(await seenOnTop(page, loading)).toBe(true)
+      open()
+      await loading.waitFor({ state: 'hidden' })
+    })
+
+    it('a WeChat nickname longer than six says why, counts 👩‍💻 as one, and once shortened saves with the new avatar', async () => {
+      const { page } = j
+      const long = '青岚港的夜班旅人们'
+      db().prepare('UPDATE users SET username = ? WHERE user_id = ?').run(long, FRIEND)
+      await j.openSignedIn(FRIEND)
+      const set = await toSettings(page)
+      await set.getByTestId('set-avatar').click()
+      const dialog = page.getByTestId('edit-user-info')
+      const name = dialog.getByTestId('edit-username')
+      await expect.poll(() => name.inputValue()).toBe(long)
+      const problem = dialog.getByTestId('edit-username-problem')
+      await expect.poll(() => problem.textContent()).toBe('昵称最多6个字，现在是9个，请删减后再保存')
+
+      await dialog.getByTestId('upload-delete').click()
+      await dialog.getByTestId('upload-pick').click()
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('pick-sheet').getByRole('button', { name: '从相册选择' }).click()])
+      await chooser.setFiles(png())
+      await expect.poll(() => dialog.getByTestId('upload-item').getAttribute('data-status'), { timeout: 5000 }).toBe('success')
+      await dialog.getByTestId('edit-submit').click()
+      await toastOf(page, '昵称为1-6个字符').waitFor()
+      expect(await seenOnTop(page, toastOf(page, '昵称为1-6个字符'))).toBe(true)
+
+      // A key typed at the end of a name already too long does nothing; deleting works one character at a time.
+      await name.click()
+      await page.keyboard.press('End')
+      await page.keyboard.type('啊')
+      expect(await name.inputValue()).toBe(long)
+      for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace')
+      expect(await name.inputValue()).toBe('青岚港的夜')
+      await expect.poll(() => problem.count()).toBe(0)
+      await page.keyboard.type('👩‍💻')
+      expect(await name.inputValue()).toBe('青岚港的夜👩‍💻')
+      await page.keyboard.type('了')
+      expect(await name.inputValue()).toBe('青岚港的夜👩‍💻')
+      await dialog.getByTestId('edit-submit').click()
+      await toastOf(page, '修改成功').waitFor()
+      await expect.poll(() => set.getByTestId('set-username').textContent()).toContain('青岚港的夜👩‍💻')
+      expect(db().prepare('SELECT username FROM users WHERE user_id = ?').pluck().get(FRIEND)).toBe('青岚港的夜👩‍💻')
     })
   })
 })

@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { JOURNEY_FONT } from './support/chromium'
 import { useJourney } from './support/journey'
+import { E2E_APP_DIR } from './support/env'
 import { toMyTab } from './support/roads'
 
 // The boxes a user sees first: they must be where the static frame drew them once the app has mounted.
@@ -90,6 +93,25 @@ describe('the first frame', () => {
     expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0)
     expect(fetched.filter((p, i) => fetched.indexOf(p) !== i)).toEqual([])
     expect(fetched).toContain('/static/images/logoBg.png')
+  })
+
+  it('the first show fetches a handful of scripts and none of the stylesheets the page holds inline', async () => {
+    const { page } = j
+    const fetched: string[] = []
+    page.on('request', (r) => {
+      if (r.url().startsWith(`${j.appUrl}/assets/`)) fetched.push(new URL(r.url()).pathname)
+    })
+    await j.open()
+    await page.getByTestId('product-cell').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    const inline = await page.evaluate(() => document.querySelector('style[data-first-frame]')?.textContent ?? '')
+    expect(inline.length).toBeGreaterThan(1000)
+    const sheets = fetched.filter((p) => p.endsWith('.css'))
+    expect(sheets.length).toBeGreaterThan(0)
+    const again = sheets.filter((p) => inline.includes(readFileSync(join(E2E_APP_DIR, p), 'utf8').trim()))
+    expect(again).toEqual([])
+    const scripts = fetched.filter((p) => p.endsWith('.js'))
+    expect(scripts.length).toBeLessThanOrEqual(10)
   })
 
   it('draws every Chinese and Latin text with the project font, whatever fonts the machine has', async () => {

@@ -45,7 +45,7 @@ describe('app update in the browser', () => {
     const { page } = j
     const [oldScript, newScript] = [entryScript(E2E_APP_DIR), entryScript(E2E_UPDATE_APP_DIR)]
     expect(oldScript).not.toBe(newScript)
-    await j.api('/sandbox/update', { body: { versionCode: UPDATE_BUILD.versionName, forceUpdate: false, package: 'served', paceMs: 1500 } })
+    await j.api('/sandbox/update', { body: { versionCode: UPDATE_BUILD.versionName, package: 'served', paceMs: 1500 } })
     await j.openSignedIn(10001)
     await expect.poll(() => dialog(page).getByTestId('update-version').textContent()).toBe('V 1.0.1')
     expect((await asked(j)).at(-1)).toBe('1.0.0')
@@ -90,11 +90,9 @@ describe('app update in the browser', () => {
     ['older', 'a signed package of an older build', '安装失败'],
   ])('%s: %s leaves the old build running', async (mode, _, toast) => {
     const { page } = j
-    await j.api('/sandbox/update', { body: { versionCode: '1.0.1', forceUpdate: true, package: mode, paceMs: 200 } })
+    await j.api('/sandbox/update', { body: { versionCode: '1.0.1', package: mode, paceMs: 200 } })
     await j.openSignedIn(10001)
     await expect.poll(() => dialog(page).getByTestId('update-version').textContent()).toBe('V 1.0.1')
-    // A required update cannot be closed.
-    expect(await dialog(page).getByRole('button', { name: '关闭' }).count()).toBe(0)
     await dialog(page).getByRole('button', { name: '立即更新' }).click()
     await expect.poll(() => page.getByText(toast).isVisible(), { timeout: 15_000 }).toBe(true)
     expect(await running(page)).toMatchObject({ mark: 'qinglangang 1.0.0 100', workers: 0, caches: [] })
@@ -105,22 +103,36 @@ describe('app update in the browser', () => {
     expect(await running(page)).toMatchObject({ mark: 'qinglangang 1.0.0 100', controlled: false, workers: 0, caches: [] })
   })
 
-  it.each<[string, (page: Page) => Promise<unknown>]>([
-    ['its close control', (page) => dialog(page).getByRole('button', { name: '关闭' }).click()],
-    ['the way back', (page) => page.goBack()],
-  ])('an optional update can be left for later with %s', async (_, leave) => {
+  it('the dialog is left only by updating: it has no close control, and back neither closes it nor leaves the tab', async () => {
     const { page } = j
-    await j.api('/sandbox/update', { body: { versionCode: '1.0.3', forceUpdate: false, package: 'served', paceMs: 0 } })
+    await j.api('/sandbox/update', { body: { versionCode: '1.0.3', package: 'served', paceMs: 0 } })
     await j.openSignedIn(10001)
     await expect.poll(() => dialog(page).isVisible()).toBe(true)
-    await leave(page)
-    await expect.poll(() => dialog(page).count()).toBe(0)
-    expect(await page.evaluate(() => document.getElementById('app')?.hasAttribute('inert'))).toBe(false)
-    await page.getByRole('tab', { name: '我的' }).click()
-    await expect.poll(() => activeScreen(page, MY).count()).toBe(1)
+    expect(await dialog(page).getByRole('button').allTextContents()).toHaveLength(1)
+    expect(await dialog(page).getByRole('button', { name: '立即更新' }).count()).toBe(1)
+    const at = page.url()
+    for (let i = 0; i < 3; i++) {
+      await page.goBack()
+      await page.waitForTimeout(200)
+    }
+    expect(page.url()).toBe(at)
+    expect(await dialog(page).isVisible()).toBe(true)
+    expect(await activeScreen(page, HOME).count()).toBe(1)
+    expect(await page.evaluate(() => document.getElementById('app')?.hasAttribute('inert'))).toBe(true)
   })
 
-  const required = () => j.api('/sandbox/update', { body: { versionCode: '1.0.2', forceUpdate: true, package: 'missing' } })
+  it('a check by hand against an answer that names no version says "当前为最新版本，无需更新"', async () => {
+    const { page } = j
+    await j.api('/sandbox/update', { body: { versionCode: '' } })
+    await j.openSignedIn(10001)
+    await page.getByRole('tab', { name: '我的' }).click()
+    const my = activeScreen(page, MY)
+    await my.getByText('检查更新').click()
+    await expect.poll(() => page.getByText('当前为最新版本，无需更新').isVisible()).toBe(true)
+    expect(await dialog(page).count()).toBe(0)
+  })
+
+  const offer = () => j.api('/sandbox/update', { body: { versionCode: '1.0.2', package: 'missing' } })
   /** Waits until the app has asked `n` more times than `from`, and has had the answers. */
   const checked = async (from: number, n: number) => {
     await expect.poll(() => checks(j)).toBe(from + n)
@@ -133,7 +145,7 @@ describe('app update in the browser', () => {
       GAME,
       async (page, from) => {
         await checked(from, 1)
-        await required()
+        await offer()
         await page.getByRole('tab', { name: '闪卡' }).click()
       },
     ],
@@ -144,13 +156,13 @@ describe('app update in the browser', () => {
         await checked(from, 1)
         await page.getByRole('tab', { name: '我的' }).click()
         await checked(from, 2)
-        await required()
+        await offer()
         await activeScreen(page, MY).getByText('检查更新').click()
       },
     ],
-  ])('a required update on the %s tab covers the tab bar: no tab can be reached under it', async (_, route, raise) => {
+  ])('an update on the %s tab covers the tab bar: no tab can be reached under it', async (_, route, raise) => {
     const { page } = j
-    await (route === HOME ? required() : j.api('/sandbox/update', { body: { versionCode: '1.0.0', forceUpdate: false } }))
+    await (route === HOME ? offer() : j.api('/sandbox/update', { body: { versionCode: '1.0.0' } }))
     const from = await checks(j)
     await j.openSignedIn(10001)
     await raise(page, from)

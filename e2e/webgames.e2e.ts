@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { activeScreen, useJourney, type Journey } from './support/journey'
-import { E2E_ROYALE_PORT } from './support/env'
+import { activeScreen, relaunchApp, useJourney, type Journey } from './support/journey'
+import { E2E_RAIN_PORT, E2E_ROYALE_PORT } from './support/env'
 
 const GAME = 'pages/tabPage/game/game'
 const RAIN = 'pages/tabPage/redPacket/redPacket'
@@ -147,5 +147,46 @@ describe('web games', () => {
     await gameFrame(page, E2E_ROYALE_PORT).goto(FORGED)
     await page.waitForTimeout(800)
     expect(await activeScreen(page, ROYALE).count()).toBe(1)
+  })
+
+  it('the diamond rain lifts its overlay on any message from its own page, and on none from another origin', async () => {
+    const { page } = j
+    await forgedPage(page, 'closeLoad')
+    // A game page that says only "started", as a bare text, when its button is pressed.
+    await page.route(`http://127.0.0.1:${E2E_RAIN_PORT}/**`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: `<!doctype html><title>rain</title><button onclick="parent.postMessage('started','*')">go</button>` }),
+    )
+    await j.openSignedIn(10001)
+    await page.getByRole('tab', { name: '闪钻雨' }).click()
+    const tab = activeScreen(page, RAIN)
+    await expect.poll(() => tab.frameLocator('iframe[title="闪钻雨"]').getByRole('button', { name: 'go' }).count()).toBe(1)
+    await page.evaluate((src) => {
+      const f = document.createElement('iframe')
+      f.src = src
+      f.style.cssText = 'position:fixed;width:1px;height:1px;opacity:0'
+      document.body.appendChild(f)
+    }, FORGED)
+    await expect.poll(() => page.frames().some((f) => f.url() === FORGED)).toBe(true)
+    await page.waitForTimeout(600)
+    expect(await tab.getByTestId('game-loading').count()).toBe(1)
+
+    // (the overlay covers the game, so the press goes to the button itself)
+    await tab.frameLocator('iframe[title="闪钻雨"]').getByRole('button', { name: 'go' }).dispatchEvent('click')
+    await expect.poll(() => tab.getByTestId('game-loading').count()).toBe(0)
+  })
+
+  it('the natively rendered rain screen of the route table shows its one text in a scroll container; back goes home', async () => {
+    const { page } = j
+    const APP_SCREEN = 'pages/tabPage/redPacketApp/redPacketApp'
+    await j.openSignedIn(10001)
+    await relaunchApp(page, APP_SCREEN)
+    const screen = activeScreen(page, APP_SCREEN)
+    const box = screen.getByTestId('red-packet-app')
+    expect(await box.innerText()).toBe('123123123')
+    expect(await box.evaluate((el) => getComputedStyle(el).overflowY)).toBe('auto')
+    const [outer, inner] = await Promise.all([screen.boundingBox(), box.boundingBox()])
+    expect(inner?.height).toBe(outer?.height)
+    await page.goBack()
+    await activeScreen(page, 'pages/tabPage/home/home').waitFor()
   })
 })

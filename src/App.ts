@@ -97,10 +97,19 @@ const INVITE_CODE = /^\d{1,15}$/
  * with nobody signed in, opens the sign-in screen with it straight away.
  */
 export async function launch(app: App, options: LaunchOptions = {}): Promise<void> {
-  const { store, nav } = app.ctx
   app.onLaunch()
   app.onShow()
-  const code = options.inviteCode?.trim() ?? ''
+  await openInvitation(app, options.inviteCode)
+}
+
+/**
+ * Opens the app at an invitation (or at none): a valid code is kept for sign-in and, with nobody signed in, opens
+ * the sign-in screen with it; otherwise the entry screen. Also for a phone app opened by an invitation address
+ * while it runs.
+ */
+export async function openInvitation(app: App, inviteCode: string | null | undefined): Promise<void> {
+  const { store, nav } = app.ctx
+  const code = inviteCode?.trim() ?? ''
   if (INVITE_CODE.test(code)) {
     store.set('inviteCode', code)
     if (store.getText('token') === '') {

@@ -2,6 +2,7 @@ import type { Drawing } from '../lib/drawing'
 import { figures } from './figures'
 import { menuIcons } from './menu'
 import { mines } from './mines'
+import { phone } from './phone'
 import { publicIcons } from './public'
 import { screens } from './screens'
 import { tabbar } from './tabbar'
@@ -14,4 +15,5 @@ export const drawings: Record<string, Drawing> = {
   ...figures,
   ...mines,
   ...screens,
+  ...phone,
 }

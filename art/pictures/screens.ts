@@ -11,7 +11,7 @@ const pic = (w: number, h: number, body: (d: Doc) => string): Drawing =>
   })
 
 /** The 青岚港 emblem: a gold bay wave under a diamond, in a navy disc; about 200 across. */
-function emblem(d: Doc): string {
+export function emblem(d: Doc): string {
   return (
     circle(0, 0, 96, d.lin([[0, C.gold4], [1, C.gold1]], 0, 0, 1, 1)) +
     circle(0, 0, 88, d.lin([[0, C.navy4], [1, C.navy1]], 0, 0, 0.6, 1)) +
@@ -27,7 +27,7 @@ function emblem(d: Doc): string {
 }
 
 /** The night bay behind the sign-in screen and the splash. */
-function bay(d: Doc, w: number, h: number, horizon: number): string {
+export function bay(d: Doc, w: number, h: number, horizon: number): string {
   return (
     rect(0, 0, w, h, d.lin([[0, C.navy0], [0.5, C.navy2], [1, C.navy3]])) +
     stars(w, horizon, Math.round((w * horizon) / 6000), 21) +

@@ -136,7 +136,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     const day = periodOf(ctx.now());
     if (day === settledDay) return;
     settledDay = day;
-    settleEveryone(db, ctx.now());
+    settleEveryone(db, () => ctx.now()).catch((error: unknown) => {
+      if (db.open) console.error('daily settlement failed', error);
+    });
   }, 60_000);
   daily.unref();
 

@@ -171,10 +171,20 @@ describe('profile update', () => {
     expect(await profile()).toEqual(before);
   });
 
-  it('counts the nickname in characters, not bytes or UTF-16 units', async () => {
+  it.each<[string, string, number]>([
+    ['six with an emoji', '🐻星湾熊熊熊', 0],
+    ['six joined emoji, each one character', '👩‍💻'.repeat(6), 0],
+    ['seven joined emoji', '👩‍💻'.repeat(7), 1],
+    ['a flag and five', '🇨🇳港口夜旅人', 0],
+    ['a tagged flag and five', '🏴󠁧󠁢󠁳󠁣󠁴󠁿港口夜旅人', 0],
+    ['a family and four', '港口👨‍👩‍👧‍👦夜旅', 0],
+    ['a skin tone in a joined emoji', '👩🏽‍💻旅人', 0],
+    ['a stray joiner', '🐻‍星湾熊', 1],
+    ['an invisible space', '星湾\u200b熊', 1],
+    ['a direction override', '\u202e星湾熊', 1],
+  ])('counts the nickname as its owner sees it: %s answers %d', async (_name, username, code) => {
     const { avatar } = await profile();
-    expect((await update({ username: '🐻‍星湾熊', avatar })).body.code).toBe(1);
-    expect((await update({ username: '🐻星湾熊熊熊', avatar })).body.code).toBe(0);
+    expect((await update({ username, avatar })).body.code).toBe(code);
   });
 });
 

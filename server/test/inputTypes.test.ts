@@ -33,7 +33,6 @@ describe('JSON bodies are not coerced', () => {
     ['a stock of 1e309', '/sandbox/cards/offer', '{"stock":1e309}', 'stock 超出范围'],
     ['a nested overflow', '/sandbox/cards/offer', '{"stock":1,"extra":{"deep":[1,-1e400]}}', 'extra.deep.1 超出范围'],
     ['a default flag as text', '/api/userAddress/addUserAddress', '{"consignee":"陈","userTel":"13700001111","region":"广东省","detailsAddress":"1号","status":"1"}', 'status 应为整数'],
-    ['a forced update as text', '/sandbox/update', '{"forceUpdate":"true"}', 'forceUpdate 应为布尔值'],
   ])('refuses %s and writes nothing', async (_name, url, text, message) => {
     const before = dbDigest(t.ctx.db);
     const { status, body } = await json(url, text);
@@ -83,16 +82,15 @@ describe('form bodies and queries are read only as their type allows', () => {
     });
   });
 
-  it('reads true and false for a boolean, and nothing else', async () => {
-    expect((await formPost('/sandbox/update', 'forceUpdate=true', {})).body).toMatchObject({ code: 0 });
-    expect((await formPost('/sandbox/update', 'forceUpdate=1', {})).body).toMatchObject({ code: 400 });
-  });
-
   it.each<[string, unknown, [unknown, unknown]]>([
     ['an integer', { type: 'integer' }, ['-12', -12]],
     ['a decimal number', { type: 'number' }, ['12.5', 12.5]],
     ['a number in exponent form', { type: 'number' }, ['1e3', '1e3']],
     ['a number or text', { type: ['string', 'number'] }, ['12', '12']],
+    ['true for a boolean', { type: 'boolean' }, ['true', true]],
+    ['false for a boolean', { type: 'boolean' }, ['false', false]],
+    ['1 for a boolean, left as text', { type: 'boolean' }, ['1', '1']],
+    ['TRUE for a boolean, left as text', { type: 'boolean' }, ['TRUE', 'TRUE']],
     ['a list sent once', { type: 'array', items: { type: 'integer' } }, ['3', [3]]],
     ['a field sent twice, not a list', { type: 'integer' }, [['1', '2'], ['1', '2']]],
   ])('reads %s from text', (_name, field, [text, value]) => {

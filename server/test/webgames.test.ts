@@ -236,19 +236,23 @@ describe('update service', () => {
   const control = async (payload: object) => (await t.call({ method: 'POST', url: '/sandbox/update', payload })).body;
 
   it('names the version a control sets, and records what the app reported', async () => {
-    expect(await version('1.0.0')).toEqual({ code: 0, message: 'success', data: { versionCode: '1.0.0', forceUpdate: 0 } });
-    expect((await control({ versionCode: '1.0.10', forceUpdate: true })).code).toBe(0);
-    expect((await version('1.0.9')).data).toEqual({ versionCode: '1.0.10', forceUpdate: 1 });
-    expect((await t.call({ method: 'GET', url: '/sandbox/update' })).body.data).toMatchObject({ asked: ['1.0.0', '1.0.9'], checks: 2 });
+    expect(await version('1.0.0')).toEqual({ code: 0, message: 'success', data: { versionCode: '1.0.0' } });
+    expect((await control({ versionCode: '1.0.10' })).code).toBe(0);
+    expect((await version('1.0.9')).data).toEqual({ versionCode: '1.0.10' });
+    // A backend that names no version, for the app's "nothing newer" road.
+    expect((await control({ versionCode: '' })).code).toBe(0);
+    expect((await version('1.0.9')).data).toEqual({ versionCode: '' });
+    expect((await control({ versionCode: '1.0.10' })).code).toBe(0);
+    expect((await t.call({ method: 'GET', url: '/sandbox/update' })).body.data).toMatchObject({ asked: ['1.0.0', '1.0.9', '1.0.9'], checks: 3 });
     for (let i = 0; i < 25; i++) await version(`1.0.${i}`);
     // The list keeps the last twenty; the count goes on.
     const later = (await t.call({ method: 'GET', url: '/sandbox/update' })).body.data as { asked: string[]; checks: number };
-    expect(later.checks).toBe(27);
+    expect(later.checks).toBe(28);
     expect(later.asked).toHaveLength(20);
     expect(later.asked.at(-1)).toBe('1.0.24');
   });
 
-  it.each([{ versionCode: '1.0.x' }, { versionCode: '' }, { package: 'gone' }, { paceMs: -1 }])('refuses the control %j', async (payload) => {
+  it.each([{ versionCode: '1.0.x' }, { versionCode: ' ' }, { package: 'gone' }, { paceMs: -1 }])('refuses the control %j', async (payload) => {
     expect((await control(payload)).code).toBe(400);
     expect(webGameSettings(t.ctx).update).toMatchObject({ versionCode: '1.0.0', packageMode: 'served', paceMs: 0 });
   });
@@ -291,6 +295,8 @@ describe('update service', () => {
     const res = await updates.inject({ method: 'GET', url: '/tavoraAndroid.wgt' });
     expect(res.statusCode).toBe(200);
     check(opened(res.rawPayload), opened(packBuild(newer)!.body));
+    // Asked again (a phone checks the package, then its updater downloads it), it is the same bytes.
+    expect((await updates.inject({ method: 'GET', url: '/tavoraAndroid.wgt' })).rawPayload.equals(res.rawPayload)).toBe(true);
   });
 
   it('without a build the package is missing', async () => {

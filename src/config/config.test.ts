@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { ENTRY_ROUTE, isTabRoute, routeRow, ROUTES, TAB_BAR, WINDOW_DEFAULTS } from './routes'
 import { makeSettings, serviceUrl } from './settings'
@@ -10,6 +11,12 @@ describe('route table', () => {
     expect(ROUTES[62]?.path).toBe('pages/gameChild/openSchedule/openSchedule')
     expect(new Set(ROUTES.map((r) => r.path)).size).toBe(63)
     expect(ENTRY_ROUTE).toBe('pages/tabPage/home/home')
+  })
+
+  it('gives every row a screen: its model and its view at src/<route path>', () => {
+    const src = new URL('../', import.meta.url)
+    const missing = ROUTES.flatMap((r) => ['.ts', '.vue'].filter((ext) => !existsSync(new URL(`${r.path}${ext}`, src))).map((ext) => `${r.path}${ext}`))
+    expect(missing).toEqual([])
   })
 
   it.each([

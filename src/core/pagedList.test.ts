@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from '@vue/reactivity'
+import { reactive, toRaw } from '@vue/reactivity'
 import type { ApiResponse } from './api'
 import { PagedLoader, type PageAnswer } from './pagedList'
 
@@ -35,6 +35,25 @@ describe('PagedLoader', () => {
     expect(s.state.rows.every((r) => r.tag === 't')).toBe(true)
     expect(s.asked).toEqual([1, 2, 3])
     expect(s.state.loadMore).toBe(false)
+  })
+
+  it('appends a later page to the array shown, keeping its rows, and hands the owner the whole list each page', async () => {
+    const s = setup([[{ id: 1 }, { id: 2 }], [{ id: 3 }], [{ id: 4 }]])
+    const given: number[] = []
+    const set = (rows: Row[]) => {
+      given.push(rows.length)
+      s.state.rows = rows
+    }
+    const loader = new PagedLoader<Row>(s.state, { get: () => s.state.rows, set }, (page) => Promise.resolve({ code: 0, message: '', data: { data: s.pages[page - 1] ?? [] } }))
+    await loader.reload()
+    const shown = toRaw(s.state.rows)
+    const first = toRaw(s.state.rows[0])
+    await loader.next()
+    await loader.next()
+    expect(toRaw(s.state.rows)).toBe(shown)
+    expect(toRaw(s.state.rows[0])).toBe(first)
+    expect(s.state.rows.map((r) => r.id)).toEqual([1, 2, 3, 4])
+    expect(given).toEqual([2, 3, 4])
   })
 
   it('a reload starts from page 1 instead of appending the current page again', async () => {

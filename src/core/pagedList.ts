@@ -12,7 +12,8 @@ export interface PagedState<T> {
 }
 
 /**
- * The one paging rule of the app: page 1 replaces the list, each later non-empty page is appended, and no more is
+ * The one paging rule of the app: page 1 replaces the list, each later non-empty page is appended to it (in place;
+ * `set` is then given the same array, for what the owner does on each page), and no more is
  * asked once a page comes back empty. A reload keeps the rows shown until the new page 1 arrives (no blank list,
  * no jump); a reset (another tab or kind) empties at once. Answers of a superseded load are dropped.
  */
@@ -47,7 +48,12 @@ export class PagedLoader<T> {
     if (page === 1) {
       this.list.set(prepared)
       this.firstPageRows = prepared.length
-    } else if (prepared.length > 0) this.list.set([...this.list.get(), ...prepared])
+    } else if (prepared.length > 0) {
+      // In place: the rows shown stay the same array and objects, so a view renders only the rows that came in.
+      const shown = this.list.get()
+      shown.push(...prepared)
+      this.list.set(shown)
+    }
     if (rows.length === 0) this.state.loadMore = false
   }
 

@@ -35,25 +35,25 @@ describe('WebViewHost', () => {
     host = new WebViewHost({
       closeLoad: { run: () => runs.push('closeLoad') },
       closeGame: { run: () => runs.push('closeGame'), once: true },
-    })
+    }, undefined, () => runs.push('heard'))
     host.open(GAME, [['token', 't']])
   })
   afterEach(() => vi.useRealTimers())
 
   it.each<[string, { origin: string; records: unknown }, string[]]>([
-    ['a known action from the page', { origin: GAME, records: [{ action: 'closeLoad' }] }, ['closeLoad']],
-    ['only the first record is read', { origin: GAME, records: [{ action: 'closeLoad' }, { action: 'closeGame' }] }, ['closeLoad']],
+    ['a known action from the page', { origin: GAME, records: [{ action: 'closeLoad' }] }, ['heard', 'closeLoad']],
+    ['only the first record is read', { origin: GAME, records: [{ action: 'closeLoad' }, { action: 'closeGame' }] }, ['heard', 'closeLoad']],
     ['another origin', { origin: 'https://evil.test', records: [{ action: 'closeGame' }] }, []],
     ['the same host on another port', { origin: 'https://game.test:8081', records: [{ action: 'closeGame' }] }, []],
     ['an opaque origin', { origin: 'null', records: [{ action: 'closeGame' }] }, []],
-    ['an empty list', { origin: GAME, records: [] }, []],
-    ['no list', { origin: GAME, records: { action: 'closeGame' } }, []],
-    ['a record that is text', { origin: GAME, records: ['closeGame'] }, []],
-    ['a record that is null', { origin: GAME, records: [null] }, []],
-    ['an unknown action', { origin: GAME, records: [{ action: 'openWallet' }] }, []],
-    ['a name every object has', { origin: GAME, records: [{ action: 'toString' }] }, []],
-    ['an action that is not text', { origin: GAME, records: [{ action: ['closeGame'] }] }, []],
-  ])('%s', (_, message, expected) => {
+    ['an empty list', { origin: GAME, records: [] }, ['heard']],
+    ['no list', { origin: GAME, records: { action: 'closeGame' } }, ['heard']],
+    ['a record that is text', { origin: GAME, records: ['closeGame'] }, ['heard']],
+    ['a record that is null', { origin: GAME, records: [null] }, ['heard']],
+    ['an unknown action', { origin: GAME, records: [{ action: 'openWallet' }] }, ['heard']],
+    ['a name every object has', { origin: GAME, records: [{ action: 'toString' }] }, ['heard']],
+    ['an action that is not text', { origin: GAME, records: [{ action: ['closeGame'] }] }, ['heard']],
+  ])('%s (every message of its own page is heard; actions by name only)', (_, message, expected) => {
     host.receive(message as never)
     expect(runs).toEqual(expected)
   })
@@ -63,7 +63,7 @@ describe('WebViewHost', () => {
       host.receive({ origin: GAME, records: [{ action: 'closeGame' }] })
       host.receive({ origin: GAME, records: [{ action: 'closeLoad' }] })
     }
-    expect(runs).toEqual(['closeGame', 'closeLoad', 'closeLoad', 'closeLoad'])
+    expect(runs.filter((r) => r !== 'heard')).toEqual(['closeGame', 'closeLoad', 'closeLoad', 'closeLoad'])
   })
 
   it('hears only the origin it opened last, and nothing before it opened anything', () => {
@@ -86,6 +86,7 @@ describe('WebViewHost', () => {
     vi.advanceTimersByTime(100)
     expect(fired).toEqual([2])
     expect(host.receive({ origin: GAME, records: [{ action: 'closeLoad' }] })).toBe(false)
+    expect(runs).toEqual([])
     expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -32,8 +32,9 @@ export interface WebAction {
 
 /**
  * The app's side of a web page shown in a web view: the address it opened and the messages it takes from it.
- * A message counts only when it comes from the origin of the address opened last and its first record carries
- * one of the known actions; anything else is dropped. Timers started through `later` end with the host.
+ * A message counts only when it comes from the origin of the address opened last; `heard` hears every such
+ * message, whatever it holds, and an action runs only when the first record names it. Anything else is dropped.
+ * Timers started through `later` end with the host.
  */
 export class WebViewHost {
   private opened = ''
@@ -48,6 +49,7 @@ export class WebViewHost {
   constructor(
     private readonly actions: Record<string, WebAction>,
     private readonly actionOf: (record: Record<string, unknown>) => unknown = (record) => record.action,
+    private readonly heard?: () => void,
   ) {}
 
   /** Builds the address to show and remembers its origin as the only one heard from. */
@@ -73,6 +75,7 @@ export class WebViewHost {
     if (this.closed) return false
     const origin = this.origin
     if (!origin || message.origin !== origin) return false
+    this.heard?.()
     if (!Array.isArray(message.records) || message.records.length === 0) return false
     const record = message.records[0]
     if (!record || typeof record !== 'object' || Array.isArray(record)) return false

@@ -9,7 +9,7 @@ import { nonFiniteField } from './validation';
 // text only as far as the declared type allows (digits for an integer, a plain decimal for a number, true or
 // false for a boolean); anything else stays text, and the validator refuses it as the wrong type.
 
-/** Options of the Fastify instance: the validator coerces nothing. */
+/** Options of the Fastify instance: the validator coerces nothing; union types are declared on purpose (text or number). */
 export const validatorOptions = { ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } } } as const;
 
 /** Form bodies, whose fields are still text. */

@@ -21,6 +21,26 @@ export const REMOVAL_PHRASE = '确认注销';
 export { REMOVED_NAME };
 export const NICKNAME_MAX = 6;
 
+const graphemeSegmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+
+/** A nickname's length as its owner sees it: 👩‍💻 or 🇨🇳 is one character, as the app counts it. */
+export function nicknameLength(name: string): number {
+  let n = 0;
+  for (const _ of graphemeSegmenter.segment(name)) n++;
+  return n;
+}
+
+/**
+ * Control and format characters would break every list that shows the name (bidirectional overrides, invisible
+ * spaces and joiners); the joiner between two emoji (👩‍💻) and the tags of a flag are part of the emoji instead.
+ */
+export function nicknameCharsAllowed(name: string): boolean {
+  const emojiParts = name
+    .replace(/(?<=\p{Extended_Pictographic}(?:\u{fe0f}|\p{Emoji_Modifier})?)\u200d(?=\p{Extended_Pictographic})/gu, '')
+    .replace(/(?<=\u{1f3f4})[\u{e0020}-\u{e007f}]+/gu, '');
+  return !/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(emojiParts);
+}
+
 export const RemovalMessages = {
   unpaid: '您有待支付的订单，请先支付或取消后再注销',
   underway: '您有未完成的订单（待发货或待收货），订单完成后才能注销',
@@ -171,10 +191,9 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const { userId } = sessionUser(request);
       const username = request.body.username.trim();
-      const length = [...username].length;
+      const length = nicknameLength(username);
       if (length === 0) throw failed('请输入昵称');
-      // Control characters and the like would break every list that shows the name.
-      if (length > NICKNAME_MAX || /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(username)) throw failed(`昵称为1-${NICKNAME_MAX}个字符`);
+      if (length > NICKNAME_MAX || !nicknameCharsAllowed(username)) throw failed(`昵称为1-${NICKNAME_MAX}个字符`);
       if (request.body.avatar === '') throw failed('请上传头像');
       const row = db.prepare('SELECT avatar FROM users WHERE user_id = ?').get(userId) as { avatar: string } | undefined;
       if (!row) throw failed('用户不存在');

@@ -14,7 +14,7 @@ import {
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { add, mul, toNumber } from '../lib/money';
 import { currentOffer } from '../lib/offer';
-import { limitOffset, type Page } from '../lib/paging';
+import { keysetPage, limitOffset, PageCursors, rowCount, rowCountBetween, type KeyOrder, type Page } from '../lib/paging';
 import { id, noFields, pagedSchema, typedId, type PageInput } from '../lib/schemas';
 import { chinaTime } from '../seed/core';
 import {
@@ -60,8 +60,17 @@ function escapeHtml(text: string): string {
 
 const wantsHtml = (request: FastifyRequest) => (request.headers.accept ?? '').includes('text/html');
 
+const RECORD_ORDER: KeyOrder = {
+  columns: [
+    { expr: 'created_at', name: 'created_at' },
+    { expr: 'record_id', name: 'record_id' },
+  ],
+  desc: true,
+};
+
 export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const cursors = new PageCursors();
   const baseUrl = (request: FastifyRequest) => ctx.config.publicApiUrl || `${request.protocol}://${request.host}`;
   const pageOf = <T>(rows: T[], total: number): Page<T> => ({ data: rows, total });
   const chestTotal = (userId: number) =>
@@ -337,22 +346,22 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { body: pagedSchema() } },
     async (request) => {
       const { userId } = sessionUser(request);
-      const { limit, offset } = limitOffset(request.body);
-      const where = `r.user_id = ? AND r.book = ${Book.stock} AND r.status = ${CardMove.given}`;
-      const rows = db
-        .prepare(
-          `SELECT r.to_user_id, r.deal_count, r.created_at, u.avatar, u.username FROM flash_card_records r
-             LEFT JOIN users u ON u.user_id = r.to_user_id
-            WHERE ${where} ORDER BY r.created_at DESC, r.record_id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(userId, limit, offset) as {
+      const rows = keysetPage<{
         to_user_id: number;
         deal_count: number;
         created_at: number;
+        record_id: number;
         avatar: string | null;
         username: string | null;
-      }[];
-      const total = db.prepare(`SELECT COUNT(*) FROM flash_card_records r WHERE ${where}`).pluck().get(userId) as number;
+      }>(db, cursors, `grants|${userId}`, request.body, [
+        {
+          sql: `SELECT r.record_id, r.to_user_id, r.deal_count, r.created_at, u.avatar, u.username FROM flash_card_records r
+                  LEFT JOIN users u ON u.user_id = r.to_user_id
+                 WHERE r.user_id = ? AND r.book = ${Book.stock} AND r.status = ${CardMove.given}`,
+          params: [userId],
+        },
+      ], { columns: [{ expr: 'r.created_at', name: 'created_at' }, { expr: 'r.record_id', name: 'record_id' }], desc: true });
+      const total = rowCount(db, 'flash_card_records', userId, [Book.stock * 100 + CardMove.given]);
       return ok(
         pageOf(
           rows.map((r) => ({
@@ -370,14 +379,22 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // --- records --------------------------------------------------------------------------------------
 
-  /** A page of one of the record books, newest first, with the count of the whole selection. */
-  const recordPage = <Row>(table: string, columns: string, where: string, params: unknown[], page: PageInput) => {
-    const { limit, offset } = limitOffset(page);
-    const rows = db
-      .prepare(`SELECT ${columns} FROM ${table} WHERE ${where} ORDER BY created_at DESC, record_id DESC LIMIT ? OFFSET ?`)
-      .all(...params, limit, offset) as Row[];
-    const total = db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${where}`).pluck().get(...params) as number;
-    return { rows, total };
+  /**
+   * A page of one of the record books, newest first, through its (user, ..., created_at, record_id) index; the
+   * count of the selection is the sum of its row counters.
+   */
+  const recordPage = <Row extends Record<string, unknown>>(
+    table: string,
+    columns: string,
+    where: string,
+    params: (string | number)[],
+    page: PageInput,
+    counted: { owner: number; parts: [number, number] },
+  ) => {
+    const rows = keysetPage<Row>(db, cursors, `${table}|${where}|${params.join(',')}`, page, [
+      { sql: `SELECT record_id, ${columns} FROM ${table} WHERE ${where}`, params },
+    ], RECORD_ORDER);
+    return { rows, total: rowCountBetween(db, table, counted.owner, ...counted.parts) };
   };
 
   const cardMoves = (userId: number, book: number, page: PageInput) => {
@@ -387,6 +404,7 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
       'user_id = ? AND book = ?',
       [userId, book],
       page,
+      { owner: userId, parts: [book * 100, book * 100 + 99] },
     );
     return pageOf(
       rows.map((r) => ({ status: r.status, toUserId: r.to_user_id, dealCount: r.deal_count, createTime: chinaTime(r.created_at) })),
@@ -418,6 +436,7 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
         'user_id = ? AND deal_type = ?',
         [userId, request.body.dealType],
         request.body,
+        { owner: userId, parts: [request.body.dealType, request.body.dealType] },
       );
       return ok(
         pageOf(
@@ -439,6 +458,7 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
         'user_id = ?',
         [userId],
         request.query,
+        { owner: userId, parts: [0, 0] },
       );
       return ok(
         pageOf(

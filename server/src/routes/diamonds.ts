@@ -6,7 +6,7 @@ import { sessionUser } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { credit, DealType, Kind, spend } from '../lib/ledger';
 import { toNumber } from '../lib/money';
-import { limitOffset } from '../lib/paging';
+import { cached, keysetPage, mergedRows, PageCursors, rowCount, type Cursor, type KeyOrder } from '../lib/paging';
 import { id, pagedSchema, type PageInput } from '../lib/schemas';
 import { chinaTime } from '../seed/core';
 import { accrue, settleUser } from './gameModel';
@@ -51,6 +51,8 @@ const countOrText = { type: ['string', 'number'], maxLength: 32 } as const;
 
 interface RecordRow {
   record_id: number | null;
+  /** The second part of the sort key: the record id, or for a day not yet in the ledger a number above every id. */
+  key: number;
   status: number;
   to_user_id: number | null;
   deal_count: string;
@@ -69,6 +71,7 @@ interface RequestRow {
 
 export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const cursors = new PageCursors();
 
   const feeRate = (feeType: number): string | undefined =>
     db.prepare('SELECT service_fee FROM service_fees WHERE fee_type = ?').pluck().get(feeType) as string | undefined;
@@ -89,30 +92,45 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const { userId } = sessionUser(request);
       const dealType = request.body.dealType ?? DealType.gain;
-      const rows = db
-        .prepare(
-          `SELECT record_id, status, to_user_id, deal_count, created_at, period FROM gem_deal_records
-            WHERE user_id = ? AND deal_type = ?`,
-        )
-        .all(userId, dealType) as RecordRow[];
+      const now = ctx.now();
+      // Income accrued since the last settlement joins the row of its source and day, as settling it would; a day
+      // with no row yet gets one, ahead of stored rows of the same time, in the order the sources accrue.
+      const extra: RecordRow[] = [];
+      const displaced: number[] = [];
       if (dealType === DealType.gain) {
-        // Income accrued since the last settlement joins the row of its source and day, as settling it would.
-        const byPeriod = new Map(rows.filter((r) => r.period !== null).map((r) => [`${r.status}:${r.period}`, r]));
+        const periodRow = cached(db, 'SELECT record_id, deal_count FROM gem_deal_records WHERE user_id = ? AND status = ? AND period = ?');
         // A source's first millionth has not shown yet: no row of 0 for it.
-        for (const a of accrue(db, userId, ctx.now()).rows.filter((r) => r.amount.gte('0.000001'))) {
-          const row = byPeriod.get(`${a.kind}:${a.period}`);
-          if (row) {
-            row.deal_count = new Big(row.deal_count).plus(a.amount).toString();
-            row.created_at = a.stamp;
-          } else {
-            rows.push({ record_id: null, status: a.kind, to_user_id: null, deal_count: a.amount.toString(), created_at: a.stamp, period: a.period });
-          }
-        }
+        accrue(db, userId, now)
+          .rows.filter((r) => r.amount.gte('0.000001'))
+          .forEach((a, i) => {
+            const row = periodRow.get(userId, a.kind, a.period) as { record_id: number; deal_count: string } | undefined;
+            if (row) displaced.push(row.record_id);
+            extra.push({
+              record_id: row?.record_id ?? null,
+              key: row?.record_id ?? Number.MAX_SAFE_INTEGER - i,
+              status: a.kind,
+              to_user_id: null,
+              deal_count: row ? new Big(row.deal_count).plus(a.amount).toString() : a.amount.toString(),
+              created_at: a.stamp,
+              period: a.period,
+            });
+          });
       }
-      rows.sort((x, y) => y.created_at - x.created_at || (y.record_id ?? Infinity) - (x.record_id ?? Infinity));
-      const { limit, offset } = limitOffset(request.body);
+      const leftOut = displaced.length ? ` AND record_id NOT IN (${displaced.map(() => '?').join(', ')})` : '';
+      const fetch = (after: Cursor | undefined, skip: number, limit: number) =>
+        cached(
+          db,
+          `SELECT record_id, record_id AS key, status, to_user_id, deal_count, created_at, period FROM gem_deal_records
+            WHERE user_id = ? AND deal_type = ?${leftOut}${after ? ' AND (created_at, record_id) < (?, ?)' : ''}
+            ORDER BY created_at DESC, record_id DESC LIMIT ? OFFSET ?`,
+        ).all(userId, dealType, ...displaced, ...(after ?? []), limit, skip) as RecordRow[];
+      const list = `gems|${userId}|${dealType}|${request.body.pageSize}`;
+      const keyOf = (r: RecordRow): Cursor => [r.created_at, r.key];
+      const rows = mergedRows(fetch, extra, keyOf, true, cursors.start(list, request.body), request.body.pageSize);
+      const last = rows[rows.length - 1];
+      cursors.remember(list, request.body, last ? keyOf(last) : undefined);
       return ok({
-        data: rows.slice(offset, offset + limit).map((r) => ({
+        data: rows.map((r) => ({
           // A day row keeps its id from accrued to settled.
           id: r.period !== null ? `${r.status}-${r.period}` : r.record_id,
           status: r.status,
@@ -122,7 +140,7 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
           dealCount: toNumber(new Big(r.deal_count).round(6, Big.roundDown).toString()),
           createTime: chinaTime(r.created_at),
         })),
-        total: rows.length,
+        total: rowCount(db, 'gem_deal_records', userId, [dealType]) + extra.length - displaced.length,
       });
     },
   );
@@ -170,29 +188,30 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
     ...(withContact ? { wxNumber: r.wx_number ?? '', qqNumber: r.qq_number ?? '' } : {}),
   });
 
+  const BOARD_ORDER: KeyOrder = {
+    columns: [
+      { expr: 'r.created_at', name: 'created_at' },
+      { expr: 'r.id', name: 'id' },
+    ],
+    desc: true,
+  };
+
   app.post<{ Body: PageInput & { dealType: 1 | 2 } }>(
     '/api/gemBazaar/selectGemBazaar',
     { schema: { body: pagedSchema({ dealType: { type: 'integer', enum: [1, 2] } }) } },
     async (request) => {
-      sessionUser(request);
+      const { userId } = sessionUser(request);
       const dealType = request.body.dealType ?? 1;
-      const { limit, offset } = limitOffset(request.body);
-      const rows = db
-        .prepare(
-          `SELECT r.id, r.user_id, r.deal_count, r.deal_price, u.wx_number, u.qq_number
-             FROM gem_bazaar_requests r JOIN users u ON u.user_id = r.user_id
-            WHERE r.deal_type = ? AND r.status = 1 AND ${liveUser('u')}
-            ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(dealType, limit, offset) as RequestRow[];
-      const total = db
-        .prepare(
-          `SELECT COUNT(*) FROM gem_bazaar_requests r JOIN users u ON u.user_id = r.user_id
-            WHERE r.deal_type = ? AND r.status = 1 AND ${liveUser('u')}`,
-        )
-        .pluck()
-        .get(dealType) as number;
-      return ok({ data: rows.map((r) => requestJson(r, true)), total });
+      const rows = keysetPage<RequestRow & Record<string, unknown>>(db, cursors, `board|${userId}|${dealType}`, request.body, [
+        {
+          sql: `SELECT r.id, r.user_id, r.deal_count, r.deal_price, r.created_at, u.wx_number, u.qq_number
+                  FROM gem_bazaar_requests r CROSS JOIN users u ON u.user_id = r.user_id
+                 WHERE r.deal_type = ? AND r.status = 1 AND ${liveUser('u')}`,
+          params: [dealType],
+        },
+      ], BOARD_ORDER);
+      // A removed account's open requests are cancelled with it, so the open count is the board's.
+      return ok({ data: rows.map((r) => requestJson(r, true)), total: rowCount(db, 'gem_bazaar_requests', dealType, [1]) });
     },
   );
 

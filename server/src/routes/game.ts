@@ -6,13 +6,13 @@ import { sessionUser } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { spend } from '../lib/ledger';
 import { toNumber } from '../lib/money';
-import { limitOffset } from '../lib/paging';
+import { cached, keysetPage, PageCursors, type Branch, type KeyOrder } from '../lib/paging';
 import { id, noFields, pagedSchema, type PageInput } from '../lib/schemas';
 import { chinaTime } from '../seed/core';
 import cardRoutes from './cards';
 import {
-  accrue, cardRate, friendCount, conditionJson, gradeOf, Kind, listFigure, mineYieldAt, nextCondition, settleUser, teamMembers,
-  teamRate, teamsOpenAt, upgradePlan, type Accrual,
+  accrue, aidNow, cardRate, friendCount, conditionJson, gradeOf, Kind, listFigure, mineYieldAt, nextCondition, settleUser, teamOf,
+  teamRate, teamsOpenAt, teamStart, upgradePlan, type Accrual, type AidSource, type Opening,
 } from './gameModel';
 
 interface FieldRow {
@@ -28,34 +28,40 @@ const num = (b: Big | string): number => toNumber(new Big(b).toString());
 
 export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const cursors = new PageCursors();
 
-  // Every read shows the settled state plus what has accrued since; none writes.
+  // Every read shows the settled state plus what has accrued since; none writes. Team figures come from the
+  // running sums, so a read costs the same for a team of 5 as of 5,000.
   const summary = (userId: number, a: Accrual) => {
-    const user = db
-      .prepare('SELECT gem_count, medal_count, ape_count FROM users WHERE user_id = ?')
-      .get(userId) as { gem_count: string; medal_count: number; ape_count: number } | undefined;
+    const user = cached(db, 'SELECT gem_count, medal_count, ape_count, removed_at FROM users WHERE user_id = ?').get(userId) as
+      | { gem_count: string; medal_count: number; ape_count: number; removed_at: number | null }
+      | undefined;
     if (!user) throw new ApiFailure(Codes.failed, '用户不存在');
     const dug = a.primary.dug.plus(a.primary.gained);
     const grade = gradeOf(dug);
-    const priPreYield = cardRate(grade).times(user.ape_count);
-    const members = teamMembers(db, userId);
+    const mining = user.removed_at === null;
+    const priPreYield = mining ? cardRate(grade).times(user.ape_count) : new Big(0);
     const opened = teamsOpenAt(db, userId, a.now, a);
     let teamsYield = new Big(0);
-    for (const m of members) {
-      if (m.ape > 0 && (m.depth === 1 || opened.has(m.depth))) teamsYield = teamsYield.plus(teamRate(m.depth).times(m.ape));
+    for (const [teamNo, t] of a.sums) {
+      if (t.cards > 0 && (teamNo === 1 || opened.has(teamNo))) teamsYield = teamsYield.plus(teamRate(teamNo).times(t.cards));
     }
     const now = ctx.now();
-    const mines = db
-      .prepare('SELECT daily_output, gross_output, opened_at FROM user_gem_fields WHERE user_id = ?')
-      .all(userId) as { daily_output: string; gross_output: string; opened_at: number }[];
-    const minesYield = mines
-      .filter((f) => mineYieldAt(f.daily_output, f.gross_output, f.opened_at, now).lt(f.gross_output))
-      .reduce((s, f) => s.plus(f.daily_output), new Big(0));
+    const mines = cached(db, 'SELECT daily_output, gross_output, opened_at FROM user_gem_fields WHERE user_id = ?').all(userId) as {
+      daily_output: string;
+      gross_output: string;
+      opened_at: number;
+    }[];
+    const minesYield = mining
+      ? mines
+          .filter((f) => mineYieldAt(f.daily_output, f.gross_output, f.opened_at, now).lt(f.gross_output))
+          .reduce((s, f) => s.plus(f.daily_output), new Big(0))
+      : new Big(0);
     return {
       gemCount: num(new Big(user.gem_count).plus(a.total)),
       medalCount: user.medal_count,
       sumYield: num(priPreYield.plus(teamsYield).plus(minesYield)),
-      inviteCount: friendCount(db, userId),
+      inviteCount: friendCount(db, userId, a.sums),
       apeIntCount: user.ape_count,
       proMiningCount: user.ape_count,
       yetDigGem: num(dug),
@@ -73,22 +79,21 @@ export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/userMiningTeam/selectMiningTeamsDetails', { schema: { body: noFields } }, async (request) => {
     const { userId } = sessionUser(request);
     const a = accrue(db, userId, ctx.now());
-    const members = teamMembers(db, userId);
     const opened = teamsOpenAt(db, userId, a.now, a);
-    const aid = db
-      .prepare('SELECT team_no, aid_total FROM mining_aid WHERE user_id = ?')
-      .all(userId) as { team_no: number; aid_total: string }[];
-    const accrued = (teamNo: number) =>
-      [...(a.teams.get(teamNo)?.members.values() ?? [])].reduce((s, v) => s.plus(v), new Big(0));
+    const dug = new Map(
+      (cached(db, 'SELECT team_no, dug FROM mining_team_dug WHERE user_id = ?').all(userId) as { team_no: number; dug: string }[]).map(
+        (r) => [r.team_no, r.dug],
+      ),
+    );
     const teams: number[] = [];
     // Team 1 is listed once the user has invited someone; the others once opened.
-    if (members.some((m) => m.depth === 1)) teams.push(1);
+    if (teamOf(a.sums, 1).members > 0) teams.push(1);
     for (const teamNo of opened.keys()) teams.push(teamNo);
     return ok(
       teams.map((teamNo) => ({
         teamNo,
-        grandTotal: num(aid.filter((r) => r.team_no === teamNo).reduce((s, r) => s.plus(r.aid_total), accrued(teamNo))),
-        miningCount: members.filter((m) => m.depth === teamNo && m.ape > 0).length,
+        grandTotal: num(new Big(dug.get(teamNo) ?? '0').plus(a.teams.get(teamNo)?.gained ?? 0)),
+        miningCount: teamOf(a.sums, teamNo).miners,
       })),
     );
   });
@@ -101,38 +106,76 @@ export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(c ? conditionJson(c) : null);
   });
 
-  /** A page of teammates of the given teams, valid (with cards) or below standard, with what each dug for the user. */
+  interface TeammateRow {
+    member_id: number;
+    depth: number;
+    joined: number;
+    linked_at: number;
+    miner: number;
+    username: string;
+    avatar: string;
+    cards: number;
+    is_authentication: number;
+    aid_total: string | null;
+    aid_at: number | null;
+  }
+  const TEAMMATE_ORDER: KeyOrder = {
+    columns: [
+      { expr: 'l.joined', name: 'joined' },
+      { expr: 'l.member_id', name: 'member_id' },
+    ],
+    desc: false,
+  };
+
+  /**
+   * A page of teammates of the given teams (oldest sign-up first), valid (with mining cards) or below standard,
+   * with what each dug for the user. Each team is a range of the link index; several teams are merged page-wise.
+   */
   const friendPage = (
     request: FastifyRequest,
     userId: number,
     page: PageInput,
-    inTeam: (teamNo: number, opened: Map<number, unknown>) => boolean,
+    inTeam: (teamNo: number, opened: Map<number, Opening>) => boolean,
     validStatus?: number,
   ) => {
-    const a = accrue(db, userId, ctx.now());
-    const opened = teamsOpenAt(db, userId, a.now, a);
-    let rows = teamMembers(db, userId).filter((m) => inTeam(m.depth, opened));
-    if (validStatus === 2) rows = rows.filter((m) => m.ape > 0);
-    if (validStatus === 1) rows = rows.filter((m) => m.ape <= 0);
-    const { limit, offset } = limitOffset(page);
-    const aidOf = db
-      .prepare('SELECT aid_total FROM mining_aid WHERE user_id = ? AND member_id = ? AND team_no = ?')
-      .pluck();
-    const who = db.prepare('SELECT username, avatar FROM users WHERE user_id = ?');
-    const data = rows.slice(offset, offset + limit).map((m) => {
-      const u = who.get(m.uid) as { username: string; avatar: string };
-      const settled = (aidOf.get(userId, m.uid, m.depth) as string | undefined) ?? '0';
-      const accrued = a.teams.get(m.depth)?.members.get(m.uid) ?? new Big(0);
+    const now = ctx.now();
+    const a = accrue(db, userId, now);
+    const opened = teamsOpenAt(db, userId, now, a);
+    const depths = [...a.sums.keys()].filter((d) => inTeam(d, opened)).sort((x, y) => x - y);
+    const miner = validStatus === 2 ? 1 : validStatus === 1 ? 0 : undefined;
+    const branches: Branch[] = depths.map((d) => ({
+      sql: `SELECT l.member_id, l.depth, l.joined, l.linked_at, l.miner, l.cards, u.username, u.avatar, u.is_authentication,
+                   a.aid_total, a.aid_at
+              FROM team_links l CROSS JOIN users u ON u.user_id = l.member_id
+              LEFT JOIN mining_aid a ON a.user_id = l.ancestor_id AND a.member_id = l.member_id AND a.team_no = l.depth
+             WHERE l.ancestor_id = ? AND l.depth = ?${miner === undefined ? '' : ' AND l.miner = ?'}`,
+      params: miner === undefined ? [userId, d] : [userId, d, miner],
+    }));
+    const rows = keysetPage<TeammateRow & Record<string, unknown>>(
+      db, cursors, `team|${userId}|${depths.join(',')}|${validStatus ?? ''}`, page, branches, TEAMMATE_ORDER,
+    );
+    const total = depths.reduce((n, d) => {
+      const t = teamOf(a.sums, d);
+      return n + (miner === 1 ? t.miners : miner === 0 ? t.members - t.miners : t.members);
+    }, 0);
+    const data = rows.map((m) => {
+      const src: AidSource = {
+        depth: m.depth,
+        cards: m.cards,
+        aidTotal: m.aid_total,
+        aidAt: m.aid_at,
+        linkedAt: m.linked_at,
+      };
       return {
-        userId: m.uid,
-        avatar: pictureUrl(ctx, request, u.avatar),
-        username: u.username,
+        userId: m.member_id,
+        avatar: pictureUrl(ctx, request, m.avatar),
+        username: m.username,
         createTime: chinaTime(m.joined),
-        miningStatus: m.ape > 0 ? 3 : m.auth === 3 ? 4 : 1,
-        aidMining: listFigure(new Big(settled).plus(accrued)),
+        miningStatus: m.miner === 1 ? 3 : m.is_authentication === 3 ? 4 : 1,
+        aidMining: listFigure(aidNow(src, teamStart(m.depth, opened), now)),
       };
     });
-    return { data, total: rows.length };
+    return { data, total };
   };
 
   app.post<{ Body: PageInput & { teamType?: number; validStatus?: number } }>(

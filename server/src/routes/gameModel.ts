@@ -1,6 +1,7 @@
 import Big from 'big.js';
 import type { DB } from '../db';
 import { creditPeriod, Kind } from '../lib/ledger';
+import { cached } from '../lib/paging';
 import { chinaTime } from '../seed/core';
 
 // The mining game, worked out from timestamps alone. A read computes what was earned since the last
@@ -85,38 +86,66 @@ export function mineYieldAt(daily: string, gross: string, openedAt: number, now:
   return y.gt(gross) ? new Big(gross) : y;
 }
 
-interface Member {
+export interface Member {
   uid: number;
   depth: number;
   ape: number;
   auth: number;
   joined: number;
+  removed: boolean;
 }
 
-/** The user's teammates, each at its depth in the invite tree (team number). */
+/**
+ * The user's teammates, each at its depth in the invite tree (team number), by an indexed walk down
+ * users.inviter_id ten steps at most. Reads use the links and sums this walk defines (team_links, team_sums),
+ * kept by triggers; the walk itself is the definition they are checked against.
+ */
 export function teamMembers(db: DB, userId: number): Member[] {
-  return db
+  const rows = db
     .prepare(
-      `WITH RECURSIVE tree(uid, depth, joined) AS (
-         SELECT user_id, 1, created_at FROM users WHERE inviter_id = ?
+      `WITH RECURSIVE tree(uid, depth) AS (
+         SELECT user_id, 1 FROM users WHERE inviter_id = ?
          UNION ALL
-         SELECT g.user_id, t.depth + 1, g.created_at FROM users g JOIN tree t ON g.inviter_id = t.uid
+         SELECT g.user_id, t.depth + 1 FROM tree t CROSS JOIN users g ON g.inviter_id = t.uid
           WHERE t.depth < 10
        )
-       SELECT t.uid AS uid, MIN(t.depth) AS depth, u.ape_count AS ape, u.is_authentication AS auth, t.joined AS joined
-         FROM tree t JOIN users u ON u.user_id = t.uid
+       SELECT t.uid AS uid, MIN(t.depth) AS depth, u.ape_count AS ape, u.is_authentication AS auth,
+              u.created_at AS joined, u.removed_at IS NOT NULL AS removed
+         FROM tree t CROSS JOIN users u ON u.user_id = t.uid
         WHERE t.uid <> ?
-        GROUP BY t.uid ORDER BY t.joined, t.uid`,
+        GROUP BY t.uid ORDER BY joined, uid`,
     )
-    .all(userId, userId) as Member[];
+    .all(userId, userId) as (Omit<Member, 'removed'> & { removed: number })[];
+  return rows.map((r) => ({ ...r, removed: r.removed === 1 }));
+}
+
+/** Running figures of one team: every teammate, those whose cards mine, and those cards. */
+export interface TeamFigures {
+  members: number;
+  miners: number;
+  cards: number;
+}
+
+const NO_TEAM: TeamFigures = { members: 0, miners: 0, cards: 0 };
+
+/** The user's teams by number, from the running sums (a team with no teammate is absent). */
+export function teamSums(db: DB, userId: number): Map<number, TeamFigures> {
+  const rows = cached(db, 'SELECT team_no, members, miners, cards FROM team_sums WHERE user_id = ? AND members > 0').all(
+    userId,
+  ) as ({ team_no: number } & TeamFigures)[];
+  return new Map(rows.map((r) => [r.team_no, { members: r.members, miners: r.miners, cards: r.cards }]));
+}
+
+export function teamOf(sums: Map<number, TeamFigures>, teamNo: number): TeamFigures {
+  return sums.get(teamNo) ?? NO_TEAM;
 }
 
 /**
  * The user's friends: direct invitees and their invitees, counted once. The game tab, the my tab and the
  * invitation details all show this one count; it is team 1 plus team 2 of the same graph.
  */
-export function friendCount(db: DB, userId: number): number {
-  return teamMembers(db, userId).filter((m) => m.depth <= 2).length;
+export function friendCount(db: DB, userId: number, sums: Map<number, TeamFigures> = teamSums(db, userId)): number {
+  return teamOf(sums, 1).members + teamOf(sums, 2).members;
 }
 
 export interface Opening {
@@ -182,23 +211,48 @@ export interface AccruedRow {
   stamp: number;
 }
 
+export interface TeamAccrual {
+  /** The team's settlement clock: its income up to here is in the ledger. */
+  settledAt: number;
+  /** The team's mining cards (constant since the clock: every change of a teammate's cards settles first). */
+  cards: number;
+  /** Income since the clock. */
+  gained: Big;
+}
+
 export interface Accrual {
   now: number;
   primary: { dug: Big; gained: Big };
-  /** Team clocks that exist (team 1 always, the others once opened), with each teammate's share since. */
-  teams: Map<number, { settledAt: number; members: Map<number, Big> }>;
+  /** Team clocks that exist (team 1 always, the others once opened). */
+  teams: Map<number, TeamAccrual>;
+  /** The user's running team figures. */
+  sums: Map<number, TeamFigures>;
   /** Mines: what each has yielded by now. */
   mines: Map<number, Big>;
   rows: AccruedRow[];
   total: Big;
 }
 
-/** What the user has earned since the last settlement, by source and day; writes nothing. */
+interface UserClockRow {
+  ape_count: number;
+  created_at: number;
+  removed_at: number | null;
+}
+
+/** What the user has earned since the last settlement, by source and day; writes nothing. A removed account earns nothing. */
 export function accrue(db: DB, userId: number, now: number): Accrual {
-  const user = db.prepare('SELECT ape_count, created_at FROM users WHERE user_id = ?').get(userId) as
-    | { ape_count: number; created_at: number }
+  const user = cached(db, 'SELECT ape_count, created_at, removed_at FROM users WHERE user_id = ?').get(userId) as
+    | UserClockRow
     | undefined;
-  const out: Accrual = { now, primary: { dug: new Big(0), gained: new Big(0) }, teams: new Map(), mines: new Map(), rows: [], total: new Big(0) };
+  const out: Accrual = {
+    now,
+    primary: { dug: new Big(0), gained: new Big(0) },
+    teams: new Map(),
+    sums: new Map(),
+    mines: new Map(),
+    rows: [],
+    total: new Big(0),
+  };
   if (!user) return out;
   const byKey = new Map<string, AccruedRow>();
   const add = (kind: number, period: number, amount: Big, until: number) => {
@@ -221,40 +275,47 @@ export function accrue(db: DB, userId: number, now: number): Accrual {
   };
 
   // Primary mining; a user never settled starts from sign-up.
-  const primary = db.prepare('SELECT dug, settled_at FROM primary_mining WHERE user_id = ?').get(userId) as
+  const primary = cached(db, 'SELECT dug, settled_at FROM primary_mining WHERE user_id = ?').get(userId) as
     | { dug: string; settled_at: number }
     | undefined;
   const dug = new Big(primary?.dug ?? '0');
+  out.primary.dug = dug;
+  if (user.removed_at !== null) return out;
   const from = primary?.settled_at ?? user.created_at;
-  out.primary = { dug, gained: split(Kind.mining, from, (t) => primaryYield(dug, user.ape_count, t - from)) };
+  out.primary.gained = split(Kind.mining, from, (t) => primaryYield(dug, user.ape_count, t - from));
 
-  // Teams.
-  const members = teamMembers(db, userId);
-  const one = db.prepare('SELECT settled_at FROM mining_team_one WHERE user_id = ?').pluck().get(userId) as number | undefined;
+  // Teams: a team digs its rate per mining card per day, from its clock on.
+  out.sums = teamSums(db, userId);
+  const one = cached(db, 'SELECT settled_at FROM mining_team_one WHERE user_id = ?').pluck().get(userId) as number | undefined;
   const clocks = new Map<number, number>([[1, one ?? user.created_at]]);
   for (const [teamNo, o] of openedTeams(db, userId)) clocks.set(teamNo, o.settledAt);
   for (const [teamNo, settledAt] of clocks) {
-    const shares = new Map<number, Big>();
-    const team = members.filter((m) => m.depth === teamNo && m.ape > 0);
-    const rate = teamRate(teamNo);
-    const shareAt = (m: Member, t: number) => down(rate.times(m.ape).times(Math.max(0, t - settledAt)).div(DAY_MS));
-    split(Kind.teamBase + teamNo, settledAt, (t) => team.reduce((s, m) => s.plus(shareAt(m, t)), new Big(0)));
-    for (const m of team) shares.set(m.uid, shareAt(m, now));
-    out.teams.set(teamNo, { settledAt, members: shares });
+    const cards = teamOf(out.sums, teamNo).cards;
+    const perDay = teamRate(teamNo).times(cards);
+    const gained =
+      cards > 0 ? split(Kind.teamBase + teamNo, settledAt, (t) => down(perDay.times(Math.max(0, t - settledAt)).div(DAY_MS))) : new Big(0);
+    out.teams.set(teamNo, { settledAt, cards, gained });
   }
 
   // Diamond mines: a mine's yield is a function of its opening time; yet_output is what was settled.
-  const mines = db
-    .prepare('SELECT filed_id, daily_output, gross_output, yet_output, opened_at FROM user_gem_fields WHERE user_id = ?')
-    .all(userId) as { filed_id: number; daily_output: string; gross_output: string; yet_output: string; opened_at: number }[];
+  const mines = cached(db, 'SELECT filed_id, daily_output, gross_output, yet_output, opened_at FROM user_gem_fields WHERE user_id = ?').all(
+    userId,
+  ) as { filed_id: number; daily_output: string; gross_output: string; yet_output: string; opened_at: number }[];
   for (const f of mines) {
+    // A finished mine yields nothing more: nothing to work out.
+    if (new Big(f.yet_output).gte(f.gross_output)) {
+      out.mines.set(f.filed_id, new Big(f.yet_output));
+      continue;
+    }
+    if (new Big(f.daily_output).lte(0)) continue;
     const at = (t: number) => mineYieldAt(f.daily_output, f.gross_output, f.opened_at, t);
     const target = at(now);
     out.mines.set(f.filed_id, target.gt(f.yet_output) ? target : new Big(f.yet_output));
     if (target.lte(f.yet_output)) continue;
-    // Find where the settled part ends, then split the rest by day.
+    // Split the unsettled part by day, from the day the settled part ends.
     let before = new Big(f.yet_output);
-    for (const s of segments(f.opened_at, now)) {
+    const settledUntil = f.opened_at + Number(new Big(f.yet_output).times(DAY_MS).div(f.daily_output).round(0, Big.roundDown).toString());
+    for (const s of segments(Math.max(f.opened_at, periodOf(settledUntil)), now)) {
       const upTo = at(s.b);
       if (upTo.gt(before)) {
         add(Kind.mineHarvest, s.period, upTo.minus(before), s.b);
@@ -269,7 +330,7 @@ export function accrue(db: DB, userId: number, now: number): Accrual {
 
 /** The balance as every screen shows it: the settled ledger plus what has accrued since. */
 export function liveBalance(db: DB, userId: number, now: number): Big {
-  const settled = db.prepare('SELECT gem_count FROM users WHERE user_id = ?').pluck().get(userId) as string | undefined;
+  const settled = cached(db, 'SELECT gem_count FROM users WHERE user_id = ?').pluck().get(userId) as string | undefined;
   return new Big(settled ?? '0').plus(accrue(db, userId, now).total);
 }
 
@@ -295,9 +356,9 @@ export function nextCondition(
   let next = 2;
   while (opened.has(next)) next++;
   if (next > 10) return undefined;
-  const cond = db
-    .prepare('SELECT need_type, need_count, period_days FROM mining_team_conditions WHERE team_no = ?')
-    .get(next) as { need_type: number; need_count: string; period_days: number } | undefined;
+  const cond = cached(db, 'SELECT need_type, need_count, period_days FROM mining_team_conditions WHERE team_no = ?').get(next) as
+    | { need_type: number; need_count: string; period_days: number }
+    | undefined;
   if (!cond) return undefined;
   const base = next === 2 ? userCreatedAt(db, userId) : (opened.get(next - 1)?.openedAt ?? now);
   const len = Math.max(1, cond.period_days) * DAY_MS;
@@ -306,15 +367,16 @@ export function nextCondition(
   const endAt = startAt + len;
   let achieved: string;
   if (cond.need_type === 1) {
-    const rows = db
-      .prepare(
-        `SELECT deal_count FROM gem_deal_records WHERE user_id = ? AND status = ? AND created_at >= ? AND created_at <= ?`,
-      )
+    // Team 1's day rows of the period: one a day at most, through the (user, kind, time) index.
+    const rows = cached(
+      db,
+      'SELECT deal_count FROM gem_deal_records WHERE user_id = ? AND status = ? AND created_at >= ? AND created_at <= ?',
+    )
       .pluck()
       .all(userId, Kind.teamBase + 1, startAt, now) as string[];
     achieved = rows.reduce((s, v) => s.plus(v), teamOneAccruedSince(accrual, startAt)).toString();
   } else {
-    achieved = String(teamMembers(db, userId).filter((m) => m.depth === 1 && m.ape > 0).length);
+    achieved = String(teamOf(accrual.sums, 1).miners);
   }
   return { nextTeamNo: next, needType: cond.need_type, needCount: cond.need_count, achievedCount: achieved, startAt, endAt };
 }
@@ -341,77 +403,223 @@ export function conditionJson(c: Condition) {
   };
 }
 
+// ---- What each teammate digs ------------------------------------------------------------------------------
+// A teammate's aid for the user is what the teammate's cards have dug in that team: the mining_aid row (up to
+// aid_at) plus the team's rate on the cards since. The row is written only when the teammate's cards change, so
+// settling the user never touches the teammates.
+
+export interface AidSource {
+  depth: number;
+  /** The teammate's mining cards now (0 once removed). */
+  cards: number;
+  aidTotal: string | null;
+  aidAt: number | null;
+  linkedAt: number;
+}
+
+/** When the team began to mine for the user: team 1 from the start, the others from their opening; undefined while closed. */
+export function teamStart(teamNo: number, opened: Map<number, Opening>): number | undefined {
+  return teamNo === 1 ? 0 : opened.get(teamNo)?.openedAt;
+}
+
+/** What the teammate's current cards have dug for the user since the row was written (0 while the team is closed). */
+export function aidAccrued(src: AidSource, start: number | undefined, now: number): Big {
+  if (start === undefined || src.cards <= 0) return new Big(0);
+  const from = Math.max(src.aidAt ?? src.linkedAt, start);
+  if (now <= from) return new Big(0);
+  return down(teamRate(src.depth).times(src.cards).times(now - from).div(DAY_MS));
+}
+
+export function aidNow(src: AidSource, start: number | undefined, now: number): Big {
+  return new Big(src.aidTotal ?? '0').plus(aidAccrued(src, start, now));
+}
+
 /**
  * Settles every source of the user's yield up to `now`: the accrued income becomes ledger rows (one per source
- * and day) and part of the balance, and teams whose condition is met open. Only write paths call this.
+ * and day) and part of the balance, and teams whose condition is met open. Only write paths call this. Its cost is
+ * the user's own: one row per clock, per mine that moved and per day, whatever the size of the teams.
  */
 export function settleUser(db: DB, userId: number, now: number): void {
   db.transaction(() => {
-    const user = db.prepare('SELECT created_at FROM users WHERE user_id = ?').get(userId) as { created_at: number } | undefined;
-    if (!user) return;
+    const user = cached(db, 'SELECT removed_at FROM users WHERE user_id = ?').get(userId) as { removed_at: number | null } | undefined;
+    // A removed account earns nothing: nothing to settle.
+    if (!user || user.removed_at !== null) return;
     const a = accrue(db, userId, now);
-    const newOpenings = [...teamsOpenAt(db, userId, now, a)].filter(([no]) => !openedTeams(db, userId).has(no));
+    const written = openedTeams(db, userId);
+    const newOpenings = [...teamsOpenAt(db, userId, now, a)].filter(([no]) => !written.has(no));
 
-    db.prepare(
+    // Clocks only move forward: a run that started before one of the user's own writes settles nothing twice.
+    cached(
+      db,
       `INSERT INTO primary_mining (user_id, dug, settled_at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET dug = excluded.dug, settled_at = excluded.settled_at`,
+       ON CONFLICT (user_id) DO UPDATE SET dug = excluded.dug, settled_at = MAX(settled_at, excluded.settled_at)`,
     ).run(userId, a.primary.dug.plus(a.primary.gained).toString(), now);
 
-    const addAid = db.prepare(
-      `INSERT INTO mining_aid (user_id, member_id, team_no, aid_total) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, member_id, team_no) DO UPDATE SET aid_total = excluded.aid_total`,
+    const addDug = cached(
+      db,
+      `INSERT INTO mining_team_dug (user_id, team_no, dug) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, team_no) DO UPDATE SET dug = excluded.dug`,
     );
-    const aidOf = db.prepare('SELECT aid_total FROM mining_aid WHERE user_id = ? AND member_id = ? AND team_no = ?').pluck();
+    const dugOf = cached(db, 'SELECT dug FROM mining_team_dug WHERE user_id = ? AND team_no = ?').pluck();
     for (const [teamNo, t] of a.teams) {
-      for (const [uid, share] of t.members) {
-        if (share.lte(0)) continue;
-        const before = (aidOf.get(userId, uid, teamNo) as string | undefined) ?? '0';
-        addAid.run(userId, uid, teamNo, new Big(before).plus(share).toString());
+      if (t.gained.gt(0)) {
+        const before = (dugOf.get(userId, teamNo) as string | undefined) ?? '0';
+        addDug.run(userId, teamNo, new Big(before).plus(t.gained).toString());
       }
       if (teamNo === 1) {
-        db.prepare(
+        cached(
+          db,
           `INSERT INTO mining_team_one (user_id, settled_at) VALUES (?, ?)
-           ON CONFLICT (user_id) DO UPDATE SET settled_at = excluded.settled_at`,
+           ON CONFLICT (user_id) DO UPDATE SET settled_at = MAX(settled_at, excluded.settled_at)`,
         ).run(userId, now);
       } else {
-        db.prepare('UPDATE mining_team_openings SET settled_at = ? WHERE user_id = ? AND team_no = ?').run(now, userId, teamNo);
+        cached(db, 'UPDATE mining_team_openings SET settled_at = MAX(settled_at, ?) WHERE user_id = ? AND team_no = ?').run(
+          now,
+          userId,
+          teamNo,
+        );
       }
     }
 
-    const setYield = db.prepare('UPDATE user_gem_fields SET yet_output = ? WHERE filed_id = ?');
-    for (const [filedId, target] of a.mines) setYield.run(target.toString(), filedId);
+    const setYield = cached(db, 'UPDATE user_gem_fields SET yet_output = ? WHERE filed_id = ? AND yet_output <> ?');
+    for (const [filedId, target] of a.mines) setYield.run(target.toString(), filedId, target.toString());
 
     for (const r of a.rows) creditPeriod(db, { userId, kind: r.kind, amount: r.amount, now: r.stamp, period: r.period });
 
-    const open = db.prepare('INSERT INTO mining_team_openings (user_id, team_no, opened_at, settled_at) VALUES (?, ?, ?, ?)');
+    const open = cached(db, 'INSERT INTO mining_team_openings (user_id, team_no, opened_at, settled_at) VALUES (?, ?, ?, ?)');
     for (const [teamNo] of newOpenings) open.run(userId, teamNo, now, now);
   })();
 }
 
+interface LinkAidRow {
+  ancestor_id: number;
+  depth: number;
+  linked_at: number;
+  aid_total: string | null;
+  aid_at: number | null;
+}
+
+/** The users above `userId` (ten steps at most), nearest first, with the user's aid row in each of their teams. */
+function linksAbove(db: DB, userId: number): LinkAidRow[] {
+  return cached(
+    db,
+    `SELECT l.ancestor_id, l.depth, l.linked_at, a.aid_total, a.aid_at
+       FROM team_links l LEFT JOIN mining_aid a ON a.user_id = l.ancestor_id AND a.member_id = l.member_id AND a.team_no = l.depth
+      WHERE l.member_id = ? ORDER BY l.depth`,
+  ).all(userId) as LinkAidRow[];
+}
+
 /** The users whose team yields depend on `userId`'s cards: the user and the inviters up to ten steps above. */
 export function yieldDependants(db: DB, userId: number): number[] {
-  const out = [userId];
-  const inviterOf = db.prepare('SELECT inviter_id FROM users WHERE user_id = ?').pluck();
-  let at: number | null = userId;
-  for (let i = 0; i < 10 && at !== null; i++) {
-    at = (inviterOf.get(at) as number | null | undefined) ?? null;
-    if (at === null || out.includes(at)) break;
-    out.push(at);
-  }
-  return out;
+  return [userId, ...linksAbove(db, userId).map((l) => l.ancestor_id)];
 }
 
 /**
  * Call before a user's card count changes: everything earned at the old count is settled first, so the new
- * count only counts from now on (for the user and for every inviter whose teams the user is in).
+ * count only counts from now on (for the user and for every inviter whose teams the user is in), and the user's
+ * aid in each of those teams is written up to now.
  */
 export function settleBeforeCardsChange(db: DB, userId: number, now: number): void {
-  for (const uid of yieldDependants(db, userId)) settleUser(db, uid, now);
+  db.transaction(() => {
+    settleUser(db, userId, now);
+    const member = cached(db, 'SELECT ape_count, removed_at FROM users WHERE user_id = ?').get(userId) as
+      | { ape_count: number; removed_at: number | null }
+      | undefined;
+    if (!member) return;
+    const cards = member.removed_at === null ? member.ape_count : 0;
+    const writeAid = cached(
+      db,
+      `INSERT INTO mining_aid (user_id, member_id, team_no, aid_total, aid_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, member_id, team_no) DO UPDATE SET aid_total = excluded.aid_total, aid_at = excluded.aid_at`,
+    );
+    for (const l of linksAbove(db, userId)) {
+      settleUser(db, l.ancestor_id, now);
+      const src: AidSource = { depth: l.depth, cards, aidTotal: l.aid_total, aidAt: l.aid_at, linkedAt: l.linked_at };
+      const total = aidNow(src, teamStart(l.depth, openedTeams(db, l.ancestor_id)), now);
+      writeAid.run(l.ancestor_id, userId, l.depth, total.toString(), Math.max(now, l.aid_at ?? now));
+    }
+  })();
 }
 
-/** The daily settlement run: every user up to `now`. */
-export function settleEveryone(db: DB, now: number): number {
-  const ids = db.prepare('SELECT user_id FROM users ORDER BY user_id').pluck().all() as number[];
-  for (const uid of ids) settleUser(db, uid, now);
-  return ids.length;
+/**
+ * Call before a user joins under `inviterId`: the inviter and everyone above settle first, so the newcomer's
+ * cards (and their invitees') count for them from now on.
+ */
+export function settleBeforeJoining(db: DB, inviterId: number, now: number): void {
+  db.transaction(() => {
+    for (const uid of yieldDependants(db, inviterId)) settleUser(db, uid, now);
+  })();
+}
+
+// ---- The daily run ---------------------------------------------------------------------------------------
+// Every user's accrued income becomes ledger rows. It runs in slices of a few milliseconds, each in its own
+// transaction and at the clock of its own time, and gives way to the event loop between slices, so requests keep
+// being answered while it works through the users. One run at a time: a call while one runs waits for it and then
+// for one more run, which every such call shares.
+
+export interface SettleRunOptions {
+  /** How long one slice may run before it gives way (ms). */
+  sliceMs?: number;
+  /** Users settled per slice at most. */
+  sliceUsers?: number;
+}
+
+const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function runSettlement(db: DB, clock: () => number, opts: SettleRunOptions): Promise<number> {
+  const sliceMs = opts.sliceMs ?? 8;
+  const sliceUsers = opts.sliceUsers ?? 500;
+  const nextIds = cached(db, 'SELECT user_id FROM users WHERE user_id > ? AND removed_at IS NULL ORDER BY user_id LIMIT ?').pluck();
+  let after = -1;
+  let settled = 0;
+  for (;;) {
+    if (!db.open) return settled;
+    const ids = nextIds.all(after, sliceUsers) as number[];
+    if (ids.length === 0) return settled;
+    const until = performance.now() + sliceMs;
+    db.transaction(() => {
+      const now = clock();
+      for (const uid of ids) {
+        settleUser(db, uid, now);
+        after = uid;
+        settled++;
+        if (performance.now() >= until) break;
+      }
+    })();
+    await yieldToLoop();
+  }
+}
+
+interface RunState {
+  current: Promise<number> | undefined;
+  next: Promise<number> | undefined;
+}
+
+const runs = new WeakMap<DB, RunState>();
+
+/** The daily settlement run up to the clock's time, off the request path; resolves with the users settled. */
+export function settleEveryone(db: DB, clock: () => number, opts: SettleRunOptions = {}): Promise<number> {
+  let state = runs.get(db);
+  if (!state) {
+    state = { current: undefined, next: undefined };
+    runs.set(db, state);
+  }
+  const s = state;
+  const start = (): Promise<number> => {
+    const p = runSettlement(db, clock, opts).finally(() => {
+      if (s.current === p) s.current = undefined;
+    });
+    s.current = p;
+    return p;
+  };
+  if (!s.current) return start();
+  if (!s.next) {
+    s.next = s.current
+      .catch(() => 0)
+      .then(() => {
+        s.next = undefined;
+        return start();
+      });
+  }
+  return s.next;
 }

@@ -5,10 +5,11 @@ import { liveAccountOf } from '../lib/accounts';
 import { pictureUrl } from '../lib/assets';
 import { sessionUser } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
-import { limitOffset } from '../lib/paging';
+import { keysetPage, PageCursors, type Branch, type KeyOrder } from '../lib/paging';
 import { renderPoster, posterFonts } from '../lib/poster';
 import { noFields, pagedSchema, typedId, type PageInput } from '../lib/schemas';
 import { chinaTime } from '../seed/core';
+import { settleBeforeJoining, teamOf, teamSums } from './gameModel';
 
 // Invitations: a user's invitees and their invitees (the same inviter_id graph the mining teams read),
 // the user's own inviter and its binding, the invitation poster, and the sandbox's stand-in for WeChat's
@@ -65,13 +66,30 @@ interface PosterEntry {
   png: Buffer;
 }
 
+const FRIEND_ORDER: KeyOrder = {
+  columns: [
+    { expr: 'l.since', name: 'joined' },
+    { expr: 'l.member_id', name: 'member_id' },
+  ],
+  desc: true,
+};
+
 export default function inviteRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const cursors = new PageCursors();
   const fonts = posterFonts();
   // Posters are kept in memory by name; the poster screen asks again on every show, so a restart loses nothing.
   const posters = new Map<string, PosterEntry>();
   const posterNames = new Map<string, string>();
   const shares: SharedItem[] = [];
+
+  /** The user's friends `depth` steps below, newest friend first, through the (ancestor, depth, since) link index. */
+  const friendsAt = (userId: number, depth: number): Branch => ({
+    sql: `SELECT l.since AS joined, l.member_id, u.username, u.tel, u.is_authentication
+            FROM team_links l INDEXED BY team_links_since CROSS JOIN users u ON u.user_id = l.member_id
+           WHERE l.ancestor_id = ? AND l.depth = ?`,
+    params: [userId, depth],
+  });
 
   const apiBase = (request: FastifyRequest) => ctx.config.publicApiUrl || `${request.protocol}://${request.host}`;
 
@@ -80,14 +98,8 @@ export default function inviteRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { body: pagedSchema() } },
     async (request) => {
       const { userId } = sessionUser(request);
-      const { limit, offset } = limitOffset(request.body);
-      const rows = db
-        .prepare(
-          `SELECT username, tel FROM users WHERE inviter_id = ?
-            ORDER BY COALESCE(invited_at, created_at) DESC, user_id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(userId, limit, offset) as { username: string; tel: string }[];
-      const total = db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(userId) as number;
+      const rows = keysetPage<{ username: string; tel: string }>(db, cursors, `partners|${userId}`, request.body, [friendsAt(userId, 1)], FRIEND_ORDER);
+      const total = teamOf(teamSums(db, userId), 1).members;
       return ok({ data: rows.map((r) => ({ username: r.username, tel: maskTel(r.tel) })), total });
     },
   );
@@ -97,20 +109,12 @@ export default function inviteRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { body: { ...pagedSchema({ type: { type: 'integer', enum: [1, 2] } }), required: ['currentPage', 'pageSize', 'type'] } } },
     async (request) => {
       const { userId } = sessionUser(request);
-      const { limit, offset } = limitOffset(request.body);
-      // Second-level friends are the invitees of the user's invitees; the user never appears among them,
-      // since binding refuses cycles.
-      const from =
-        request.body.type === 1
-          ? 'FROM users f WHERE f.inviter_id = ?'
-          : 'FROM users f JOIN users d ON f.inviter_id = d.user_id WHERE d.inviter_id = ? AND f.user_id <> d.inviter_id';
-      const rows = db
-        .prepare(
-          `SELECT f.username, f.is_authentication, COALESCE(f.invited_at, f.created_at) AS joined ${from}
-            ORDER BY joined DESC, f.user_id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(userId, limit, offset) as { username: string; is_authentication: number; joined: number }[];
-      const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(userId) as number;
+      // Second-level friends are the invitees of the user's invitees: team 2 of the links.
+      const depth = request.body.type;
+      const rows = keysetPage<{ username: string; is_authentication: number; joined: number }>(
+        db, cursors, `friends|${userId}|${depth}`, request.body, [friendsAt(userId, depth)], FRIEND_ORDER,
+      );
+      const total = teamOf(teamSums(db, userId), depth).members;
       return ok({
         data: rows.map((r) => ({ username: r.username, isAuthentication: r.is_authentication, createTime: chinaTime(r.joined) })),
         total,
@@ -150,6 +154,8 @@ export default function inviteRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (inviter === userId) throw new ApiFailure(Codes.failed, InviteMessages.self);
         // Anyone the user brought in, however deep, would close a loop in the graph.
         if (descendants(ctx, userId).has(inviter)) throw new ApiFailure(Codes.failed, InviteMessages.ownFriend);
+        // The inviter and everyone above settle first: the user's cards count for them from now on.
+        settleBeforeJoining(db, inviter, ctx.now());
         db.prepare('UPDATE users SET inviter_id = ?, invited_at = ? WHERE user_id = ? AND inviter_id IS NULL').run(
           inviter, ctx.now(), userId,
         );

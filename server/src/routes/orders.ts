@@ -8,6 +8,7 @@ import { findPayable, orderString, readOrderString, registerPayable, type OrderC
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { compare, isDecimal, mul, toNumber } from '../lib/money';
 import { availableCards } from '../lib/offer';
+import { cached, keysetPage, PageCursors, rowCount, type Branch, type KeyOrder } from '../lib/paging';
 import { id, pageFields } from '../lib/schemas';
 import { addToChest, Book, CardFlow, CardMove, MedalMove, takeFromChest, writeCardFlow, writeCardMove, writeMedalMove } from '../lib/chest';
 import { chinaTime } from '../seed/core';
@@ -61,9 +62,6 @@ export interface OrderRow {
 export function stateAt(row: Pick<OrderRow, 'status' | 'expires_at'>, now: number): number {
   return row.status === OrderStatus.unpaid && row.expires_at <= now ? OrderStatus.cancelled : row.status;
 }
-
-// SQL form of stateAt, for filtering lists.
-const STATE_SQL = `CASE WHEN status = ${OrderStatus.unpaid} AND expires_at <= @now THEN ${OrderStatus.cancelled} ELSE status END`;
 
 /** Keeps "," out of the parts, since the app splits the recorded address at every ",". */
 function addressPart(text: string): string {
@@ -200,8 +198,11 @@ interface SubmitInput {
   buyCount: number;
 }
 
+const ORDER_KEY: KeyOrder = { columns: [{ expr: 'id', name: 'id' }], desc: true };
+
 export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const cursors = new PageCursors();
 
   const orderOf = (orderId: number) =>
     db.prepare('SELECT * FROM buy_orders WHERE id = ?').get(orderId) as OrderRow | undefined;
@@ -346,18 +347,36 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const { userId } = sessionUser(request);
-      const { currentPage, pageSize } = request.body;
       const status = request.body.status ?? '';
       const now = ctx.now();
-      const filter = status === '' ? '' : `AND ${STATE_SQL} = @status`;
-      const params = { userId, now, status: Number(status), limit: pageSize, offset: (currentPage - 1) * pageSize };
-      const rows = db
-        .prepare(`SELECT * FROM buy_orders WHERE user_id = @userId ${filter} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-        .all(params) as OrderRow[];
-      const total = db
-        .prepare(`SELECT COUNT(*) FROM buy_orders WHERE user_id = @userId ${filter}`)
-        .pluck()
-        .get(params) as number;
+      // Each tab is one or two ranges of the (user, status, id) index. An unpaid order past its pay window counts as
+      // cancelled although its row still says unpaid: the unpaid tab reads the window, the cancelled tab adds those.
+      const select = 'SELECT * FROM buy_orders';
+      const lapsed = {
+        sql: `${select} INDEXED BY buy_orders_user_status WHERE user_id = ? AND status = ${OrderStatus.unpaid} AND expires_at <= ?`,
+        params: [userId, now],
+      };
+      const waiting = `${select} INDEXED BY buy_orders_user_window WHERE user_id = ? AND status = ${OrderStatus.unpaid} AND expires_at > ?`;
+      const branches: Branch[] =
+        status === ''
+          ? [{ sql: `${select} WHERE user_id = ?`, params: [userId] }]
+          : status === String(OrderStatus.unpaid)
+            ? [{ sql: waiting, params: [userId, now] }]
+            : status === String(OrderStatus.cancelled)
+              ? [{ sql: `${select} WHERE user_id = ? AND status = ${OrderStatus.cancelled}`, params: [userId] }, lapsed]
+              : [{ sql: `${select} WHERE user_id = ? AND status = ?`, params: [userId, Number(status)] }];
+      const rows = keysetPage<OrderRow & Record<string, unknown>>(db, cursors, `orders|${userId}|${status}`, request.body, branches, ORDER_KEY);
+      // The unpaid orders still in their window are few (one open order at a time): counted on the spot.
+      const stillUnpaid = () => cached(db, `SELECT COUNT(*) FROM (${waiting})`).pluck().get(userId, now) as number;
+      const all = [1, 2, 3, 4, 5, 6];
+      const total =
+        status === ''
+          ? rowCount(db, 'buy_orders', userId, all)
+          : status === String(OrderStatus.unpaid)
+            ? stillUnpaid()
+            : status === String(OrderStatus.cancelled)
+              ? rowCount(db, 'buy_orders', userId, [OrderStatus.cancelled, OrderStatus.unpaid]) - stillUnpaid()
+              : rowCount(db, 'buy_orders', userId, [Number(status)]);
       return ok({ data: rows.map((r) => listEntry(request, r, now)), total });
     },
   );

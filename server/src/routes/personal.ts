@@ -7,7 +7,7 @@ import { sessionUser } from '../lib/auth';
 import { assertReceives } from '../lib/accounts';
 import { orderString, registerPayable } from '../lib/cashier';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
-import { limitOffset } from '../lib/paging';
+import { keysetPage, limitOffset, PageCursors, rowCount, type KeyOrder } from '../lib/paging';
 import { openRealNameCheck } from '../lib/realName';
 import { id, noFields, pagedSchema, type PageInput } from '../lib/schemas';
 import { chinaTime } from '../seed/core';
@@ -62,8 +62,17 @@ export function realNameFeePaid(db: DB, userId: number): boolean {
 const WX_NUMBER = /^[A-Za-z0-9_-]{5,30}$/;
 const QQ_NUMBER = /^[1-9]\d{4,11}$/;
 
+const NOTICE_ORDER: KeyOrder = {
+  columns: [
+    { expr: 'created_at', name: 'created_at' },
+    { expr: 'id', name: 'id' },
+  ],
+  desc: true,
+};
+
 export default function personalRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const cursors = new PageCursors();
 
   const userRow = (userId: number) =>
     db.prepare('SELECT user_id, vip_skin, is_authentication FROM users WHERE user_id = ?').get(userId) as
@@ -92,19 +101,16 @@ export default function personalRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { querystring: pagedSchema() } },
     async (request) => {
       const { userId } = sessionUser(request);
-      const rows = db
-        .prepare(
-          `SELECT id, notice_title, notice_details, is_read, created_at FROM user_notices
-            WHERE user_id = @userId ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all({ userId, ...limitOffset(request.query) }) as {
+      const rows = keysetPage<{
         id: number;
         notice_title: string;
         notice_details: string;
         is_read: number;
         created_at: number;
-      }[];
-      const total = db.prepare('SELECT COUNT(*) FROM user_notices WHERE user_id = ?').pluck().get(userId) as number;
+      }>(db, cursors, `notices|${userId}`, request.query, [
+        { sql: 'SELECT id, notice_title, notice_details, is_read, created_at FROM user_notices WHERE user_id = ?', params: [userId] },
+      ], NOTICE_ORDER);
+      const total = rowCount(db, 'user_notices', userId, [1, 2]);
       return ok({
         data: rows.map((r) => ({
           id: r.id,
@@ -135,7 +141,7 @@ export default function personalRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/userNotice/selectNotViewedCount', { schema: { querystring: noFields } }, async (request) => {
     const { userId } = sessionUser(request);
-    return ok(db.prepare('SELECT COUNT(*) FROM user_notices WHERE user_id = ? AND is_read = 1').pluck().get(userId) as number);
+    return ok(rowCount(db, 'user_notices', userId, [1]));
   });
 
   // --- help centre -------------------------------------------------------------------------------------------

@@ -34,9 +34,11 @@ export default function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  // The daily settlement run, on demand: every user's accrued mining income becomes ledger rows now.
+  // The daily settlement run, on demand: every user's accrued mining income becomes ledger rows now. Like every
+  // control here it needs no session; it answers once the run is done, and the run gives way to other requests as
+  // it goes. Calls while a run is under way share one further run, so repeating it never piles up work.
   app.post('/sandbox/settle', { schema: { body: { type: 'object', properties: {} } } }, async () => {
-    return ok({ users: settleEveryone(ctx.db, ctx.now()) });
+    return ok({ users: await settleEveryone(ctx.db, () => ctx.now()) });
   });
 
   // The ledger's rule, checked over every user: each settled balance is the sum of its rows.

@@ -6,7 +6,8 @@ import { PACKAGE_MODES, webGameSettings, type PackageMode } from '../webgames/se
 
 // The newest app version, and the sandbox's controls of the update service and the diamond rain.
 
-const versionText = { type: 'string', maxLength: 32, pattern: '^\\d+(\\.\\d+){0,5}$' } as const;
+// Empty stands for a backend that names no version.
+const versionText = { type: 'string', maxLength: 32, pattern: '^(\\d+(\\.\\d+){0,5})?$' } as const;
 
 export default function webGameRoutes(app: FastifyInstance, ctx: Ctx): void {
   const settings = () => webGameSettings(ctx);
@@ -19,16 +20,16 @@ export default function webGameRoutes(app: FastifyInstance, ctx: Ctx): void {
       s.asked.push(request.body.version ?? '');
       s.checks++;
       if (s.asked.length > 20) s.asked.splice(0, s.asked.length - 20);
-      return ok({ versionCode: s.versionCode, forceUpdate: s.forceUpdate ? 1 : 0 });
+      return ok({ versionCode: s.versionCode });
     },
   );
 
   app.get('/sandbox/update', { schema: { querystring: { type: 'object', properties: {} } } }, async () => {
     const s = settings().update;
-    return ok({ versionCode: s.versionCode, forceUpdate: s.forceUpdate, package: s.packageMode, paceMs: s.paceMs, asked: [...s.asked], checks: s.checks });
+    return ok({ versionCode: s.versionCode, package: s.packageMode, paceMs: s.paceMs, asked: [...s.asked], checks: s.checks });
   });
 
-  app.post<{ Body: { versionCode?: string; forceUpdate?: boolean; package?: PackageMode; paceMs?: number } }>(
+  app.post<{ Body: { versionCode?: string; package?: PackageMode; paceMs?: number } }>(
     '/sandbox/update',
     {
       schema: {
@@ -36,7 +37,6 @@ export default function webGameRoutes(app: FastifyInstance, ctx: Ctx): void {
           type: 'object',
           properties: {
             versionCode: versionText,
-            forceUpdate: { type: 'boolean' },
             package: { type: 'string', enum: [...PACKAGE_MODES] },
             paceMs: { type: 'integer', minimum: 0, maximum: 30_000 },
           },
@@ -47,10 +47,9 @@ export default function webGameRoutes(app: FastifyInstance, ctx: Ctx): void {
       const s = settings().update;
       const b = request.body;
       if (b.versionCode !== undefined) s.versionCode = b.versionCode;
-      if (b.forceUpdate !== undefined) s.forceUpdate = b.forceUpdate;
       if (b.package !== undefined) s.packageMode = b.package;
       if (b.paceMs !== undefined) s.paceMs = b.paceMs;
-      return ok({ versionCode: s.versionCode, forceUpdate: s.forceUpdate, package: s.packageMode, paceMs: s.paceMs });
+      return ok({ versionCode: s.versionCode, package: s.packageMode, paceMs: s.paceMs });
     },
   );
 

@@ -113,12 +113,20 @@ export function seedGame(ctx: Ctx): void {
   db.prepare('INSERT INTO mining_team_openings (user_id, team_no, opened_at, settled_at) VALUES (?, 2, ?, ?)').run(
     me, now - 10 * DAY_MS, now,
   );
-  const aid = db.prepare('INSERT INTO mining_aid (user_id, member_id, team_no, aid_total) VALUES (?, ?, ?, ?)');
+  // What the teammates dug so far, counted up to now, and each team's total of it.
+  const aid = db.prepare('INSERT INTO mining_aid (user_id, member_id, team_no, aid_total, aid_at) VALUES (?, ?, ?, ?, ?)');
   const aids: [number, number, string][] = [
     [me + 2, 1, '8.6'], [me + 3, 1, '17.2'], [me + 4, 1, '25.8'], [me + 6, 1, '6.1'],
     [me + 7, 2, '2.05'], [me + 8, 2, '3.1'],
   ];
-  for (const [member, teamNo, total] of aids) if (userExists.get(member) !== undefined) aid.run(me, member, teamNo, total);
+  const teamDug = new Map<number, Big>();
+  for (const [member, teamNo, total] of aids) {
+    if (userExists.get(member) === undefined) continue;
+    aid.run(me, member, teamNo, total, now);
+    teamDug.set(teamNo, (teamDug.get(teamNo) ?? new Big(0)).plus(total));
+  }
+  const dug = db.prepare('INSERT INTO mining_team_dug (user_id, team_no, dug) VALUES (?, ?, ?)');
+  for (const [teamNo, total] of teamDug) dug.run(me, teamNo, total.toString());
 
   // A finished starter mine and a small mine still mining, with what they yielded already counted.
   const field = db.prepare(

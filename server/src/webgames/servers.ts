@@ -14,7 +14,7 @@ import { validationMessage } from '../lib/validation';
 import { credit, Kind } from '../lib/ledger';
 import { finishRound, rainInfo, startRound } from './rain';
 import { webGameSettings } from './settings';
-import { packageVariant, signingKey, type PackedBuild } from './appPackage';
+import { packageVariant, signingKey, type PackageVariant, type PackedBuild } from './appPackage';
 
 // The servers beside the backend: the two web games (each its own origin, as the app opens them) and the
 // update package. The games' pages call only their own server, with the session the app put in their address.
@@ -115,6 +115,16 @@ export const PACKAGE_PATH = '/tavoraAndroid.wgt';
 /** The update service: `pack` gives the package of the newer build, or nothing when there is none (404). */
 export function buildUpdateServer(ctx: Ctx, pack: () => PackedBuild | undefined = () => undefined, key: KeyObject = signingKey()): FastifyInstance {
   const app = Fastify({ logger: false, ...connectionOptions(ctx.config) });
+  // Each variant is packed once per build, so that a package fetched twice (the phone checks it, then its updater
+  // downloads it) is the same bytes both times, as from any real server.
+  const variants = new WeakMap<PackedBuild, Map<PackageVariant, Buffer>>();
+  const variant = (build: PackedBuild, mode: PackageVariant) => {
+    const made = variants.get(build) ?? new Map<PackageVariant, Buffer>();
+    variants.set(build, made);
+    const body = made.get(mode) ?? packageVariant(build, mode, key);
+    made.set(mode, body);
+    return body;
+  };
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (origin && ctx.config.appOrigins.includes(origin)) {
@@ -129,7 +139,7 @@ export function buildUpdateServer(ctx: Ctx, pack: () => PackedBuild | undefined 
       void reply.code(404).type('text/plain').send('not found');
       return;
     }
-    const body = mode === 'served' || mode === 'broken' ? build.body : packageVariant(build, mode, key);
+    const body = mode === 'served' || mode === 'broken' ? build.body : variant(build, mode);
     const half = Math.floor(body.length / 2);
     const res = reply.raw;
     // Written by hand so that a pause, or a cut, can fall in the middle of the transfer.

@@ -9,9 +9,8 @@ export type PackageMode = 'served' | 'missing' | 'broken' | PackageVariant;
 export const PACKAGE_MODES: readonly PackageMode[] = ['served', 'missing', 'broken', 'tampered', 'rehashed', 'unsigned', 'foreign', 'older'];
 
 export interface UpdateSettings {
-  /** The newest version the backend names. */
+  /** The newest version the backend names; empty: the answer names none. */
   versionCode: string;
-  forceUpdate: boolean;
   /** served: the package; missing: 404; broken: the transfer stops half-way; the others: packages the app must refuse (appPackage.ts). */
   packageMode: PackageMode;
   /** Pause in the middle of the package's transfer, so a download can be watched. */
@@ -43,7 +42,7 @@ const byDb = new WeakMap<object, WebGameSettings>();
 
 export function defaultSettings(): WebGameSettings {
   return {
-    update: { versionCode: '1.0.0', forceUpdate: false, packageMode: 'served', paceMs: 0, asked: [], checks: 0 },
+    update: { versionCode: '1.0.0', packageMode: 'served', paceMs: 0, asked: [], checks: 0 },
     rain: { roundMs: 15_000, dropMs: 500, perDrop: '0.03', dailyCap: '1.5', lateMs: 60_000 },
   };
 }

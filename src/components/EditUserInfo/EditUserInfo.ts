@@ -2,6 +2,7 @@ import type { AppContext } from '@/core/context'
 import { PendingAction } from '@/core/pending'
 import type { UserInfo } from '@/core/records'
 import { ComponentModel } from '@/core/screen'
+import { graphemeCount, graphemes } from '@/core/text'
 import { TapThrottle } from '@/core/throttle'
 import { UploadImageOne } from '../UploadImageOne/UploadImageOne'
 
@@ -19,9 +20,23 @@ export interface EditUserInfoProps {
   onClose(): void
 }
 
-/** A nickname cut to its first six characters (not UTF-16 units: an emoji is one character). */
-export function cutNickname(text: string): string {
-  return [...text].slice(0, NICKNAME_MAX).join('')
+/**
+ * The nickname field after an edit turned `before` into `typed`, counting characters as the user sees them (an
+ * emoji is one). Up to six, anything goes; a text that grows past six keeps its first six, or stays as it was when
+ * it already had six or more. A text that did not grow is taken as it is, so a longer name that came from WeChat
+ * can be shortened a character at a time.
+ */
+export function editNickname(before: string, typed: string): string {
+  const chars = graphemes(typed)
+  const had = graphemeCount(before)
+  if (chars.length <= NICKNAME_MAX || chars.length <= had) return typed
+  return had >= NICKNAME_MAX ? before : chars.slice(0, NICKNAME_MAX).join('')
+}
+
+/** What the profile dialog says under a nickname that is too long to be saved, or '' when it fits. */
+export function nicknameTooLong(name: string): string {
+  const count = graphemeCount(name.trim())
+  return count > NICKNAME_MAX ? `昵称最多${NICKNAME_MAX}个字，现在是${count}个，请删减后再保存` : ''
 }
 
 /** The profile dialog: avatar through the single-picture upload field, and the nickname. */
@@ -61,7 +76,12 @@ export class EditUserInfo extends ComponentModel<EditUserInfoState> {
   }
 
   setUsername(text: string): void {
-    this.state.username = cutNickname(text)
+    this.state.username = editNickname(this.state.username, text)
+  }
+
+  /** Why the nickname as it stands cannot be saved ('' when it can be). */
+  get usernameProblem(): string {
+    return nicknameTooLong(this.state.username)
   }
 
   close(): void {
@@ -79,6 +99,10 @@ export class EditUserInfo extends ComponentModel<EditUserInfoState> {
     const username = this.state.username.trim()
     if (username === '') {
       feedback.toast('请输入昵称')
+      return
+    }
+    if (graphemeCount(username) > NICKNAME_MAX) {
+      feedback.toast(`昵称为1-${NICKNAME_MAX}个字符`)
       return
     }
     if (this.state.face === '') {

@@ -38,7 +38,7 @@ describe('VersionCheck: the check', () => {
     check.create()
     await settle()
     expect(t.backend.calls(VERSION_URL).map((r) => r.fields)).toEqual([{ version: '1.0.0' }])
-    expect(check.state).toMatchObject({ nowVersion: '1.0.0', newVersion: '1.0.1', showUpade: true, required: false })
+    expect(check.state).toMatchObject({ nowVersion: '1.0.0', newVersion: '1.0.1', showUpade: true })
   })
 
   it.each<[string, unknown, boolean, string[]]>([
@@ -47,7 +47,10 @@ describe('VersionCheck: the check', () => {
     ['an older version, by hand', newest('0.9.9'), false, ['当前为最新版本，无需更新']],
     ['a later tenth part', newest('1.0.10'), true, []],
     ['no data at all', { code: 0, message: 'success', data: null }, false, []],
-    ['data without a version', { code: 0, message: 'success', data: {} }, false, []],
+    ['data without a version, by hand', { code: 0, message: 'success', data: {} }, false, ['当前为最新版本，无需更新']],
+    ['an empty version, by hand', newest(''), false, ['当前为最新版本，无需更新']],
+    ['a blank version, by hand', newest('  '), false, ['当前为最新版本，无需更新']],
+    ['a null version, by hand', newest(null), false, ['当前为最新版本，无需更新']],
     ['a refusal without data', { code: 1, message: '系统繁忙', data: null }, false, []],
   ])('%s', async (_, answer, dialog, toasts) => {
     const { t, check } = checker(answer, '1.0.0')
@@ -58,10 +61,15 @@ describe('VersionCheck: the check', () => {
     expect(t.feedback.toasts.map((x) => x.text)).toEqual(toasts)
   })
 
-  it('the automatic check stays quiet when there is nothing newer', async () => {
-    const { t, check } = checker(newest('1.0.0'))
+  it.each<[string, unknown]>([
+    ['the same version', newest('1.0.0')],
+    ['an empty version', newest('')],
+    ['data without a version', { code: 0, message: 'success', data: {} }],
+  ])('the automatic check stays quiet with %s', async (_, answer) => {
+    const { t, check } = checker(answer)
     check.create()
     await settle()
+    expect(check.state.showUpade).toBe(false)
     expect(t.feedback.toasts).toEqual([])
   })
 
@@ -84,19 +92,14 @@ describe('VersionCheck: the check', () => {
     expect(t.feedback.toasts).toEqual([])
   })
 
-  it.each<[unknown, boolean]>([
-    [1, true],
-    [true, true],
-    ['1', true],
-    [0, false],
-    [undefined, false],
-  ])('forceUpdate %j makes the dialog required: %s', async (forceUpdate, required) => {
-    const { check } = checker(newest('1.0.1', { forceUpdate }))
+  it('a check by hand that names no version leaves an open dialog and its version as they were', async () => {
+    const { t, check } = checker(newest('1.0.1'))
     check.create()
     await settle()
-    check.close()
-    expect(check.state.required).toBe(required)
-    expect(check.state.showUpade).toBe(required)
+    t.backend.on(VERSION_URL, newest(''))
+    await check.getNowVersion(2)
+    expect(check.state).toMatchObject({ showUpade: true, newVersion: '1.0.1' })
+    expect(t.feedback.toasts).toEqual([])
   })
 
   it('an answer for a destroyed component changes nothing', async () => {
@@ -127,7 +130,6 @@ describe('VersionCheck: updating', () => {
     await settle()
     expect(check.state.downloading).toBe(true)
     void check.update()
-    check.close()
     expect(updater.downloads).toEqual(['http://sandbox.test:8088/tavoraAndroid.wgt'])
     expect(check.state.showUpade).toBe(true)
     updater.releaseDownload()
@@ -167,14 +169,5 @@ describe('VersionCheck: updating', () => {
     expect(check.state.showUpade).toBe(false)
     expect(t.feedback.alerts).toEqual([])
     expect(updater.restarts).toBe(0)
-  })
-
-  it('an optional update left for later downloads nothing', async () => {
-    const optional = await offered()
-    optional.check.close()
-    expect(optional.check.state.showUpade).toBe(false)
-    // Once closed there is nothing to download.
-    await optional.check.update()
-    expect(optional.updater.downloads).toEqual([])
   })
 })

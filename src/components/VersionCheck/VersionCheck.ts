@@ -13,8 +13,6 @@ interface VersionCheckState {
   showUpade: boolean
   nowVersion: string
   newVersion: string
-  /** The backend requires this update: the dialog cannot be closed. */
-  required: boolean
   /** A package download is running. */
   downloading: boolean
   /** Whole percent of the running download. */
@@ -23,7 +21,6 @@ interface VersionCheckState {
 
 interface VersionAnswer {
   versionCode?: unknown
-  forceUpdate?: unknown
 }
 
 function versionText(value: unknown): string | undefined {
@@ -32,10 +29,13 @@ function versionText(value: unknown): string | undefined {
   return undefined
 }
 
-/** The app's self-update: asks the backend for the newest version and installs its resource package. */
+/**
+ * The app's self-update: asks the backend for the newest version and installs its resource package. Its dialog has
+ * no way out but updating: no close control, and back does not leave it.
+ */
 export class VersionCheck extends ComponentModel<VersionCheckState> {
   constructor(ctx: AppContext) {
-    super(ctx, { showUpade: false, nowVersion: '', newVersion: '', required: false, downloading: false, progress: 0 })
+    super(ctx, { showUpade: false, nowVersion: '', newVersion: '', downloading: false, progress: 0 })
   }
 
   protected override onCreated(): void {
@@ -55,21 +55,14 @@ export class VersionCheck extends ComponentModel<VersionCheckState> {
     const data = res?.data
     // An answer without data says nothing about versions: no dialog, no toast.
     if (!data || typeof data !== 'object') return
+    // An answer that names no version has nothing newer to offer.
     const newest = versionText(data.versionCode)
-    if (newest === undefined) return
-    this.state.newVersion = newest
-    if (isNewerVersion(newest, now)) {
-      this.state.required = data.forceUpdate === true || data.forceUpdate === 1 || data.forceUpdate === '1'
+    if (newest !== undefined) this.state.newVersion = newest
+    if (newest !== undefined && isNewerVersion(newest, now)) {
       this.state.showUpade = true
     } else if (mode === 2 && !this.state.showUpade) {
       this.ctx.feedback.toast('当前为最新版本，无需更新')
     }
-  }
-
-  /** Leaves an optional update for later; a required one keeps its dialog. */
-  close(): void {
-    if (this.state.required || this.state.downloading) return
-    this.state.showUpade = false
   }
 
   async update(): Promise<void> {

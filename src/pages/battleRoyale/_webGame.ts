@@ -15,11 +15,13 @@ export interface WebGameSetup {
   extra?: [string, string | number][]
   /** How long the animated loading picture plays after each show. */
   gifMs: number
+  /** What lifts the loading overlay: any message from the page, or only its "closeLoad". */
+  liftOn: 'anyMessage' | 'closeLoad'
 }
 
 /**
  * A web game framed in a screen: the address carries the stored session, the loading overlay stays until the
- * page says it has started, and the page's other messages are the screen's own.
+ * page speaks (any message, or its "closeLoad", as the screen says), and the page's actions are the screen's own.
  */
 export abstract class WebGameScreen extends Screen<WebGameState> {
   readonly web: WebViewHost
@@ -30,7 +32,11 @@ export abstract class WebGameScreen extends Screen<WebGameState> {
     actions: Record<string, WebAction> = {},
   ) {
     super(ctx, { loadingShow: true, checkUrl: '', gifShow: true })
-    this.web = new WebViewHost({ closeLoad: { run: () => (this.state.loadingShow = false) }, ...actions })
+    const lift = () => (this.state.loadingShow = false)
+    this.web =
+      setup.liftOn === 'anyMessage'
+        ? new WebViewHost(actions, undefined, lift)
+        : new WebViewHost({ closeLoad: { run: lift }, ...actions })
   }
 
   override onShow(): void {

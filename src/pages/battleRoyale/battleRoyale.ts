@@ -6,7 +6,7 @@ export default class BattleRoyaleScreen extends WebGameScreen {
   constructor(ctx: AppContext) {
     super(
       ctx,
-      { port: ctx.settings.battleRoyalePort, extra: [['model', 2]], gifMs: 4200 },
+      { port: ctx.settings.battleRoyalePort, extra: [['model', 2]], gifMs: 4200, liftOn: 'closeLoad' },
       { closeGame: { once: true, run: () => void ctx.nav.back(1) } },
     )
   }

@@ -76,16 +76,33 @@ describe('loading overlay', () => {
 
   it.each<[string, string, unknown[], boolean]>([
     ['"closeLoad" from the game', RAIN_ORIGIN, [{ action: 'closeLoad' }], false],
+    ['a message without an action', RAIN_ORIGIN, [{ hello: 1 }], false],
+    ['a bare text', RAIN_ORIGIN, ['ready'], false],
+    ['an empty record', RAIN_ORIGIN, [null], false],
+    ['"closeGame", which a tab cannot do', RAIN_ORIGIN, [{ action: 'closeGame' }], false],
+    ['an empty list', RAIN_ORIGIN, [], false],
     ['a forged "closeLoad" from another origin', 'https://evil.test', [{ action: 'closeLoad' }], true],
-    ['the other game\'s origin', ROYALE_ORIGIN, [{ action: 'closeLoad' }], true],
-    ['a message without a known action', RAIN_ORIGIN, [{ hello: 1 }], true],
-    ['"closeGame", which a tab cannot do', RAIN_ORIGIN, [{ action: 'closeGame' }], true],
-    ['an empty list', RAIN_ORIGIN, [], true],
+    ['the other game\'s origin', ROYALE_ORIGIN, [{ hello: 1 }], true],
   ])('diamond rain, %s: overlay shown %s', async (_, origin, records, shown) => {
     const t = testApp()
     const rain = await openScreen<WebGameScreen>(t, RAIN)
     post(rain, origin, ...records)
     expect(rain.state.loadingShow).toBe(shown)
+    expect(t.ctx.nav.depth).toBe(1)
+  })
+
+  it.each<[string, string, unknown[], boolean]>([
+    ['"closeLoad"', ROYALE_ORIGIN, [{ action: 'closeLoad' }], false],
+    ['a message without an action', ROYALE_ORIGIN, [{ hello: 1 }], false],
+    ['a bare number', ROYALE_ORIGIN, [42], false],
+    ['"closeGame", which it does not act on', ROYALE_ORIGIN, [{ action: 'closeGame' }], false],
+    ['a message from another origin', 'https://evil.test', [{ hello: 1 }], true],
+  ])('the battle royale app screen, %s: overlay shown %s', async (_, origin, records, shown) => {
+    const t = testApp()
+    const screen = await openScreen<BattleRoyaleAppScreen>(t, ROYALE_APP)
+    screen.onReady()
+    post(screen, origin, ...records)
+    expect(screen.state.loadingShow).toBe(shown)
     expect(t.ctx.nav.depth).toBe(1)
   })
 

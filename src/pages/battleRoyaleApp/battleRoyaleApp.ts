@@ -11,7 +11,8 @@ interface BattleRoyaleAppState {
 
 /** The battle royale in a window-high scroll container, without the game tab's `model`. */
 export default class BattleRoyaleAppScreen extends Screen<BattleRoyaleAppState> {
-  readonly web = new WebViewHost({ closeLoad: { run: () => (this.state.loadingShow = false) } })
+  // Any message from its page lifts the overlay, whatever it holds.
+  readonly web = new WebViewHost({}, undefined, () => (this.state.loadingShow = false))
 
   constructor(ctx: AppContext) {
     super(ctx, { windowHeightS: '', loadingShow: true, checkUrl: '' })

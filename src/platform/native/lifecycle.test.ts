@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FakeEvents } from '../../../test/support/nativeFakes'
-import { installAppEvents, type BackStack, type NativeApp } from './lifecycle'
+import { installAppEvents, inviteCodeOf, type BackStack, type NativeApp } from './lifecycle'
 
 function setup(path: string, depth: number, overlays = 0) {
   const events = new FakeEvents()
   const app = { addListener: events.addListener, exitApp: vi.fn(() => Promise.resolve()) }
   const nav = { top: { path }, depth, backOrHome: vi.fn(() => Promise.resolve()) }
   let open = overlays
-  const hooks = { onShow: vi.fn(), onHide: vi.fn(), closeOverlay: vi.fn(() => (open > 0 ? (open--, true) : false)) }
+  const hooks = { onShow: vi.fn(), onHide: vi.fn(), onUrlOpen: vi.fn(), closeOverlay: vi.fn(() => (open > 0 ? (open--, true) : false)) }
   installAppEvents(app as unknown as NativeApp, nav as unknown as BackStack, hooks)
   return { events, app, nav, hooks }
 }
@@ -46,5 +46,24 @@ describe('app events on a phone', () => {
     expect(s.nav.backOrHome).not.toHaveBeenCalled()
     s.events.emit('backButton', { canGoBack: false })
     expect(s.app.exitApp.mock.calls.length + s.nav.backOrHome.mock.calls.length).toBe(1)
+  })
+
+  it('hands an address the system opened the app at to the app', () => {
+    const s = setup('pages/tabPage/home/home', 1)
+    s.events.emit('appUrlOpen', { url: 'https://app.example.cn/?inviteCode=10001' })
+    expect(s.hooks.onUrlOpen).toHaveBeenCalledWith('https://app.example.cn/?inviteCode=10001')
+  })
+
+  it.each<[string | undefined, string | undefined]>([
+    ['https://app.example.cn/?inviteCode=10001', '10001'],
+    ['https://app.example.cn/index.html?from=poster&inviteCode=42', '42'],
+    ['http://192.0.2.1:8080/?inviteCode=7', '7'],
+    ['https://app.example.cn/', undefined],
+    ['qinglangangpay://safepay/?inviteCode=1', undefined],
+    ['wx0123://oauth?code=abc', undefined],
+    ['not an address', undefined],
+    [undefined, undefined],
+  ])('the invitation code of %s is %s', (url, code) => {
+    expect(inviteCodeOf(url)).toBe(code)
   })
 })

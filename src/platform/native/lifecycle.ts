@@ -4,13 +4,27 @@ import type { Navigator } from '@/core/navigator'
 
 export type BackStack = Pick<Navigator, 'top' | 'depth' | 'backOrHome'>
 
-export type NativeApp = Pick<AppPlugin, 'addListener' | 'exitApp'>
+export type NativeApp = Pick<AppPlugin, 'addListener' | 'exitApp' | 'getLaunchUrl'>
 
 export interface LifecycleHooks {
   onShow(): void
   onHide(): void
   /** Closes the overlay opened last (a pop-up, a dialog); false when none is open. */
   closeOverlay(): boolean
+  /** The system opened the running app at an address (an App Link, a universal link). */
+  onUrlOpen?(url: string): void
+}
+
+/** The invitation code of an invitation address (`https://<invite host>/?inviteCode=...`), if it is one. */
+export function inviteCodeOf(url: string | undefined): string | undefined {
+  if (!url) return undefined
+  try {
+    const u = new URL(url)
+    if (u.protocol !== 'https:' && u.protocol !== 'http:') return undefined
+    return u.searchParams.get('inviteCode') ?? undefined
+  } catch {
+    return undefined
+  }
 }
 
 /**
@@ -20,6 +34,7 @@ export interface LifecycleHooks {
  */
 export function installAppEvents(app: NativeApp, nav: BackStack, hooks: LifecycleHooks): void {
   void app.addListener('appStateChange', ({ isActive }) => (isActive ? hooks.onShow() : hooks.onHide()))
+  void app.addListener('appUrlOpen', ({ url }) => hooks.onUrlOpen?.(url))
   void app.addListener('backButton', () => {
     if (hooks.closeOverlay()) return
     const top = nav.top

@@ -21,9 +21,18 @@ function dialog(show: () => Promise<unknown>): Promise<boolean> {
   })
 }
 
+/** The feedback layer of the app's stylesheet: above every dialog and sheet, whatever opened when. */
+function zIndex(): number {
+  const layer = Number.parseInt(getComputedStyle(document.documentElement).getPropertyValue('--qlg-layer-feedback'), 10)
+  return Number.isFinite(layer) ? layer : 9000
+}
+
+/** Vant's dialogs take every popup property, `zIndex` among them, though their option type does not list it. */
+const onTop = (): { zIndex: number } => ({ zIndex: zIndex() })
+
 export function toast(text: string, icon: ToastIcon): void {
-  if (icon === 'none') showToast({ message: text, duration: 2000 })
-  else showToast({ message: text, icon: icon === 'success' ? 'success' : 'cross', duration: 2000 })
+  if (icon === 'none') showToast({ message: text, duration: 2000, zIndex: zIndex() })
+  else showToast({ message: text, icon: icon === 'success' ? 'success' : 'cross', duration: 2000, zIndex: zIndex() })
 }
 
 export function confirm(options: ConfirmOptions): Promise<boolean> {
@@ -35,12 +44,13 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
       closeOnPopstate: false,
+      ...onTop(),
     }),
   )
 }
 
 export function loading(title: string): void {
-  showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  showLoadingToast({ message: title, forbidClick: true, duration: 0, zIndex: zIndex() })
 }
 
 export function hideLoading(): void {
@@ -48,5 +58,5 @@ export function hideLoading(): void {
 }
 
 export async function alert(text: string): Promise<void> {
-  await dialog(() => showDialog({ message: text, confirmButtonText: '确定', closeOnPopstate: false }))
+  await dialog(() => showDialog({ message: text, confirmButtonText: '确定', closeOnPopstate: false, ...onTop() }))
 }

@@ -42,7 +42,7 @@ export function wechatSheet(base = makeSettings(import.meta.env).apiServiceUrl):
   return {
     login(): Promise<WechatLoginResult> {
       return new Promise((resolve) => {
-        const overlay = el('div', 'position:fixed;inset:0;z-index:3000;background:var(--qlg-scrim);display:flex;align-items:flex-end;justify-content:center')
+        const overlay = el('div', 'position:fixed;inset:0;z-index:var(--qlg-layer-sheet);background:var(--qlg-scrim);display:flex;align-items:flex-end;justify-content:center')
         overlay.dataset.testid = 'wechat-sheet'
         const panel = el('div', 'width:100%;max-width:480px;max-height:80vh;overflow-y:auto;background:var(--qlg-card);border-radius:16px 16px 0 0;padding:20px 20px calc(12px + env(safe-area-inset-bottom,0px));box-sizing:border-box')
         panel.setAttribute('role', 'dialog')
@@ -122,7 +122,7 @@ export function wechatSheet(base = makeSettings(import.meta.env).apiServiceUrl):
     share(request: WechatShare): Promise<ShareResult> {
       return new Promise((resolve) => {
         const toMoments = request.scene === 'WXSceneTimeline'
-        const overlay = el('div', 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center')
+        const overlay = el('div', 'position:fixed;inset:0;z-index:var(--qlg-layer-sheet);background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center')
         overlay.dataset.testid = 'wechat-share-sheet'
         const panel = el('div', 'width:100%;max-width:480px;max-height:85vh;overflow-y:auto;background:#fff;border-radius:16px 16px 0 0;padding:20px 20px calc(12px + env(safe-area-inset-bottom,0px));box-sizing:border-box')
         panel.setAttribute('role', 'dialog')

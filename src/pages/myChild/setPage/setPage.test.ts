@@ -221,11 +221,41 @@ describe('profile dialog', () => {
     expect(t.backend.calls(UPDATE)).toEqual([])
   })
 
-  it('counts an emoji as one character of the six', async () => {
+  it.each<[string, string]>([
+    ['🐻星湾熊熊熊熊', '🐻星湾熊熊熊'],
+    // Joined and paired emoji are one character each, as the user sees them.
+    ['👩‍💻👩‍💻👩‍💻👩‍💻👩‍💻👩‍💻👩‍💻', '👩‍💻👩‍💻👩‍💻👩‍💻👩‍💻👩‍💻'],
+    ['🇨🇳港口夜旅人们', '🇨🇳港口夜旅人'],
+    ['港口👨‍👩‍👧‍👦夜旅', '港口👨‍👩‍👧‍👦夜旅'],
+  ])('counts what the user sees: %j typed keeps %j', async (typed, kept) => {
     account()
     const screen = await open()
-    screen.editUserInfo.setUsername('🐻星湾熊熊熊熊')
-    expect(screen.editUserInfo.state.username).toBe('🐻星湾熊熊熊')
+    screen.editUserInfo.setUsername(typed)
+    expect(screen.editUserInfo.state.username).toBe(kept)
+    expect(screen.editUserInfo.usernameProblem).toBe('')
+  })
+
+  it('a WeChat nickname longer than six shows whole, says why it cannot be saved, and is shortened by the user', async () => {
+    const user = account()
+    user.username = '青岚港的夜班旅人们'
+    const screen = await open()
+    screen.openEdit()
+    const dialog = screen.editUserInfo
+    expect(dialog.state.username).toBe('青岚港的夜班旅人们')
+    expect(dialog.usernameProblem).toBe('昵称最多6个字，现在是9个，请删减后再保存')
+    await upload(screen, { code: 0, message: '上传成功', data: NEW_AVATAR })
+    await dialog.submit()
+    expect(t.feedback.lastToast).toBe('昵称为1-6个字符')
+    expect(t.backend.calls(UPDATE)).toEqual([])
+    // A deletion is kept as it is: nothing else of the name is cut away.
+    dialog.setUsername('青岚港的夜班旅人')
+    expect(dialog.state.username).toBe('青岚港的夜班旅人')
+    dialog.setUsername('青岚港的夜班旅人啊')
+    expect(dialog.state.username).toBe('青岚港的夜班旅人')
+    dialog.setUsername('青岚夜班旅人')
+    expect(dialog.usernameProblem).toBe('')
+    await dialog.submit()
+    expect(t.backend.last(UPDATE)?.fields).toEqual({ username: '青岚夜班旅人', avatar: NEW_AVATAR })
   })
 
   it('a refusal keeps the dialog open with what was typed', async () => {

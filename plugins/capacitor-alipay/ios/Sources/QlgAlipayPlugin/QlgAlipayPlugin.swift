@@ -1,10 +1,13 @@
 import Foundation
 import Capacitor
+#if canImport(AlipaySDK)
 import AlipaySDK
+#endif
 
 /// Hands the backend's signed order string to the Alipay SDK and answers with what the SDK reported.
 /// The SDK answers through its callback when it paid in its own web cashier, and through the app's URL scheme
-/// (`plugins.QlgAlipay.scheme` in capacitor.config) when the Alipay app took the payment.
+/// (`plugins.QlgAlipay.scheme` in capacitor.config) when the Alipay app took the payment. Built without the SDK
+/// (ios/Frameworks/AlipaySDK.xcframework absent), every payment answers UNAVAILABLE.
 @objc(QlgAlipayPlugin)
 public class QlgAlipayPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "QlgAlipayPlugin"
@@ -19,6 +22,7 @@ public class QlgAlipayPlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     @objc func pay(_ call: CAPPluginCall) {
+        #if canImport(AlipaySDK)
         guard let orderInfo = call.getString("orderInfo"), !orderInfo.isEmpty else {
             call.reject("orderInfo is required", "INVALID_ORDER")
             return
@@ -35,15 +39,22 @@ public class QlgAlipayPlugin: CAPPlugin, CAPBridgedPlugin {
                 self?.finish(answer)
             }
         }
+        #else
+        call.unavailable(QlgAlipayPlugin.noSdk)
+        #endif
     }
 
+    static let noSdk = "This build has no Alipay SDK: put AlipaySDK.xcframework into plugins/capacitor-alipay/ios/Frameworks/ and build again"
+
     @objc private func openedWithUrl(_ notification: Notification) {
+        #if canImport(AlipaySDK)
         guard let object = notification.object as? [String: Any], let url = object["url"] as? URL, url.host == "safepay" else {
             return
         }
         AlipaySDK.defaultService().processOrder(withPaymentResult: url) { [weak self] answer in
             self?.finish(answer)
         }
+        #endif
     }
 
     private func finish(_ answer: [AnyHashable: Any]?) {

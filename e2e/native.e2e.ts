@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { PNG } from 'pngjs'
+import { activeScreen, useJourney } from './support/journey'
+import { NativeError, startNativeApp, storedValues as stored, storeSession, type NativeBridge } from './support/nativeBridge'
+import { HOME, MY, toast, toMyTab } from './support/roads'
+import { E2E_HOST } from './support/env'
+
+// The Android app's road, in Chromium: the built app starts on the native side of the Capacitor bridge (a
+// stand-in answering each plugin call), so the phone's start-up and adapters run through the real bridge code.
+
+const LOGIN = 'pages/userAccount/userLogin/userLogin'
+const SET = 'pages/myChild/setPage/setPage'
+const USER = 10001
+
+/** A small real picture: a gradient PNG. */
+function png(): Buffer {
+  const p = new PNG({ width: 40, height: 40 })
+  for (let i = 0; i < 40 * 40; i++) p.data.set([(i % 40) * 6, Math.floor(i / 40) * 6, 90, 255], i * 4)
+  return PNG.sync.write(p)
+}
+
+/** Signed out, the my tab's loads are refused: confirming the one dialog opens the login screen. */
+async function toLogin(page: Page) {
+  await toMyTab(page)
+  const dialog = page.locator('.van-dialog').filter({ visible: true })
+  await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('请先登录')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  const login = activeScreen(page, LOGIN)
+  await login.waitFor()
+  return login
+}
+
+describe('the phone app through the native bridge', () => {
+  const j = useJourney()
+
+  const start = (setUp?: (bridge: NativeBridge) => unknown) => startNativeApp(j, setUp)
+  const signedIn = (bridge: NativeBridge, userId = USER) => storeSession(j, bridge, userId)
+
+  it('starts on the native road with the session read from Preferences, and keeps the page\'s own storage empty', async () => {
+    const { page } = j
+    const bridge = await start(signedIn)
+    const my = await toMyTab(page)
+    await expect.poll(() => my.getByTestId('my-user-id').textContent()).toBe(`ID:${USER}`)
+    // The whole store was read before start-up; the requests went through the native HTTP stack.
+    const prefs = bridge.callsOf('Preferences').map((c) => c.methodName)
+    expect(prefs.slice(0, 3)).toEqual(['keys', 'get', 'get'])
+    const http = bridge.callsOf('CapacitorHttp', 'request').map((c) => String(c.options.url))
+    expect(http.some((u) => u.endsWith('/api/user/selectUserInfo'))).toBe(true)
+    expect(bridge.callsOf('StatusBar', 'setOverlaysWebView')).toHaveLength(1)
+    expect(bridge.callsOf('SplashScreen', 'hide')).toHaveLength(1)
+    expect(bridge.readyReports).toBe(1)
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
+    expect(bridge.unimplemented).toEqual([])
+  })
+
+  it('signs in with WeChat through the WeChat plugin and keeps the session in Preferences', async () => {
+    const { page } = j
+    const accounts = await j.api<{ data: { accountId: number; nickname: string; userId: number | null }[] }>('/sandbox/wechat/accounts')
+    const account = accounts.data.find((a) => a.userId === USER)!
+    const bridge = await start((b) => {
+      b.on('CapacitorWechat', 'auth', async () => {
+        // WeChat's app hands back a one-time code for the account the user confirmed.
+        const got = await j.api<{ data: { code: string } }>('/sandbox/wechat/authorize', { body: { account: String(account.accountId) } })
+        return { code: got.data.code, state: 'qlg_login' }
+      })
+    })
+    const login = await toLogin(page)
+    await login.getByRole('checkbox', { name: '同意协议' }).click()
+    await login.getByRole('button', { name: '微信登录' }).click()
+    await activeScreen(page, HOME).waitFor()
+    await expect.poll(() => stored(bridge)).toMatchObject({ userId: USER, token: expect.stringMatching(/^[0-9a-f]{64}$/) })
+    const my = await toMyTab(page)
+    await expect.poll(() => my.getByTestId('my-user-id').textContent()).toBe(`ID:${USER}`)
+    expect(bridge.callsOf('CapacitorWechat', 'initialize')[0]?.options).toMatchObject({ appId: expect.stringMatching(/^wx/) })
+    expect(bridge.callsOf('CapacitorWechat', 'auth')[0]?.options).toEqual({ scope: 'snsapi_userinfo', state: 'qlg_login' })
+
+    // A sign-in the user backs out of in WeChat leaves them signed out, with nothing stored.
+    await my.getByTestId('my-settings').click()
+    await activeScreen(page, SET).getByTestId('sign-out').click()
+    await page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确定' }).click()
+    await activeScreen(page, LOGIN).waitFor()
+    await expect.poll(() => stored(bridge).token).toBeUndefined()
+    bridge.on('CapacitorWechat', 'auth', () => {
+      throw new NativeError('User cancelled', '-2')
+    })
+    await activeScreen(page, LOGIN).getByRole('checkbox', { name: '同意协议' }).click()
+    await activeScreen(page, LOGIN).getByRole('button', { name: '微信登录' }).click()
+    await page.waitForTimeout(500)
+    expect(await activeScreen(page, LOGIN).count()).toBe(1)
+    expect(stored(bridge).token).toBeUndefined()
+  })
+
+  it('uploads an avatar taken with the camera through the file-transfer plugin to the sandbox', async () => {
+    const { page } = j
+    const picture = png()
+    const bridge = await start(async (b) => {
+      await signedIn(b)
+      b.on('Camera', 'takePhoto', () => ({ ...b.addShot(picture), metadata: { format: 'png', size: picture.length } }))
+    })
+    const my = await toMyTab(page)
+    await my.getByTestId('my-settings').click()
+    const set = activeScreen(page, SET)
+    await set.getByTestId('set-avatar').click()
+    const dialog = page.getByTestId('edit-user-info')
+    await dialog.getByTestId('upload-delete').click()
+    await dialog.getByTestId('upload-pick').click()
+    await page.getByTestId('pick-sheet').getByRole('button', { name: '拍照' }).click()
+    await expect.poll(() => dialog.getByTestId('upload-item').getAttribute('data-status'), { timeout: 5000 }).toBe('success')
+    const upload = bridge.callsOf('FileTransfer', 'uploadFile')[0]!.options
+    expect(upload).toMatchObject({ url: expect.stringMatching(/\/api\/file\/filesUpload$/), path: expect.stringMatching(/^file:\/\/\/data\//), method: 'POST' })
+    expect(upload.headers).toMatchObject({ userId: String(USER), token: expect.any(String) })
+    const src = await dialog.getByTestId('upload-item').locator('img').getAttribute('src')
+    expect(src).toMatch(new RegExp(`^http://${E2E_HOST.replace(/\./g, '\\.')}:\\d+/files/[0-9a-f]{32}\\.png$`))
+    // What the sandbox stored is the picture the camera took.
+    expect(Buffer.from(await (await fetch(src!)).arrayBuffer()).equals(picture)).toBe(true)
+    await dialog.getByTestId('edit-submit').click()
+    await expect.poll(() => toast(page, '修改成功').count()).toBeGreaterThan(0)
+    await expect.poll(() => set.getByRole('img', { name: '头像' }).getAttribute('src')).toBe(src)
+  })
+
+  it('the back key closes the top pop-up, then the screen, and leaves the app on a tab whose route has isQuit', async () => {
+    const { page } = j
+    const bridge = await start(signedIn)
+    const my = await toMyTab(page)
+    await my.getByTestId('my-settings').click()
+    const set = activeScreen(page, SET)
+    await set.getByTestId('sign-out').click()
+    const confirm = page.locator('.van-dialog').filter({ visible: true })
+    await confirm.waitFor()
+    await bridge.backButton()
+    await expect.poll(() => confirm.count()).toBe(0)
+    expect(await set.isVisible()).toBe(true)
+    await bridge.backButton()
+    await expect.poll(() => activeScreen(page, MY).count()).toBe(1)
+    expect(bridge.exits).toBe(0)
+    await bridge.backButton()
+    await expect.poll(() => bridge.exits).toBe(1)
+    expect(await activeScreen(page, MY).count()).toBe(1)
+  })
+
+  it('pause and resume reach the app\'s hide and show hooks, and the screens reload on show', async () => {
+    const { page } = j
+    const lines: string[] = []
+    page.on('console', (m) => lines.push(m.text()))
+    const bridge = await start(signedIn)
+    await activeScreen(page, HOME).waitFor()
+    const asked = () => bridge.callsOf('CapacitorHttp', 'request').filter((c) => String(c.options.url).includes('/api/')).length
+    await page.waitForTimeout(500)
+    const before = asked()
+    const from = lines.length
+    const hooks = () => lines.slice(from).filter((l) => /^App (Show|Hide)$/.test(l))
+    await bridge.pause()
+    await expect.poll(hooks).toEqual(['App Hide'])
+    expect(asked()).toBe(before)
+    await bridge.resume()
+    await expect.poll(hooks).toEqual(['App Hide', 'App Show'])
+    // The home tab loads what it shows on every show.
+    await expect.poll(asked).toBeGreaterThan(before)
+  })
+
+  it.each<[string, (bridge: NativeBridge, url: string) => Promise<unknown>]>([
+    ['starts the app', async () => undefined],
+    ['reaches the running app', (bridge, url) => bridge.openUrl(url)],
+  ])('an invitation address that %s opens WeChat sign-in with the inviter\'s code, and the newcomer joins the family', async (how, open) => {
+    const { page } = j
+    const address = `${j.appUrl}/?inviteCode=${USER}`
+    const cold = how === 'starts the app'
+    const bridge = await start((b) => {
+      if (cold) b.on('App', 'getLaunchUrl', () => ({ url: address }))
+      b.on('CapacitorWechat', 'auth', async () => {
+        const got = await j.api<{ data: { code: string } }>('/sandbox/wechat/authorize', { body: { account: 'new' } })
+        return { code: got.data.code }
+      })
+    })
+    if (!cold) await activeScreen(page, HOME).waitFor()
+    expect(await open(bridge, address)).toBe(cold ? undefined : 1)
+    const login = activeScreen(page, LOGIN)
+    await login.waitFor()
+    await expect.poll(() => stored(bridge).inviteCode).toBe(String(USER))
+    await login.getByRole('checkbox', { name: '同意协议' }).click()
+    await login.getByRole('button', { name: '微信登录' }).click()
+    await activeScreen(page, HOME).waitFor()
+    await expect.poll(() => page.locator('.join .join__name').textContent()).toBe('青岚旅人')
+    // Other addresses the system hands the app (an Alipay return, say) open nothing.
+    await bridge.openUrl('qinglangangpay://safepay/?inviteCode=10002')
+    await page.waitForTimeout(300)
+    expect(await activeScreen(page, HOME).count()).toBe(1)
+  })
+})
