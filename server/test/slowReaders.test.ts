@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'n
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
+import { getHeapStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Config } from '../src/ctx';
@@ -15,13 +15,16 @@ import { startSandbox, type Sandbox } from '../src/sandbox';
 setFlagsFromString('--expose_gc');
 const collect = runInNewContext('gc') as () => void;
 
-/** Buffers still referenced: collected garbage frees its buffers only once the collector's callbacks have run. */
+/**
+ * Buffers this thread still references (its isolate's external memory: other test files run in other threads of
+ * the process). Collected garbage frees its buffers only once the collector's callbacks have run.
+ */
 async function heldBuffers(): Promise<number> {
   for (let i = 0; i < 3; i++) {
     collect();
     await new Promise((r) => setTimeout(r, 20));
   }
-  return process.memoryUsage().arrayBuffers;
+  return getHeapStatistics().external_memory;
 }
 
 const PICTURE = `${'ef'.repeat(16)}.png`;

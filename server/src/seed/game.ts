@@ -1,3 +1,4 @@
+import Big from 'big.js';
 import type { Ctx } from '../ctx';
 import { DAY_MS, mineYieldAt } from '../routes/gameModel';
 import { DEMO_USER_ID } from './core';
