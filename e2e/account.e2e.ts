@@ -5,6 +5,7 @@ import { INVITEE_NICKNAME } from '../server/src/seed/signin'
 import { E2E_HOST, E2E_REAL_NAME_PORT } from './support/env'
 import { axeViolations } from './support/axe'
 import { activeScreen, mounted, useJourney } from './support/journey'
+import { typeInto } from './support/keys'
 import { MY, seededUserId, sessionHeaders, toMyTab } from './support/roads'
 
 const SET = 'pages/myChild/setPage/setPage'
@@ -80,7 +81,7 @@ describe('account', () => {
     await expect.poll(() => dialog.getByTestId('upload-item').getAttribute('data-status'), { timeout: 5000 }).toBe('success')
     const stored = await dialog.getByTestId('upload-item').locator('img').getAttribute('src')
     expect(stored).toMatch(new RegExp(`^http://${E2E_HOST.replace(/\./g, '\\.')}:\\d+/files/[0-9a-f]{32}\\.png$`))
-    await dialog.getByTestId('edit-username').fill('港口夜旅人')
+    await typeInto(dialog.getByTestId('edit-username'), '港口夜旅人')
     await dialog.getByTestId('edit-submit').click()
     await expect.poll(() => toastText(page)).toBe('修改成功')
     await dialog.waitFor({ state: 'hidden' })
@@ -149,14 +150,14 @@ describe('account', () => {
     const removal = page.getByTestId('removal')
     await removal.waitFor()
     expect(await axeViolations(page, '[data-testid="removal"]')).toEqual([])
-    await removal.getByTestId('removal-input').fill('确认注销')
+    await typeInto(removal.getByTestId('removal-input'), '确认注销')
     await removal.getByTestId('removal-submit').click()
     await expect.poll(() => toastText(page)).toBe('请先阅读并同意《账户注销协议》')
     await removal.getByTestId('removal-tick').click()
-    await removal.getByTestId('removal-input').fill('确认注销 ')
+    await typeInto(removal.getByTestId('removal-input'), '确认注销 ')
     await removal.getByTestId('removal-submit').click()
     await expect.poll(() => toastText(page)).toBe('请输入“确认注销”')
-    await removal.getByTestId('removal-input').fill('确认注销')
+    await typeInto(removal.getByTestId('removal-input'), '确认注销')
     await removal.getByTestId('removal-submit').click()
     await expect.poll(() => toastText(page)).toBe('账户已注销')
 
@@ -205,8 +206,8 @@ describe('account', () => {
     expect(await web.isVisible()).toBe(true)
     expect((await userInfo(UNVERIFIED)).data?.isAuthentication).toBe(1)
 
-    await frame.getByLabel('姓名').fill('张三')
-    await frame.getByLabel('身份证号').fill(ID_CARD)
+    await typeInto(frame.getByLabel('姓名'), '张三')
+    await typeInto(frame.getByLabel('身份证号'), ID_CARD)
     await frame.getByRole('button', { name: '认证通过' }).click()
     my = activeScreen(page, MY)
     await my.waitFor()

@@ -19,6 +19,11 @@ const CONFIRM = 'pages/homeChild/confirmOrder/confirmOrder'
 const DETAILS = 'pages/homeChild/productDetails/productDetails'
 const HOME = 'pages/tabPage/home/home'
 const SET = 'pages/myChild/setPage/setPage'
+const MY = 'pages/tabPage/my/my'
+const MESSAGES = 'pages/myChild/message/messageList/messageList'
+const MESSAGE = 'pages/myChild/message/messageDetails/messageDetails'
+/** A seeded user who has not verified the real name yet. */
+const UNVERIFIED = 10003
 const ME = 10001
 const FRIEND = 10006
 /** A harbour user who is no manager. */
@@ -348,6 +353,145 @@ describe('as a person', () => {
       await toastOf(page, '修改成功').waitFor()
       await expect.poll(() => set.getByTestId('set-username').textContent()).toContain('青岚港的夜👩‍💻')
       expect(db().prepare('SELECT username FROM users WHERE user_id = ?').pluck().get(FRIEND)).toBe('青岚港的夜👩‍💻')
+    })
+  })
+  describe('back, pop-ups and slow answers', () => {
+    it('back closes the photo-source sheet, then the profile dialog, and only then the settings screen', async () => {
+      const { page } = j
+      await j.openSignedIn(ME)
+      const set = await toSettings(page)
+      const dialog = page.getByTestId('edit-user-info')
+      await set.getByTestId('set-avatar').click()
+      await dialog.waitFor()
+      await page.goBack()
+      await dialog.waitFor({ state: 'hidden' })
+      expect(await activeScreen(page, SET).count()).toBe(1)
+
+      await set.getByTestId('set-username').click()
+      await dialog.waitFor()
+      await dialog.getByTestId('upload-delete').click()
+      await dialog.getByTestId('upload-pick').click()
+      const sheet = page.getByTestId('pick-sheet')
+      await sheet.waitFor()
+      await page.goBack()
+      await sheet.waitFor({ state: 'detached' })
+      expect(await dialog.isVisible()).toBe(true)
+      await page.goBack()
+      await dialog.waitFor({ state: 'hidden' })
+      expect(await activeScreen(page, SET).count()).toBe(1)
+      await page.goBack()
+      await activeScreen(page, MY).waitFor()
+    })
+
+    it('back closes the publishing sheet of the own requests before the screen', async () => {
+      const { page } = j
+      await j.openSignedIn(ME)
+      await page.getByRole('tab', { name: '闪卡' }).click()
+      await activeScreen(page, GAME).getByTestId('balance').click()
+      await activeScreen(page, BALANCE).getByRole('button', { name: '闪钻交易' }).click()
+      await activeScreen(page, BOARD).getByRole('button', { name: '我的出售' }).click()
+      const mine = activeScreen(page, MY_SELL)
+      await mine.getByRole('button', { name: '发布出售' }).click()
+      const sheet = page.getByTestId('publish-sheet').filter({ visible: true })
+      await sheet.waitFor()
+      await page.goBack()
+      await expect.poll(() => sheet.count()).toBe(0)
+      expect(await mine.count()).toBe(1)
+    })
+
+    it('a slow "身份认证" answer landing after the user went on opens no fee pop-up, and back is not spent on one', async () => {
+      const { page } = j
+      let open!: () => void
+      const gate = new Promise<void>((r) => (open = r))
+      await page.route('**/api/authCard/userRealNameAuth', async (route) => {
+        await gate
+        await route.continue()
+      })
+      await j.openSignedIn(UNVERIFIED)
+      const my = await toMyTab(page)
+      await expect.poll(() => my.getByTestId('my-user-id').textContent()).toBe(`ID:${UNVERIFIED}`)
+      await my.getByTestId('entry-身份认证').click()
+      await my.getByTestId('my-messages').click()
+      await activeScreen(page, MESSAGES).waitFor()
+      const answered = page.waitForResponse('**/api/authCard/userRealNameAuth')
+      open()
+      await answered
+      await page.waitForTimeout(300)
+      const popup = page.getByTestId('real-name-fee-popup').filter({ visible: true })
+      expect(await popup.count()).toBe(0)
+      await page.goBack()
+      await activeScreen(page, MY).waitFor()
+      await page.waitForTimeout(300)
+      expect(await popup.count()).toBe(0)
+      // Asked again on the tab, the pop-up opens there.
+      await page.unroute('**/api/authCard/userRealNameAuth')
+      await my.getByTestId('entry-身份认证').click()
+      await popup.waitFor()
+    })
+
+    it('a double tap on an unread message opens one details screen', async () => {
+      const { page } = j
+      // The details screen's code is slowed down, so that the second tap lands while the first one opens it.
+      await page.route(/\/assets\/messageDetails-[^/]*\.js$/, async (route) => {
+        await new Promise((r) => setTimeout(r, 500))
+        await route.continue()
+      })
+      await j.openSignedIn(ME)
+      const my = await toMyTab(page)
+      await my.getByTestId('my-messages').click()
+      const list = activeScreen(page, MESSAGES)
+      const unread = list.getByTestId('message-entry').filter({ has: page.getByTestId('unread-dot') }).first()
+      await unread.waitFor()
+      await unread.locator('.card').dblclick()
+      await activeScreen(page, MESSAGE).waitFor()
+      await page.waitForTimeout(800)
+      expect(await page.locator(`.page[data-route="${MESSAGE}"]`).count()).toBe(1)
+      await page.goBack()
+      await list.waitFor()
+    })
+
+    describe('the my tab header without its record', () => {
+      const USER_INFO = '**/api/user/selectUserInfo'
+      const header = (my: Locator) => ({
+        name: () => my.getByTestId('my-username').textContent(),
+        line: () => my.getByTestId('my-user-id').count().then(async (n) => (n ? my.getByTestId('my-user-id').textContent() : '')),
+        pictureShows: () => my.getByTestId('my-user').locator('img').evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+      })
+
+      it('a code-500 answer shows the placeholder with a retry, never a broken picture or a bare "ID:"; the retry shows the user', async () => {
+        const { page } = j
+        await page.route(USER_INFO, (route) => route.fulfill({ json: { code: 500, message: '服务器开小差了', data: null } }))
+        await j.openSignedIn(ME)
+        const my = await toMyTab(page)
+        const h = header(my)
+        await expect.poll(h.name).toBe('加载失败')
+        expect(await h.line()).toBe('点击重试')
+        await expect.poll(h.pictureShows).toBe(true)
+        // The session stays.
+        expect(await page.evaluate(() => localStorage.getItem('qlg:token'))).not.toBeNull()
+        await page.unroute(USER_INFO)
+        await my.getByTestId('my-user').click()
+        await expect.poll(h.line).toBe(`ID:${ME}`)
+        expect(await h.name()).not.toBe('')
+      })
+
+      it('a slow first answer shows the placeholder until it lands', async () => {
+        const { page } = j
+        let open!: () => void
+        const gate = new Promise<void>((r) => (open = r))
+        await page.route(USER_INFO, async (route) => {
+          await gate
+          await route.continue()
+        })
+        await j.openSignedIn(ME)
+        const my = await toMyTab(page)
+        const h = header(my)
+        await expect.poll(h.name).toBe('加载中…')
+        expect(await h.line()).toBe('')
+        await expect.poll(h.pictureShows).toBe(true)
+        open()
+        await expect.poll(h.line).toBe(`ID:${ME}`)
+      })
     })
   })
 })

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { DEMO_STOCK } from '../server/src/seed/cards'
 import { axeViolations } from './support/axe'
 import { activeScreen, mounted, useJourney } from './support/journey'
+import { typeInto } from './support/keys'
 import { HOME, sessionHeaders, toMyTab, toast } from './support/roads'
 
 const CHEST = 'pages/myChild/cardChest/cardChest'
@@ -86,9 +87,9 @@ describe('cards', () => {
     await centre.getByTestId('centre-send').click()
     const send = activeScreen(page, SEND)
     await expect.poll(() => send.getByTestId('stock').textContent()).toBe(`库存：${DEMO_STOCK}张`)
-    await send.getByTestId('give-user-id').fill(String(RECEIVER))
+    await typeInto(send.getByTestId('give-user-id'), String(RECEIVER))
     await expect.poll(() => send.getByTestId('give-user').count()).toBe(1)
-    await send.getByTestId('give-total').fill('5')
+    await typeInto(send.getByTestId('give-total'), '5')
     expect(await axeViolations(page, '#app')).toEqual([])
     await send.getByTestId('give-confirm').click()
     await expect.poll(() => toast(page, '发放成功').count()).toBeGreaterThan(0)

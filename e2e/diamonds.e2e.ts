@@ -2,7 +2,8 @@ import Big from 'big.js'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { axeViolations } from './support/axe'
-import { activeScreen, useJourney } from './support/journey'
+import { activeScreen, relaunchApp, useJourney } from './support/journey'
+import { typeInto } from './support/keys'
 import { touchDrag } from './support/touch'
 
 const GAME = 'pages/tabPage/game/game'
@@ -69,9 +70,9 @@ describe('diamonds', () => {
     await balance.getByRole('button', { name: '去赠送' }).click()
 
     const give = activeScreen(page, GIVE)
-    await give.getByTestId('give-user-id').fill(String(FRIEND))
+    await typeInto(give.getByTestId('give-user-id'), String(FRIEND))
     await expect.poll(() => give.getByTestId('recipient').textContent()).toContain(friendName)
-    await give.getByTestId('give-total').fill('30')
+    await typeInto(give.getByTestId('give-total'), '30')
     const box = give.getByTestId('fee-box')
     await expect.poll(() => box.textContent()).toContain('额外销毁赠送数量的7%作为手续费')
     await expect.poll(() => give.getByTestId('fee-charge').textContent()).toBe('2.1')
@@ -205,8 +206,8 @@ describe('diamonds', () => {
     await expect.poll(() => buys.getByTestId('own-row').count()).toBe(1)
     await buys.getByRole('button', { name: '发布求购' }).click()
     const sheet = page.getByTestId('publish-sheet').filter({ visible: true })
-    await sheet.getByTestId('publish-total').fill('25')
-    await sheet.getByTestId('publish-price').fill('0.57')
+    await typeInto(sheet.getByTestId('publish-total'), '25')
+    await typeInto(sheet.getByTestId('publish-price'), '0.57')
     await sheet.getByTestId('publish-submit').click()
     await expect.poll(() => buys.getByTestId('own-row').count()).toBe(2)
     const id = Number(await buys.getByTestId('own-row').first().getAttribute('data-request-id'))
@@ -221,3 +222,220 @@ describe('diamonds', () => {
     await expect.poll(() => activeScreen(page, GAME).getByTestId('friends').textContent()).toContain(String(friends))
   })
 })
+
+/** The part of an element the user can see: its box cut by every clipping box around it. */
+async function seen(page: Page, selector: string) {
+  return page.evaluate((sel) => {
+    const el = document.querySelector(sel)
+    if (!el) return null
+    const r = el.getBoundingClientRect()
+    let [top, left, bottom, right] = [r.top, r.left, r.bottom, r.right]
+    for (let p = el.parentElement; p; p = p.parentElement) {
+      if (getComputedStyle(p).overflow === 'visible') continue
+      const b = p.getBoundingClientRect()
+      top = Math.max(top, b.top)
+      left = Math.max(left, b.left)
+      bottom = Math.min(bottom, b.bottom)
+      right = Math.min(right, b.right)
+    }
+    return { top, left, bottom, right, fullHeight: r.height }
+  }, selector)
+}
+
+/** A route whose answers wait until `release` is called. */
+async function holdAnswers(page: Page, url: string) {
+  let open!: () => void
+  const gate = new Promise<void>((resolve) => (open = resolve))
+  await page.route(url, async (route) => {
+    await gate
+    await route.continue()
+  })
+  return open
+}
+
+describe('diamond screens as they look', () => {
+  const j = useJourney()
+  const API = () => j.apiUrl
+  const RECORDS_URL = '/ape/gemDealRecord/selectUserGemDealRecord'
+
+  it.each(['8.5', '1234567.89', '12345678.91', '98765432109.99'])('a balance of %s stays left of the card picture’s diamond, on one line', async (balance) => {
+    const { page } = j
+    j.sandbox.ctx.db.prepare('UPDATE users SET gem_count = ? WHERE user_id = ?').run(balance, ME)
+    await j.openSignedIn(ME)
+    const screen = await openBalance(page)
+    const count = screen.getByTestId('balance')
+    await expect.poll(async () => (await count.textContent()) === (await count.getAttribute('data-end')) && (await count.textContent())!.length > 3).toBe(true)
+    const [card, figure] = await Promise.all([screen.getByTestId('balance-card').boundingBox(), count.boundingBox()])
+    // The diamond of zuanshiBg.png starts at 68% of its width.
+    expect(figure!.x).toBeGreaterThanOrEqual(card!.x)
+    expect(figure!.x + figure!.width).toBeLessThanOrEqual(card!.x + card!.width * 0.68)
+    expect(figure!.height).toBeLessThan(50)
+    expect(await count.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 || el.getClientRects().length === 1)).toBe(true)
+  })
+
+  it('the 矿山攻略 picture behind the top shows only its sky above the card, no piece of it around the card', async () => {
+    const { page } = j
+    await j.openSignedIn(ME)
+    const screen = await openBalance(page)
+    const card = (await screen.getByTestId('balance-card').boundingBox())!
+    const guide = (await seen(page, '.page[data-active="true"] img[src$="gonglue.png"]'))!
+    expect(guide).not.toBeNull()
+    expect(guide.bottom).toBeLessThanOrEqual(card.y + 0.5)
+    // Its lettering starts a quarter of the way down the picture.
+    expect(guide.bottom - guide.top).toBeLessThanOrEqual(guide.fullHeight * 0.25 + 0.5)
+  })
+
+  /** Waits until the pill is centred under the tab's label and answers by how much it is off. */
+  async function pillOff(screen: ReturnType<typeof activeScreen>, name: string) {
+    const [pill, tab] = await Promise.all([screen.getByTestId('tab-pill').boundingBox(), screen.getByRole('tab', { name }).boundingBox()])
+    return Math.abs(pill!.x + pill!.width / 2 - (tab!.x + tab!.width / 2))
+  }
+
+  it.each<[string, (page: Page) => Promise<ReturnType<typeof activeScreen>>, RegExp[]]>([
+    ['the records', async (page) => (await (await openBalance(page)).getByRole('button', { name: '记录' }).click(), activeScreen(page, RECORDS)), [/^获得$/, /^消耗$/]],
+    ['the request board', async (page) => (await (await openBalance(page)).getByRole('button', { name: '闪钻交易' }).click(), activeScreen(page, BOARD)), [/^出售中$/, /^求购中$/]],
+    ['my teammates', async (page) => {
+      await page.getByRole('tab', { name: '闪卡' }).click()
+      await activeScreen(page, GAME).getByTestId('friends').click()
+      return activeScreen(page, FRIENDS)
+    }, [/^一队队友/, /^其他队友/]],
+    ['a team', async (page) => {
+      await page.getByRole('tab', { name: '闪卡' }).click()
+      await activeScreen(page, GAME).getByTestId('team-card').first().click()
+      return activeScreen(page, TEAM)
+    }, [/^全部/, /^未达标/, /^有效/]],
+    ['the card records', async (page) => (await relaunchApp(page, 'pages/gameChild/cardRecord/cardRecord'), activeScreen(page, 'pages/gameChild/cardRecord/cardRecord')), [/^获得$/, /^消耗$/]],
+  ])('on %s the pill rests under the label of every tab', async (_, open, names) => {
+    const { page } = j
+    await j.openSignedIn(ME)
+    const screen = await open(page)
+    await screen.getByTestId('tab-pill').waitFor()
+    for (const name of [...names.slice(1), names[0]!]) {
+      const tab = screen.getByRole('tab', { name })
+      await tab.click()
+      await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true')
+      const label = (await tab.textContent())!
+      await expect.poll(() => pillOff(screen, label)).toBeLessThan(1)
+    }
+  })
+
+  it('the page sliding in under the finger shows the loading state, not a blank', async () => {
+    const { page } = j
+    await j.openSignedIn(ME)
+    await (await openBalance(page)).getByRole('button', { name: '记录' }).click()
+    const records = activeScreen(page, RECORDS)
+    await expect.poll(() => records.getByTestId('record-row').count()).toBeGreaterThan(0)
+    const drag = await touchDrag(page, { x: 320, y: 500 }, { x: 140, y: 505 }, { steps: 10, release: false })
+    const incoming = records.locator('[data-tab-page="1"]')
+    const box = (await incoming.boundingBox())!
+    expect(box.x).toBeLessThan(375 - 100)
+    const shown = (await incoming.getByTestId('list-loading').boundingBox())!
+    expect(shown.width).toBeGreaterThan(0)
+    expect(shown.x).toBeLessThan(375)
+    await drag.release()
+    await expect.poll(() => records.getByRole('tab', { name: '消耗' }).getAttribute('aria-selected')).toBe('true')
+  })
+
+  type Screen = ReturnType<typeof activeScreen>
+  const firstTab = (screen: Screen) => screen.locator('[data-tab-page="0"]')
+  it.each<[string, string, (page: Page) => Promise<Screen>, (screen: Screen) => ReturnType<Screen['locator']> | Screen, string]>([
+    ['the records', RECORDS_URL, async (page) => (await (await openBalance(page)).getByRole('button', { name: '记录' }).click(), activeScreen(page, RECORDS)), firstTab, 'record-row'],
+    ['the request board', '/api/gemBazaar/selectGemBazaar', async (page) => (await (await openBalance(page)).getByRole('button', { name: '闪钻交易' }).click(), activeScreen(page, BOARD)), firstTab, 'board-row'],
+    ['my teammates', '/api/user/selectAllFriendDetails', async (page) => {
+      await page.getByRole('tab', { name: '闪卡' }).click()
+      await activeScreen(page, GAME).getByTestId('friends').click()
+      return activeScreen(page, FRIENDS)
+    }, firstTab, 'mate-row'],
+    ['my buy requests', '/api/gemBazaar/selectUserDealRequest', async (page) => {
+      await page.getByRole('tab', { name: '我的' }).click()
+      await activeScreen(page, MY).getByTestId('entry-求购的').click()
+      return activeScreen(page, MY_BUY)
+    }, (screen) => screen, 'own-row'],
+  ])('%s say "加载中" while a slow first page is on its way, never "暂无数据"', async (_, path, open, region, row) => {
+    const { page } = j
+    await j.openSignedIn(ME)
+    const release = await holdAnswers(page, `${API()}${path}`)
+    const list = region(await open(page))
+    await expect.poll(() => list.getByTestId('list-loading').count()).toBe(1)
+    await page.waitForTimeout(400)
+    expect(await list.getByTestId('list-empty').count()).toBe(0)
+    expect(await list.getByTestId(row).count()).toBe(0)
+    release()
+    await expect.poll(() => list.getByTestId(row).count()).toBeGreaterThan(0)
+    expect(await list.getByTestId('list-loading').count()).toBe(0)
+  })
+
+  it('a tab with nothing in it says "加载中" until its answer, then "暂无数据"', async () => {
+    const { page } = j
+    await j.openSignedIn(ME)
+    j.sandbox.ctx.db.prepare('DELETE FROM gem_deal_records WHERE user_id = ? AND deal_type = 2').run(ME)
+    await (await openBalance(page)).getByRole('button', { name: '记录' }).click()
+    const records = activeScreen(page, RECORDS)
+    await expect.poll(() => records.getByTestId('record-row').count()).toBeGreaterThan(0)
+    const release = await holdAnswers(page, `${API()}${RECORDS_URL}`)
+    await records.getByRole('tab', { name: '消耗' }).click()
+    const page1 = records.locator('[data-tab-page="1"]')
+    await expect.poll(() => page1.getByTestId('list-loading').count()).toBe(1)
+    await page.waitForTimeout(700)
+    expect(await page1.getByTestId('list-empty').count()).toBe(0)
+    release()
+    await expect.poll(() => page1.getByTestId('list-empty').count()).toBe(1)
+    expect(await page1.getByTestId('list-loading').count()).toBe(0)
+  })
+
+  it('"我的队友" has its switch in the title bar, right of the title', async () => {
+    const { page } = j
+    await j.openSignedIn(ME)
+    await page.getByRole('tab', { name: '闪卡' }).click()
+    await activeScreen(page, GAME).getByTestId('friends').click()
+    const friends = activeScreen(page, FRIENDS)
+    const [bar, title, knob, strip] = await Promise.all([
+      friends.locator('.global').boundingBox(),
+      friends.locator('.global__title').boundingBox(),
+      friends.getByTestId('valid-switch').boundingBox(),
+      friends.getByRole('tablist').boundingBox(),
+    ])
+    expect(knob!.y).toBeGreaterThanOrEqual(bar!.y)
+    expect(knob!.y + knob!.height).toBeLessThanOrEqual(bar!.y + bar!.height)
+    expect(knob!.x).toBeGreaterThan(title!.x + title!.width)
+    expect(strip!.y).toBeGreaterThan(bar!.y + bar!.height)
+    await friends.getByTestId('valid-switch').click()
+    await expect.poll(() => friends.getByRole('tab').first().textContent()).toBe('一队队友(4)')
+  })
+
+  it('card records that need two lines break in the middle, never before their last character', async () => {
+    const { page } = j
+    const db = j.sandbox.ctx.db
+    const insert = db.prepare('INSERT INTO ape_card_records (user_id, status, deal_type, to_user_id, ape_card_name, created_at) VALUES (?, 3, 1, ?, ?, ?)')
+    const names = ['12号款 珊瑚秘境', '12号款 珊瑚秘境之', '12号款 珊瑚秘境之光', '12号款 珊瑚秘境之光芒', '12号款 珊瑚秘境之光芒万', '12号款 珊瑚秘境之光芒万丈']
+    names.forEach((name, i) => insert.run(ME, 10005, name, Date.now() + i * 1000))
+    await j.openSignedIn(ME)
+    await relaunchApp(page, 'pages/gameChild/cardRecord/cardRecord')
+    const screen = activeScreen(page, 'pages/gameChild/cardRecord/cardRecord')
+    await expect.poll(() => screen.getByTestId('flow-line').count()).toBeGreaterThanOrEqual(names.length)
+    const lines = await screen.locator('.line__what').evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        const byTop = new Map<number, number>()
+        for (const r of range.getClientRects()) byTop.set(Math.round(r.top), (byTop.get(Math.round(r.top)) ?? 0) + r.width)
+        return { text: el.textContent, widths: [...byTop.values()] }
+      }),
+    )
+    const wrapped = lines.filter((l) => l.widths.length > 1)
+    expect(wrapped.length).toBeGreaterThan(0)
+    for (const l of wrapped) expect({ text: l.text, shortest: Math.min(...l.widths) / Math.max(...l.widths) > 0.3 }).toEqual({ text: l.text, shortest: true })
+    // The time beside them stays on one line.
+    for (const h of await screen.locator('.line__time').evaluateAll((els) => els.map((e) => e.getClientRects().length))) expect(h).toBe(1)
+  })
+
+  it('the invite page heads its rules box once', async () => {
+    const { page } = j
+    await j.openSignedIn(ME)
+    await relaunchApp(page, 'pages/myChild/invite/invitePage/invitePage')
+    const rules = activeScreen(page, 'pages/myChild/invite/invitePage/invitePage').locator('.rules')
+    await expect.poll(() => rules.locator('.rich-text p').count()).toBeGreaterThan(0)
+    expect(await rules.getByText('邀请规则', { exact: true }).count()).toBe(1)
+  })
+})
+

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { InviteMessages } from '../server/src/routes/invites'
 import { axeViolations } from './support/axe'
 import { activeScreen, mounted, useJourney } from './support/journey'
+import { typeInto } from './support/keys'
 import { HOME, MY, toMyTab, toast } from './support/roads'
 
 const LOGIN = 'pages/userAccount/userLogin/userLogin'
@@ -145,14 +146,14 @@ describe('invitations', () => {
       [String(USER + 2), InviteMessages.ownFriend],
     ]
     for (const [id, message] of refusals) {
-      await field.fill(id)
+      await typeInto(field, id)
       await bind.getByTestId('bind-user').waitFor()
       await confirm.click()
       await toast(page, message).waitFor()
       await toast(page, message).waitFor({ state: 'hidden' })
     }
 
-    await field.fill(String(OUTSIDER))
+    await typeInto(field, String(OUTSIDER))
     await expect.poll(() => bind.getByTestId('bind-user').textContent()).toContain('小岛来信')
     expect(await axeViolations(page, '#app')).toEqual([])
     await confirm.click()
@@ -163,7 +164,7 @@ describe('invitations', () => {
     await expect.poll(() => popup.textContent()).toContain('小岛来信')
 
     const otherField = otherBind.getByPlaceholder('请输入ID')
-    await otherField.fill(String(USER + 11))
+    await typeInto(otherField, String(USER + 11))
     await otherBind.getByTestId('bind-user').waitFor()
     await otherBind.getByRole('button', { name: '确认绑定' }).click()
     await toast(other, InviteMessages.alreadyBound).waitFor()

@@ -4,6 +4,7 @@ import { SHOP_MANAGER_NICKNAME } from '../server/src/seed/personal'
 import { INVITEE_NICKNAME } from '../server/src/seed/signin'
 import { axeViolations } from './support/axe'
 import { activeScreen, mounted, useJourney } from './support/journey'
+import { typeInto } from './support/keys'
 import { seededUserId, sessionHeaders, toMyTab, toast } from './support/roads'
 
 const ORDERS = 'pages/myChild/order/order'
@@ -156,9 +157,9 @@ describe('my tab', () => {
     let social = activeScreen(page, SOCIAL)
     const confirm = () => social.getByTestId('social-confirm')
     await expect.poll(() => confirm().getAttribute('aria-disabled')).toBe('true')
-    await social.getByLabel('微信号').fill('harbor-newbie_2026')
+    await typeInto(social.getByLabel('微信号'), 'harbor-newbie_2026')
     expect(await confirm().getAttribute('aria-disabled')).toBe('true')
-    await social.getByLabel('QQ号').fill('2847561930')
+    await typeInto(social.getByLabel('QQ号'), '2847561930')
     await expect.poll(() => confirm().getAttribute('aria-disabled')).toBe('false')
     await confirm().click()
     await expect.poll(() => toast(page, '修改成功').count()).toBeGreaterThan(0)

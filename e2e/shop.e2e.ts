@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { activeScreen, useJourney } from './support/journey'
+import { typeInto } from './support/keys'
 
 const HOME = 'pages/tabPage/home/home'
 const DETAILS = 'pages/homeChild/productDetails/productDetails'
@@ -104,13 +105,13 @@ describe('shop and orders', () => {
     await expect.poll(() => list.getByTestId('address-card').count()).toBe(2)
     await list.getByRole('button', { name: '新增地址' }).click()
     const editor = activeScreen(page, EDITOR)
-    await editor.getByRole('textbox', { name: '联系姓名' }).fill('韩小港')
-    await editor.getByRole('textbox', { name: '联系方式' }).fill('13611112222')
+    await typeInto(editor.getByRole('textbox', { name: '联系姓名' }), '韩小港')
+    await typeInto(editor.getByRole('textbox', { name: '联系方式' }), '13611112222')
     await editor.getByTestId('region-row').click()
     const confirmRegion = page.locator('.van-picker__confirm:visible')
     await confirmRegion.click()
     await expect.poll(() => editor.getByTestId('region-row').textContent()).toMatch(/^\S+ \S+ \S+$/)
-    await editor.getByRole('textbox', { name: '详细地址' }).fill('灯塔路1号')
+    await typeInto(editor.getByRole('textbox', { name: '详细地址' }), '灯塔路1号')
     await editor.getByRole('button', { name: '添加' }).click()
     await expect.poll(() => toast(page, '添加成功').count()).toBeGreaterThan(0)
     await expect.poll(() => list.getByTestId('address-card').count()).toBe(3)
@@ -226,7 +227,7 @@ describe('shop and orders', () => {
     await card('林青岚').getByRole('button', { name: '编辑' }).click()
     const editor = activeScreen(page, EDITOR)
     await expect.poll(() => editor.getByRole('textbox', { name: '联系姓名' }).inputValue()).toBe('林青岚')
-    await editor.getByRole('textbox', { name: '联系姓名' }).fill('林青岚岚')
+    await typeInto(editor.getByRole('textbox', { name: '联系姓名' }), '林青岚岚')
     await editor.getByRole('button', { name: '确认修改' }).click()
     await expect.poll(() => toast(page, '修改成功').count()).toBeGreaterThan(0)
     await expect.poll(() => card('林青岚岚').count()).toBe(1)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { activeScreen, useJourney, type Journey } from './support/journey'
+import { typeInto } from './support/keys'
 import { HOME, MY, toMyTab } from './support/roads'
 
 const LOGIN = 'pages/userAccount/userLogin/userLogin'
@@ -49,10 +50,8 @@ async function outbox(j: Journey, tel: string): Promise<Sms[]> {
 }
 
 /** Types digit by digit, as a person does. */
-async function typeInto(page: Page, screen: ReturnType<typeof activeScreen>, label: string, text: string) {
-  const field = screen.getByLabel(label, { exact: true })
-  await field.fill('')
-  await field.pressSequentially(text)
+async function typeLabelled(screen: ReturnType<typeof activeScreen>, label: string, text: string) {
+  await typeInto(screen.getByLabel(label, { exact: true }), text)
 }
 
 describe('sign-in journeys', () => {
@@ -99,7 +98,7 @@ describe('sign-in journeys', () => {
     const send = tel.getByTestId('send-code')
     const confirm = tel.getByRole('button', { name: '确认登录' })
 
-    await typeInto(page, tel, '手机号', DEMO_TEL.slice(0, 10))
+    await typeLabelled(tel, '手机号', DEMO_TEL.slice(0, 10))
     expect(await send.getAttribute('aria-disabled')).toBe('true')
     expect(await confirm.getAttribute('aria-disabled')).toBe('true')
     await tel.getByLabel('手机号', { exact: true }).pressSequentially(DEMO_TEL.slice(10))
@@ -116,7 +115,7 @@ describe('sign-in journeys', () => {
     expect(messages).toHaveLength(1)
     const code = messages[0]?.code ?? ''
 
-    await typeInto(page, tel, '验证码', code.slice(0, 5))
+    await typeLabelled(tel, '验证码', code.slice(0, 5))
     expect(await confirm.getAttribute('aria-disabled')).toBe('true')
     await tel.getByLabel('验证码', { exact: true }).pressSequentially(code.slice(5))
     await expect.poll(() => confirm.getAttribute('aria-disabled')).toBe('false')
@@ -150,7 +149,7 @@ describe('sign-in journeys', () => {
     await screen.getByTestId('send-code').click()
     await expect.poll(() => toastText(page)).toBe('验证码已发送')
     await expect.poll(async () => (await outbox(j, bound)).length).toBe(1)
-    await typeInto(page, screen, '验证码', (await outbox(j, bound))[0]?.code ?? '')
+    await typeLabelled(screen, '验证码', (await outbox(j, bound))[0]?.code ?? '')
     await button().click()
     await expect.poll(() => toastText(page)).toBe('操作成功')
     await expect.poll(() => button().textContent()).toBe('确认绑定')
@@ -161,11 +160,11 @@ describe('sign-in journeys', () => {
     await screen.getByRole('button', { name: '返回' }).click()
     screen = await toBindTel(page, false)
     await expect.poll(() => button().textContent()).toBe('确认绑定')
-    await typeInto(page, screen, '手机号', fresh)
+    await typeLabelled(screen, '手机号', fresh)
     await screen.getByTestId('send-code').click()
     await expect.poll(() => toastText(page)).toBe('验证码已发送')
     await expect.poll(async () => (await outbox(j, fresh)).length).toBe(1)
-    await typeInto(page, screen, '验证码', (await outbox(j, fresh))[0]?.code ?? '')
+    await typeLabelled(screen, '验证码', (await outbox(j, fresh))[0]?.code ?? '')
     await button().click()
     await expect.poll(() => toastText(page)).toBe('操作成功')
     await expect.poll(() => button().textContent()).toBe('解除绑定')

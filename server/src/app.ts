@@ -12,6 +12,8 @@ import type { Ctx } from './ctx';
 import { installSessionCheck } from './lib/auth';
 import { answerClientError, answerUnmetExpectations, connectionOptions } from './lib/connection';
 import { ApiFailure, Codes, fail } from './lib/envelope';
+import { installFaults } from './lib/faults';
+import { installIdempotentWrites, REQUEST_ID_HEADER_NAME } from './lib/idempotency';
 import { installInputRules, validatorOptions } from './lib/input';
 import { validationMessage } from './lib/validation';
 import { registerRoutes } from './routes';
@@ -48,6 +50,8 @@ export function buildApp(ctx: Ctx, opts: { logger?: boolean } = {}): FastifyInst
   });
 
   answerUnmetExpectations(app.server);
+  // First of the request hooks: a refused request meets nothing else.
+  installFaults(app, ctx);
 
   const catalog: RouteEntry[] = [];
   catalogs.set(app, catalog);
@@ -61,7 +65,7 @@ export function buildApp(ctx: Ctx, opts: { logger?: boolean } = {}): FastifyInst
   void app.register(cors, {
     origin: ctx.config.appOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['token', 'userId', 'type', 'Content-Type'],
+    allowedHeaders: ['token', 'userId', 'type', 'Content-Type', REQUEST_ID_HEADER_NAME],
     // Every call carries the session headers, so each path is preflighted; let browsers reuse the answer.
     maxAge: 600,
   });
@@ -100,6 +104,8 @@ export function buildApp(ctx: Ctx, opts: { logger?: boolean } = {}): FastifyInst
     return reply.code(200).send(fail(Codes.notFound, '接口不存在'));
   });
 
+  // Writes a phone may repeat after a lost answer run once per client request id.
+  installIdempotentWrites(app, ctx);
   registerRoutes(app, ctx);
   return app;
 }

@@ -46,6 +46,14 @@ export class Navigator {
     return this.stack[this.stack.length - 1]
   }
 
+  /**
+   * The app's one answer to "is my screen the one on top?": the screen the user sees and acts on, with nothing
+   * pushed over it. Reactive, so views may bind to it.
+   */
+  isOnTop(model: Screen): boolean {
+    return this.top?.model === model
+  }
+
   /** Path of the tab at the bottom of the stack, when there is one. */
   get currentTab(): string | undefined {
     const bottom = this.stack[0]

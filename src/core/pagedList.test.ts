@@ -6,7 +6,7 @@ import { PagedLoader, type PageAnswer } from './pagedList'
 type Row = { id: number; tag?: string }
 
 function setup(pages: Row[][]) {
-  const state = reactive({ rows: [] as Row[], pageNum: 1, loadMore: true })
+  const state = reactive({ rows: [] as Row[], pageNum: 1, loadMore: true, firstPageLoading: false })
   const asked: number[] = []
   const pending: ((r: ApiResponse<PageAnswer<Row>>) => void)[] = []
   let hold = false
@@ -176,5 +176,22 @@ describe('PagedLoader', () => {
       await s.loader.refresh((r) => r.id)
       expect(ids(s)).toEqual(shown)
     })
+  })
+
+  // Each case settles what came before, holds the answers, and starts the load under test.
+  type Start = (s: ReturnType<typeof setup>) => Promise<{ running: Promise<void> }>
+  it.each<[string, boolean, Start]>([
+    ['the first load', true, async (s) => (s.holdAnswers(), { running: s.loader.reload() })],
+    ['a later show of a list already answered', false, async (s) => (await s.loader.reload(), s.holdAnswers(), { running: s.loader.reload() })],
+    ['a later show of a list answered empty', false, async (s) => (s.pages.length = 0, await s.loader.reload(), s.holdAnswers(), { running: s.loader.reload() })],
+    ['another kind after an answer', true, async (s) => (await s.loader.reload(), s.holdAnswers(), { running: s.loader.reset() })],
+    ['the next page of an answered list', false, async (s) => (await s.loader.reload(), s.holdAnswers(), { running: s.loader.next() })],
+  ])('until its answer, %s is loading: %s', async (_, loading, start) => {
+    const s = setup([[{ id: 1 }], [{ id: 2 }]])
+    const { running } = await start(s)
+    expect(s.state.firstPageLoading).toBe(loading)
+    for (const answer of s.pending) answer({ code: 0, message: '', data: { data: [{ id: 3 }] } })
+    await running
+    expect(s.state.firstPageLoading).toBe(false)
   })
 })

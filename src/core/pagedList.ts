@@ -11,6 +11,14 @@ export interface PagedState<T> {
   loadMore: boolean
 }
 
+/** The state a loader pages: with `firstPageLoading`, it also tells its view that no answer has come yet. */
+export interface PagingState {
+  pageNum: number
+  loadMore: boolean
+  /** Set from the start of the first page-1 load of a kind until its answer: the view says "loading", not "empty". */
+  firstPageLoading?: boolean
+}
+
 /**
  * The one paging rule of the app: page 1 replaces the list, each later non-empty page is appended to it (in place;
  * `set` is then given the same array, for what the owner does on each page), and no more is
@@ -20,12 +28,14 @@ export interface PagedState<T> {
 export class PagedLoader<T> {
   private generation = 0
   private busy = false
+  /** Whether the kind shown has had an answer since its last reset. */
+  private answered = false
   /** How many of the rows shown came with page 1, and the last page whose rows are shown. */
   private firstPageRows = 0
   private lastPageShown = 0
 
   constructor(
-    private readonly state: { pageNum: number; loadMore: boolean },
+    private readonly state: PagingState,
     private readonly list: { get(): T[]; set(rows: T[]): void },
     private readonly fetchPage: (page: number) => Promise<ApiResponse<PageAnswer<T> | null>>,
     private readonly prepare: (row: T) => T = (row) => row,
@@ -38,9 +48,12 @@ export class PagedLoader<T> {
     const page = this.state.pageNum
     const generation = this.generation
     this.busy = true
+    if (!this.answered) this.state.firstPageLoading = true
     const answer = await this.fetchPage(page)
     if (generation !== this.generation) return
     this.busy = false
+    this.answered = true
+    this.state.firstPageLoading = false
     const rows = Array.isArray(answer?.data?.data) ? answer.data.data : []
     if (typeof answer?.data?.total === 'number') this.onTotal?.(answer.data.total)
     const prepared = rows.map(this.prepare)
@@ -80,6 +93,8 @@ export class PagedLoader<T> {
     const answer = await this.fetchPage(1)
     if (generation !== this.generation) return
     this.busy = false
+    this.answered = true
+    this.state.firstPageLoading = false
     const rows = (Array.isArray(answer?.data?.data) ? answer.data.data : []).map(this.prepare)
     if (typeof answer?.data?.total === 'number') this.onTotal?.(answer.data.total)
     if (rows.length === 0) {
@@ -100,6 +115,7 @@ export class PagedLoader<T> {
   /** Another tab or kind: empties the list at once and loads page 1; any answer of the old kind is dropped. */
   reset(): Promise<void> {
     this.list.set([])
+    this.answered = false
     return this.reload()
   }
 

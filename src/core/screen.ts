@@ -25,6 +25,8 @@ export abstract class ComponentModel<S extends object = object> {
   private destroyed = false
   private readonly listeners: [string, () => void][] = []
   private readonly children: ComponentModel[] = []
+  /** Whether the screen that owns this component is on top; a component no screen owns counts as on top. */
+  private hostOnTop: () => boolean = () => true
 
   constructor(ctx: AppContext, initial: S) {
     this.ctx = scopedContext(ctx, () => this.destroyed)
@@ -33,6 +35,11 @@ export abstract class ComponentModel<S extends object = object> {
 
   get isAlive(): boolean {
     return this.alive
+  }
+
+  /** The screen this component lives on is the one on top (see `Navigator.isOnTop`). */
+  get onTop(): boolean {
+    return this.hostOnTop()
   }
 
   /** Called by the owner right after construction; owned children are created after this one. */
@@ -69,15 +76,16 @@ export abstract class ComponentModel<S extends object = object> {
   /** A child component that lives and dies with this one, asking through the same show as its owner. */
   protected own<C extends ComponentModel>(child: C): C {
     this.children.push(child)
-    child.adopt(this.requests)
+    child.adopt(this.requests, () => this.onTop)
     if (this.alive) child.create()
     return child
   }
 
-  /** Called by the owner: this component and what it owns ask through the owner's show. */
-  adopt(requests: ShowRequests): void {
+  /** Called by the owner: this component and what it owns ask through the owner's show and live on its screen. */
+  adopt(requests: ShowRequests, onTop: () => boolean = () => true): void {
     this.requests = requests
-    for (const child of this.children) child.adopt(requests)
+    this.hostOnTop = onTop
+    for (const child of this.children) child.adopt(requests, () => this.onTop)
   }
 
   protected onCreated(): void {}
@@ -102,6 +110,14 @@ export abstract class Screen<S extends object = object> {
   /** The navigator closed this screen. */
   get isClosed(): boolean {
     return this.closed
+  }
+
+  /**
+   * This screen is the one on top: nothing covers it. A pop-up opens, or a screen is pushed from an answer, only
+   * while this holds; an answer that lands on a covered screen must not draw over the screen the user went on to.
+   */
+  get onTop(): boolean {
+    return !this.closed && (this.ctx.nav?.isOnTop(this) ?? true)
   }
 
   onLoad(_query: Query): void {}
@@ -129,7 +145,7 @@ export abstract class Screen<S extends object = object> {
   /** Creates a child component owned by this screen; it is destroyed with the screen. */
   protected own<C extends ComponentModel>(child: C): C {
     this.children.add(child)
-    child.adopt(this.requests)
+    child.adopt(this.requests, () => this.onTop)
     child.create()
     return child
   }

@@ -72,3 +72,25 @@ describe('a closed screen no longer moves the stack', () => {
     expect(paths()).toEqual(['pages/userAccount/userLogin/userLogin'])
   })
 })
+
+describe('"my screen is on top"', () => {
+  it('follows the stack for a screen and the widgets it owns: covered by a push, on top again after back, off when closed', async () => {
+    const { t, first, second } = await twoScreens()
+    const seen = () => [first.onTop, first.widget.onTop, second.onTop, second.widget.onTop]
+    expect(seen()).toEqual([false, false, true, true])
+    await t.ctx.nav.back()
+    expect(seen()).toEqual([true, true, false, false])
+    await t.ctx.nav.selectTab('/pages/tabPage/game/game')
+    await settle()
+    expect(seen()).toEqual([false, false, false, false])
+  })
+
+  it('a tab kept alive off the stack is not on top; selected again, it is', async () => {
+    const t = testApp()
+    const home = await openScreen(t, '/pages/tabPage/home/home')
+    const game = await openScreen(t, '/pages/tabPage/game/game')
+    expect([home.onTop, game.onTop]).toEqual([false, true])
+    await t.ctx.nav.selectTab('/pages/tabPage/home/home')
+    expect([home.onTop, game.onTop]).toEqual([true, false])
+  })
+})

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testApp } from '../../test/support/harness'
 import { decimalMath } from './decimal'
-import { indicatorOffset, restingOffset, SWIPE_TABS, SwipeTabsControl, type SwipeTabsSetting } from './swipeTabs'
+import { indicatorOffset, pillLeft, restingOffset, SWIPE_TABS, SwipeTabsControl, type SwipeTabsSetting } from './swipeTabs'
 
 describe('swipe tab indicator', () => {
   it.each<[string, SwipeTabsSetting, number, number | '', number, number]>([
@@ -37,6 +37,25 @@ describe('swipe tab indicator at rest', () => {
     ['request board, second', SWIPE_TABS.requestBoard, 1, 170],
   ])('%s rests at %i → %i', (_name, setting, index, expected) => {
     expect(restingOffset(setting, index)).toBe(expected)
+  })
+})
+
+describe('where the pill is drawn', () => {
+  it.each<[string, SwipeTabsSetting, number, number, number, number]>([
+    // Each tab's resting offset draws the pill 10 rpx into that tab's cell.
+    ['two tabs, first', SWIPE_TABS.twoTabs, 2, 270, 10, 10],
+    ['two tabs, second', SWIPE_TABS.twoTabs, 2, 270, 270, 280],
+    ['two tabs, half way', SWIPE_TABS.twoTabs, 2, 270, 140, 145],
+    ['three tabs, second', SWIPE_TABS.threeTabs, 3, 226, 226, 236],
+    ['three tabs, third', SWIPE_TABS.threeTabs, 3, 226, 452, 462],
+    ['three tabs, between second and third', SWIPE_TABS.threeTabs, 3, 226, 339, 349],
+    ['request board, second', SWIPE_TABS.requestBoard, 2, 170, 170, 180],
+    ['request board, a quarter of the way', SWIPE_TABS.requestBoard, 2, 170, 50, 52.5],
+    ['below the start', SWIPE_TABS.twoTabs, 2, 270, 0, 10],
+    ['past the last tab', SWIPE_TABS.twoTabs, 2, 270, 300, 280],
+    ['one tab', SWIPE_TABS.twoTabs, 1, 270, 270, 10],
+  ])('%s', (_name, setting, tabs, cell, moveX, left) => {
+    expect(pillLeft(setting, tabs, cell, moveX)).toBeCloseTo(left, 6)
   })
 })
 

@@ -40,6 +40,24 @@ export function restingOffset(setting: SwipeTabsSetting, index: number): number 
   return Math.min(setting.bound, Math.max(INDICATOR_START, at))
 }
 
+/**
+ * Where the pill is drawn (rpx from the strip's left) for the model's `moveX`: under the label of tab i when
+ * `moveX` is tab i's resting offset, and in proportion between two neighbours. The offsets the indicator rule
+ * produces are not whole cells apart (10, 270 for two tabs of 270), so drawing `moveX` as it is leaves the pill off
+ * every label but the first. `inset` is the pill's margin inside a cell.
+ */
+export function pillLeft(setting: SwipeTabsSetting, tabs: number, cell: number, moveX: number, inset = INDICATOR_START): number {
+  if (tabs < 2 || !Number.isFinite(moveX)) return inset
+  const rests = Array.from({ length: tabs }, (_, i) => restingOffset(setting, i))
+  if (moveX <= rests[0]!) return inset
+  for (let i = 1; i < tabs; i++) {
+    const from = rests[i - 1]!
+    const to = rests[i]!
+    if (moveX <= to) return inset + (i - 1 + (to > from ? (moveX - from) / (to - from) : 1)) * cell
+  }
+  return inset + (tabs - 1) * cell
+}
+
 export interface SwipeTabsState {
   isTypeActiveIndex: number
   moveX: number
@@ -53,7 +71,7 @@ export class SwipeTabsControl {
   constructor(
     private readonly ctx: AppContext,
     private readonly state: SwipeTabsState,
-    private readonly setting: SwipeTabsSetting,
+    readonly setting: SwipeTabsSetting,
     private readonly onSelect: (index: number) => void,
   ) {}
 

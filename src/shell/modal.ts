@@ -1,8 +1,3 @@
-import type { InjectionKey, Ref } from 'vue'
-
-/** Whether the page host a view sits in is the screen on top; provided by PageHost. */
-export const PAGE_ACTIVE: InjectionKey<Readonly<Ref<boolean>>> = Symbol('page-active')
-
 let holders = 0
 
 /**

@@ -14,6 +14,7 @@ import personalRoutes from './personal';
 import cardChestRoutes from './cardChest';
 import accountRoutes from './account';
 import realNameRoutes from './realName';
+import faultRoutes from './faults';
 
 /** A family of endpoints: registers its routes on the app it is given. */
 export type RouteModule = (app: FastifyInstance, ctx: Ctx) => void;
@@ -34,6 +35,7 @@ const modules: RouteModule[] = [
   cardChestRoutes,
   accountRoutes,
   realNameRoutes,
+  faultRoutes,
 ];
 
 export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {

@@ -112,8 +112,8 @@ export const TEXT_CONTENTS: TextContent[] = [
     id: 4,
     title: '邀请规则',
     html: [
+      // The invite page heads the box "邀请规则" itself.
       pic('/static/images/home/shangjiyonghu.png', '邀请好友'),
-      '<h2>邀请规则</h2>',
       '<p>1. 你的用户 ID 就是你的邀请码，好友注册后在【我的】-【邀请好友】中填写即可与你建立邀请关系。</p>',
       '<p>2. 每位好友只能绑定一位邀请人，绑定后不可更改。</p>',
       '<p>3. 好友组成你的挖矿1队；好友卡柜中的闪卡会为你挖矿，好友邀请的好友依次组成2队至10队。</p>',

@@ -15,6 +15,7 @@ interface ByCardPopUpState {
   shopManagerData: ShopManagerContact[]
   pageNum: number
   loadMore: boolean
+  firstPageLoading?: boolean
 }
 
 export const MIN_BUY = 1
@@ -71,10 +72,12 @@ export class ByCardPopUp extends ComponentModel<ByCardPopUpState> {
   private loadShopManagers(): void {
     if (!this.state.loadMore) return
     this.state.shopManagerData = []
+    this.state.firstPageLoading = true
     void this.requests
       .api<PageAnswer<ShopManagerContact>>(this.ctx.$api, 'postXXX', { url: '/api/bazaarPower/selectBazaarSeller', data: { currentPage: 1, pageSize: 5 } })
       .then((res) => {
         const rows = Array.isArray(res?.data?.data) ? res.data.data : []
+        this.state.firstPageLoading = false
         // Page 1 replaces what is shown: two refreshes in flight must not list the managers twice.
         if (rows.length === 0) this.state.loadMore = false
         else this.state.shopManagerData = rows

@@ -43,6 +43,8 @@ export const SELL_REQUESTS: OwnRequestsKind = {
 
 interface OwnRequestsState {
   recordData: GemDealRequest[]
+  /** No answer of the list yet: the view says "loading", not "empty". */
+  firstPageLoading: boolean
   publishShow: boolean
   total: string
   unitPrice: string
@@ -57,7 +59,7 @@ export abstract class OwnRequestsScreen extends Screen<OwnRequestsState> {
   private cancelGate: TapThrottle | undefined
 
   constructor(ctx: AppContext) {
-    super(ctx, { recordData: [], publishShow: false, total: '', unitPrice: '' })
+    super(ctx, { recordData: [], firstPageLoading: true, publishShow: false, total: '', unitPrice: '' })
     this.publishing = new PendingAction(ctx)
     this.cancelling = new PendingAction(ctx)
   }
@@ -68,6 +70,7 @@ export abstract class OwnRequestsScreen extends Screen<OwnRequestsState> {
 
   private requestList(): void {
     void this.ctx.$api.postXXX<GemDealRequest[] | null>({ url: OWN_REQUESTS_URL, data: { dealType: this.kind.dealType } }).then((res) => {
+      this.state.firstPageLoading = false
       if (Array.isArray(res?.data)) this.state.recordData = res.data
     })
   }

@@ -9,6 +9,7 @@ export interface TabbedListState {
   moveX: number
   pageNum: number
   loadMore: boolean
+  firstPageLoading?: boolean
   noDataShow: boolean
 }
 

@@ -1,3 +1,4 @@
+import { holdOverlay } from '@/shell/overlays'
 import type { FileUploadRequest, FileUploadResponse, FilesPort, PickedFile, PickSource } from '../ports'
 
 // Pictures in the browser: a small sheet asks "拍照" or "从相册选择" (as the phone's own picker does), then the
@@ -27,7 +28,10 @@ export function chooseSource(sources: PickSource[], onChoice: (source: PickSourc
   const panel = el('div', 'width:100%;max-width:var(--col);background:var(--qlg-ground);border-radius:16px 16px 0 0;overflow:hidden;padding-bottom:env(safe-area-inset-bottom,0px)')
   panel.setAttribute('role', 'dialog')
   panel.setAttribute('aria-label', '选择图片')
+  // Back closes the sheet as its "取消" does, before it closes anything under it.
+  const release = holdOverlay(() => finish(undefined))
   const finish = (source: PickSource | undefined) => {
+    release()
     overlay.remove()
     onChoice(source)
   }

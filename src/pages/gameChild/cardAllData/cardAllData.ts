@@ -7,6 +7,7 @@ interface CardAllDataState {
   allCardData: CardDesign[]
   pageNum: number
   loadMore: boolean
+  firstPageLoading?: boolean
 }
 
 /** Every design of the series, twenty to a page. */

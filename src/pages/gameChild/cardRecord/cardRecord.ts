@@ -17,6 +17,7 @@ interface CardRecordState {
   recordData: CardFlowLine[]
   pageNum: number
   loadMore: boolean
+  firstPageLoading?: boolean
   noDataShow: boolean
 }
 

@@ -13,6 +13,7 @@ interface MedalRecordState {
   recordData: MedalLine[]
   pageNum: number
   loadMore: boolean
+  firstPageLoading?: boolean
 }
 
 /** "星湾熊勋章记录": the user's medal movements, twenty to a page. */

@@ -15,6 +15,7 @@ interface CardChestRecordState {
   recordData: CardMoveLine[]
   pageNum: number
   loadMore: boolean
+  firstPageLoading?: boolean
 }
 
 /**

@@ -7,6 +7,7 @@ interface CardMyAllState {
   allCardData: ChestRow[]
   pageNum: number
   loadMore: boolean
+  firstPageLoading?: boolean
 }
 
 /** Each design in the chest with the count held, twenty to a page. */

@@ -7,6 +7,7 @@ interface GiveFlashCardRecordState {
   sendRecord: GivenRow[]
   pageNum: number
   loadMore: boolean
+  firstPageLoading?: boolean
 }
 
 /** "发放记录": the cards the manager has given out, twenty to a page. */

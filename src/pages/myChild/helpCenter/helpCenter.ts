@@ -7,6 +7,7 @@ interface HelpCenterState {
   helpData: Question[]
   pageNum: number
   loadMore: boolean
+  firstPageLoading?: boolean
   /** The open row, or -1: at most one is open. */
   openIndex: number
 }

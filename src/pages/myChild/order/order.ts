@@ -19,6 +19,7 @@ interface OrderListState {
   orderData: OrderCard[]
   pageNum: number
   loadMore: boolean
+  firstPageLoading?: boolean
 }
 
 export const PAGE_SIZE = 20

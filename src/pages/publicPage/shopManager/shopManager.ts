@@ -8,6 +8,7 @@ interface ShopManagerState {
   shopManagerData: ShopManagerContact[]
   pageNum: number
   loadMore: boolean
+  firstPageLoading?: boolean
 }
 
 /** "店长列表": every shop manager open for business, five to a page, with contacts to copy. */

@@ -132,6 +132,44 @@ describe('my tab header', () => {
     expect(seen.pushed).toEqual([MY_LINKS.settings])
   })
 
+  it.each<[string, (t: TestApp) => void]>([
+    ['code 500', (t) => t.backend.refuse(USER_INFO_URL, 500, '服务繁忙')],
+    ['code 1', (t) => t.backend.refuse(USER_INFO_URL, 1, '系统繁忙')],
+    ['no answer', (t) => t.backend.failTransport(USER_INFO_URL)],
+  ])('a first load that fails (%s) shows the placeholder header with a retry, and keeps the session', async (_name, fail) => {
+    const t = world()
+    fail(t)
+    const my = await openScreen<MyScreen>(t, MY)
+    expect(my.header).toEqual({ kind: 'failed', avatar: '/static/images/ceshi/touxiang.png', name: '加载失败', line: '点击重试' })
+    expect(t.store.get('token')).toBe('tok-1')
+    t.backend.ok(USER_INFO_URL, makeUser())
+    const seen = moves(t)
+    my.tapUser()
+    await settle()
+    expect(seen.pushed).toEqual([])
+    expect(my.header).toMatchObject({ kind: 'user', name: '青岚旅人', line: `ID:${makeUser().userId}` })
+  })
+
+  it('while the first answer is slow the header shows the placeholder, never empty parts, and a tap waits', async () => {
+    const t = world()
+    t.backend.hold(USER_INFO_URL)
+    const seen = moves(t)
+    const my = await openScreen<MyScreen>(t, MY)
+    expect(my.header).toEqual({ kind: 'loading', avatar: '/static/images/ceshi/touxiang.png', name: '加载中…', line: '' })
+    my.tapUser()
+    await settle()
+    expect([seen.pushed, t.backend.calls(USER_INFO_URL).length]).toEqual([[], 1])
+    t.backend.release()
+    await settle()
+    expect(my.header.kind).toBe('user')
+  })
+
+  it('a record without an avatar shows the placeholder picture', async () => {
+    const t = world(testApp(), { user: makeUser({ avatar: '' }) })
+    const my = await openScreen<MyScreen>(t, MY)
+    expect(my.header).toMatchObject({ kind: 'user', avatar: '/static/images/ceshi/touxiang.png', name: '青岚旅人' })
+  })
+
   it('a transport failure keeps what the header showed', async () => {
     const t = world()
     const my = await openScreen<MyScreen>(t, MY)
@@ -328,6 +366,32 @@ describe('real-name verification start', () => {
     expect(t.ports.alipay.orders).toEqual(['fee.order', 'fee.order'])
     expect(my.state.payData).toBe('')
     expect(t.feedback.lastToast).toBe('支付成功')
+  })
+
+  it.each([[1], [2]])('a slow answer of status %d, landing once another screen covers the tab, opens nothing over it', async (status) => {
+    const t = world(testApp(), { user: makeUser({ isAuthentication: 1 }) })
+    t.backend.ok(REAL_NAME_AUTH_URL, { status, url: 'fee.order' }).hold(REAL_NAME_AUTH_URL)
+    const my = await openScreen<MyScreen>(t, MY)
+    const asking = my.startRealName()
+    my.openMessages()
+    await t.ctx.nav.idle()
+    await settle()
+    const covering = t.ctx.nav.top?.path
+    expect(covering).toBe(MY_LINKS.messages.slice(1))
+    t.backend.release()
+    await asking
+    await settle()
+    expect(my.state.realNamePayShow).toBe(false)
+    expect([t.ctx.nav.top?.path, t.ctx.nav.depth]).toEqual([covering, 2])
+    // Back on the tab, a new tap asks again and opens what the answer says.
+    await t.ctx.nav.back()
+    await settle()
+    t.backend.ok(REAL_NAME_AUTH_URL, { status: 1, url: 'fee.order' })
+    const again = my.startRealName()
+    await settle()
+    t.backend.release()
+    await again
+    expect(my.state.realNamePayShow).toBe(true)
   })
 
   it('a refusal shows its message and opens nothing', async () => {

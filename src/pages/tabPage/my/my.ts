@@ -26,10 +26,21 @@ export interface SignedOutUser {
   isAuthentication: 0
 }
 
+/** What the header at the top of the tab shows: always a picture, a name and a line under it, never broken parts. */
+export interface MyHeader {
+  kind: 'user' | 'signedOut' | 'loading' | 'failed'
+  avatar: string
+  name: string
+  /** "ID:…", or what to do instead ('' while the record is on its way). */
+  line: string
+}
+
 interface MyState {
   userInfo: UserInfo | SignedOutUser | Record<string, never>
   /** The header shows the signed-out placeholder: no token is stored, or the backend refused the session. */
   signedOut: boolean
+  /** The last ask for the user record failed (not for the session), with no record to show from before. */
+  userFailed: boolean
   inviteTotal: number
   unreadMessageTotal: number
   naivList1: MyEntry[]
@@ -111,6 +122,7 @@ export default class MyScreen extends Screen<MyState> {
     super(ctx, {
       userInfo: {},
       signedOut: false,
+      userFailed: false,
       inviteTotal: 0,
       unreadMessageTotal: 0,
       naivList1: [
@@ -138,6 +150,18 @@ export default class MyScreen extends Screen<MyState> {
 
   get user(): Partial<UserInfo> {
     return this.state.userInfo as Partial<UserInfo>
+  }
+
+  get header(): MyHeader {
+    const user = this.user
+    if (this.state.signedOut) return { kind: 'signedOut', avatar: SIGNED_OUT_USER.avatar, name: SIGNED_OUT_USER.username, line: `ID:${SIGNED_OUT_USER.userId}` }
+    const id = user.userId
+    if (id !== undefined && id !== null && String(id) !== '') {
+      const avatar = typeof user.avatar === 'string' && user.avatar ? user.avatar : SIGNED_OUT_USER.avatar
+      return { kind: 'user', avatar, name: String(user.username ?? ''), line: `ID:${id}` }
+    }
+    if (this.state.userFailed) return { kind: 'failed', avatar: SIGNED_OUT_USER.avatar, name: '加载失败', line: '点击重试' }
+    return { kind: 'loading', avatar: SIGNED_OUT_USER.avatar, name: '加载中…', line: '' }
   }
 
   get badge(): string {
@@ -172,11 +196,17 @@ export default class MyScreen extends Screen<MyState> {
   /** The user record, then the shop-manager check. `fresh` asks again within the same show (after a payment). */
   private async loadUser(fresh: boolean): Promise<void> {
     const options = { url: USER_INFO_URL }
-    const res = await (fresh ? this.ctx.$api.get<UserInfo>(options) : this.requests.api<UserInfo>(this.ctx.$api, 'get', options))
+    // No answer at all (the call then never completes): the header offers to try again rather than wait for ever.
+    const stop = this.ctx.$api.onTransportFailure(() => {
+      stop()
+      this.state.userFailed = true
+    })
+    const res = await (fresh ? this.ctx.$api.get<UserInfo>(options) : this.requests.api<UserInfo>(this.ctx.$api, 'get', options)).finally(stop)
     const code = Number(res?.code)
     if (code === 0 && res.data && typeof res.data === 'object') {
       this.state.userInfo = res.data
       this.state.signedOut = false
+      this.state.userFailed = false
       const sellAuth = { url: SELL_AUTH_URL }
       const auth = await (fresh
         ? this.ctx.$api.get<SellAuth | null>(sellAuth)
@@ -185,8 +215,10 @@ export default class MyScreen extends Screen<MyState> {
       this.state.naivList4 = manager ? [...COMMON_ENTRIES, SHOP_MANAGER_ENTRY] : [...COMMON_ENTRIES]
       return
     }
-    // Only a refused session means signed out; any other failure keeps what the header shows.
+    // Only a refused session means signed out; any other failure keeps what the header shows, or, with nothing to
+    // show yet, offers to try again.
     if (SESSION_REFUSED.has(code)) this.showSignedOut()
+    else this.state.userFailed = true
   }
 
   private showSignedOut(): void {
@@ -208,8 +240,18 @@ export default class MyScreen extends Screen<MyState> {
     this.go(MY_LINKS.messages)
   }
 
-  /** The user block: settings while a session holds; signed out, a fresh start at the login screen. */
+  /**
+   * The user block: settings while a session holds; signed out, a fresh start at the login screen; after a failed
+   * first ask, the record is asked again (while it is on its way, nothing).
+   */
   tapUser(): void {
+    const kind = this.header.kind
+    if (kind === 'loading') return
+    if (kind === 'failed') {
+      this.state.userFailed = false
+      void this.loadUser(true)
+      return
+    }
     if (!this.state.signedOut) {
       this.go(MY_LINKS.settings)
       return
@@ -317,6 +359,8 @@ export default class MyScreen extends Screen<MyState> {
       }
       const url = typeof res.data?.url === 'string' ? res.data.url : ''
       this.state.payData = url
+      // An answer that lands after the user went on to another screen opens nothing over it; "身份认证" asks again.
+      if (!this.onTop) return
       const status = Number(res.data?.status)
       if (status === 1) this.state.realNamePayShow = true
       else if (status === 2) this.go(`${MY_LINKS.realNameWeb}?data=${encodeData(url)}`)

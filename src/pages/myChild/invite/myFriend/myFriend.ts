@@ -16,6 +16,7 @@ interface MyFriendState {
   friendData: FriendRow[]
   pageNum: number
   loadMore: boolean
+  firstPageLoading?: boolean
 }
 
 const KINDS = ['直邀好友', '二级好友'] as const

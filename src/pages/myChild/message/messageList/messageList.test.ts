@@ -65,4 +65,24 @@ describe('message centre', () => {
     await settle()
     expect(t.backend.calls(MARK_READ_URL)).toHaveLength(1)
   })
+
+  it.each([
+    ['the same unread message', 0],
+    ['another message', 1],
+  ])('a second tap on %s while the first one opens opens nothing more', async (_name, second) => {
+    const t = world([[makeNotice({ id: 7 }), makeNotice({ id: 8 })]])
+    const list = await openScreen<MessageListScreen>(t, LIST)
+    const [a, b] = list.state.messageData as [UserNotice, UserNotice]
+    list.open(a)
+    list.open(second === 0 ? a : b)
+    await t.ctx.nav.idle()
+    await settle()
+    expect(t.ctx.nav.stack.map((e) => e.path)).toEqual([LIST.slice(1), DETAILS])
+    expect(t.backend.calls(MARK_READ_URL).map((r) => r.fields)).toEqual([{ id: '7' }])
+    // Back on the list, a tap opens again.
+    await t.ctx.nav.back()
+    list.open(b)
+    await t.ctx.nav.idle()
+    expect(t.ctx.nav.depth).toBe(2)
+  })
 })

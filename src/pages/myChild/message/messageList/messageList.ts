@@ -15,6 +15,7 @@ export const PAGE_SIZE = 20
 /** The message centre: the user's notices in the server's order, each with its unread mark. */
 export default class MessageListScreen extends Screen<MessageListState> {
   private readonly pages: PagedLoader<UserNotice>
+  private opening = false
 
   constructor(ctx: AppContext) {
     super(ctx, { messageData: [], pageNum: 1, loadMore: true })
@@ -34,9 +35,14 @@ export default class MessageListScreen extends Screen<MessageListState> {
     void this.pages.next()
   }
 
-  /** Opens the message as it was before the tap, then drops its dot here. */
+  /**
+   * Opens the message as it was before the tap, then drops its dot here. One screen per tap: a second tap while
+   * the first one's screen is on its way opens nothing (its address differs, the dot being gone already).
+   */
   open(notice: UserNotice): void {
-    void this.ctx.nav.push(messageDetailsAddress({ ...notice }))
+    if (this.opening) return
+    this.opening = true
+    void this.ctx.nav.push(messageDetailsAddress({ ...notice })).finally(() => (this.opening = false))
     notice.isRead = NOTICE_READ
   }
 }
