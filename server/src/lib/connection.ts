@@ -149,9 +149,11 @@ export function sandboxServer(config: Config, handler: Handler): Server {
   // A socket with nothing moving for this long is closed; a listener of the server's own decides how.
   server.setTimeout(config.idleTimeoutMs);
   server.on('timeout', closeSilent);
-  // Between requests a connection waits at most for the keep-alive time-out or, before its first request is
-  // complete, for its headers; whichever is longer.
-  watchConnections(server, config.idleTimeoutMs, Math.max(config.keepAliveTimeoutMs, config.headersTimeoutMs), checkInterval(config));
+  // Between requests a connection waits for the keep-alive time-out or, before its first request is complete,
+  // for its headers. Node closes such connections itself (answering 408 to slow headers); this catches the
+  // ones whose stray bytes keep Node's timers from firing, at twice the longer of the two, so Node answers first.
+  const between = 2 * Math.max(config.keepAliveTimeoutMs, config.headersTimeoutMs);
+  watchConnections(server, config.idleTimeoutMs, between, checkInterval(config));
   return server;
 }
 
