@@ -16,7 +16,10 @@ export interface ListFigures {
   listeners: number
   /** JS heap in use after a garbage collection, in bytes. */
   heap: number
-  /** Main-thread time of appending one page (reach-bottom to the frame that shows it), 4× CPU, median of 5, in ms. */
+  /**
+   * Main-thread time of appending one page (reach-bottom to the frame that shows it, less the page's idle time over
+   * as long), 4× CPU, median, in ms.
+   */
   appendMs: number
 }
 
@@ -25,9 +28,11 @@ export const LIST_BUDGETS = { elementsRatio: 1.5, appendRatio: 1.2 }
 const MESSAGES = 'pages/myChild/message/messageList/messageList'
 const SIZES = [100, 2000]
 const PAGE = 20
-const APPENDS = 7
+const APPENDS = 9
 /** Further from the end than the reach-bottom distance (60 px). */
 const NEAR_END = 300
+/** How long the page's idle main-thread time is sampled before each append. */
+const IDLE_MS = 600
 
 /** A notice as the demo world writes them: a title and a short formatted body. */
 function seedNotices(db: Sandbox['db'], userId: number, count: number) {
@@ -50,7 +55,7 @@ const ROWS = `(() => {
   return provides[key].nav.top.model.state.messageData.length
 })()`
 const loadedRows = (page: Page) => page.evaluate<number>(ROWS)
-const more = (page: Page, than: number, timeout: number) => page.waitForFunction(`${ROWS} > ${than}`, undefined, { timeout })
+const more = (page: Page, than: number, timeout: number) => page.waitForFunction(`${ROWS} > ${than}`, undefined, { timeout, polling: 50 })
 
 /** Scrolls the screen to `px` above its end (0: the end, which asks for the next page). */
 function toBottom(page: Page, px = 0): Promise<void> {
@@ -133,12 +138,20 @@ export async function measureMessageList(opts: { chromiumPath: string; appUrl: s
           await page.waitForFunction(() => true)
           settled = inFlight.size === 0 && (await loadedRows(page)) === had
         }
+        // Garbage left by earlier work is collected first, and what the page spends on its own while nothing
+        // happens (timers of the screens beneath, the bench's own polling) is measured and taken off.
+        await cdp.send('HeapProfiler.collectGarbage')
+        const idle0 = await taskMs(cdp)
+        const idleFrom = performance.now()
+        await page.waitForTimeout(IDLE_MS)
+        const idleRate = ((await taskMs(cdp)) - idle0) / (performance.now() - idleFrom)
         const before = await loadedRows(page)
         const t0 = await taskMs(cdp)
+        const from = performance.now()
         await toBottom(page)
         await more(page, before, 20_000)
         await frames(page)
-        costs.push((await taskMs(cdp)) - t0)
+        costs.push((await taskMs(cdp)) - t0 - idleRate * (performance.now() - from))
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       costs.sort((a, b) => a - b)

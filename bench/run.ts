@@ -1,4 +1,6 @@
-// npm run bench: bundle sizes, Lighthouse on the home tab, sandbox load, slow readers. Prints each figure beside its budget; reports, never fails.
+// npm run bench: bundle sizes, Lighthouse on the home tab, sandbox load, slow readers, data growth, settlement under
+// load. Prints each figure beside its budget; reports, never fails. One section alone: npm run bench -- growth (or
+// settle, slow-readers).
 import { execSync, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,6 +13,8 @@ import { runLighthouse, type LighthouseFigures } from './lighthouse'
 import { runLoad } from './load'
 import { measureInBrowser } from './browser'
 import { benchSlowReaders } from './slowReaders'
+import { benchGrowth } from './growth'
+import { benchSettlement } from './settle'
 import { measureMessageList, printListFigures } from './lists'
 
 const API_PORT = 19083
@@ -27,7 +31,21 @@ function line(name: string, value: string, budget: string | undefined, ok: boole
   console.log(`${label}  ${name.padEnd(62)} ${value.padStart(10)}   ${budget === undefined ? 'no budget' : `budget ${budget}`}`)
 }
 
+/** Sections that run on their own with `npm run bench -- <name>`. */
+const SECTIONS: Record<string, () => Promise<void>> = {
+  growth: () => benchGrowth(line),
+  settle: () => benchSettlement(line),
+  'slow-readers': () => benchSlowReaders(SLOW_READERS_PORT, line),
+}
+
 async function main() {
+  const only = process.argv[2]
+  if (only !== undefined) {
+    const section = SECTIONS[only]
+    if (!section) throw new Error(`no bench section ${only}: ${Object.keys(SECTIONS).join(', ')}`)
+    await section()
+    return
+  }
   console.log('Building the app for the bench…')
   execSync(`npx vite build --logLevel warn`, {
     stdio: 'inherit',
@@ -85,6 +103,8 @@ async function main() {
   }
   await benchLoad()
   await benchSlowReaders(SLOW_READERS_PORT, line)
+  await benchSettlement(line)
+  await benchGrowth(line)
 }
 
 /** The sandbox in a process of its own, so the load generator does not share its thread. */

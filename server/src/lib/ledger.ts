@@ -1,5 +1,6 @@
 import Big from 'big.js';
 import type { DB } from '../db';
+import { cached, cachedTransaction, cachedValue } from './statements';
 import { assertReceives } from './accounts';
 
 // The one diamond ledger. A balance (users.gem_count) only ever moves together with a row of
@@ -54,19 +55,20 @@ function positive(amount: Big | string): Big {
 
 /** The balance as written; mining income not yet settled is not part of it. */
 export function settledBalance(db: DB, userId: number): Big | undefined {
-  const v = db.prepare('SELECT gem_count FROM users WHERE user_id = ?').pluck().get(userId) as string | undefined;
+  const v = cachedValue(db, 'SELECT gem_count FROM users WHERE user_id = ?').get(userId) as string | undefined;
   return v === undefined ? undefined : new Big(v);
 }
 
 function record(db: DB, m: Move, dealType: number, amount: Big): void {
-  db.prepare(
+  cached(
+    db,
     `INSERT INTO gem_deal_records (user_id, status, deal_type, to_user_id, deal_count, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(m.userId, m.kind, dealType, m.counterparty ?? null, amount.toString(), m.now);
 }
 
 function setBalance(db: DB, userId: number, value: Big): void {
-  db.prepare('UPDATE users SET gem_count = ? WHERE user_id = ?').run(value.toString(), userId);
+  cached(db, 'UPDATE users SET gem_count = ? WHERE user_id = ?').run(value.toString(), userId);
 }
 
 /** Adds diamonds to the user's balance with a gain row. Throws for an unknown user or an amount ≤ 0. */
@@ -102,27 +104,31 @@ export function spend(db: DB, m: Move): boolean {
  * a source has one row per day however often it is settled. The row's time says how far it counts.
  */
 export function creditPeriod(db: DB, m: Move & { period: number }): void {
-  const amount = positive(m.amount);
-  db.transaction(() => {
-    const before = settledBalance(db, m.userId);
-    if (before === undefined) throw new LedgerError(`no user ${m.userId}`);
-    setBalance(db, m.userId, before.plus(amount));
-    const row = db
-      .prepare('SELECT record_id, deal_count FROM gem_deal_records WHERE user_id = ? AND status = ? AND period = ?')
-      .get(m.userId, m.kind, m.period) as { record_id: number; deal_count: string } | undefined;
-    if (row) {
-      db.prepare('UPDATE gem_deal_records SET deal_count = ?, created_at = ? WHERE record_id = ?').run(
-        new Big(row.deal_count).plus(amount).toString(),
-        m.now,
-        row.record_id,
-      );
-    } else {
-      db.prepare(
-        `INSERT INTO gem_deal_records (user_id, status, deal_type, deal_count, created_at, period)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(m.userId, m.kind, DealType.gain, amount.toString(), m.now, m.period);
-    }
-  })();
+  cachedTransaction(db, 'creditPeriod', addToPeriod)(db, m, positive(m.amount));
+}
+
+function addToPeriod(db: DB, m: Move & { period: number }, amount: Big): void {
+  const before = settledBalance(db, m.userId);
+  if (before === undefined) throw new LedgerError(`no user ${m.userId}`);
+  setBalance(db, m.userId, before.plus(amount));
+  const row = cached(db, 'SELECT record_id, deal_count FROM gem_deal_records WHERE user_id = ? AND status = ? AND period = ?').get(
+    m.userId,
+    m.kind,
+    m.period,
+  ) as { record_id: number; deal_count: string } | undefined;
+  if (row) {
+    cached(db, 'UPDATE gem_deal_records SET deal_count = ?, created_at = ? WHERE record_id = ?').run(
+      new Big(row.deal_count).plus(amount).toString(),
+      m.now,
+      row.record_id,
+    );
+  } else {
+    cached(
+      db,
+      `INSERT INTO gem_deal_records (user_id, status, deal_type, deal_count, created_at, period)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(m.userId, m.kind, DealType.gain, amount.toString(), m.now, m.period);
+  }
 }
 
 export interface LedgerMismatch {

@@ -1,6 +1,8 @@
-import type { Statement } from 'better-sqlite3';
 import type { DB } from '../db';
 import type { PageInput } from './schemas';
+import { cached, cachedValue } from './statements';
+
+export { cached, cachedValue };
 
 export interface Page<T> {
   data: T[];
@@ -95,23 +97,6 @@ export interface Branch {
   params: unknown[];
 }
 
-const statements = new WeakMap<DB, Map<string, Statement>>();
-
-/** A prepared statement, compiled once per database and text. */
-export function cached(db: DB, sql: string): Statement {
-  let byText = statements.get(db);
-  if (!byText) {
-    byText = new Map();
-    statements.set(db, byText);
-  }
-  let st = byText.get(sql);
-  if (!st) {
-    st = db.prepare(sql);
-    byText.set(sql, st);
-  }
-  return st;
-}
-
 /**
  * Up to `limit` rows of the list made of `branches` (each already in key order through its index), starting at
  * `start`. Several branches are merged: each gives at most skip + limit rows, so no branch is read past the page.
@@ -167,7 +152,7 @@ export function keysetPage<Row extends Record<string, unknown>>(
 export function rowCount(db: DB, tab: string, owner: number, parts: number[]): number {
   if (parts.length === 0) return 0;
   const sql = `SELECT COALESCE(SUM(n), 0) FROM row_counts WHERE tab = ? AND owner = ? AND part IN (${parts.map(() => '?').join(', ')})`;
-  return cached(db, sql).pluck().get(tab, owner, ...parts) as number;
+  return cachedValue(db, sql).get(tab, owner, ...parts) as number;
 }
 
 /** Negative when a row keyed `a` comes before one keyed `b` in a list sorted by its key (`desc`: largest first). */
@@ -216,7 +201,6 @@ export function mergedRows<Row>(
 
 /** The sum of the counters of parts lo to hi (a book's every status, say). */
 export function rowCountBetween(db: DB, tab: string, owner: number, lo: number, hi: number): number {
-  return cached(db, 'SELECT COALESCE(SUM(n), 0) FROM row_counts WHERE tab = ? AND owner = ? AND part BETWEEN ? AND ?')
-    .pluck()
+  return cachedValue(db, 'SELECT COALESCE(SUM(n), 0) FROM row_counts WHERE tab = ? AND owner = ? AND part BETWEEN ? AND ?')
     .get(tab, owner, lo, hi) as number;
 }

@@ -1,7 +1,7 @@
 import Big from 'big.js';
 import type { DB } from '../db';
 import { creditPeriod, Kind } from '../lib/ledger';
-import { cached } from '../lib/paging';
+import { cached, cachedTransaction, cachedValue } from '../lib/statements';
 import { chinaTime } from '../seed/core';
 
 // The mining game, worked out from timestamps alone. A read computes what was earned since the last
@@ -154,9 +154,9 @@ export interface Opening {
 }
 
 export function openedTeams(db: DB, userId: number): Map<number, Opening> {
-  const rows = db
-    .prepare('SELECT team_no, opened_at, settled_at FROM mining_team_openings WHERE user_id = ? ORDER BY team_no')
-    .all(userId) as { team_no: number; opened_at: number; settled_at: number }[];
+  const rows = cached(db, 'SELECT team_no, opened_at, settled_at FROM mining_team_openings WHERE user_id = ? ORDER BY team_no').all(
+    userId,
+  ) as { team_no: number; opened_at: number; settled_at: number }[];
   return new Map(rows.map((r) => [r.team_no, { openedAt: r.opened_at, settledAt: r.settled_at }]));
 }
 
@@ -170,7 +170,7 @@ export interface Condition {
 }
 
 function userCreatedAt(db: DB, userId: number): number {
-  return (db.prepare('SELECT created_at FROM users WHERE user_id = ?').pluck().get(userId) as number | undefined) ?? 0;
+  return (cachedValue(db, 'SELECT created_at FROM users WHERE user_id = ?').get(userId) as number | undefined) ?? 0;
 }
 
 // ---- Settlement periods -------------------------------------------------------------------------
@@ -286,7 +286,7 @@ export function accrue(db: DB, userId: number, now: number): Accrual {
 
   // Teams: a team digs its rate per mining card per day, from its clock on.
   out.sums = teamSums(db, userId);
-  const one = cached(db, 'SELECT settled_at FROM mining_team_one WHERE user_id = ?').pluck().get(userId) as number | undefined;
+  const one = cachedValue(db, 'SELECT settled_at FROM mining_team_one WHERE user_id = ?').get(userId) as number | undefined;
   const clocks = new Map<number, number>([[1, one ?? user.created_at]]);
   for (const [teamNo, o] of openedTeams(db, userId)) clocks.set(teamNo, o.settledAt);
   for (const [teamNo, settledAt] of clocks) {
@@ -330,7 +330,7 @@ export function accrue(db: DB, userId: number, now: number): Accrual {
 
 /** The balance as every screen shows it: the settled ledger plus what has accrued since. */
 export function liveBalance(db: DB, userId: number, now: number): Big {
-  const settled = cached(db, 'SELECT gem_count FROM users WHERE user_id = ?').pluck().get(userId) as string | undefined;
+  const settled = cachedValue(db, 'SELECT gem_count FROM users WHERE user_id = ?').get(userId) as string | undefined;
   return new Big(settled ?? '0').plus(accrue(db, userId, now).total);
 }
 
@@ -368,11 +368,10 @@ export function nextCondition(
   let achieved: string;
   if (cond.need_type === 1) {
     // Team 1's day rows of the period: one a day at most, through the (user, kind, time) index.
-    const rows = cached(
+    const rows = cachedValue(
       db,
       'SELECT deal_count FROM gem_deal_records WHERE user_id = ? AND status = ? AND created_at >= ? AND created_at <= ?',
     )
-      .pluck()
       .all(userId, Kind.teamBase + 1, startAt, now) as string[];
     achieved = rows.reduce((s, v) => s.plus(v), teamOneAccruedSince(accrual, startAt)).toString();
   } else {
@@ -440,55 +439,57 @@ export function aidNow(src: AidSource, start: number | undefined, now: number): 
  * the user's own: one row per clock, per mine that moved and per day, whatever the size of the teams.
  */
 export function settleUser(db: DB, userId: number, now: number): void {
-  db.transaction(() => {
-    const user = cached(db, 'SELECT removed_at FROM users WHERE user_id = ?').get(userId) as { removed_at: number | null } | undefined;
-    // A removed account earns nothing: nothing to settle.
-    if (!user || user.removed_at !== null) return;
-    const a = accrue(db, userId, now);
-    const written = openedTeams(db, userId);
-    const newOpenings = [...teamsOpenAt(db, userId, now, a)].filter(([no]) => !written.has(no));
+  cachedTransaction(db, 'settleUser', settleUserIn)(db, userId, now);
+}
 
-    // Clocks only move forward: a run that started before one of the user's own writes settles nothing twice.
-    cached(
-      db,
-      `INSERT INTO primary_mining (user_id, dug, settled_at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET dug = excluded.dug, settled_at = MAX(settled_at, excluded.settled_at)`,
-    ).run(userId, a.primary.dug.plus(a.primary.gained).toString(), now);
+function settleUserIn(db: DB, userId: number, now: number): void {
+  const user = cached(db, 'SELECT removed_at FROM users WHERE user_id = ?').get(userId) as { removed_at: number | null } | undefined;
+  // A removed account earns nothing: nothing to settle.
+  if (!user || user.removed_at !== null) return;
+  const a = accrue(db, userId, now);
+  const written = openedTeams(db, userId);
+  const newOpenings = [...teamsOpenAt(db, userId, now, a)].filter(([no]) => !written.has(no));
 
-    const addDug = cached(
-      db,
-      `INSERT INTO mining_team_dug (user_id, team_no, dug) VALUES (?, ?, ?)
-       ON CONFLICT (user_id, team_no) DO UPDATE SET dug = excluded.dug`,
-    );
-    const dugOf = cached(db, 'SELECT dug FROM mining_team_dug WHERE user_id = ? AND team_no = ?').pluck();
-    for (const [teamNo, t] of a.teams) {
-      if (t.gained.gt(0)) {
-        const before = (dugOf.get(userId, teamNo) as string | undefined) ?? '0';
-        addDug.run(userId, teamNo, new Big(before).plus(t.gained).toString());
-      }
-      if (teamNo === 1) {
-        cached(
-          db,
-          `INSERT INTO mining_team_one (user_id, settled_at) VALUES (?, ?)
-           ON CONFLICT (user_id) DO UPDATE SET settled_at = MAX(settled_at, excluded.settled_at)`,
-        ).run(userId, now);
-      } else {
-        cached(db, 'UPDATE mining_team_openings SET settled_at = MAX(settled_at, ?) WHERE user_id = ? AND team_no = ?').run(
-          now,
-          userId,
-          teamNo,
-        );
-      }
+  // Clocks only move forward: a run that started before one of the user's own writes settles nothing twice.
+  cached(
+    db,
+    `INSERT INTO primary_mining (user_id, dug, settled_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET dug = excluded.dug, settled_at = MAX(settled_at, excluded.settled_at)`,
+  ).run(userId, a.primary.dug.plus(a.primary.gained).toString(), now);
+
+  const addDug = cached(
+    db,
+    `INSERT INTO mining_team_dug (user_id, team_no, dug) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, team_no) DO UPDATE SET dug = excluded.dug`,
+  );
+  const dugOf = cachedValue(db, 'SELECT dug FROM mining_team_dug WHERE user_id = ? AND team_no = ?');
+  for (const [teamNo, t] of a.teams) {
+    if (t.gained.gt(0)) {
+      const before = (dugOf.get(userId, teamNo) as string | undefined) ?? '0';
+      addDug.run(userId, teamNo, new Big(before).plus(t.gained).toString());
     }
+    if (teamNo === 1) {
+      cached(
+        db,
+        `INSERT INTO mining_team_one (user_id, settled_at) VALUES (?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET settled_at = MAX(settled_at, excluded.settled_at)`,
+      ).run(userId, now);
+    } else {
+      cached(db, 'UPDATE mining_team_openings SET settled_at = MAX(settled_at, ?) WHERE user_id = ? AND team_no = ?').run(
+        now,
+        userId,
+        teamNo,
+      );
+    }
+  }
 
-    const setYield = cached(db, 'UPDATE user_gem_fields SET yet_output = ? WHERE filed_id = ? AND yet_output <> ?');
-    for (const [filedId, target] of a.mines) setYield.run(target.toString(), filedId, target.toString());
+  const setYield = cached(db, 'UPDATE user_gem_fields SET yet_output = ? WHERE filed_id = ? AND yet_output <> ?');
+  for (const [filedId, target] of a.mines) setYield.run(target.toString(), filedId, target.toString());
 
-    for (const r of a.rows) creditPeriod(db, { userId, kind: r.kind, amount: r.amount, now: r.stamp, period: r.period });
+  for (const r of a.rows) creditPeriod(db, { userId, kind: r.kind, amount: r.amount, now: r.stamp, period: r.period });
 
-    const open = cached(db, 'INSERT INTO mining_team_openings (user_id, team_no, opened_at, settled_at) VALUES (?, ?, ?, ?)');
-    for (const [teamNo] of newOpenings) open.run(userId, teamNo, now, now);
-  })();
+  const open = cached(db, 'INSERT INTO mining_team_openings (user_id, team_no, opened_at, settled_at) VALUES (?, ?, ?, ?)');
+  for (const [teamNo] of newOpenings) open.run(userId, teamNo, now, now);
 }
 
 interface LinkAidRow {
@@ -569,7 +570,7 @@ const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 async function runSettlement(db: DB, clock: () => number, opts: SettleRunOptions): Promise<number> {
   const sliceMs = opts.sliceMs ?? 8;
   const sliceUsers = opts.sliceUsers ?? 500;
-  const nextIds = cached(db, 'SELECT user_id FROM users WHERE user_id > ? AND removed_at IS NULL ORDER BY user_id LIMIT ?').pluck();
+  const nextIds = cachedValue(db, 'SELECT user_id FROM users WHERE user_id > ? AND removed_at IS NULL ORDER BY user_id LIMIT ?');
   let after = -1;
   let settled = 0;
   for (;;) {

@@ -8,7 +8,7 @@ import { findPayable, orderString, readOrderString, registerPayable, type OrderC
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { compare, isDecimal, mul, toNumber } from '../lib/money';
 import { availableCards } from '../lib/offer';
-import { cached, keysetPage, PageCursors, rowCount, type Branch, type KeyOrder } from '../lib/paging';
+import { cachedValue, keysetPage, PageCursors, rowCount, type Branch, type KeyOrder } from '../lib/paging';
 import { id, pageFields } from '../lib/schemas';
 import { addToChest, Book, CardFlow, CardMove, MedalMove, takeFromChest, writeCardFlow, writeCardMove, writeMedalMove } from '../lib/chest';
 import { chinaTime } from '../seed/core';
@@ -367,7 +367,7 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
               : [{ sql: `${select} WHERE user_id = ? AND status = ?`, params: [userId, Number(status)] }];
       const rows = keysetPage<OrderRow & Record<string, unknown>>(db, cursors, `orders|${userId}|${status}`, request.body, branches, ORDER_KEY);
       // The unpaid orders still in their window are few (one open order at a time): counted on the spot.
-      const stillUnpaid = () => cached(db, `SELECT COUNT(*) FROM (${waiting})`).pluck().get(userId, now) as number;
+      const stillUnpaid = () => cachedValue(db, `SELECT COUNT(*) FROM (${waiting})`).get(userId, now) as number;
       const all = [1, 2, 3, 4, 5, 6];
       const total =
         status === ''
