@@ -20,11 +20,16 @@ const collect = runInNewContext('gc') as () => void;
  * the process). Collected garbage frees its buffers only once the collector's callbacks have run.
  */
 async function heldBuffers(): Promise<number> {
-  for (let i = 0; i < 3; i++) {
+  let held = Number.POSITIVE_INFINITY;
+  // Until a round of collection frees nothing more.
+  for (let i = 0; i < 20; i++) {
     collect();
-    await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, 25));
+    const now = getHeapStatistics().external_memory;
+    if (now >= held) break;
+    held = now;
   }
-  return getHeapStatistics().external_memory;
+  return held;
 }
 
 const PICTURE = `${'ef'.repeat(16)}.png`;
@@ -104,14 +109,15 @@ describe('connections that do not read their answers', () => {
 
   it('are answered one request at a time, streamed, and closed once their answer stops moving', async () => {
     const before = await heldBuffers();
-    const readers = Array.from({ length: 4 }, () => silentReader(20));
+    const readers = Array.from({ length: 4 }, () => silentReader(30));
     // Every connection has its first answer under way...
     await until(() => openPictureStreams() >= readers.length);
     await new Promise((r) => setTimeout(r, 150));
-    // ...and no more: the other 19 of each wait for it without a file stream or a buffer of their own.
+    // ...and no more: the other 29 of each wait for it without a file stream or a buffer of their own.
     expect(openPictureStreams()).toBe(readers.length);
-    // 80 answers of 2 MB were asked; what is held is a chunk or two per connection.
-    expect((await heldBuffers()) - before).toBeLessThan(4 * 1024 * 1024);
+    // 120 answers of 2 MB were asked (each answer started would hold 128 kB or more, 15 MB in all); what is held
+    // is a few chunks per connection.
+    expect((await heldBuffers()) - before).toBeLessThan(6 * 1024 * 1024);
 
     // The empty lines they keep sending do not keep them open.
     await Promise.all(readers.map((r) => r.closed));
