@@ -1,11 +1,13 @@
+import Fastify from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { routeCatalog } from '../src/app';
 import { issueSession } from '../src/lib/auth';
-import { IDEMPOTENT_WRITES, REQUEST_ID_KEEP_MS, RequestIdMessages } from '../src/lib/idempotency';
+import { ok } from '../src/lib/envelope';
+import { IDEMPOTENT_WRITES, installIdempotentWrites, REQUEST_ID_KEEP_MS, RequestIdMessages } from '../src/lib/idempotency';
 import { Kind } from '../src/lib/ledger';
 import { OrderStatus } from '../src/routes/orders';
 import { startSandbox, type Sandbox } from '../src/sandbox';
-import { dbDigest, DEMO_USER_ID, testApp, type Envelope, type TestApp } from './helpers';
+import { dbDigest, DEMO_USER_ID, makeCtx, testApp, type Envelope, type TestApp } from './helpers';
 import { liveCall } from './liveHttp';
 
 const ME = DEMO_USER_ID;
@@ -330,5 +332,64 @@ describe('a write whose answer was dropped after it committed, sent again with i
     const retry = await liveCall(sandbox.apiUrl, { path, headers, body });
     expect(retry.kind === 'answer' && retry.body?.code).toBe(0);
     expect(applied()).toBe(before + 1);
+  });
+});
+
+describe('request ids around handlers that wait or fail', () => {
+  const ID = { 'Idempotency-Key': 'k' };
+
+  /** A bare app whose gift route is the given handler, with the demo user signed in. */
+  async function bareApp(handler: () => Promise<unknown>, arrived = () => {}) {
+    const { ctx } = makeCtx({ seed: false });
+    ctx.db.prepare("INSERT INTO users (user_id, username, created_at) VALUES (?, 'x', 0)").run(ME);
+    const app = Fastify();
+    app.decorateRequest('user', null);
+    app.addHook('onRequest', async (request) => {
+      request.user = { userId: ME };
+    });
+    app.addHook('preHandler', async () => arrived());
+    installIdempotentWrites(app, ctx);
+    app.post(GIFT, handler);
+    await app.ready();
+    return app;
+  }
+
+  it('a repeat while the first is still running waits for its answer and runs nothing', async () => {
+    let runs = 0;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let arrivals = 0;
+    const app = await bareApp(
+      async () => {
+        runs += 1;
+        await gate;
+        return ok({ run: runs });
+      },
+      () => (arrivals += 1),
+    );
+    const first = app.inject({ method: 'POST', url: GIFT, headers: ID, payload: {} });
+    await expect.poll(() => runs).toBe(1);
+    const second = app.inject({ method: 'POST', url: GIFT, headers: ID, payload: {} });
+    // The repeat has reached the route while the first still waits.
+    await expect.poll(() => arrivals).toBe(2);
+    await new Promise((r) => setImmediate(r));
+    release();
+    expect((await first).json()).toEqual({ code: 0, message: 'success', data: { run: 1 } });
+    expect((await second).json()).toEqual({ code: 0, message: 'success', data: { run: 1 } });
+    expect(runs).toBe(1);
+    await app.close();
+  });
+
+  it('a fault of the server lets the id go, so the retry runs', async () => {
+    let runs = 0;
+    const app = await bareApp(async () => {
+      runs += 1;
+      if (runs === 1) throw new Error('disk full');
+      return ok(null, '赠送成功');
+    });
+    expect((await app.inject({ method: 'POST', url: GIFT, headers: ID, payload: {} })).statusCode).toBe(500);
+    expect((await app.inject({ method: 'POST', url: GIFT, headers: ID, payload: {} })).json()).toMatchObject({ code: 0, message: '赠送成功' });
+    expect(runs).toBe(2);
+    await app.close();
   });
 });

@@ -36,6 +36,20 @@ function teamsBothWays(db: DB) {
   return { kept, walked };
 }
 
+/** Everyone below a user, at any depth. */
+function below(db: DB, userId: number): Set<number> {
+  const rows = db
+    .prepare(
+      `WITH RECURSIVE tree(uid) AS (
+         SELECT user_id FROM users WHERE inviter_id = ?
+         UNION SELECT u.user_id FROM users u JOIN tree t ON u.inviter_id = t.uid
+       ) SELECT uid FROM tree`,
+    )
+    .pluck()
+    .all(userId) as number[];
+  return new Set(rows);
+}
+
 describe('team links and sums, kept by triggers, are what the walk of the invite tree finds', () => {
   const op = fc.oneof(
     fc.record({ kind: fc.constant('join' as const), parent: fc.nat(), ape: fc.integer({ min: 0, max: 4 }) }),
@@ -76,6 +90,9 @@ describe('team links and sums, kept by triggers, are what the walk of the invite
             const to = o.to === null ? null : pick(o.to);
             // A move that would close a loop is refused by the binding screen; here it must leave nothing behind.
             const loop = to !== null && (to === who || teamMembers(db, who).some((m) => m.uid === to));
+            // A loop through more than ten levels is the binding screen's to refuse (it walks the whole subtree);
+            // the links only reach ten levels, so such a move is not one this world can be asked to make.
+            if (!loop && to !== null && below(db, who).has(to)) continue;
             try {
               if (o.ape === undefined) db.prepare('UPDATE users SET inviter_id = ? WHERE user_id = ?').run(to, who);
               else db.prepare('UPDATE users SET inviter_id = ?, ape_count = ? WHERE user_id = ?').run(to, o.ape, who);
