@@ -1,5 +1,6 @@
-// npm run bench: bundle sizes, Lighthouse on the home tab, sandbox load, data growth, settlement under load. Prints each
-// figure beside its budget; reports, never fails. One section alone: npm run bench -- growth (or settle).
+// npm run bench: bundle sizes, Lighthouse on the home tab, sandbox load, slow readers, data growth, settlement under
+// load. Prints each figure beside its budget; reports, never fails. One section alone: npm run bench -- growth (or
+// settle, slow-readers).
 import { execSync, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,6 +12,7 @@ import { measureBundle } from './sizes'
 import { runLighthouse, type LighthouseFigures } from './lighthouse'
 import { runLoad } from './load'
 import { measureInBrowser } from './browser'
+import { benchSlowReaders } from './slowReaders'
 import { benchGrowth } from './growth'
 import { benchSettlement } from './settle'
 import { measureMessageList, printListFigures } from './lists'
@@ -19,6 +21,7 @@ const API_PORT = 19083
 const APP_PORT = 19080
 const OUT = 'dist-bench'
 const LOAD_PORT = 19283
+const SLOW_READERS_PORT = 19284
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
 const mark = (ok: boolean) => (ok ? 'ok  ' : 'OVER')
@@ -32,6 +35,7 @@ function line(name: string, value: string, budget: string | undefined, ok: boole
 const SECTIONS: Record<string, () => Promise<void>> = {
   growth: () => benchGrowth(line),
   settle: () => benchSettlement(line),
+  'slow-readers': () => benchSlowReaders(SLOW_READERS_PORT, line),
 }
 
 async function main() {
@@ -98,6 +102,7 @@ async function main() {
     await sandbox.close()
   }
   await benchLoad()
+  await benchSlowReaders(SLOW_READERS_PORT, line)
   await benchSettlement(line)
   await benchGrowth(line)
 }

@@ -112,8 +112,9 @@ describe('the phone app through the native bridge', () => {
     expect(upload.headers).toMatchObject({ userId: String(USER), token: expect.any(String) })
     const src = await dialog.getByTestId('upload-item').locator('img').getAttribute('src')
     expect(src).toMatch(new RegExp(`^http://${E2E_HOST.replace(/\./g, '\\.')}:\\d+/files/[0-9a-f]{32}\\.png$`))
-    // What the sandbox stored is the picture the camera took.
-    expect(Buffer.from(await (await fetch(src!)).arrayBuffer()).equals(picture)).toBe(true)
+    // What the sandbox stored is the picture the camera took (decoded and encoded again: the same pixels).
+    const kept = PNG.sync.read(Buffer.from(await (await fetch(src!)).arrayBuffer()))
+    expect(kept.data.equals(PNG.sync.read(picture).data)).toBe(true)
     await dialog.getByTestId('edit-submit').click()
     await expect.poll(() => toast(page, '修改成功').count()).toBeGreaterThan(0)
     await expect.poll(() => set.getByRole('img', { name: '头像' }).getAttribute('src')).toBe(src)

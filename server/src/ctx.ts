@@ -33,6 +33,8 @@ export interface Config {
   idleTimeoutMs: number;
   /** A kept-alive connection with no new request for this long is closed. */
   keepAliveTimeoutMs: number;
+  /** Requests a connection may have waiting behind the one being answered; one that pipelines more is closed. */
+  pipelineLimit: number;
   /** SMS codes one client address may ask for in a day, over all numbers. */
   smsCallerDailyCap: number;
   /** Numbers one signed-in account may ask binding codes for in a day. */
@@ -71,6 +73,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     headersTimeoutMs: 10_000,
     idleTimeoutMs: 30_000,
     keepAliveTimeoutMs: 5_000,
+    pipelineLimit: 8,
     smsCallerDailyCap: Number.isInteger(callerCap) && callerCap > 0 ? callerCap : 5,
     smsAccountDailyNumbers: 10,
     checkAnswers: env.SANDBOX_CHECK_ANSWERS !== undefined ? env.SANDBOX_CHECK_ANSWERS === '1' : env.VITEST !== undefined,

@@ -3,7 +3,8 @@ import { rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { startSandbox } from './sandbox';
+import { removeStoredUploads } from './routes/account';
+import { startSandbox, uploadDirOf } from './sandbox';
 
 const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ROOT_DIR = join(SERVER_DIR, '..');
@@ -28,6 +29,8 @@ async function main(): Promise<void> {
   const dbPath = resolve(values.db ?? join(SERVER_DIR, 'data', 'sandbox.db'));
   if (values.fresh) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+    // The pictures uploaded into the database that is gone go with it.
+    removeStoredUploads(uploadDirOf(dbPath));
   }
 
   const sandbox = await startSandbox({

@@ -74,13 +74,19 @@ function buildAppServer(appDir: string, config: Config): FastifyInstance {
   return app;
 }
 
+/** Where the uploads of a database live: SANDBOX_UPLOAD_DIR, else beside the database file. */
+export function uploadDirOf(dbPath: string, env: NodeJS.ProcessEnv = process.env): string {
+  return env.SANDBOX_UPLOAD_DIR || join(dirname(dbPath), 'uploads');
+}
+
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
   const host = opts.host ?? process.env.SANDBOX_HOST ?? '127.0.0.1';
   const dbPath = opts.dbPath ?? ':memory:';
   const db = openDatabase(dbPath);
   // Uploads live beside the database; a throwaway database gets a throwaway folder.
-  const scratch = opts.config?.uploadDir === undefined && dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'qlg-uploads-')) : undefined;
-  const uploadDir = opts.config?.uploadDir ?? scratch ?? join(dirname(dbPath), 'uploads');
+  const configured = opts.config?.uploadDir ?? (process.env.SANDBOX_UPLOAD_DIR || undefined);
+  const scratch = configured === undefined && dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'qlg-uploads-')) : undefined;
+  const uploadDir = configured ?? scratch ?? uploadDirOf(dbPath);
   const config = loadConfig(process.env, {
     ...opts.config,
     uploadDir,

@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UploadMessages } from '../src/routes/account';
 import { imageTypeOf } from '../src/lib/images';
@@ -58,12 +59,13 @@ describe('picture upload', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.rawPayload.equals(PNG_FILE)).toBe(true);
+    // Stored as decoded and encoded again: the same pixels.
+    expect(PNG.sync.read(res.rawPayload).data.equals(PNG.sync.read(PNG_FILE).data)).toBe(true);
     expect(readdirSync(dir)).toContain(address.split('/').pop());
   });
 
   it('names the picture by its content, whatever the sender calls it', async () => {
-    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60)]);
+    const jpeg = await sharp({ create: { width: 4, height: 3, channels: 3, background: '#3366cc' } }).jpeg().toBuffer();
     const { body } = await upload([picture(jpeg, 'photo.png')]);
     expect(String(body.data)).toMatch(/\.jpg$/);
   });

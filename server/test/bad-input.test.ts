@@ -308,7 +308,7 @@ describe('bad connections', () => {
   const envelope = (code: number, message: string) => ({ code, message, data: null });
   const POST_HEAD = 'POST /sandbox/session HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n';
 
-  const { headersTooLarge, malformed, expectation } = ClientErrorMessages;
+  const { headersTooLarge, malformed, expectation, noHost } = ClientErrorMessages;
   it.each([
     ['a URL over 16 kB', `GET /api/product/permit/selectSellProduct?x=${'a'.repeat(17_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431, headersTooLarge],
     ['a header over 16 kB', `GET /sandbox/health HTTP/1.1\r\nHost: x\r\nX-Pad: ${'y'.repeat(17_000)}\r\n\r\n`, 431, headersTooLarge],
@@ -317,6 +317,9 @@ describe('bad connections', () => {
     ['a length that is no number', `${POST_HEAD}Content-Length: abc\r\n\r\n`, 400, malformed],
     ['both a length and chunks', `${POST_HEAD}Content-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`, 400, malformed],
     ['an expectation the server cannot meet', `${POST_HEAD}Expect: magic\r\nContent-Length: 2\r\n\r\n{}`, 417, expectation],
+    ['a request without a Host header', 'GET /sandbox/health HTTP/1.1\r\n\r\n', 400, noHost],
+    ['an HTTP/1.0 request without a Host header', 'GET /sandbox/health HTTP/1.0\r\n\r\n', 400, noHost],
+    ['a request with an empty Host header', 'POST /sandbox/session HTTP/1.1\r\nHost:\r\nContent-Length: 2\r\n\r\n{}', 400, noHost],
   ])('answers %s in the envelope and closes the connection', async (_name, request, code, message) => {
     const res = await rawExchange(port, [request]);
     expect(res.closed).toBe(true);

@@ -114,7 +114,7 @@ describe('records', () => {
   it('lists gains and spendings newest first, with the other user of a gift', async () => {
     const gains = await records(1);
     expect(gains.length).toBeGreaterThan(0);
-    expect(gains.every((r) => [1, 2, 8, 10, 11].includes(r.status))).toBe(true);
+    expect(gains.every((r) => [1, 2, 8, 9, 10, 11].includes(r.status))).toBe(true);
     const times = gains.map((r) => r.createTime);
     expect([...times].sort().reverse()).toEqual(times);
     expect(gains.find((r) => r.status === Kind.giftIn)?.toUserId).toBe(DEMO_USER_ID + 7);

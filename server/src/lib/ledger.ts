@@ -130,3 +130,38 @@ function addToPeriod(db: DB, m: Move & { period: number }, amount: Big): void {
     ).run(m.userId, m.kind, DealType.gain, amount.toString(), m.now, m.period);
   }
 }
+
+export interface LedgerMismatch {
+  userId: number;
+  /** users.gem_count. */
+  balance: string;
+  /** Gains less spendings of the user's rows. */
+  rows: string;
+}
+
+/**
+ * Every user whose settled balance is not the sum of their ledger rows (gains less spendings). Empty when the
+ * ledger's rule holds; the sandbox answers it at /sandbox/ledger.
+ */
+export function ledgerMismatches(db: DB): LedgerMismatch[] {
+  const sums = new Map<number, Big>();
+  const rows = db.prepare('SELECT user_id, deal_type, deal_count FROM gem_deal_records').iterate() as IterableIterator<{
+    user_id: number;
+    deal_type: number;
+    deal_count: string;
+  }>;
+  for (const r of rows) {
+    const signed = new Big(r.deal_count).times(r.deal_type === DealType.gain ? 1 : -1);
+    sums.set(r.user_id, (sums.get(r.user_id) ?? new Big(0)).plus(signed));
+  }
+  const out: LedgerMismatch[] = [];
+  const users = db.prepare('SELECT user_id, gem_count FROM users ORDER BY user_id').iterate() as IterableIterator<{
+    user_id: number;
+    gem_count: string;
+  }>;
+  for (const u of users) {
+    const sum = sums.get(u.user_id) ?? new Big(0);
+    if (!sum.eq(u.gem_count)) out.push({ userId: u.user_id, balance: new Big(u.gem_count).toString(), rows: sum.toString() });
+  }
+  return out;
+}

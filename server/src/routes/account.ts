@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -9,7 +9,7 @@ import { REMOVED_NAME } from '../lib/accounts';
 import { pictureUrl, publicBase } from '../lib/assets';
 import { sessionUser } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
-import { imageTypeOf } from '../lib/images';
+import { imageTypeOf, reencodePicture } from '../lib/images';
 import { Kind, settledBalance, spend } from '../lib/ledger';
 import { settleBeforeCardsChange } from './gameModel';
 import { OrderStatus } from './orders';
@@ -55,9 +55,30 @@ export const UploadMessages = {
   notImage: '只能上传JPG、PNG、GIF或WEBP格式的图片',
   several: '一次只能上传一张图片',
   broken: '上传内容无效，请重新选择图片',
+  undecodable: '图片已损坏或无法识别，请重新选择图片',
 } as const;
 
+/** The names the upload gives stored pictures; nothing else in the folder is ever served or removed. */
+export const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
+
 const UPLOADED_NAME = /^\/files\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
+
+/** Removes the stored pictures of a folder (the files the upload named), leaving anything else in it alone. */
+export function removeStoredUploads(dir: string): number {
+  let removed = 0;
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return 0;
+  }
+  for (const name of names) {
+    if (!STORED_NAME.test(name)) continue;
+    rmSync(join(dir, name), { force: true });
+    removed++;
+  }
+  return removed;
+}
 
 function failed(message: string): ApiFailure {
   return new ApiFailure(Codes.failed, message);
@@ -100,6 +121,11 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     decorateReply: false,
     index: false,
     list: false,
+    // Only pictures uploaded into this database: a file left by another one, or put there by hand, is not served.
+    allowedPath: (pathName: string) => {
+      const name = pathName.replace(/^\//, '');
+      return STORED_NAME.test(name) && db.prepare('SELECT 1 FROM uploaded_files WHERE name = ?').get(name) !== undefined;
+    },
     setHeaders(reply) {
       // Stored pictures are only ever shown as pictures.
       reply.header('X-Content-Type-Options', 'nosniff');
@@ -114,17 +140,20 @@ export default function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { userId } = sessionUser(request);
       const { content } = await readOneFile(request, ctx.config.uploadMaxBytes);
       if (content.length === 0) throw failed(UploadMessages.empty);
-      const type = imageTypeOf(content);
-      if (!type) throw failed(UploadMessages.notImage);
+      if (!imageTypeOf(content)) throw failed(UploadMessages.notImage);
+      // Only what decodes is stored, encoded afresh: a picture's header followed by a page is no picture.
+      const picture = await reencodePicture(content);
+      if (!picture) throw failed(UploadMessages.undecodable);
+      const { type } = picture;
       const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
       const file = join(uploadDir, name);
-      writeFileSync(file, content, { flag: 'wx' });
+      writeFileSync(file, picture.content, { flag: 'wx' });
       try {
         db.prepare('INSERT INTO uploaded_files (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
           name,
           userId,
           type.mime,
-          content.length,
+          picture.content.length,
           ctx.now(),
         );
       } catch (error) {

@@ -3,6 +3,7 @@ import type { Ctx } from '../ctx';
 import { isLiveAccount } from '../lib/accounts';
 import { issueSession, revokeSessions } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
+import { ledgerMismatches } from '../lib/ledger';
 import { id } from '../lib/schemas';
 import { settleEveryone } from './gameModel';
 
@@ -38,6 +39,13 @@ export default function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
   // it goes. Calls while a run is under way share one further run, so repeating it never piles up work.
   app.post('/sandbox/settle', { schema: { body: { type: 'object', properties: {} } } }, async () => {
     return ok({ users: await settleEveryone(ctx.db, () => ctx.now()) });
+  });
+
+  // The ledger's rule, checked over every user: each settled balance is the sum of its rows.
+  app.get('/sandbox/ledger', { schema: { querystring: { type: 'object', properties: {} } } }, async () => {
+    const users = ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
+    const mismatched = ledgerMismatches(ctx.db);
+    return ok({ users, balanced: mismatched.length === 0, mismatched });
   });
 
   app.get('/sandbox/health', { schema: { querystring: { type: 'object', properties: {} } } }, async () => {

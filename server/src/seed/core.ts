@@ -8,6 +8,16 @@ import {
 /** The demo user that journeys and tests sign in as. */
 export const DEMO_USER_ID = 10001;
 
+/**
+ * The settled diamond balance each seeded user ends the seeding with. Users start at 0: the diamonds family
+ * writes an opening row and the history through the ledger, so every balance is the sum of its rows.
+ */
+export function seededBalance(userId: number): string {
+  if (userId === DEMO_USER_ID) return '1288.5';
+  const i = userId - DEMO_USER_ID - 1;
+  return decimal(i >= 0 && i < STRIP_NAMES.length ? (i * 37.25).toFixed(2) : '0');
+}
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** "YYYY-MM-DD HH:mm:ss" in UTC+8, the form the app shows. */
@@ -26,14 +36,14 @@ export function seedCore(ctx: Ctx): void {
   );
   insertUser.run({
     userId: DEMO_USER_ID, username: '青岚旅人', avatar: avatar(1), tel: '13800138000',
-    wx: 'qinglan_traveller', qq: '10001001', gem: decimal('1288.5'), ape: 3, medal: 12,
+    wx: 'qinglan_traveller', qq: '10001001', gem: '0', ape: 3, medal: 12,
     vip: chinaTime(now + 180 * DAY_MS), auth: 3, createdAt: now - 90 * DAY_MS,
   });
   STRIP_NAMES.forEach((name, i) => {
     insertUser.run({
       userId: DEMO_USER_ID + 1 + i, username: name, avatar: avatar((i % AVATAR_COUNT) + 1),
       tel: i % 3 === 0 ? '' : `1390000${String(1000 + i)}`, wx: i % 2 === 0 ? `harbor_${i}` : '',
-      qq: i % 2 === 1 ? `2000${100 + i}` : '', gem: decimal(`${(i * 37.25).toFixed(2)}`),
+      qq: i % 2 === 1 ? `2000${100 + i}` : '', gem: '0',
       ape: i % 4, medal: i * 2, vip: '', auth: i % 2 === 0 ? 3 : 1, createdAt: now - (30 - i) * DAY_MS,
     });
   });

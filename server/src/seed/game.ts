@@ -1,6 +1,6 @@
 import Big from 'big.js';
 import type { Ctx } from '../ctx';
-import { DAY_MS, Kind, mineYieldAt } from '../routes/gameModel';
+import { DAY_MS, mineYieldAt } from '../routes/gameModel';
 import { DEMO_USER_ID } from './core';
 
 const DESIGN_NAMES = [
@@ -63,7 +63,8 @@ function designPicture(n: number, name: string): string {
 /**
  * The game's share of the demo world: the demo user's invited friends (team 1) and their friends
  * (team 2, opened), a pending condition for team 3, primary mining under way, two opened mines
- * (one finished, one mining), a history in the ledger, the offer's designs and three shop managers.
+ * (one finished, one mining), the offer's designs and three shop managers. The diamonds family writes the
+ * ledger's history.
  */
 export function seedGame(ctx: Ctx): void {
   const { db } = ctx;
@@ -141,16 +142,6 @@ export function seedGame(ctx: Ctx): void {
     const at = now - daysAgo * DAY_MS;
     field.run(me, cfg, s[0], s[2], s[3], mineYieldAt(s[2], s[3], at, now).toString(), at);
   }
-
-  const ledger = db.prepare(
-    'INSERT INTO gem_deal_records (user_id, status, deal_type, deal_count, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const history: [number, 1 | 2, string, number][] = [
-    [Kind.mining, 1, '2.4', 9], [Kind.teamBase + 1, 1, '1.35', 9], [Kind.openMine, 2, '100', 10],
-    [Kind.mineHarvest, 1, '15', 10], [Kind.teamBase + 2, 1, '0.6', 5], [Kind.mining, 1, '3.6', 2],
-    [Kind.mineHarvest, 1, '12', 1],
-  ];
-  for (const [kind, type, count, daysAgo] of history) ledger.run(me, kind, type, new Big(count).toString(), now - daysAgo * DAY_MS);
 
   // Shop managers, with both contacts to copy.
   const seller = db.prepare('INSERT INTO bazaar_sellers (user_id, sort) VALUES (?, ?)');
