@@ -33,7 +33,9 @@ async function heldBuffers(): Promise<number> {
 }
 
 const PICTURE = `${'ef'.repeat(16)}.png`;
-const PICTURE_BYTES = 2 * 1024 * 1024;
+// Larger than the kernel's buffers of a connection take (about 4 MB here), so a first answer to a peer that does
+// not read can never finish and make way for the next.
+const PICTURE_BYTES = 16 * 1024 * 1024;
 
 let sandbox: Sandbox;
 let dir: string;
@@ -115,8 +117,8 @@ describe('connections that do not read their answers', () => {
     await new Promise((r) => setTimeout(r, 150));
     // ...and no more: the other 29 of each wait for it without a file stream or a buffer of their own.
     expect(openPictureStreams()).toBe(readers.length);
-    // 120 answers of 2 MB were asked (each answer started would hold 128 kB or more, 15 MB in all); what is held
-    // is a few chunks per connection.
+    // 120 answers were asked (each answer started would hold 128 kB or more, 15 MB in all); what is held is a few
+    // chunks per connection.
     expect((await heldBuffers()) - before).toBeLessThan(6 * 1024 * 1024);
 
     // The empty lines they keep sending do not keep them open.
