@@ -76,6 +76,20 @@ export default tseslint.config(
     },
   },
   {
+    // Backend calls go through their declarations, so the type-check sees every path, field and answer.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts', 'src/core/api.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name=/^(get|post|postXXX)$/] > ObjectExpression > Property[key.name='url']",
+          message: 'Call the backend through its declaration: $api.call(endpoint, fields).',
+        },
+      ],
+    },
+  },
+  {
     // Both the app and the sandbox load the contract, so it imports only itself (and TypeBox's types).
     files: ['src/contract/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', 'vue', '@vue/*', 'vant', '../*'], message: 'The contract imports only its own files.' }] }] },
