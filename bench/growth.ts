@@ -144,18 +144,18 @@ const fmt = (ms: number) => (ms >= 100 ? `${ms.toFixed(0)} ms` : ms >= 10 ? `${m
 
 async function listFigures(base: string, headers: Record<string, string>): Promise<Map<string, number>> {
   const out = new Map<string, number>();
-  for (const spec of LISTS) {
-    if (!spec.paged) {
-      out.set(spec.name, await serviceMs(base, headers, spec.call));
+  for (const list of LISTS) {
+    if (!list.paged) {
+      out.set(list.name, await serviceMs(base, headers, list.call));
       continue;
     }
-    const first = { ...spec.call, fields: { ...spec.call.fields, currentPage: 1, pageSize: PAGE } };
-    out.set(`${spec.name}, page 1`, await serviceMs(base, headers, first));
+    const first = { ...list.call, fields: { ...list.call.fields, currentPage: 1, pageSize: PAGE } };
+    out.set(`${list.name}, page 1`, await serviceMs(base, headers, first));
     const { total } = await once<{ total: number }>(base, headers, first);
     const last = Math.max(1, Math.ceil(total / PAGE));
     // The app reaches the last page by scrolling: the page before it is asked for first.
-    if (last > 1) await once(base, headers, { ...spec.call, fields: { ...spec.call.fields, currentPage: last - 1, pageSize: PAGE } });
-    out.set(`${spec.name}, last page`, await serviceMs(base, headers, { ...spec.call, fields: { ...spec.call.fields, currentPage: last, pageSize: PAGE } }));
+    if (last > 1) await once(base, headers, { ...list.call, fields: { ...list.call.fields, currentPage: last - 1, pageSize: PAGE } });
+    out.set(`${list.name}, last page`, await serviceMs(base, headers, { ...list.call, fields: { ...list.call.fields, currentPage: last, pageSize: PAGE } }));
   }
   return out;
 }
