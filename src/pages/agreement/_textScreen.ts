@@ -1,22 +1,8 @@
 import type { AppContext } from '@/core/context'
 import { Screen, type ScreenClass } from '@/core/screen'
-import { selectTextContent } from '@/contract/textContent'
+import { selectTextContent, TextType } from '@/contract/textContent'
 
-/** The backend's type codes of its rich texts. */
-export const TextType = {
-  about: 1,
-  privacy: 2,
-  user: 3,
-  inviteRules: 4,
-  gameplay: 5,
-  mineStrategy: 6,
-  primaryMine: 7,
-  middleMine: 8,
-  advancedMine: 9,
-  diamonds: 10,
-  accountRemoval: 12,
-  gemMinePlay: 13,
-} as const
+export { TextType }
 
 export interface TextScreenState {
   content: string
