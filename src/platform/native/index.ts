@@ -5,7 +5,7 @@ import type { AlipayPlugin } from '@qlg/capacitor-alipay'
 import type { Ports } from '../ports'
 import { vantFeedback } from '../web/feedback'
 import { chooseSource } from '../web/files'
-import { consoleLog } from '../web/misc'
+import { consoleLog, windowConnectivity } from '../web/misc'
 import { nativeAlbum, type NativeMedia } from './album'
 import { nativeAlipay, type ForegroundHooks } from './alipay'
 import { nativeFiles, type NativeCamera, type NativeFileTransfer } from './files'
@@ -61,6 +61,9 @@ export async function nativePorts(plugins: NativePlugins, settings: AppSettings,
     files: nativeFiles(plugins.camera, plugins.transfer, (sources) => new Promise((resolve) => chooseSource(sources, resolve)), line),
     // Capacitor hands the web view's console on to the system log (logcat, Xcode).
     log,
+    // The app's web view follows the phone's network and fires `online` as a page does; coming back to the front
+    // is the app's show hook.
+    connectivity: windowConnectivity(),
     updater: nativeUpdater(plugins.updater, plugins.http, {
       running: { versionName: settings.versionName, versionCode: settings.versionCode },
       publicKey: settings.updatePublicKey,

@@ -22,6 +22,9 @@ export interface CashierApi {
   settle(orderString: string): Promise<Envelope<unknown>>
 }
 
+/** The cashier's request met no network: a payment may have been taken all the same. */
+export const CASHIER_UNREACHED = -1
+
 function cashierApi(base: string): CashierApi {
   const call = async <T>(path: string, orderString: string): Promise<Envelope<T>> => {
     try {
@@ -32,7 +35,7 @@ function cashierApi(base: string): CashierApi {
       })
       return (await res.json()) as Envelope<T>
     } catch {
-      return { code: -1, message: '网络错误请重试', data: null as T }
+      return { code: CASHIER_UNREACHED, message: '网络错误请重试', data: null as T }
     }
   }
   return {

@@ -1,7 +1,7 @@
 import type { AlipayPort, FilesPort, Ports, UpdaterPort, WechatPort } from '../ports'
 import { vantFeedback } from './feedback'
 import { localStorageKeyValue } from './keyValue'
-import { consoleLog, webAlbum, webClipboard, webOpenUrl, webPermissions } from './misc'
+import { consoleLog, webAlbum, webClipboard, webOpenUrl, webPermissions, windowConnectivity } from './misc'
 import { webSystemInfo } from './systemInfo'
 import { fetchTransport } from './transport'
 
@@ -58,6 +58,7 @@ export function webPorts(hooks: WebHooks, running: RunningBuild): Ports {
     openUrl: webOpenUrl,
     files,
     log: consoleLog,
+    connectivity: windowConnectivity(),
     updater: lazyUpdater,
   }
 }

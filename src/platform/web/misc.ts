@@ -1,4 +1,4 @@
-import type { AlbumPort, ClipboardPort, LogPort, OpenUrlPort, PermissionsPort } from '../ports'
+import type { AlbumPort, ClipboardPort, ConnectivityPort, LogPort, OpenUrlPort, PermissionsPort } from '../ports'
 
 /** Browsers ask for camera and storage themselves when used; the start-up permission steps are Android's. */
 export const webPermissions: PermissionsPort = {
@@ -24,6 +24,11 @@ export const webClipboard: ClipboardPort = {
       return ok
     }
   },
+}
+
+/** The page's `online` event; a web view inside the phone app fires it too when the phone's network returns. */
+export function windowConnectivity(target: Pick<Window, 'addEventListener'> | undefined = globalThis.window): ConnectivityPort {
+  return { onOnline: (listener) => target?.addEventListener('online', () => listener()) }
 }
 
 export const consoleLog: LogPort = {

@@ -41,6 +41,8 @@ export default class PerciousStoneRecordScreen extends Screen<RecordsState> {
         ctx.$api.call(selectUserGemDealRecord, { currentPage: page, pageSize: PAGE_SIZE, dealType: tab + 1 }),
       { names: NAMES, prepare: (r) => ({ ...r, kindText: dealKindText(r), time: shortTime(r.createTime) }) },
     )
+    // A gift settled (or lost and read again) while this list stays open under it.
+    this.reloadOn('balance', () => void this.list.show())
   }
 
   // A later show (back from another screen, the app returning) starts again from page 1.

@@ -167,10 +167,11 @@ describe('order list', () => {
   })
 
   it.each([
-    ['cancel', CANCEL, (s: OrderListScreen, c: OrderCard) => s.cancelOrder(c), '取消中'],
-    ['receipt', userConfirmReceipt.path, (s: OrderListScreen, c: OrderCard) => s.confirmReceipt(c), '确认中'],
-    ['payment', continueToPay.path, (s: OrderListScreen, c: OrderCard) => s.continuePay(c), '支付'],
-  ])('a %s request that never arrives closes its overlay with the network toast and leaves the list', async (_name, path, act, overlay) => {
+    // A cancel that may have landed has the list read again, to show what the server holds.
+    ['cancel', CANCEL, (s: OrderListScreen, c: OrderCard) => s.cancelOrder(c), '取消中', 1],
+    ['receipt', userConfirmReceipt.path, (s: OrderListScreen, c: OrderCard) => s.confirmReceipt(c), '确认中', 0],
+    ['payment', continueToPay.path, (s: OrderListScreen, c: OrderCard) => s.continuePay(c), '支付', 0],
+  ])('a %s request that never arrives closes its overlay with the network toast', async (_name, path, act, overlay, rereads) => {
     const { t, screen } = await openList(() => [makeOrder()])
     t.backend.failTransport(path)
     const card = screen.state.orderData[0]
@@ -183,7 +184,7 @@ describe('order list', () => {
     expect(t.feedback.loadingHistory).toEqual([overlay])
     expect(t.feedback.loadingTitle).toBeNull()
     expect(t.feedback.toasts.map((x) => x.text)).toEqual(['网络错误请重试'])
-    expect(t.backend.calls(LIST)).toHaveLength(loads)
+    expect(t.backend.calls(LIST)).toHaveLength(loads + rereads)
     expect(t.ports.alipay.orders).toEqual([])
   })
 
