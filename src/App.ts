@@ -64,7 +64,7 @@ export function createApp(options: StartOptions): App {
     feedback,
     relaunch: (address) => void nav.relaunch(address),
   })
-  const network = new Network({ api: $api, bus, top: () => nav.top?.model })
+  const network = new Network({ api: $api, bus, top: () => nav.top?.model, now: () => ctx.now() })
   ports.connectivity.onOnline(() => network.online())
   Object.assign(ctx, {
     $api,

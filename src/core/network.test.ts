@@ -2,12 +2,24 @@ import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp, type TestApp } from '../../test/support/harness'
 import { get, postXXX } from '@/contract/kit'
 import type { AppContext } from './context'
+import { ANSWER_RELOAD_GAP_MS } from './network'
 import { Screen } from './screen'
 import { WriteAction } from './writes'
 
 const shelf = get('/probe/shelf', 'what the screen shows', (t) => ({ data: t.Array(t.Number()) }))
 const other = get('/probe/other', 'any other read', (t) => ({ data: t.Null() }))
 const save = postXXX('/probe/save', 'a write', (t) => ({ data: t.Null() }))
+
+/** A screen that also reads another path on every show. */
+class TwoPathScreen extends Screen<object> {
+  constructor(ctx: AppContext) {
+    super(ctx, {})
+  }
+  override onShow(): void {
+    void this.ctx.$api.call(shelf)
+    void this.ctx.$api.call(other)
+  }
+}
 
 /** A screen that shows one list, loaded on every show. */
 class ShelfScreen extends Screen<{ rows: number[] }> {
@@ -96,5 +108,20 @@ describe('no network', () => {
     await t.ctx.$api.call(other)
     await settle()
     expect(t.backend.calls(shelf)).toHaveLength(1)
+  })
+
+  it('one path that keeps failing while the others answer reloads the screen once, not on every answer', async () => {
+    const t = testApp({ screens: { [SHELF]: TwoPathScreen } })
+    t.ctx.now = () => 0
+    t.backend.failTransport(shelf)
+    t.backend.ok(other, null)
+    await openScreen(t, `/${SHELF}`)
+    await settle()
+    expect(t.backend.calls(shelf)).toHaveLength(2)
+    // Later, the network's return reloads it again.
+    t.ctx.now = () => ANSWER_RELOAD_GAP_MS
+    t.ports.connectivity.goOnline()
+    await settle()
+    expect(t.backend.calls(shelf)).toHaveLength(4)
   })
 })

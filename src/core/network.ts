@@ -11,7 +11,14 @@ export interface NetworkDeps {
   bus: EventBus
   /** The model of the screen on top, if any. */
   top(): TopScreen | undefined
+  now(): number
 }
+
+/**
+ * A screen is reloaded on an answer at most this often: when one of its paths keeps failing while the others
+ * answer, each reload would otherwise bring the next one at once.
+ */
+export const ANSWER_RELOAD_GAP_MS = 10_000
 
 /**
  * What the app does about a network that comes and goes. A write whose answer was lost may have landed: the data it
@@ -25,6 +32,7 @@ export class Network {
   /** Topics whose re-read is on its way. */
   private readonly probing = new Set<DataTopic>()
   private stale: TopScreen | undefined
+  private lastAnswerReload: { screen: TopScreen; at: number } | undefined
   private flushing = false
 
   constructor(private readonly deps: NetworkDeps) {
@@ -36,7 +44,7 @@ export class Network {
     })
     deps.api.onAnswer(({ wasOffline }) => {
       this.probing.clear()
-      if (wasOffline) this.back()
+      if (wasOffline) this.back(true)
     })
   }
 
@@ -74,13 +82,18 @@ export class Network {
     this.flush()
   }
 
-  private back(): void {
+  private back(onAnswer = false): void {
     this.flush()
     const top = this.deps.top()
-    if (top && top === this.stale) {
-      this.stale = undefined
-      top.reloadAfterOutage()
+    if (!top || top !== this.stale) return
+    if (onAnswer) {
+      const now = this.deps.now()
+      const last = this.lastAnswerReload
+      if (last?.screen === top && now - last.at < ANSWER_RELOAD_GAP_MS) return
+      this.lastAnswerReload = { screen: top, at: now }
     }
+    this.stale = undefined
+    top.reloadAfterOutage()
   }
 
   private flush(): void {

@@ -4,6 +4,7 @@ import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
 import { cardView, type OrderAction, type OrderCard } from './order'
 import type OrderListScreen from './order'
 import { continueToPay, manualCancelOrder, selectUserOrder, userConfirmReceipt } from '@/contract/orders'
+import type { PaymentResult } from '@/platform/ports'
 
 const LIST = selectUserOrder.path
 const CANCEL = manualCancelOrder.path
@@ -201,5 +202,25 @@ describe('order list', () => {
     expect(t.feedback.loadingHistory).toEqual(['支付'])
     expect(t.backend.last(continueToPay)?.fields).toEqual({ orderNo: 'QL1' })
     expect(t.ports.alipay.orders).toEqual(['signed.text'])
+  })
+
+  it.each<[string, PaymentResult]>([
+    ['paid', { kind: 'paid' }],
+    ['unknown', { kind: 'unknown', reason: 'network' }],
+    ['cancelled', { kind: 'cancelled' }],
+  ])('after a payment reported %s the list shows the server\'s state, and a paid order offers no payment', async (_name, outcome) => {
+    let paid = false
+    const { t, screen } = await openList(() => [makeOrder(paid ? { status: 2 } : {})])
+    t.backend.ok(continueToPay, 'signed.text')
+    t.ports.alipay.next = outcome
+    // The server took the money whatever the cashier could report.
+    paid = outcome.kind !== 'cancelled'
+    const card = screen.state.orderData[0]
+    if (!card) throw new Error('no card')
+    void screen.continuePay(card)
+    await settle()
+    t.feedback.openDialogs[0]?.answer(true)
+    await settle()
+    expect(screen.state.orderData[0]?.view.actions.includes('pay')).toBe(!paid)
   })
 })
