@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { createRequire } from 'node:module'
-import { rpxToCss } from './src/shell/rpx.ts'
+import { rpxToCss } from './src/ui/rpx.ts'
 import { makeSettings } from './src/config/settings.ts'
 import { APP_ID, WORKER_FILE } from './src/platform/web/buildCache.ts'
 

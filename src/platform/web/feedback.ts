@@ -1,11 +1,11 @@
-import type { ConfirmOptions, FeedbackPort, ToastIcon } from '../ports'
+import type { ConfirmOptions, FeedbackPort, ToastIcon } from '../../core/ports'
 
-type VantFeedback = typeof import('./vantFeedback')
+type VantFeedback = typeof import('./vantCalls')
 
 // Vant's toast and dialog (and the icon font they carry) load after first paint, not with the entry screen.
 let loaded: Promise<VantFeedback> | undefined
 function vant(): Promise<VantFeedback> {
-  loaded ??= import('./vantFeedback')
+  loaded ??= import('./vantCalls')
   return loaded
 }
 

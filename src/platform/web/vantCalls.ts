@@ -1,8 +1,8 @@
 import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
-import { holdOverlay } from '@/shell/overlays'
-import type { ConfirmOptions, ToastIcon } from '../ports'
+import { holdOverlay } from '@/core/overlays'
+import type { ConfirmOptions, ToastIcon } from '../../core/ports'
 
 /**
  * Shows a Vant dialog that back closes as a cancel. Vant's own close on back would hide it without answering,
