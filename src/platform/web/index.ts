@@ -1,7 +1,7 @@
 import type { AlipayPort, FilesPort, Ports, UpdaterPort, WechatPort } from '../../core/ports'
-import { vantFeedback } from './feedback'
+import { vantFeedback } from './vantCalls'
 import { localStorageKeyValue } from './keyValue'
-import { consoleLog, webAlbum, webClipboard, webOpenUrl, webPermissions } from './misc'
+import { consoleLog, webAlbum, webClipboard, webOpenUrl, webPermissions } from './clipboard'
 import { webSystemInfo } from './systemInfo'
 import { fetchTransport } from './transport'
 
