@@ -1,5 +1,5 @@
 import type { AlipayPort, FilesPort, Ports, UpdaterPort, WechatPort } from '../../core/ports'
-import { vantFeedback } from './vantCalls'
+import { vantFeedback } from './vantFeedback'
 import { localStorageKeyValue } from './keyValue'
 import { consoleLog, webAlbum, webClipboard, webOpenUrl, webPermissions } from './clipboard'
 import { webSystemInfo } from './systemInfo'
