@@ -9,7 +9,7 @@ import { Navigator } from '@/core/navigator'
 import type { ScreenClass } from '@/core/screen'
 import { LocalStore } from '@/core/store'
 import { snapshotSystemInfo } from '@/core/systemInfo'
-import type { Ports } from '@/platform/ports'
+import type { Ports } from '@/core/ports'
 
 export interface StartOptions {
   ports: Ports

@@ -1,4 +1,4 @@
-import type { TransportPort, TransportResponse } from '@/platform/ports'
+import type { TransportPort, TransportResponse } from '@/core/ports'
 import type { Answer } from '@/contract/envelope'
 import type { Endpoint, FieldsArgs } from '@/contract/kit'
 import type { Feedback } from './feedback'

@@ -1,7 +1,7 @@
 import { createApp, launch, openInvitation, type App, type StartOptions } from '@/App'
 import type { AppSettings } from '@/config/settings'
-import { installNativeShell, loadNativePlugins, nativePorts, nativeStarted } from './index'
-import { inviteCodeOf } from './lifecycle'
+import { installNativeShell, loadNativePlugins, nativePorts, nativeStarted } from '../platform/native/index'
+import { inviteCodeOf } from '../platform/native/lifecycle'
 
 export interface NativeStart {
   settings: AppSettings

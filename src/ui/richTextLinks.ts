@@ -1,4 +1,4 @@
-import type { OpenUrlPort } from '@/platform/ports'
+import type { OpenUrlPort } from '@/core/ports'
 
 // Addresses a link in a backend text may open; anything else (relative paths, app routes, odd schemes) is inert.
 const OUTSIDE = /^(https?:|mailto:|tel:)/i

@@ -1,15 +1,15 @@
 import { createApp as createVue } from 'vue'
-import { createApp, launch, type App } from './App'
-import { makeSettings } from './config/settings'
-import { loadScreenClass } from './pages/registry'
-import { insideCapacitor } from './platform/native/detect'
-import { webPorts } from './platform/web'
-import { preloadFeedback } from './platform/web/feedback'
-import { CTX } from './shell/context'
-import { loadView } from './shell/views'
-import { installBackButton } from './shell/history'
-import { replayFrameTap } from './shell/frameTaps'
-import Shell from './shell/Shell.vue'
+import { createApp, launch, type App } from '../App'
+import { makeSettings } from '../config/settings'
+import { loadScreenClass } from '../pages/registry'
+import { insideCapacitor } from '../platform/native/detect'
+import { webPorts } from '../platform/web'
+import { preloadFeedback } from '../platform/web/vantFeedback'
+import { CTX } from '../ui/context'
+import { loadView } from '../shell/views'
+import { installBackButton } from '../shell/history'
+import { replayFrameTap } from '../shell/frameTaps'
+import Shell from '../shell/Shell.vue'
 
 const settings = makeSettings(import.meta.env)
 
@@ -56,7 +56,7 @@ function nextTask() {
 // Inside the Android or iOS app the native adapters start the app: a chunk of their own, which the browser build
 // never loads.
 if (insideCapacitor()) {
-  import('./platform/native/start').then((native) => native.startNative({ settings, loadScreen, mount })).catch((e: unknown) => {
+  import('./phone').then((native) => native.startNative({ settings, loadScreen, mount })).catch((e: unknown) => {
     // A phone whose plugins cannot start still gets the app, on the web view's own services.
     console.error('native start-up failed', e)
     startWeb()

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { openScreen, settle, testApp } from '../../../test/support/harness'
-import { type OwnRequestsScreen } from './_ownRequests'
+import { openScreen, settle, testApp } from '../../test/support/harness'
+import { type OwnRequestsScreen } from './ownRequests'
 import { removeYetUnshelveDeal, selectUserDealRequest, userIssueDealRequest } from '@/contract/diamonds'
 
 const ROUTES = { buy: '/pages/gameChild/myAskToBuy/myAskToBuy', sell: '/pages/gameChild/mySell/mySell' } as const

@@ -1,6 +1,6 @@
 import { makeSettings } from '@/config/settings'
-import { holdOverlay } from '@/shell/overlays'
-import type { AlipayPort, PaymentResult } from '../ports'
+import { holdOverlay } from '@/core/overlays'
+import type { AlipayPort, PaymentResult } from '../../core/ports'
 
 /** What the sandbox's cashier answers about an order string. */
 export interface CashierOrder {

@@ -5,11 +5,11 @@ import { renderToString } from 'vue/server-renderer'
 import { createApp } from '@/App'
 import { ENTRY_ROUTE, route } from '@/config/routes'
 import { makeSettings } from '@/config/settings'
-import type { Ports } from '@/platform/ports'
+import type { Ports } from '@/core/ports'
 import { loadScreenClass } from '@/pages/registry'
-import { CTX } from './context'
-import { loadView } from './views'
-import Shell from './Shell.vue'
+import { CTX } from '../ui/context'
+import { loadView } from '../shell/views'
+import Shell from '../shell/Shell.vue'
 
 const never = () => new Promise<never>(() => undefined)
 

@@ -1,5 +1,3 @@
-import { onBeforeUnmount, watch } from 'vue'
-
 // The overlays open over the app, in the order they opened: the browser's back closes the last one first
 // (pop-ups, dialogs, the stand-in WeChat and Alipay sheets) before it closes any screen.
 const open: { close: () => void }[] = []
@@ -25,29 +23,4 @@ export function closeTopOverlay(): boolean {
 /** How many overlays are open (for tests). */
 export function openOverlays(): number {
   return open.length
-}
-
-/**
- * For a view's pop-up: while `isOpen()` (the very expression its `show` binds) holds, back calls `close` (the
- * model's own way of closing it, as the pop-up's close control does).
- */
-export function useBackCloses(isOpen: () => boolean, close: () => void): void {
-  let release: (() => void) | undefined
-  const stop = () => {
-    release?.()
-    release = undefined
-  }
-  watch(
-    isOpen,
-    (now) => {
-      if (now && !release) {
-        release = holdOverlay(() => {
-          release = undefined
-          close()
-        })
-      } else if (!now) stop()
-    },
-    { immediate: true },
-  )
-  onBeforeUnmount(stop)
 }
