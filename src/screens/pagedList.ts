@@ -1,7 +1,7 @@
 import type { AppContext } from '@/core/context'
 import { PagedLoader, type PageResponse, type PagingState } from '@/core/pagedList'
 import type { ScreenPart } from '@/core/screen'
-import { type SwipedList, SwipeTabsControl, type SwipeTabsSetting, type SwipeTabsState } from '@/core/swipeTabs'
+import { INDICATOR_START, type SwipedList, SwipeTabsControl, type SwipeTabsSetting, type SwipeTabsState } from '@/core/swipeTabs'
 
 /** A screen state holding a paged list in its field `K`. */
 type PagedState<K extends string, T> = PagingState & Record<K, T[]>
@@ -100,6 +100,11 @@ export interface TabbedListState extends PagingState, SwipeTabsState {
   typeList: string[]
   /** The tab shown was answered with no rows at all. */
   noDataShow: boolean
+}
+
+/** The state a swipe-tab list starts from: the first tab selected, the indicator at its start, nothing loaded. */
+export function tabbedListStart(names: readonly string[]): TabbedListState {
+  return { isTypeActiveIndex: 0, typeList: [...names], moveX: INDICATOR_START, pageNum: 1, loadMore: true, noDataShow: false }
 }
 
 export interface TabbedListOptions<T, R = T> {
