@@ -6,7 +6,7 @@ import { INDICATOR_START, type SwipedList, SwipeTabsControl, type SwipeTabsSetti
 /** A screen state holding a paged list in its field `K`. */
 type PagedState<K extends string, T> = PagingState & Record<K, T[]>
 
-export interface PagedListOptions<T, R = T> {
+interface PagedListOptions<T, R = T> {
   /** Asks the backend for page `page`. */
   ask: (page: number) => Promise<PageResponse<R>>
   /** Turns a row as answered into the row as shown. */
@@ -107,7 +107,7 @@ export function tabbedListStart(names: readonly string[]): TabbedListState {
   return { isTypeActiveIndex: 0, typeList: [...names], moveX: INDICATOR_START, pageNum: 1, loadMore: true, noDataShow: false }
 }
 
-export interface TabbedListOptions<T, R = T> {
+interface TabbedListOptions<T, R = T> {
   /** Tab names; with `counts`, each answered tab's label becomes "name(total)". */
   names: string[]
   counts?: boolean
