@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { createRequire } from 'node:module'
-import { rpxToCss } from './src/shell/rpx.ts'
+import { rpxToCss } from './src/ui/rpx.ts'
 import { makeSettings } from './src/config/settings.ts'
 import { APP_ID, WORKER_FILE } from './src/platform/web/buildCache.ts'
 
@@ -50,7 +50,7 @@ function deferVantIconFont(): Plugin {
 
 /**
  * The entry page. index.html paints the entry screen's first frame before any script runs: rendered at build time
- * from the real components (a server-side build of src/shell/firstFrame.ts) in the state they start in, with the
+ * from the real components (a server-side build of src/start/firstFrame.ts) in the state they start in, with the
  * stylesheets of the entry and of that screen inline and the picture the frame marks `fetchpriority="high"`
  * preloaded. No script is preloaded: the entry script loads the app once the frame is on screen, and the app mounts
  * over the frame with the same boxes. Every text asset also gets .gz and .br twins for servers that send them.
@@ -106,7 +106,7 @@ function entryPage(entryScreenFiles: string[]): Plugin {
           logLevel: 'warn',
           ssr: { noExternal: true },
           // The frame is rendered in Node from one bundle: the browser's chunking is not for it.
-          build: { ssr: 'src/shell/firstFrame.ts', outDir: tmp, emptyOutDir: true, copyPublicDir: false, manifest: false, minify: false, rolldownOptions: { output: { codeSplitting: true } } },
+          build: { ssr: 'src/start/firstFrame.ts', outDir: tmp, emptyOutDir: true, copyPublicDir: false, manifest: false, minify: false, rolldownOptions: { output: { codeSplitting: true } } },
         })
         const { renderFirstFrame } = (await import(pathToFileURL(join(tmp, 'firstFrame.js')).href)) as { renderFirstFrame(): Promise<string> }
         const frame = await renderFirstFrame()
@@ -218,9 +218,9 @@ const LIBRARY_STYLE = /[\\/]node_modules[\\/].*\.css($|\?)/
 /** How the files of a library's stylesheets begin, so that the entry page leaves them out of its inline styles. */
 const LIBRARY_STYLE_NAME = 'lib-'
 /** The script index.html loads, and what the app and the entry screen load once the first frame is painted. */
-const PAGE_SCRIPT = 'src/main.ts'
-const START_ROOTS = ['src/start.ts', 'src/pages/tabPage/home/home.ts', 'src/pages/tabPage/home/home.vue']
-const AFTER_START = ['src/platform/web/vantFeedback.ts']
+const PAGE_SCRIPT = 'src/start/main.ts'
+const START_ROOTS = ['src/start/browser.ts', 'src/pages/tabPage/home/home.ts', 'src/pages/tabPage/home/home.vue']
+const AFTER_START = ['src/platform/web/vantCalls.ts']
 
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
 const ROOT = fileURLToPath(new URL('.', import.meta.url))

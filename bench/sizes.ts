@@ -52,7 +52,7 @@ export function measureBundle(dir: string): SizeRow[] {
     startFiles.add(chunk.file)
     chunk.imports?.forEach((k) => walk(manifest[k]))
   }
-  for (const src of ['src/start.ts', 'src/pages/tabPage/home/home.ts', 'src/pages/tabPage/home/home.vue']) walk(manifest[src])
+  for (const src of ['src/start/browser.ts', 'src/pages/tabPage/home/home.ts', 'src/pages/tabPage/home/home.vue']) walk(manifest[src])
   const rows: SizeRow[] = [
     { name: 'first-screen JS (index.html scripts and preloads)', file: first.js.join(' + '), gzip: first.js.reduce((n, f) => n + gz(dir, f), 0), budget: BUDGETS.firstScreenJs },
     {
@@ -64,7 +64,7 @@ export function measureBundle(dir: string): SizeRow[] {
     { name: 'app and home tab JS, loaded after the first paint', file: [...startFiles].join(' + '), gzip: [...startFiles].reduce((n, f) => n + gz(dir, f), 0) },
   ]
   for (const chunk of Object.values(manifest)) {
-    if (!chunk.isDynamicEntry || !chunk.src || chunk.src === 'src/start.ts') continue
+    if (!chunk.isDynamicEntry || !chunk.src || chunk.src === 'src/start/browser.ts') continue
     const own = [chunk.file, ...(chunk.css ?? [])]
     // Screens and components are held to the route-chunk budget; lazily loaded libraries and data (the region list) are only reported.
     const isRoute = chunk.src.startsWith('src/')

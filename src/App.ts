@@ -10,7 +10,7 @@ import { Network } from '@/core/network'
 import type { ScreenClass } from '@/core/screen'
 import { LocalStore } from '@/core/store'
 import { snapshotSystemInfo } from '@/core/systemInfo'
-import type { Ports } from '@/platform/ports'
+import type { Ports } from '@/core/ports'
 
 export interface StartOptions {
   ports: Ports

@@ -12,7 +12,7 @@ import { mounted, type Journey } from './journey'
 // @capacitor/android), and every plugin call the app makes through @capacitor/core arrives here as the JSON
 // message a phone's runtime receives. Each call is answered from a scripted fake, with `Capacitor.fromNative` as
 // the runtime answers; events go to the listeners the page registered. Nothing of the app is changed or stubbed:
-// src/start.ts sees a native platform and the real adapters run through the real bridge code.
+// src/start/browser.ts sees a native platform and the real adapters run through the real bridge code.
 
 const require = createRequire(import.meta.url)
 const NATIVE_BRIDGE_JS = readFileSync(join(dirname(require.resolve('@capacitor/android/package.json')), 'capacitor/src/main/assets/native-bridge.js'), 'utf8')

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity'
-import type { TransportPort, TransportResponse } from '@/platform/ports'
+import type { TransportPort, TransportResponse } from '@/core/ports'
 import type { Answer } from '@/contract/envelope'
 import type { Endpoint, FieldsArgs } from '@/contract/kit'
 import type { Feedback } from './feedback'

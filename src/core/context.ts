@@ -1,5 +1,5 @@
 import type { AppSettings } from '@/config/settings'
-import type { Ports } from '@/platform/ports'
+import type { Ports } from '@/core/ports'
 import type { ApiClient } from './api'
 import type { DecimalMath } from './decimal'
 import type { EventBus } from './eventBus'

@@ -1,4 +1,4 @@
-import type { ConfirmOptions, FeedbackPort, ToastIcon } from '@/platform/ports'
+import type { ConfirmOptions, FeedbackPort, ToastIcon } from '@/core/ports'
 
 /**
  * Toasts, dialogs and loading overlays. A toast replaces any loading overlay, as on the phone platforms, so a

@@ -1,4 +1,4 @@
-import type { KeyValuePort, StoredValue } from '@/platform/ports'
+import type { KeyValuePort, StoredValue } from '@/core/ports'
 
 export type StoreKey = 'token' | 'userId' | 'LoginErrTip' | 'inviteCode' | 'upAvatar' | 'upUsername'
 

@@ -1,4 +1,4 @@
-import type { SystemInfoPort } from '@/platform/ports'
+import type { SystemInfoPort } from '@/core/ports'
 
 export interface SystemInfo {
   /** px, or "" when unreadable */

@@ -1,4 +1,4 @@
-import type { WebViewMessage } from '@/platform/ports'
+import type { WebViewMessage } from '@/core/ports'
 
 export type QueryValue = string | number | boolean | null | undefined
 

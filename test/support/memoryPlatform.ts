@@ -28,7 +28,7 @@ import type {
   WechatLoginResult,
   WechatPort,
   WechatShare,
-} from '@/platform/ports'
+} from '@/core/ports'
 
 export interface RecordedRequest {
   method: string

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -10,8 +10,9 @@ import { pictureUrl, publicBase } from '../lib/assets';
 import { sessionUser } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { imageTypeOf, reencodePicture } from '../lib/images';
+import { STORED_NAME } from '../lib/uploads';
 import { Kind, settledBalance, spend } from '../lib/ledger';
-import { settleBeforeCardsChange } from './gameModel';
+import { settleBeforeCardsChange } from '../lib/mining';
 import { OrderStatus } from './orders';
 import { serve } from '../lib/contract';
 import * as account from '../../../src/contract/account';
@@ -21,12 +22,12 @@ import * as account from '../../../src/contract/account';
 
 export const REMOVAL_PHRASE = '确认注销';
 export { REMOVED_NAME };
-export const NICKNAME_MAX = 6;
+const NICKNAME_MAX = 6;
 
 const graphemeSegmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 
 /** A nickname's length as its owner sees it: 👩‍💻 or 🇨🇳 is one character, as the app counts it. */
-export function nicknameLength(name: string): number {
+function nicknameLength(name: string): number {
   let n = 0;
   for (const _ of graphemeSegmenter.segment(name)) n++;
   return n;
@@ -36,7 +37,7 @@ export function nicknameLength(name: string): number {
  * Control and format characters would break every list that shows the name (bidirectional overrides, invisible
  * spaces and joiners); the joiner between two emoji (👩‍💻) and the tags of a flag are part of the emoji instead.
  */
-export function nicknameCharsAllowed(name: string): boolean {
+function nicknameCharsAllowed(name: string): boolean {
   const emojiParts = name
     .replace(/(?<=\p{Extended_Pictographic}(?:\u{fe0f}|\p{Emoji_Modifier})?)\u200d(?=\p{Extended_Pictographic})/gu, '')
     .replace(/(?<=\u{1f3f4})[\u{e0020}-\u{e007f}]+/gu, '');
@@ -58,27 +59,8 @@ export const UploadMessages = {
   undecodable: '图片已损坏或无法识别，请重新选择图片',
 } as const;
 
-/** The names the upload gives stored pictures; nothing else in the folder is ever served or removed. */
-export const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
 
 const UPLOADED_NAME = /^\/files\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
-
-/** Removes the stored pictures of a folder (the files the upload named), leaving anything else in it alone. */
-export function removeStoredUploads(dir: string): number {
-  let removed = 0;
-  let names: string[];
-  try {
-    names = readdirSync(dir);
-  } catch {
-    return 0;
-  }
-  for (const name of names) {
-    if (!STORED_NAME.test(name)) continue;
-    rmSync(join(dir, name), { force: true });
-    removed++;
-  }
-  return removed;
-}
 
 function failed(message: string): ApiFailure {
   return new ApiFailure(Codes.failed, message);

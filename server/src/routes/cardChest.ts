@@ -16,7 +16,7 @@ import { add, mul, toNumber } from '../lib/money';
 import { currentOffer } from '../lib/offer';
 import { keysetPage, limitOffset, PageCursors, rowCount, rowCountBetween, type KeyOrder, type Page } from '../lib/paging';
 import { id, type PageInput } from '../lib/schemas';
-import { chinaTime } from '../seed/core';
+import { chinaTime } from '../lib/time';
 import {
   claimedOrderOf,
   hasPendingOrder,
@@ -36,8 +36,8 @@ import * as cardChest from '../../../src/contract/cardChest';
 
 /** Shipping home is paid through a payment form (page pay), not the app's Alipay sheet. */
 const FORM_PAY = 1;
-export const SHIPPING_BASE_FEE = '9.9';
-export const SHIPPING_FEE_PER_CARD = '0.35';
+const SHIPPING_BASE_FEE = '9.9';
+const SHIPPING_FEE_PER_CARD = '0.35';
 export const NOT_MANAGER = '您还不是店长';
 
 export function shippingFee(cards: number): string {

@@ -4,27 +4,26 @@ import type { Ctx } from '../ctx';
 import { liveAccountOf, liveUser } from '../lib/accounts';
 import { sessionUser } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
-import { credit, DealType, Kind, spend } from '../lib/ledger';
+import { credit, DealType, GIFT_FEE_TYPE, Kind, spend } from '../lib/ledger';
 import { toNumber } from '../lib/money';
 import { cached, keysetPage, mergedRows, PageCursors, rowCount, type Cursor, type KeyOrder } from '../lib/paging';
-import { chinaTime } from '../seed/core';
-import { accrue, settleUser } from './gameModel';
+import { chinaTime } from '../lib/time';
+import { accrue, settleUser } from '../lib/mining';
 import { serve } from '../lib/contract';
 import * as diamonds from '../../../src/contract/diamonds';
 
 // The diamond balance's records, gifting between users, and the buy and sell request board.
 
-export const GIFT_FEE_TYPE = 4;
 /** Open requests a user may keep on the board, per kind. */
-export const OPEN_REQUESTS_CAP = 20;
-export const MAX_COUNT = 1_000_000_000;
+const OPEN_REQUESTS_CAP = 20;
+const MAX_COUNT = 1_000_000_000;
 const MAX_PRICE = new Big('1000000');
 
 /**
  * A whole number from 1 to MAX_COUNT sent as a number or as text; 'tooLarge' for a larger whole number (the
  * refusal names the limit), undefined for anything else.
  */
-export function wholeCount(value: unknown): Big | 'tooLarge' | undefined {
+function wholeCount(value: unknown): Big | 'tooLarge' | undefined {
   const text = typeof value === 'number' ? (Number.isSafeInteger(value) ? String(value) : '') : String(value ?? '').trim();
   if (!/^\d+$/.test(text)) return undefined;
   const n = new Big(text);
@@ -32,7 +31,7 @@ export function wholeCount(value: unknown): Big | 'tooLarge' | undefined {
   return n.lte(MAX_COUNT) ? n : 'tooLarge';
 }
 
-export const CountMessages = {
+const CountMessages = {
   gift: '赠送数量须为正整数',
   giftTooLarge: `单次赠送数量不能超过${MAX_COUNT}`,
   request: '数量须为正整数',
@@ -40,7 +39,7 @@ export const CountMessages = {
 } as const;
 
 /** A price > 0 with at most two decimals, sent as a number or as text; its canonical text, or undefined. */
-export function priceOf(value: unknown): string | undefined {
+function priceOf(value: unknown): string | undefined {
   const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : String(value ?? '').trim();
   if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) return undefined;
   const p = new Big(text);

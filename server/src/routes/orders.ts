@@ -11,7 +11,7 @@ import { availableCards } from '../lib/offer';
 import { cachedValue, keysetPage, PageCursors, rowCount, type Branch, type KeyOrder } from '../lib/paging';
 import { id } from '../lib/schemas';
 import { addToChest, Book, CardFlow, CardMove, MedalMove, takeFromChest, writeCardFlow, writeCardMove, writeMedalMove } from '../lib/chest';
-import { chinaTime } from '../seed/core';
+import { chinaTime } from '../lib/time';
 import { ownAddress } from './addresses';
 import { serve } from '../lib/contract';
 import * as orders from '../../../src/contract/orders';
@@ -37,7 +37,7 @@ export const OrderStatus = {
 /** 3: the user's chest cards shipped home; the item shows no price, the amount is the postage. */
 export const OrderType = { product: 1, cards: 2, shipping: 3 } as const;
 
-export interface OrderRow {
+interface OrderRow {
   id: number;
   order_no: string;
   user_id: number;
@@ -86,7 +86,7 @@ export function hasPendingOrder(ctx: Ctx, userId: number): boolean {
   );
 }
 
-export type NewOrder = Omit<
+type NewOrder = Omit<
   OrderRow,
   'id' | 'order_no' | 'status' | 'express_no' | 'express_name' | 'created_at' | 'expires_at'
 > & { pay_ftu: number };

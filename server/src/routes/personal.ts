@@ -9,20 +9,19 @@ import { orderString, registerPayable } from '../lib/cashier';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { keysetPage, limitOffset, PageCursors, rowCount, type KeyOrder } from '../lib/paging';
 import { openRealNameCheck } from '../lib/realName';
-import { chinaTime } from '../seed/core';
-import { friendCount } from './gameModel';
+import { chinaTime, DAY_MS } from '../lib/time';
+import { friendCount } from '../lib/mining';
 import { serve } from '../lib/contract';
 import * as personal from '../../../src/contract/personal';
 
 // The personal centre: what the my tab asks (shop-manager authority, friend count, unread notices), the paid
 // services it sells (membership, the real-name fee), notices, the help centre and the user's contact numbers.
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 /** Unpaid service orders lapse like shop orders. */
 export const SERVICE_PAY_WINDOW_MS = 15 * 60 * 1000;
 const VERIFIED = 3;
 
-export type ServiceKind = 'vip' | 'realname_fee';
+type ServiceKind = 'vip' | 'realname_fee';
 
 const ServiceStatus = { unpaid: 1, paid: 2, cancelled: 5 } as const;
 
@@ -51,7 +50,7 @@ export function vipEnd(text: string): number | undefined {
 }
 
 /** True once the user's real-name fee has been paid. */
-export function realNameFeePaid(db: DB, userId: number): boolean {
+function realNameFeePaid(db: DB, userId: number): boolean {
   return (
     db
       .prepare("SELECT 1 FROM service_orders WHERE user_id = ? AND kind = 'realname_fee' AND status = ?")

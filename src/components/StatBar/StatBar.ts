@@ -1,4 +1,4 @@
-import type { SystemInfoPort } from '@/platform/ports'
+import type { SystemInfoPort } from '@/core/ports'
 import { snapshotSystemInfo } from '@/core/systemInfo'
 
 /** The status-bar spacer's height in px, asked each time it is drawn; "" when unreadable. */

@@ -1,7 +1,7 @@
 import { REQUEST_TIMEOUT_MS } from '@/core/api'
 import type { AppContext } from '@/core/context'
 import { ComponentModel } from '@/core/screen'
-import type { PickedFile } from '@/platform/ports'
+import type { PickedFile } from '@/core/ports'
 import { filesUpload } from '@/contract/account'
 import { type Answer, succeeded } from '@/contract/envelope'
 

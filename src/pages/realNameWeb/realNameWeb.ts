@@ -3,7 +3,7 @@ import type { AppContext } from '@/core/context'
 import { decodeData, encodeData, type Query } from '@/core/query'
 import { Screen } from '@/core/screen'
 import { WebViewHost, type WebRecord } from '@/core/webView'
-import type { WebViewMessage, WebViewSession } from '@/platform/ports'
+import type { WebViewMessage, WebViewSession } from '@/core/ports'
 import { submitRealNameInfo } from '@/contract/realName'
 import { route } from '@/config/routes'
 

@@ -1,6 +1,6 @@
 import type { CapacitorUpdaterPlugin } from '@capgo/capacitor-updater'
 import { checkPackage, hex } from '../appPackage'
-import type { DownloadResult, InstallResult, UpdaterPort } from '../ports'
+import type { DownloadResult, InstallResult, UpdaterPort } from '../../core/ports'
 import { isLaterBuild, type BuildMark } from '../web/buildCache'
 import type { NativeHttp } from './transport'
 

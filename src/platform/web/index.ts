@@ -1,7 +1,7 @@
-import type { AlipayPort, FilesPort, Ports, UpdaterPort, WechatPort } from '../ports'
-import { vantFeedback } from './feedback'
+import type { AlipayPort, FilesPort, Ports, UpdaterPort, WechatPort } from '../../core/ports'
+import { vantFeedback } from './vantFeedback'
 import { localStorageKeyValue } from './keyValue'
-import { consoleLog, webAlbum, webClipboard, webOpenUrl, webPermissions, windowConnectivity } from './misc'
+import { consoleLog, webAlbum, webClipboard, webOpenUrl, webPermissions, windowConnectivity } from './clipboard'
 import { webSystemInfo } from './systemInfo'
 import { fetchTransport } from './transport'
 
@@ -20,12 +20,12 @@ export interface RunningBuild {
 export function webPorts(hooks: WebHooks, running: RunningBuild): Ports {
   // The sandbox's WeChat and Alipay sheets load when first used, not with the entry screen.
   const wechat: WechatPort = {
-    login: async () => (await import('./wechatSheet')).wechatSheet().login(),
-    share: async (request) => (await import('./wechatSheet')).wechatSheet().share(request),
+    login: async () => (await import('../sandbox/wechatSheet')).wechatSheet().login(),
+    share: async (request) => (await import('../sandbox/wechatSheet')).wechatSheet().share(request),
   }
   const alipay: AlipayPort = {
     pay: async (orderInfo) => {
-      const result = await (await import('./alipayCashier')).sandboxAlipay().pay(orderInfo)
+      const result = await (await import('../sandbox/alipayCashier')).sandboxAlipay().pay(orderInfo)
       // On a phone the Alipay app covers this one and the app comes back to the front afterwards; the sheet
       // stands in for it, so screens that reload on show (the order list) see the new state.
       hooks.returnedToFront()

@@ -1,4 +1,4 @@
-import type { DownloadResult, InstallResult, UpdaterPort } from '../ports'
+import type { DownloadResult, InstallResult, UpdaterPort } from '../../core/ports'
 import { checkPackage, contentType, type AppPackage } from '../appPackage'
 import { APP_ID, BUILD_CACHE_PREFIX, isLaterBuild, recordInstalled, WORKER_FILE, type BuildMark } from './buildCache'
 

@@ -1,62 +1,41 @@
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import { holdOverlay } from '@/shell/overlays'
-import type { ConfirmOptions, ToastIcon } from '../ports'
+import type { ConfirmOptions, FeedbackPort, ToastIcon } from '../../core/ports'
 
-/**
- * Shows a Vant dialog that back closes as a cancel. Vant's own close on back would hide it without answering,
- * leaving the caller waiting for ever.
- */
-function dialog(show: () => Promise<unknown>): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
-    const release = holdOverlay(() => {
-      closeDialog()
-      resolve(false)
-    })
-    show().then(
-      () => resolve(true),
-      () => resolve(false),
-    ).finally(release)
-  })
+type VantFeedback = typeof import('./vantCalls')
+
+// Vant's toast and dialog (and the icon font they carry) load after first paint, not with the entry screen.
+let loaded: Promise<VantFeedback> | undefined
+function vant(): Promise<VantFeedback> {
+  loaded ??= import('./vantCalls')
+  return loaded
 }
 
-/** The feedback layer of the app's stylesheet: above every dialog and sheet, whatever opened when. */
-function zIndex(): number {
-  const layer = Number.parseInt(getComputedStyle(document.documentElement).getPropertyValue('--qlg-layer-feedback'), 10)
-  return Number.isFinite(layer) ? layer : 9000
+/** Warms the lazy feedback module once the first screen is up. */
+export function preloadFeedback(): void {
+  void vant()
 }
 
-/** Vant's dialogs take every popup property, `zIndex` among them, though their option type does not list it. */
-const onTop = (): { zIndex: number } => ({ zIndex: zIndex() })
-
-export function toast(text: string, icon: ToastIcon): void {
-  if (icon === 'none') showToast({ message: text, duration: 2000, zIndex: zIndex() })
-  else showToast({ message: text, icon: icon === 'success' ? 'success' : 'cross', duration: 2000, zIndex: zIndex() })
+// Calls keep their order even while the module is still loading.
+let chain: Promise<unknown> = Promise.resolve()
+function later<T>(fn: (v: VantFeedback) => T | Promise<T>): Promise<T> {
+  const next = chain.then(() => vant()).then(fn)
+  chain = next.catch(() => undefined)
+  return next
 }
 
-export function confirm(options: ConfirmOptions): Promise<boolean> {
-  return dialog(() =>
-    showConfirmDialog({
-      title: options.title,
-      message: options.content,
-      showCancelButton: options.showCancel,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      closeOnPopstate: false,
-      ...onTop(),
-    }),
-  )
-}
-
-export function loading(title: string): void {
-  showLoadingToast({ message: title, forbidClick: true, duration: 0, zIndex: zIndex() })
-}
-
-export function hideLoading(): void {
-  closeToast()
-}
-
-export async function alert(text: string): Promise<void> {
-  await dialog(() => showDialog({ message: text, confirmButtonText: '确定', closeOnPopstate: false, ...onTop() }))
+export const vantFeedback: FeedbackPort = {
+  toast(text: string, icon: ToastIcon) {
+    void later((v) => v.toast(text, icon))
+  },
+  confirm(options: ConfirmOptions) {
+    return later((v) => v.confirm(options))
+  },
+  loading(title: string) {
+    void later((v) => v.loading(title))
+  },
+  hideLoading() {
+    void later((v) => v.hideLoading())
+  },
+  alert(text: string) {
+    return later((v) => v.alert(text))
+  },
 }

@@ -1,3 +1,3 @@
-import { TextType, textScreen } from '@/pages/agreement/_textScreen'
+import { TextType, textScreen } from '@/screens/textScreen'
 
 export default textScreen(TextType.mineStrategy, '矿山攻略')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, testApp, type TestApp } from '../../../../test/support/harness'
 import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
-import { tipsRunning } from '../../userAccount/_smsForm'
+import { tipsRunning } from '../../../screens/smsForm'
 import type BindTelScreen from './bindTel'
 import { selectUserInfo } from '@/contract/user'
 import { boundTelSendSMS, boundTelToAccount } from '@/contract/signin'

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/core/context'
-import { WebGameScreen } from '@/pages/battleRoyale/_webGame'
+import { WebGameScreen } from '@/screens/webGame'
 
 /** The diamond rain tab: any message from its page lifts the loading overlay. */
 export default class RedPacketScreen extends WebGameScreen {

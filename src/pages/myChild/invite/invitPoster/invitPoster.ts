@@ -1,7 +1,7 @@
 import type { AppContext } from '@/core/context'
 import { PendingAction } from '@/core/pending'
 import { Screen } from '@/core/screen'
-import type { WechatScene } from '@/platform/ports'
+import type { WechatScene } from '@/core/ports'
 import { inviteOtherUser } from '@/contract/invites'
 
 export interface PosterButton {
