@@ -5,7 +5,7 @@ import type ConfirmOrderScreen from './confirmOrder'
 import type AddressListScreen from '../../address/list/list'
 import { selectUserAllAddress, selectUserDefaultAddress } from '@/contract/addresses'
 import { selectUserOrder, submitFlashCardOrder, submitStoreOrder } from '@/contract/orders'
-import type { PaymentResult } from '@/platform/ports'
+import type { PaymentResult } from '@/core/ports'
 import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
 
 const PENDING = '您有一笔待支付订单!请先支付或取消后再购买!'

@@ -4,7 +4,7 @@ import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
 import { cardView, type OrderAction, type OrderCard } from './order'
 import type OrderListScreen from './order'
 import { continueToPay, manualCancelOrder, selectUserOrder, userConfirmReceipt } from '@/contract/orders'
-import type { PaymentResult } from '@/platform/ports'
+import type { PaymentResult } from '@/core/ports'
 
 const LIST = selectUserOrder.path
 const CANCEL = manualCancelOrder.path
