@@ -1,7 +1,11 @@
 import type { AlipayPort, FilesPort, Ports, UpdaterPort, WechatPort } from '../../core/ports'
 import { vantFeedback } from './vantFeedback'
 import { localStorageKeyValue } from './keyValue'
-import { consoleLog, webAlbum, webClipboard, webOpenUrl, webPermissions } from './clipboard'
+import { webAlbum } from './album'
+import { webClipboard } from './clipboard'
+import { consoleLog } from './log'
+import { webOpenUrl } from './openUrl'
+import { webPermissions } from './permissions'
 import { webSystemInfo } from './systemInfo'
 import { fetchTransport } from './transport'
 
