@@ -6,10 +6,9 @@ import { createApp } from '@/App'
 import { ENTRY_ROUTE, route } from '@/config/routes'
 import { makeSettings } from '@/config/settings'
 import type { Ports } from '@/core/ports'
-import { loadScreenClass } from '@/pages/registry'
 import { CTX } from '../ui/context'
-import { loadView } from '../shell/views'
 import Shell from '../shell/Shell.vue'
+import { loadScreen } from './screens'
 
 const never = () => new Promise<never>(() => undefined)
 
@@ -38,10 +37,7 @@ export async function renderFirstFrame(): Promise<string> {
   const app = createApp({
     ports: waitingPorts(),
     settings: makeSettings(import.meta.env),
-    loadScreen: async (path) => {
-      const [model, view] = await Promise.all([loadScreenClass(path), loadView(path)])
-      return model && view ? model : undefined
-    },
+    loadScreen,
   })
   await app.ctx.nav.relaunch(route(ENTRY_ROUTE))
   const vue = createSSRApp(Shell, { app })
