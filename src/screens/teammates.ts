@@ -2,7 +2,7 @@ import type { AppContext } from '@/core/context'
 import { dateOnly } from '@/core/format'
 import { Screen } from '@/core/screen'
 import { INDICATOR_START, type SwipeTabsSetting } from '@/core/swipeTabs'
-import { TabbedList, type TabbedListState } from '../pages/gameChild/_tabbedList'
+import { TabbedList, type TabbedListState } from '@/pages/gameChild/_tabbedList'
 import type { FriendDetails, selectAllFriendDetails } from '@/contract/game'
 import type { Answer } from '@/contract/envelope'
 

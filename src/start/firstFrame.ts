@@ -6,8 +6,8 @@ import { createApp } from '@/App'
 import { ENTRY_ROUTE, route } from '@/config/routes'
 import { makeSettings } from '@/config/settings'
 import type { Ports } from '@/core/ports'
-import { CTX } from '../ui/context'
-import Shell from '../shell/Shell.vue'
+import { CTX } from '@/ui/context'
+import Shell from '@/shell/Shell.vue'
 import { loadScreen } from './screens'
 
 const never = () => new Promise<never>(() => undefined)

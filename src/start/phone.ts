@@ -1,7 +1,7 @@
 import { createApp, launch, openInvitation, type App } from '@/App'
 import type { AppSettings } from '@/config/settings'
-import { installNativeShell, loadNativePlugins, nativePorts, nativeStarted } from '../platform/native/index'
-import { inviteCodeOf } from '../platform/native/lifecycle'
+import { installNativeShell, loadNativePlugins, nativePorts, nativeStarted } from '@/platform/native/index'
+import { inviteCodeOf } from '@/platform/native/lifecycle'
 import { loadScreen } from './screens'
 
 export interface NativeStart {

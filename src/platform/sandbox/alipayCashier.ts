@@ -1,6 +1,6 @@
 import { makeSettings } from '@/config/settings'
 import { holdOverlay } from '@/core/overlays'
-import type { AlipayPort, PaymentResult } from '../../core/ports'
+import type { AlipayPort, PaymentResult } from '@/core/ports'
 import { cashierApi } from './cashierApi'
 
 /**

@@ -1,4 +1,4 @@
-import type { AlipayPort, WechatPort } from '../../core/ports'
+import type { AlipayPort, WechatPort } from '@/core/ports'
 
 // Until the sandbox WeChat and Alipay sheets are part of the build, these report failure: no screen that uses
 // them is registered yet.

@@ -1,4 +1,4 @@
-import type { AlbumPort } from '../../core/ports'
+import type { AlbumPort } from '@/core/ports'
 
 /**
  * The browser has no photo album: a saved picture is downloaded. The picture is fetched first, since a download

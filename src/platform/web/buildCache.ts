@@ -1,4 +1,4 @@
-import { isNewerVersion, versionParts } from '../../core/version.ts'
+import { isNewerVersion, versionParts } from '@/core/version.ts'
 
 // An installed build is a set of the app's files kept in Cache Storage, one cache per build, and a record naming
 // the build that runs. The page writes both once a package has passed every check; the service worker only reads

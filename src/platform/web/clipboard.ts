@@ -1,4 +1,4 @@
-import type { ClipboardPort } from '../../core/ports'
+import type { ClipboardPort } from '@/core/ports'
 
 export const webClipboard: ClipboardPort = {
   async write(text) {

@@ -1,4 +1,4 @@
-import type { FilesPort, Ports, UpdaterPort } from '../../core/ports'
+import type { FilesPort, Ports, UpdaterPort } from '@/core/ports'
 import { vantFeedback } from './vantFeedback'
 import { localStorageKeyValue } from './keyValue'
 import { webAlbum } from './album'

@@ -1,4 +1,4 @@
-import type { LogPort } from '../../core/ports'
+import type { LogPort } from '@/core/ports'
 
 export const consoleLog: LogPort = {
   log: (line) => console.debug(line),

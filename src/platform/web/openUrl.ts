@@ -1,4 +1,4 @@
-import type { OpenUrlPort } from '../../core/ports'
+import type { OpenUrlPort } from '@/core/ports'
 
 export const webOpenUrl: OpenUrlPort = {
   // A new tab that cannot reach back into the app's window.

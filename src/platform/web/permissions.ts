@@ -1,4 +1,4 @@
-import type { PermissionsPort } from '../../core/ports'
+import type { PermissionsPort } from '@/core/ports'
 
 /** Browsers ask for camera and storage themselves when used; the start-up permission steps are Android's. */
 export const webPermissions: PermissionsPort = {
