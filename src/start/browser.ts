@@ -31,7 +31,7 @@ function startWeb() {
 // The app mounts over the first frame once the entry screen and its view are loaded, so the frame is replaced in
 // one go by the same boxes, never by an empty shell.
 function mount(app: App) {
-  const vue = createVue(Shell, { app })
+  const vue = createVue(Shell, { nav: app.ctx.nav })
   vue.provide(CTX, app.ctx)
   vue.mount('#app')
   document.documentElement.dataset.mounted = ''

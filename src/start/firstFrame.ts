@@ -40,7 +40,7 @@ export async function renderFirstFrame(): Promise<string> {
     loadScreen,
   })
   await app.ctx.nav.relaunch(route(ENTRY_ROUTE))
-  const vue = createSSRApp(Shell, { app })
+  const vue = createSSRApp(Shell, { nav: app.ctx.nav })
   vue.provide(CTX, app.ctx)
   return renderToString(vue)
 }
