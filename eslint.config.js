@@ -55,11 +55,7 @@ const CLIENT_RULES = [
   {
     rooms: ['screens'],
     kinds: [MODEL, VIEW],
-    // The tabbed-list helper still sits in its first family until the paged-list helper takes it.
-    patterns: [
-      ban('screens are shared by pages', 'a shared screen kind imports no page.', room('shell', 'start')),
-      { regex: '^@/pages(?:$|/(?!gameChild/_tabbedList$))', message: 'screens are shared by pages: a shared screen kind imports no page.' },
-    ],
+    patterns: [ban('screens are shared by pages', 'a shared screen kind imports no page.', room('pages', 'shell', 'start'))],
   },
   {
     rooms: ['pages'],
@@ -105,11 +101,11 @@ function clientBlocks() {
         const rules = CLIENT_RULES.filter((c) => c.rooms.includes(r.name) && c.kinds.includes(kind))
         // A target two rules ban is reported once, by the first.
         const seen = new Set()
-        const once = (p) => (p.group ? { ...p, group: p.group.filter((g) => !seen.has(g) && seen.add(g)) } : p)
+        const once = (p) => ({ ...p, group: p.group.filter((g) => !seen.has(g) && seen.add(g)) })
         const patterns = [
           // Tests may reach the sandbox's own modules, which have no alias.
           { regex: `^(\\.\\./){${depth + 1}}${kind === TEST ? '(?!(\\.\\./)*server/)' : ''}`, message: 'relative imports stay in their room: name another room by its alias (@/core/…, @test/…).' },
-          ...rules.flatMap((c) => c.patterns ?? []).map(once).filter((p) => !p.group || p.group.length > 0),
+          ...rules.flatMap((c) => c.patterns ?? []).map(once).filter((p) => p.group.length > 0),
           ...(r.root === 'src/platform/native' ? [] : nativeOnly),
         ]
         blocks.push({

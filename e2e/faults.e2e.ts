@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { armFault, clearFaults, faultsFired, gemBalance, giftsSent } from './support/faults'
 import { activeScreen, useJourney } from './support/journey'
 import { typeInto } from './support/keys'
-import { toast } from './support/roads'
+import { sessionHeaders, toast } from './support/roads'
 
 // The sandbox's network faults seen through the built app: a late answer, a refused connection, and a gift whose
 // answer is lost after the server made it. Each ends by holding what the screen says to the server's own figures.
@@ -44,6 +44,40 @@ describe('network faults through the app', () => {
     if (!box) throw new Error('nothing to tap')
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
   }
+
+  // The app's requests pass the contract check and Prism on their way: a cut behind them must reach the browser as
+  // a cut connection, never as an error answer of theirs, and only once.
+  it.each(['refuse', 'drop'] as const)('a connection the sandbox cuts (%s) reaches the browser cut, and is not sent again', async (mode) => {
+    const { page } = j
+    await j.openSignedIn(ME)
+    const headers = { ...(await sessionHeaders(j, ME)), type: '1' }
+    const ask = () =>
+      page.evaluate(
+        async ([url, h]) => {
+          try {
+            const res = await fetch(url, { headers: h })
+            return `answered ${res.status}`
+          } catch {
+            return 'failed'
+          }
+        },
+        [`${j.apiUrl}/api/user/selectUserInfo`, headers] as const,
+      )
+    // A first ask leaves a kept-alive connection the faulted one could be sent on.
+    expect(await ask()).toBe('answered 200')
+    const fired = await faultsFired(j, '/api/user/selectUserInfo')
+    await armFault(j, { path: '/api/user/selectUserInfo', mode })
+    const failures: string[] = []
+    page.on('requestfailed', (r) => {
+      if (r.url().includes('/api/user/selectUserInfo')) failures.push(r.failure()?.errorText ?? '')
+    })
+
+    expect(await ask()).toBe('failed')
+    expect(failures).toHaveLength(1)
+    expect(failures[0]).toMatch(/ERR_CONNECTION_RESET|ERR_EMPTY_RESPONSE|ERR_CONNECTION_CLOSED/)
+    expect(await faultsFired(j, '/api/user/selectUserInfo')).toBe(fired + 1)
+    expect(await ask()).toBe('answered 200')
+  })
 
   it('a late answer keeps "赠送" pending until it comes; a second tap and a press of back meanwhile send nothing more, and the balance shown is the server\'s', async () => {
     const { page } = j

@@ -14,6 +14,12 @@ import { E2E_API_PORT, E2E_HOST, E2E_RELAY_PORT, E2E_SANDBOX_PORT, E2E_VALIDATOR
 // Prism holds a request body as text, which garbles a picture upload; so the front keeps each multipart body as it
 // came and the relay sends that to the sandbox in place of the one Prism passes on (Prism still validates the
 // request and the answer). At the end of the run the counts are reported, and a violation fails the run.
+//
+// A connection the sandbox cuts (its fault control) must reach the app cut as well, not as Prism's error answer:
+// the relay notes the cut under the request's hop tag and the front then resets the app's connection. And as the
+// sandbox does while a fault is armed, the front closes its connections after each answer and drops the idle ones
+// when a fault is armed through it, or a browser would send a request whose reused connection was cut once more on
+// its own, behind the app's back.
 
 export const DOCUMENT = resolve('docs/api/openapi.json')
 export const REPORT = resolve('e2e/artifacts/contract-check.json')
@@ -86,6 +92,22 @@ function violationOf(req: IncomingMessage, path: string, status: number, body: B
 
 /** Header naming the kept body of a multipart request on its way through Prism. */
 const KEPT_BODY = 'x-contract-kept-body'
+/** Header tagging a request on its way through Prism, so the front learns what the relay met behind it. */
+const HOP = 'x-contract-hop'
+const FAULTS_CONTROL = '/sandbox/faults'
+
+/** What the relay met for a tagged request: the sandbox cut it, or answered and closed its connection. */
+type HopEnd = 'cut' | 'close'
+
+/** Cuts a connection with no answer, as a broken line looks (a reset where the platform allows it). */
+function cut(res: ServerResponse): void {
+  const socket = res.socket
+  if (!socket || socket.destroyed) return
+  if (typeof socket.resetAndDestroy === 'function') socket.resetAndDestroy()
+  else socket.destroy()
+}
+
+const closes = (headers: IncomingMessage['headers']) => String(headers.connection ?? '').toLowerCase() === 'close'
 
 function listen(server: Server, port: number): Promise<void> {
   return new Promise<void>((listening, failed) => {
@@ -106,23 +128,38 @@ function readAll(req: IncomingMessage): Promise<Buffer> {
 export default async function setup(): Promise<() => Promise<void>> {
   const declared = declaredPaths()
   const agent = new Agent({ keepAlive: true })
+  // To the sandbox a new connection each time: one it closed at arming time is never picked up again and taken
+  // for a cut the sandbox did not make.
+  const fresh = new Agent({ keepAlive: false })
   const report: CheckReport = { validated: 0, violations: [], undeclared: [], passedBy: 0 }
   const kept = new Map<string, Buffer>()
   let nextKept = 0
+  const hops = new Map<string, HopEnd>()
+  let nextHop = 0
 
   // Prism's upstream: passes everything on to the sandbox, with a kept multipart body in place of Prism's copy.
   const relay = createServer((req, res) => {
     const id = req.headers[KEPT_BODY]
     const body = typeof id === 'string' ? kept.get(id) : undefined
     if (typeof id === 'string') kept.delete(id)
+    const hop = req.headers[HOP]
+    const note = (end: HopEnd) => {
+      if (typeof hop === 'string') hops.set(hop, end)
+    }
     const headers = { ...req.headers }
     delete headers[KEPT_BODY]
+    delete headers[HOP]
     if (body) headers['content-length'] = String(body.length)
-    const upstream = request({ host: E2E_HOST, port: E2E_SANDBOX_PORT, method: req.method, path: req.url, headers, agent }, (answer) => {
+    const upstream = request({ host: E2E_HOST, port: E2E_SANDBOX_PORT, method: req.method, path: req.url, headers, agent: fresh }, (answer) => {
+      if (closes(answer.headers)) note('close')
       res.writeHead(answer.statusCode ?? 502, answer.headers)
       answer.pipe(res)
+      answer.on('aborted', () => note('cut'))
     })
-    upstream.on('error', () => res.destroy())
+    upstream.on('error', () => {
+      note('cut')
+      res.destroy()
+    })
     if (body) {
       req.resume()
       upstream.end(body)
@@ -138,6 +175,8 @@ export default async function setup(): Promise<() => Promise<void>> {
     if (checked) report.validated++
     else report.passedBy++
     const headers = { ...req.headers }
+    const hop = String(++nextHop)
+    if (checked) headers[HOP] = hop
     const multipart = checked && String(req.headers['content-type'] ?? '').startsWith('multipart/')
     let body: Promise<Buffer> | undefined
     if (multipart) {
@@ -149,28 +188,44 @@ export default async function setup(): Promise<() => Promise<void>> {
       })
     }
     const upstream = request(
-      { host: E2E_HOST, port: checked ? E2E_VALIDATOR_PORT : E2E_SANDBOX_PORT, method: req.method, path: req.url, headers, agent },
+      {
+        host: E2E_HOST,
+        port: checked ? E2E_VALIDATOR_PORT : E2E_SANDBOX_PORT,
+        method: req.method,
+        path: req.url,
+        headers,
+        agent: checked ? agent : fresh,
+      },
       (answer) => {
         if (!checked) {
+          if (req.method === 'POST' && path === FAULTS_CONTROL) answer.on('end', () => front.closeIdleConnections())
           res.writeHead(answer.statusCode ?? 502, answer.headers)
           answer.pipe(res)
+          answer.on('aborted', () => cut(res))
           return
         }
         const chunks: Buffer[] = []
         answer.on('data', (c: Buffer) => chunks.push(c))
         answer.on('end', () => {
+          const end = hops.get(hop)
+          hops.delete(hop)
+          // Prism answers a cut behind it with an error of its own; the app must meet the cut itself.
+          if (end === 'cut') return cut(res)
           const body = Buffer.concat(chunks)
           const violation = violationOf(req, path, answer.statusCode ?? 0, body, String(answer.headers['content-type'] ?? ''))
           if (violation) {
             report.violations.push(violation)
             console.error(`[contract] ${violation.method} ${path}: ${violation.title} ${JSON.stringify(violation.validation)}`)
           }
-          res.writeHead(answer.statusCode ?? 502, answer.headers)
+          res.writeHead(answer.statusCode ?? 502, end === 'close' ? { ...answer.headers, connection: 'close' } : answer.headers)
           res.end(body)
         })
       },
     )
-    upstream.on('error', () => res.destroy())
+    upstream.on('error', () => {
+      hops.delete(hop)
+      cut(res)
+    })
     if (body) void body.then((b) => upstream.end(b), () => res.destroy())
     else req.pipe(upstream)
   }
@@ -184,6 +239,7 @@ export default async function setup(): Promise<() => Promise<void>> {
       server.closeAllConnections()
     }
     agent.destroy()
+    fresh.destroy()
     prism.kill()
     mkdirSync(dirname(REPORT), { recursive: true })
     writeFileSync(REPORT, `${JSON.stringify(report, null, 2)}\n`)

@@ -31,8 +31,15 @@ interface Answer<T> {
   data: T
 }
 
+// Through the app's own address: the contract check in front of the sandbox then drops its idle connections to
+// the browser when a fault is armed, as the sandbox does with its own.
 async function control<T>(j: Journey, path: string, body?: unknown): Promise<T> {
-  const answer = await j.api<Answer<T>>(path, body === undefined ? {} : { body })
+  const res = await fetch(j.apiUrl + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const answer = (await res.json()) as Answer<T>
   if (answer.code !== 0) throw new Error(`sandbox ${path} refused: ${answer.message}`)
   return answer.data
 }

@@ -1,7 +1,7 @@
 // npm run contract: writes the published document of the backend contract, docs/api/openapi.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { contractDocument, DOCUMENT_FILE } from '../src/lib/document';
+import { contractDocument, DOCUMENT_FILE } from '../src/document';
 
 const text = await contractDocument();
 mkdirSync(dirname(DOCUMENT_FILE), { recursive: true });

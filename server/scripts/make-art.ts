@@ -4,9 +4,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
-  AVATAR_COUNT, BANNER_COUNT, CATALOGUE, CATEGORY_COLORS, type Category,
+  AVATAR_COUNT, BANNER_COUNT, type Category,
   avatar, bannerImage, bannerStrip, cardCover, detailsPicture, productCover, productView,
-} from '../src/seed/catalogue';
+} from '../src/lib/pictures';
+import { CATALOGUE, CATEGORY_COLORS } from '../src/seed/catalogue';
 import { C, Doc, at, circle, ellipse, g, line, path, rect, rrect, sparkle, star, text } from './art-kit';
 import { GOLDEN, ICE, bearHead, bearSitting, boat, card, cardBox, diamond, lighthouse, skyline, stars, water, waveLine } from './art-motifs';
 import { offerArt, productArt } from './art-products';

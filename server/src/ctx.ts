@@ -1,6 +1,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DB } from './db';
+import { DAY_MS } from './lib/time';
 
 export interface Config {
   /** How long a session token stays valid after it was issued. */
@@ -50,8 +51,6 @@ export interface Ctx {
   now(): number;
   config: Config;
 }
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const extraOrigins = (env.SANDBOX_APP_ORIGINS ?? '')

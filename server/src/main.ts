@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { removeStoredUploads } from './routes/account';
+import { removeStoredUploads } from './lib/uploads';
 import { startSandbox, uploadDirOf } from './sandbox';
 
 const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { buildApp } from './app';
 import { loadConfig, type Config, type Ctx } from './ctx';
-import { periodOf, settleEveryone } from './routes/gameModel';
+import { chinaDayStart } from './lib/time';
+import { settleEveryone } from './lib/mining';
 import { migrate, openDatabase, type DB } from './db';
 import { connectionOptions } from './lib/connection';
 import { buildRealNameReturnServer } from './routes/realName';
@@ -131,9 +132,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   }
 
   // The daily settlement run: once the clock enters a new day, every user's mining income is settled.
-  let settledDay = periodOf(ctx.now());
+  let settledDay = chinaDayStart(ctx.now());
   const daily = setInterval(() => {
-    const day = periodOf(ctx.now());
+    const day = chinaDayStart(ctx.now());
     if (day === settledDay) return;
     settledDay = day;
     settleEveryone(db, () => ctx.now()).catch((error: unknown) => {

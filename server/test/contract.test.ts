@@ -5,7 +5,7 @@ import { allEndpoints } from '../../src/contract';
 import { get } from '../../src/contract/kit';
 import { buildApp, routeCatalog } from '../src/app';
 import { installAnswerCheck, serve, AnswerBreaksContract } from '../src/lib/contract';
-import { contractDocument, DOCUMENT_FILE } from '../src/lib/document';
+import { contractDocument, DOCUMENT_FILE } from '../src/document';
 import { DOCS_PAGE } from '../src/lib/openapi';
 import { makeCtx, testApp } from './helpers';
 

@@ -2,7 +2,8 @@ import Big from 'big.js';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Kind } from '../src/lib/ledger';
-import { DAY_MS, liveBalance } from '../src/routes/gameModel';
+import { DAY_MS } from '../src/lib/time';
+import { liveBalance } from '../src/lib/mining';
 import { dbDigest, DEMO_USER_ID, FORM, form, testApp, type TestApp } from './helpers';
 
 const ME = DEMO_USER_ID;

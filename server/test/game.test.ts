@@ -1,6 +1,7 @@
 import Big from 'big.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DAY_MS, liveBalance, primaryYield, settleBeforeCardsChange, upgradePlan } from '../src/routes/gameModel';
+import { DAY_MS } from '../src/lib/time';
+import { liveBalance, primaryYield, settleBeforeCardsChange, upgradePlan } from '../src/lib/mining';
 import { dbDigest, DEMO_USER_ID, FORM, form, testApp, type TestApp } from './helpers';
 
 interface Details {

@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { teamMembers } from '../src/routes/gameModel';
+import { teamMembers } from '../src/lib/mining';
 import { posterSvg } from '../src/lib/poster';
 import { InviteMessages, maskTel } from '../src/routes/invites';
 import { FRESH_WECHAT_NICKNAME, INVITEE_NICKNAME } from '../src/seed/signin';

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { Kind } from '../src/lib/ledger';
 import { compareCursors, mergedRows, type Cursor, type Start } from '../src/lib/paging';
-import { accrue, DAY_MS, teamMembers } from '../src/routes/gameModel';
-import { chinaTime } from '../src/seed/core';
+import { accrue, teamMembers } from '../src/lib/mining';
+import { chinaTime, DAY_MS } from '../src/lib/time';
 import { DEMO_USER_ID, FORM, form, testApp, type TestApp } from './helpers';
 
 const ME = DEMO_USER_ID;

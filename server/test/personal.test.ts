@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readOrderString } from '../src/lib/cashier';
 import { SERVICE_PAY_WINDOW_MS, vipEnd } from '../src/routes/personal';
-import { chinaTime } from '../src/seed/core';
+import { chinaTime } from '../src/lib/time';
 import { SHOP_MANAGER_NICKNAME } from '../src/seed/personal';
 import { INVITEE_NICKNAME } from '../src/seed/signin';
 import { dbDigest, DEMO_USER_ID, FORM, form, testApp, type TestApp } from './helpers';

@@ -2,7 +2,7 @@ import Big from 'big.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Kind } from '../src/lib/ledger';
 import { RemovalMessages } from '../src/routes/account';
-import { liveBalance } from '../src/routes/gameModel';
+import { liveBalance } from '../src/lib/mining';
 import { OrderStatus, OrderType, PAY_WINDOW_MS, placeOrder } from '../src/routes/orders';
 import { dbDigest, DEMO_USER_ID, FORM, form, testApp, type TestApp } from './helpers';
 

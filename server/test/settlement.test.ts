@@ -2,7 +2,8 @@ import Big from 'big.js';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DB } from '../src/db';
-import { DAY_MS, liveBalance, settleEveryone, settleUser } from '../src/routes/gameModel';
+import { DAY_MS } from '../src/lib/time';
+import { liveBalance, settleEveryone, settleUser } from '../src/lib/mining';
 import { testApp, type TestApp } from './helpers';
 
 // The daily run settles every user in slices that give way to the event loop. It must come to the same ledger as

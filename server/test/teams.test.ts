@@ -2,10 +2,8 @@ import Big from 'big.js';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REMOVAL_PHRASE } from '../src/routes/account';
-import {
-  accrue, aidNow, DAY_MS, liveBalance, openedTeams, settleBeforeCardsChange, settleUser, teamMembers, teamRate, teamStart,
-  teamSums,
-} from '../src/routes/gameModel';
+import { accrue, aidNow, liveBalance, openedTeams, settleBeforeCardsChange, settleUser, teamMembers, teamRate, teamStart, teamSums } from '../src/lib/mining';
+import { DAY_MS } from '../src/lib/time';
 import { DEMO_USER_ID, FORM, form, makeCtx, testApp, type TestApp } from './helpers';
 import type { DB } from '../src/db';
 

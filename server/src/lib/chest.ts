@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Ctx } from '../ctx';
 import type { DB } from '../db';
-import { settleBeforeCardsChange } from '../routes/gameModel';
+import { settleBeforeCardsChange } from './mining';
 import { assertReceives } from './accounts';
 import { ApiFailure, Codes } from './envelope';
 

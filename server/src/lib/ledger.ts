@@ -26,6 +26,9 @@ export const Kind = {
 /** gem_deal_records.deal_type. */
 export const DealType = { gain: 1, spending: 2 } as const;
 
+/** The service_fees row of the rate a gift pays on top of what it gives. */
+export const GIFT_FEE_TYPE = 4;
+
 export interface Move {
   userId: number;
   kind: number;

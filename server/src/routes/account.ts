@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -10,8 +10,9 @@ import { pictureUrl, publicBase } from '../lib/assets';
 import { sessionUser } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { imageTypeOf, reencodePicture } from '../lib/images';
+import { STORED_NAME } from '../lib/uploads';
 import { Kind, settledBalance, spend } from '../lib/ledger';
-import { settleBeforeCardsChange } from './gameModel';
+import { settleBeforeCardsChange } from '../lib/mining';
 import { OrderStatus } from './orders';
 import { serve } from '../lib/contract';
 import * as account from '../../../src/contract/account';
@@ -58,27 +59,8 @@ export const UploadMessages = {
   undecodable: '图片已损坏或无法识别，请重新选择图片',
 } as const;
 
-/** The names the upload gives stored pictures; nothing else in the folder is ever served or removed. */
-export const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
 
 const UPLOADED_NAME = /^\/files\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
-
-/** Removes the stored pictures of a folder (the files the upload named), leaving anything else in it alone. */
-export function removeStoredUploads(dir: string): number {
-  let removed = 0;
-  let names: string[];
-  try {
-    names = readdirSync(dir);
-  } catch {
-    return 0;
-  }
-  for (const name of names) {
-    if (!STORED_NAME.test(name)) continue;
-    rmSync(join(dir, name), { force: true });
-    removed++;
-  }
-  return removed;
-}
 
 function failed(message: string): ApiFailure {
   return new ApiFailure(Codes.failed, message);

@@ -16,7 +16,7 @@ import { add, mul, toNumber } from '../lib/money';
 import { currentOffer } from '../lib/offer';
 import { keysetPage, limitOffset, PageCursors, rowCount, rowCountBetween, type KeyOrder, type Page } from '../lib/paging';
 import { id, type PageInput } from '../lib/schemas';
-import { chinaTime } from '../seed/core';
+import { chinaTime } from '../lib/time';
 import {
   claimedOrderOf,
   hasPendingOrder,

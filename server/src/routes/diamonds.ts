@@ -4,17 +4,16 @@ import type { Ctx } from '../ctx';
 import { liveAccountOf, liveUser } from '../lib/accounts';
 import { sessionUser } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
-import { credit, DealType, Kind, spend } from '../lib/ledger';
+import { credit, DealType, GIFT_FEE_TYPE, Kind, spend } from '../lib/ledger';
 import { toNumber } from '../lib/money';
 import { cached, keysetPage, mergedRows, PageCursors, rowCount, type Cursor, type KeyOrder } from '../lib/paging';
-import { chinaTime } from '../seed/core';
-import { accrue, settleUser } from './gameModel';
+import { chinaTime } from '../lib/time';
+import { accrue, settleUser } from '../lib/mining';
 import { serve } from '../lib/contract';
 import * as diamonds from '../../../src/contract/diamonds';
 
 // The diamond balance's records, gifting between users, and the buy and sell request board.
 
-export const GIFT_FEE_TYPE = 4;
 /** Open requests a user may keep on the board, per kind. */
 export const OPEN_REQUESTS_CAP = 20;
 export const MAX_COUNT = 1_000_000_000;

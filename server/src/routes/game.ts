@@ -4,16 +4,13 @@ import type { Ctx } from '../ctx';
 import { pictureUrl } from '../lib/assets';
 import { sessionUser } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
-import { spend } from '../lib/ledger';
+import { Kind, spend } from '../lib/ledger';
 import { toNumber } from '../lib/money';
 import { cached, keysetPage, PageCursors, type Branch, type KeyOrder } from '../lib/paging';
 import { type PageInput } from '../lib/schemas';
-import { chinaTime } from '../seed/core';
+import { chinaTime } from '../lib/time';
 import cardRoutes from './cards';
-import {
-  accrue, aidNow, cardRate, friendCount, conditionJson, gradeOf, Kind, listFigure, mineYieldAt, nextCondition, settleUser, teamOf,
-  teamRate, teamsOpenAt, teamStart, upgradePlan, type Accrual, type AidSource, type Opening,
-} from './gameModel';
+import { accrue, aidNow, cardRate, friendCount, conditionJson, gradeOf, listFigure, mineYieldAt, nextCondition, settleUser, teamOf, teamRate, teamsOpenAt, teamStart, upgradePlan, type Accrual, type AidSource, type Opening } from '../lib/mining';
 import { serve } from '../lib/contract';
 import * as game from '../../../src/contract/game';
 

@@ -8,8 +8,8 @@ import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { keysetPage, PageCursors, type Branch, type KeyOrder } from '../lib/paging';
 import { renderPoster, posterFonts } from '../lib/poster';
 import { noFields } from '../lib/schemas';
-import { chinaTime } from '../seed/core';
-import { settleBeforeJoining, teamOf, teamSums } from './gameModel';
+import { chinaTime } from '../lib/time';
+import { settleBeforeJoining, teamOf, teamSums } from '../lib/mining';
 import { serve } from '../lib/contract';
 import * as invites from '../../../src/contract/invites';
 

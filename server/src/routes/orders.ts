@@ -11,7 +11,7 @@ import { availableCards } from '../lib/offer';
 import { cachedValue, keysetPage, PageCursors, rowCount, type Branch, type KeyOrder } from '../lib/paging';
 import { id } from '../lib/schemas';
 import { addToChest, Book, CardFlow, CardMove, MedalMove, takeFromChest, writeCardFlow, writeCardMove, writeMedalMove } from '../lib/chest';
-import { chinaTime } from '../seed/core';
+import { chinaTime } from '../lib/time';
 import { ownAddress } from './addresses';
 import { serve } from '../lib/contract';
 import * as orders from '../../../src/contract/orders';

@@ -9,15 +9,14 @@ import { orderString, registerPayable } from '../lib/cashier';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { keysetPage, limitOffset, PageCursors, rowCount, type KeyOrder } from '../lib/paging';
 import { openRealNameCheck } from '../lib/realName';
-import { chinaTime } from '../seed/core';
-import { friendCount } from './gameModel';
+import { chinaTime, DAY_MS } from '../lib/time';
+import { friendCount } from '../lib/mining';
 import { serve } from '../lib/contract';
 import * as personal from '../../../src/contract/personal';
 
 // The personal centre: what the my tab asks (shop-manager authority, friend count, unread notices), the paid
 // services it sells (membership, the real-name fee), notices, the help centre and the user's contact numbers.
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 /** Unpaid service orders lapse like shop orders. */
 export const SERVICE_PAY_WINDOW_MS = 15 * 60 * 1000;
 const VERIFIED = 3;

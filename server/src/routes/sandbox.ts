@@ -5,7 +5,7 @@ import { issueSession, revokeSessions } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { ledgerMismatches } from '../lib/ledger';
 import { id } from '../lib/schemas';
-import { settleEveryone } from './gameModel';
+import { settleEveryone } from '../lib/mining';
 
 // Controls of the sandbox itself. The /sandbox/ paths exist only here, never on the real backend:
 // tests and browser journeys use them to sign in before (or without) the sign-in screens, and to

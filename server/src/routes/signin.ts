@@ -5,7 +5,8 @@ import { isLiveAccount } from '../lib/accounts';
 import { pictureUrl } from '../lib/assets';
 import { issueSession, sessionUser } from '../lib/auth';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
-import { avatar, AVATAR_COUNT } from '../seed/catalogue';
+import { chinaDayStart, chinaTime } from '../lib/time';
+import { avatar, AVATAR_COUNT } from '../lib/pictures';
 import textContentRoutes from './textContent';
 import { serve } from '../lib/contract';
 import * as signin from '../../../src/contract/signin';
@@ -61,14 +62,6 @@ export const Messages = {
 } as const;
 
 const MOBILE = /^1\d{10}$/;
-const DAY_MS = 24 * 60 * 60 * 1000;
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** Start of the calendar day (UTC+8) that holds `ms`. */
-function chinaDayStart(ms: number): number {
-  return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
-}
-
 interface SmsRow {
   sms_id: number;
   code_hash: string;
@@ -433,7 +426,7 @@ function outboxPage(messages: OutboxMessage[]): string {
   const rows = messages
     .map(
       (m) =>
-        `<li><div class="meta">${escapeHtml(m.tel)} · ${escapeHtml(new Date(m.sentAt + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' '))}</div>` +
+        `<li><div class="meta">${escapeHtml(m.tel)} · ${escapeHtml(chinaTime(m.sentAt))}</div>` +
         `<div class="text">${escapeHtml(m.text)}</div><div class="code">${escapeHtml(m.code)}</div></li>`,
     )
     .join('');

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../ctx';
 import { ApiFailure, Codes, ok } from '../lib/envelope';
-import { chinaTime } from '../seed/core';
+import { chinaTime } from '../lib/time';
 import { serve } from '../lib/contract';
 import * as textContent from '../../../src/contract/textContent';
 

@@ -7,7 +7,7 @@ import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { toNumber } from '../lib/money';
 import { serve } from '../lib/contract';
 import * as user from '../../../src/contract/user';
-import { liveBalance } from './gameModel';
+import { liveBalance } from '../lib/mining';
 
 interface UserRow {
   user_id: number;

@@ -1,9 +1,8 @@
 import type { Ctx } from '../ctx';
 import { Book, CardFlow, CardMove } from '../lib/chest';
-import { avatar } from './catalogue';
+import { DAY_MS } from '../lib/time';
+import { avatar } from '../lib/pictures';
 import { DEMO_USER_ID } from './core';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A collector the demo manager has sent cards to. */
 export const COLLECTOR_NAME = '潮汐收藏馆·海港路八十八号的老馆长';

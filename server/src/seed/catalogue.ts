@@ -1,6 +1,5 @@
 // The demo shop: titles, prices and the look of each product's generated picture.
-
-export type Category = 'plush' | 'card' | 'stationery' | 'apparel' | 'home' | 'snack';
+import type { Category } from '../lib/pictures';
 
 export interface CatalogueItem {
   title: string;
@@ -76,15 +75,3 @@ export const STRIP_NAMES = [
   '海风吹过的夏天', '港口的猫', '星湾守望者', '渡口听雨的人', '灯塔下的少年', '潮汐收藏家',
   '闪卡猎人', '一只小熊', '晚霞与船', '蓝色码头', '鲸落', '小岛来信',
 ];
-
-export const AVATAR_COUNT = 12;
-export const BANNER_COUNT = 4;
-
-export const pad2 = (n: number): string => String(n).padStart(2, '0');
-export const productCover = (i: number): string => `/img/products/p${pad2(i)}.svg`;
-export const productView = (i: number, v: 2 | 3): string => `/img/products/p${pad2(i)}-${v}.svg`;
-export const detailsPicture = (c: Category): string => `/img/details/${c}.svg`;
-export const avatar = (i: number): string => `/img/avatars/a${pad2(i)}.svg`;
-export const bannerImage = (i: number): string => `/img/banners/bg${i}.svg`;
-export const bannerStrip = (i: number): string => `/img/banners/strip${i}.svg`;
-export const cardCover = '/img/cards/offer.svg';

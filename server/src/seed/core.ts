@@ -1,9 +1,10 @@
 import type { Ctx } from '../ctx';
 import { decimal } from '../lib/money';
+import { chinaTime, DAY_MS } from '../lib/time';
 import {
-  AVATAR_COUNT, BANNER_COUNT, CATALOGUE, STRIP_NAMES,
-  avatar, bannerImage, bannerStrip, cardCover, detailsPicture, productCover, productView,
-} from './catalogue';
+  AVATAR_COUNT, BANNER_COUNT, avatar, bannerImage, bannerStrip, cardCover, detailsPicture, productCover, productView,
+} from '../lib/pictures';
+import { CATALOGUE, STRIP_NAMES } from './catalogue';
 
 /** The demo user that journeys and tests sign in as. */
 export const DEMO_USER_ID = 10001;
@@ -16,13 +17,6 @@ export function seededBalance(userId: number): string {
   if (userId === DEMO_USER_ID) return '1288.5';
   const i = userId - DEMO_USER_ID - 1;
   return decimal(i >= 0 && i < STRIP_NAMES.length ? (i * 37.25).toFixed(2) : '0');
-}
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** "YYYY-MM-DD HH:mm:ss" in UTC+8, the form the app shows. */
-export function chinaTime(ms: number): string {
-  return new Date(ms + 8 * 60 * 60 * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 export function seedCore(ctx: Ctx): void {

@@ -1,8 +1,7 @@
 import Big from 'big.js';
 import type { Ctx } from '../ctx';
-import { credit, DealType, Kind, spend, type Move } from '../lib/ledger';
-import { GIFT_FEE_TYPE } from '../routes/diamonds';
-import { DAY_MS } from '../routes/gameModel';
+import { credit, DealType, GIFT_FEE_TYPE, Kind, spend, type Move } from '../lib/ledger';
+import { DAY_MS } from '../lib/time';
 import { DEMO_USER_ID, seededBalance } from './core';
 
 interface PlannedMove extends Move {

@@ -1,6 +1,7 @@
 import Big from 'big.js';
 import type { Ctx } from '../ctx';
-import { DAY_MS, mineYieldAt } from '../routes/gameModel';
+import { DAY_MS } from '../lib/time';
+import { mineYieldAt } from '../lib/mining';
 import { DEMO_USER_ID } from './core';
 
 const DESIGN_NAMES = [

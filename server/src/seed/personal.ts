@@ -1,12 +1,12 @@
 import type { Ctx } from '../ctx';
-import { bannerImage } from './catalogue';
+import { DAY_MS } from '../lib/time';
+import { bannerImage } from '../lib/pictures';
 import { LONG_NAME_MANAGER } from './cards';
 import { DEMO_USER_ID } from './core';
 
 /** A shop manager who signs in through the WeChat sheet: the my tab shows "店长中心" for them. */
 export const SHOP_MANAGER_NICKNAME = LONG_NAME_MANAGER;
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
 
 interface NoticeSeed {

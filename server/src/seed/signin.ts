@@ -1,5 +1,6 @@
 import type { Ctx } from '../ctx';
-import { avatar } from './catalogue';
+import { DAY_MS } from '../lib/time';
+import { avatar } from '../lib/pictures';
 import { DEMO_USER_ID } from './core';
 import { TEXT_CONTENTS } from './texts';
 
@@ -13,7 +14,6 @@ export const FRESH_WECHAT_NICKNAME = '星湾访客';
 export function seedSignin(ctx: Ctx): void {
   const { db } = ctx;
   const now = ctx.now();
-  const DAY_MS = 24 * 60 * 60 * 1000;
 
   const invitee = Number(
     db

@@ -3,7 +3,7 @@
 // game's own rules and seed, so what they promise is what the sandbox does.
 
 import Big from 'big.js';
-import { cardRate, GRADE_AT, teamRate } from '../routes/gameModel';
+import { cardRate, GRADE_AT, teamRate } from '../lib/mining';
 import { MINE_SIZES, TEAM_CONDITIONS, TEAM_PERIOD_DAYS } from './game';
 
 export interface TextContent {

@@ -2,20 +2,13 @@ import Big from 'big.js';
 import type { Ctx } from '../ctx';
 import { ApiFailure, Codes } from '../lib/envelope';
 import { Kind } from '../lib/ledger';
+import { chinaDayStart } from '../lib/time';
 import { webGameSettings } from './settings';
 
 // The diamond rain's rules. The server starts each round and keeps its clock, so what a page reports can be
 // checked against the time actually played: no more drops can be caught than had fallen by then.
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
 export const Outcome = { counted: 1, impossible: 2, late: 3 } as const;
-
-/** Start of the UTC+8 day that holds `ms`. */
-export function chinaDayStart(ms: number): number {
-  return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
-}
 
 /** Drops that had started to fall `elapsedMs` into a round (one at 0, then one every dropMs, until its end). */
 export function dropsFallen(elapsedMs: number, roundMs: number, dropMs: number): number {

@@ -2,7 +2,7 @@ import type { AppContext } from '@/core/context'
 import { shortTime } from '@/core/format'
 import { INDICATOR_START, SWIPE_TABS } from '@/core/swipeTabs'
 import { Screen } from '@/core/screen'
-import { TabbedList, type TabbedListState } from '../_tabbedList'
+import { TabbedList, type TabbedListState } from '@/screens/pagedList'
 import { dealKindText, type GemDealRecord, selectUserGemDealRecord } from '@/contract/diamonds'
 
 export const PAGE_SIZE = 20
@@ -32,23 +32,17 @@ export default class PerciousStoneRecordScreen extends Screen<RecordsState> {
       loadMore: true,
       noDataShow: false,
     })
-    this.list = new TabbedList<RecordRow, 'recordData', GemDealRecord>(
-      ctx,
-      this.state,
-      'recordData',
-      SWIPE_TABS.twoTabs,
-      (page, tab) =>
-        ctx.$api.call(selectUserGemDealRecord, { currentPage: page, pageSize: PAGE_SIZE, dealType: tab + 1 }),
-      { names: NAMES, prepare: (r) => ({ ...r, kindText: dealKindText(r), time: shortTime(r.createTime) }) },
+    this.list = this.attach(
+      new TabbedList<RecordRow, 'recordData', GemDealRecord>(
+        ctx,
+        this.state,
+        'recordData',
+        SWIPE_TABS.twoTabs,
+        (page, tab) =>
+          ctx.$api.call(selectUserGemDealRecord, { currentPage: page, pageSize: PAGE_SIZE, dealType: tab + 1 }),
+        { names: NAMES, prepare: (r) => ({ ...r, kindText: dealKindText(r), time: shortTime(r.createTime) }) },
+      ),
     )
   }
 
-  // A later show (back from another screen, the app returning) starts again from page 1.
-  override onShow(): void {
-    void this.list.show()
-  }
-
-  reachBottom(): void {
-    void this.list.next()
-  }
 }

@@ -1,10 +1,10 @@
 import { fileURLToPath } from 'node:url';
-import { buildApp } from '../app';
-import { loadConfig } from '../ctx';
-import { migrate, openDatabase } from '../db';
+import { buildApp } from './app';
+import { loadConfig } from './ctx';
+import { migrate, openDatabase } from './db';
 
 /** Where the published document is committed. */
-export const DOCUMENT_FILE = fileURLToPath(new URL('../../../docs/api/openapi.json', import.meta.url));
+export const DOCUMENT_FILE = fileURLToPath(new URL('../../docs/api/openapi.json', import.meta.url));
 
 /** The published document, as the sandbox's declared routes give it: stable JSON text, ending in a newline. */
 export async function contractDocument(): Promise<string> {

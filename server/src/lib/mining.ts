@@ -1,17 +1,13 @@
 import Big from 'big.js';
 import type { DB } from '../db';
-import { creditPeriod, Kind } from '../lib/ledger';
-import { cached, cachedTransaction, cachedValue } from '../lib/statements';
-import { chinaTime } from '../seed/core';
+import { creditPeriod, Kind } from './ledger';
+import { cached, cachedTransaction, cachedValue } from './statements';
+import { chinaDayStart, chinaTime, DAY_MS } from './time';
 
 // The mining game, worked out from timestamps alone. A read computes what was earned since the last
 // settlement and writes nothing; a settlement (a write of the user's, or the daily run) records it.
 // Settling twice at the same moment credits once, since the second finds no time elapsed (and the
 // mines' yield is a function of their opening time, not of when it is read or settled).
-
-export const DAY_MS = 24 * 60 * 60 * 1000;
-
-export { Kind };
 
 /** Diamonds dug by primary mining at which each grade starts; grade g starts at GRADE_AT[g - 1]. */
 export const GRADE_AT = ['0', '20', '60', '150', '400', '1000', '2500', '6000', '15000', '40000'];
@@ -179,18 +175,11 @@ function userCreatedAt(db: DB, userId: number): number {
 // since, so reading never writes. Settlement (on a write of the user's, and by the daily run) turns
 // the accrued part into ledger rows, adding to the row of its day when one exists.
 
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** Start (ms) of the China-time day holding `t`. */
-export function periodOf(t: number): number {
-  return Math.floor((t + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
-}
-
 /** The day segments of [from, to]: each with its period and end. */
 function segments(from: number, to: number): { period: number; a: number; b: number }[] {
   const out: { period: number; a: number; b: number }[] = [];
   for (let a = from; a < to; ) {
-    const period = periodOf(a);
+    const period = chinaDayStart(a);
     const b = Math.min(to, period + DAY_MS);
     out.push({ period, a, b });
     a = b;
@@ -315,7 +304,7 @@ export function accrue(db: DB, userId: number, now: number): Accrual {
     // Split the unsettled part by day, from the day the settled part ends.
     let before = new Big(f.yet_output);
     const settledUntil = f.opened_at + Number(new Big(f.yet_output).times(DAY_MS).div(f.daily_output).round(0, Big.roundDown).toString());
-    for (const s of segments(Math.max(f.opened_at, periodOf(settledUntil)), now)) {
+    for (const s of segments(Math.max(f.opened_at, chinaDayStart(settledUntil)), now)) {
       const upTo = at(s.b);
       if (upTo.gt(before)) {
         add(Kind.mineHarvest, s.period, upTo.minus(before), s.b);
