@@ -1,4 +1,6 @@
-import { isNewerVersion, versionParts } from '@/core/version.ts'
+// The build config loads this file in Node, where the alias is unknown.
+// eslint-disable-next-line no-restricted-imports
+import { isNewerVersion, versionParts } from '../../core/version.ts'
 
 // An installed build is a set of the app's files kept in Cache Storage, one cache per build, and a record naming
 // the build that runs. The page writes both once a package has passed every check; the service worker only reads
