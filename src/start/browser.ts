@@ -5,11 +5,10 @@ import { insideCapacitor } from '@/platform/native/detect'
 import { sandboxPorts } from '@/platform/sandbox'
 import { webPorts } from '@/platform/web'
 import { preloadFeedback } from '@/platform/web/vantFeedback'
-import { CTX } from '@/ui/context'
 import { installBackButton } from '@/shell/history'
 import { replayFrameTap } from '@/shell/frameTaps'
 import Shell from '@/shell/Shell.vue'
-import { loadScreen } from './screens'
+import { loadScreen, provideScreens } from './screens'
 
 const settings = makeSettings(import.meta.env)
 
@@ -32,7 +31,7 @@ function startWeb() {
 // one go by the same boxes, never by an empty shell.
 function mount(app: App) {
   const vue = createVue(Shell, { nav: app.ctx.nav })
-  vue.provide(CTX, app.ctx)
+  provideScreens(vue, app)
   vue.mount('#app')
   document.documentElement.dataset.mounted = ''
   replayFrameTap()

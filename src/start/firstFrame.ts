@@ -6,9 +6,8 @@ import { createApp } from '@/App'
 import { ENTRY_ROUTE, route } from '@/config/routes'
 import { makeSettings } from '@/config/settings'
 import type { Ports } from '@/core/ports'
-import { CTX } from '@/ui/context'
 import Shell from '@/shell/Shell.vue'
-import { loadScreen } from './screens'
+import { loadScreen, provideScreens } from './screens'
 
 const never = () => new Promise<never>(() => undefined)
 
@@ -41,6 +40,6 @@ export async function renderFirstFrame(): Promise<string> {
   })
   await app.ctx.nav.relaunch(route(ENTRY_ROUTE))
   const vue = createSSRApp(Shell, { nav: app.ctx.nav })
-  vue.provide(CTX, app.ctx)
+  provideScreens(vue, app)
   return renderToString(vue)
 }
