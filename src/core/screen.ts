@@ -155,7 +155,10 @@ export abstract class Screen<S extends object = object> {
     this.listeners.push([name, reload])
   }
 
-  /** A part (a paged list) that this screen's show and reach-bottom drive, in the order attached. */
+  /**
+   * A part (a paged list) that this screen's show and reach-bottom drive, in the order attached; a screen that
+   * overrides `onShow` or `onReachBottom` calls the default where the parts belong.
+   */
   protected attach<P extends ScreenPart>(part: P): P {
     this.parts.push(part)
     return part

@@ -3,7 +3,7 @@ import { Screen } from '@/core/screen'
 import type { PageResponse, PagingState } from '@/core/pagedList'
 import { SWIPE_TABS } from '@/core/swipeTabs'
 import { testApp } from '@test/support/harness'
-import { PagedList, TabbedList, type TabbedListState } from './pagedList'
+import { PagedList, TabbedList, tabbedListStart, type TabbedListState } from './pagedList'
 
 type Row = { id: number }
 type Reply = PageResponse<Row>
@@ -196,7 +196,7 @@ function tabbedScreen(counts: boolean) {
       new TabbedList<Row, 'rows'>(t.ctx, this.state, 'rows', SWIPE_TABS.twoTabs, (page, tab) => b.ask(page, tab), { names: ['获得', '消耗'], counts }),
     )
   }
-  const screen = new TabsScreen(t.ctx, { isTypeActiveIndex: 0, typeList: ['获得', '消耗'], moveX: 10, rows: [], pageNum: 1, loadMore: true, noDataShow: false })
+  const screen = new TabsScreen(t.ctx, { ...tabbedListStart(['获得', '消耗']), rows: [] })
   return { ...b, screen, list: screen.list, state: screen.state }
 }
 

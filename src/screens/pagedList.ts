@@ -1,12 +1,12 @@
 import type { AppContext } from '@/core/context'
 import { PagedLoader, type PageResponse, type PagingState } from '@/core/pagedList'
 import type { ScreenPart } from '@/core/screen'
-import { type SwipedList, SwipeTabsControl, type SwipeTabsSetting, type SwipeTabsState } from '@/core/swipeTabs'
+import { INDICATOR_START, type SwipedList, SwipeTabsControl, type SwipeTabsSetting, type SwipeTabsState } from '@/core/swipeTabs'
 
 /** A screen state holding a paged list in its field `K`. */
 type PagedState<K extends string, T> = PagingState & Record<K, T[]>
 
-export interface PagedListOptions<T, R = T> {
+interface PagedListOptions<T, R = T> {
   /** Asks the backend for page `page`. */
   ask: (page: number) => Promise<PageResponse<R>>
   /** Turns a row as answered into the row as shown. */
@@ -102,7 +102,12 @@ export interface TabbedListState extends PagingState, SwipeTabsState {
   noDataShow: boolean
 }
 
-export interface TabbedListOptions<T, R = T> {
+/** The state a swipe-tab list starts from: the first tab selected, the indicator at its start, nothing loaded. */
+export function tabbedListStart(names: readonly string[]): TabbedListState {
+  return { isTypeActiveIndex: 0, typeList: [...names], moveX: INDICATOR_START, pageNum: 1, loadMore: true, noDataShow: false }
+}
+
+interface TabbedListOptions<T, R = T> {
   /** Tab names; with `counts`, each answered tab's label becomes "name(total)". */
   names: string[]
   counts?: boolean

@@ -1,8 +1,8 @@
 import type { AppContext } from '@/core/context'
 import { dateOnly } from '@/core/format'
 import { Screen } from '@/core/screen'
-import { INDICATOR_START, type SwipeTabsSetting } from '@/core/swipeTabs'
-import { TabbedList, type TabbedListState } from '@/screens/pagedList'
+import type { SwipeTabsSetting } from '@/core/swipeTabs'
+import { TabbedList, tabbedListStart, type TabbedListState } from '@/screens/pagedList'
 import type { FriendDetails, selectAllFriendDetails } from '@/contract/game'
 import type { Answer } from '@/contract/envelope'
 
@@ -33,13 +33,8 @@ export abstract class TeammatesScreen<S extends TeammatesState = TeammatesState>
 
   constructor(ctx: AppContext, extra: Omit<S, keyof TeammatesState>, names: string[], setting: SwipeTabsSetting) {
     super(ctx, {
-      isTypeActiveIndex: 0,
-      typeList: [...names],
-      moveX: INDICATOR_START,
+      ...tabbedListStart(names),
       friendsData: [],
-      pageNum: 1,
-      loadMore: true,
-      noDataShow: false,
       ...extra,
     } as unknown as S)
     this.list = this.attach(

@@ -3,7 +3,7 @@ import { dirname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import QRCode from 'qrcode';
-import { C, Doc, circle, el, g, rect, rrect, sparkle, text } from '../../scripts/art-kit';
+import { C, Doc, circle, el, g, rect, rrect, sparkle, text } from '../../../art/lib/svg';
 
 // The invitation poster: drawn as SVG in the app's look (navy ground, white card, gold accents) and
 // rendered to PNG. Its Chinese headline comes from the app's own join artwork, so the poster keeps its

@@ -1,8 +1,8 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { shortTime } from '@/core/format'
-import { INDICATOR_START, SWIPE_TABS } from '@/core/swipeTabs'
-import { TabbedList, type TabbedListState } from '@/screens/pagedList'
+import { SWIPE_TABS } from '@/core/swipeTabs'
+import { TabbedList, tabbedListStart, type TabbedListState } from '@/screens/pagedList'
 import { type CardFlowRow, cardFlowText, selectApeCardFlowRecord } from '@/contract/cardChest'
 
 export interface CardFlowLine extends CardFlowRow {
@@ -21,15 +21,7 @@ export default class CardRecordScreen extends Screen<CardRecordState> {
   readonly list: TabbedList<CardFlowLine, 'recordData', CardFlowRow>
 
   constructor(ctx: AppContext) {
-    super(ctx, {
-      isTypeActiveIndex: 0,
-      typeList: [...NAMES],
-      moveX: INDICATOR_START,
-      recordData: [],
-      pageNum: 1,
-      loadMore: true,
-      noDataShow: false,
-    })
+    super(ctx, { ...tabbedListStart(NAMES), recordData: [] })
     this.list = this.attach(
       new TabbedList<CardFlowLine, 'recordData', CardFlowRow>(
         ctx,

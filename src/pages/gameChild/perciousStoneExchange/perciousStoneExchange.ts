@@ -1,8 +1,8 @@
 import { copyText } from '@/core/clipboard'
 import type { AppContext } from '@/core/context'
 import { Screen } from '@/core/screen'
-import { INDICATOR_START, SWIPE_TABS } from '@/core/swipeTabs'
-import { TabbedList, type TabbedListState } from '@/screens/pagedList'
+import { SWIPE_TABS } from '@/core/swipeTabs'
+import { TabbedList, tabbedListStart, type TabbedListState } from '@/screens/pagedList'
 import { type GemDealRequest, selectGemBazaar } from '@/contract/diamonds'
 import { route } from '@/config/routes'
 
@@ -27,13 +27,8 @@ export default class PerciousStoneExchangeScreen extends Screen<BoardState> {
 
   constructor(ctx: AppContext) {
     super(ctx, {
-      isTypeActiveIndex: 0,
-      typeList: [...NAMES],
-      moveX: INDICATOR_START,
+      ...tabbedListStart(NAMES),
       productData: [],
-      pageNum: 1,
-      loadMore: true,
-      noDataShow: false,
       buyInfoTitle: '',
       buyInfoShow: false,
       buyInfo: '',

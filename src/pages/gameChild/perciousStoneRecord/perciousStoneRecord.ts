@@ -1,8 +1,8 @@
 import type { AppContext } from '@/core/context'
 import { shortTime } from '@/core/format'
-import { INDICATOR_START, SWIPE_TABS } from '@/core/swipeTabs'
+import { SWIPE_TABS } from '@/core/swipeTabs'
 import { Screen } from '@/core/screen'
-import { TabbedList, type TabbedListState } from '@/screens/pagedList'
+import { TabbedList, tabbedListStart, type TabbedListState } from '@/screens/pagedList'
 import { dealKindText, type GemDealRecord, selectUserGemDealRecord } from '@/contract/diamonds'
 
 export const PAGE_SIZE = 20
@@ -23,15 +23,7 @@ export default class PerciousStoneRecordScreen extends Screen<RecordsState> {
   readonly list: TabbedList<RecordRow, 'recordData', GemDealRecord>
 
   constructor(ctx: AppContext) {
-    super(ctx, {
-      isTypeActiveIndex: 0,
-      typeList: [...NAMES],
-      moveX: INDICATOR_START,
-      recordData: [],
-      pageNum: 1,
-      loadMore: true,
-      noDataShow: false,
-    })
+    super(ctx, { ...tabbedListStart(NAMES), recordData: [] })
     this.list = this.attach(
       new TabbedList<RecordRow, 'recordData', GemDealRecord>(
         ctx,
