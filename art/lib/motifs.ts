@@ -1,7 +1,7 @@
 // Shared motifs of the app's picture language, each drawn about 100 units across around (0, 0).
 import { C, type Doc, type Pt, at, circle, ellipse, g, line, path, poly, rect, rrect, rng, sparkle, star, text } from './svg'
 
-export interface DiamondTone {
+interface DiamondTone {
   light: string
   mid: string
   dark: string
@@ -48,7 +48,7 @@ function drawDiamond(d: Doc, tone: DiamondTone, glint: boolean): string {
   return g(facets + seams + outline + shine)
 }
 
-export interface BearLook {
+interface BearLook {
   helmet?: boolean
   captain?: boolean
   bucket?: boolean
@@ -234,13 +234,6 @@ export function goldButton(d: Doc, cx: number, cy: number, w: number, h: number,
   const edge = rrect(cx - w / 2 + 1.5, cy - h / 2 + 1.5, w - 3, h - 3, h / 2 - 1.5, 'none', { stroke: '#fff', 'stroke-width': 2, opacity: 0.7 })
   const gloss = rrect(cx - w / 2 + h * 0.3, cy - h / 2 + h * 0.1, w - h * 0.6, h * 0.32, h * 0.16, '#fff', { opacity: 0.45 })
   return body + gloss + edge + text(cx, cy + size * 0.36, label, { size, anchor: 'middle', fill: C.navy1, weight: 900, spacing: size * 0.08 })
-}
-
-/** A navy, pill-shaped button with gold lettering. */
-export function navyButton(d: Doc, cx: number, cy: number, w: number, h: number, label: string, size: number): string {
-  const body = rrect(cx - w / 2, cy - h / 2, w, h, h / 2, d.lin([[0, C.navy4], [1, C.navy1]]), { filter: d.shadow(h * 0.08, h * 0.12, C.navy0, 0.45) })
-  const gloss = rrect(cx - w / 2 + h * 0.3, cy - h / 2 + h * 0.1, w - h * 0.6, h * 0.3, h * 0.15, '#fff', { opacity: 0.18 })
-  return body + gloss + text(cx, cy + size * 0.36, label, { size, anchor: 'middle', fill: C.gold4, weight: 900, spacing: size * 0.08 })
 }
 
 /** A falling shower of small diamonds over w × h, shifted down by t (0..1) of one loop. */

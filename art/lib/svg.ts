@@ -50,7 +50,7 @@ export const C = {
   wood2: '#b27a3e',
 } as const
 
-export type Stop = readonly [offset: number, color: string, opacity?: number]
+type Stop = readonly [offset: number, color: string, opacity?: number]
 
 export interface TextOptions {
   size: number
@@ -76,11 +76,11 @@ function attrs(a: Record<string, string | number | undefined>): string {
     .join(' ')
 }
 
-export function round(n: number): string {
+function round(n: number): string {
   return String(Math.round(n * 100) / 100)
 }
 
-export type Attrs = Record<string, string | number | undefined>
+type Attrs = Record<string, string | number | undefined>
 
 export const el = (tag: string, a: Attrs, inner?: string): string =>
   inner === undefined ? `<${tag} ${attrs(a)}/>` : `<${tag} ${attrs(a)}>${inner}</${tag}>`
@@ -167,7 +167,7 @@ export function rng(seed: number): () => number {
   }
 }
 
-export interface DocOptions {
+interface DocOptions {
   /** Write each repeated gradient, filter and motif once and point at it: for SVG files served as they are. */
   share?: boolean
   /** Draw the motifs in the plainer finish of the sandbox's demo pictures. */

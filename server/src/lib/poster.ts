@@ -18,7 +18,7 @@ const ARTWORK = join(APP_PUBLIC, 'static', 'images', 'home', 'shangjiyonghu.png'
 const CJK_FONTS = ['NotoSansCJK-Regular.ttc', 'NotoSansCJK-Bold.ttc'].map((f) => join('/usr/share/fonts/opentype/noto', f));
 const LATIN_FONTS = ['DejaVuSans.ttf', 'DejaVuSans-Bold.ttf'].map((f) => join('/usr/share/fonts/truetype/dejavu', f));
 
-export interface PosterFonts {
+interface PosterFonts {
   files: string[];
   cjk: boolean;
 }
@@ -29,7 +29,7 @@ export function posterFonts(): PosterFonts {
   return { files: [...cjk, ...latin], cjk: cjk.length === CJK_FONTS.length };
 }
 
-export interface PosterInput {
+interface PosterInput {
   userId: number;
   username: string;
   /** The user's avatar as stored: an /img/ or /static/images/ path of this project, or anything else. */
@@ -38,7 +38,7 @@ export interface PosterInput {
   address: string;
 }
 
-export const POSTER_WIDTH = 750;
+const POSTER_WIDTH = 750;
 
 let artwork: string | undefined;
 function artworkUri(): string | undefined {
