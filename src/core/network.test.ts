@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, settle, testApp, type TestApp } from '../../test/support/harness'
+import { openScreen, settle, testApp, type TestApp } from '@test/support/harness'
 import { get, postXXX } from '@/contract/kit'
 import type { AppContext } from './context'
 import { ANSWER_RELOAD_GAP_MS } from './network'

@@ -3,7 +3,9 @@ import type { DataTopic, EventBus } from './eventBus'
 
 /** The screen on top, as far as reloading it goes. */
 export interface TopScreen {
-  reloadAfterOutage(): void
+  show(): void
+  /** How the screen loads again after an outage; without it, a new show. */
+  reloadAfterOutage?(): void
 }
 
 export interface NetworkDeps {
@@ -26,6 +28,11 @@ export const ANSWER_RELOAD_GAP_MS = 10_000
  * network either. A screen whose loads met no network loads again when the network returns: an answer after
  * failures, the system's online signal, or the app coming back to the front.
  */
+function reload(screen: TopScreen): void {
+  if (screen.reloadAfterOutage) screen.reloadAfterOutage()
+  else screen.show()
+}
+
 export class Network {
   /** Topics whose re-read has not been sent yet, or was lost. */
   private readonly queued = new Set<DataTopic>()
@@ -73,7 +80,8 @@ export class Network {
   /** The user asked to try again: the screen on top loads what it shows. */
   retry(): void {
     this.stale = undefined
-    this.deps.top()?.reloadAfterOutage()
+    const top = this.deps.top()
+    if (top) reload(top)
   }
 
   /** The app came back to the front; its top screen shows again by itself. */
@@ -93,7 +101,7 @@ export class Network {
       this.lastAnswerReload = { screen: top, at: now }
     }
     this.stale = undefined
-    top.reloadAfterOutage()
+    reload(top)
   }
 
   private flush(): void {

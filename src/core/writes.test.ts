@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { settle, testApp } from '../../test/support/harness'
+import { settle, testApp } from '@test/support/harness'
 import { postXXX } from '@/contract/kit'
 import { dataChanged } from './eventBus'
 import { newRequestId, WriteAction } from './writes'

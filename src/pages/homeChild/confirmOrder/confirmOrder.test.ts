@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, settle, testApp, throttledTap, type TestApp } from '../../../../test/support/harness'
+import { openScreen, settle, testApp, throttledTap, type TestApp } from '@test/support/harness'
 import { encodeData } from '@/core/query'
 import type ConfirmOrderScreen from './confirmOrder'
-import type AddressListScreen from '../../address/list/list'
+import type AddressListScreen from '@/pages/address/list/list'
 import { selectUserAllAddress, selectUserDefaultAddress } from '@/contract/addresses'
 import { selectUserOrder, submitFlashCardOrder, submitStoreOrder } from '@/contract/orders'
 import type { PaymentResult } from '@/core/ports'
-import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
+import type { RecordedRequest } from '@test/support/memoryPlatform'
 
 const PENDING = '您有一笔待支付订单!请先支付或取消后再购买!'
 const address = { addressId: 8, consignee: '林青岚', userTel: '13800138000', region: '浙江省 宁波市 北仑区', detailsAddress: '港湾路88号', status: 1 }
