@@ -13,6 +13,20 @@ const nativeOnly = [
     message: 'Capacitor and its plugins belong in src/platform/native/.',
   },
 ]
+// The sandbox's rooms: lib holds the domain (rules, time, storage), routes serve it, seeds fill a fresh world and
+// scripts are build tools; of the app's src/ the sandbox shares only the contract. The art kit draws the app's
+// pictures and the sandbox's. Blocks that match one file replace each other's list, so each room's block names
+// every rule that holds there.
+const sandboxRules = {
+  appSrc: { regex: '^(@/|(\\.\\./){2,}src/)(?!contract(/|$))', message: 'The sandbox shares only the contract (src/contract) with the app.' },
+  scripts: { regex: '^(\\.\\./)+scripts(/|$)', message: 'server/scripts are build tools that the server never imports: shared code lives in server/src/lib.' },
+  libUp: { regex: '^\\.\\./(routes|seed|webgames|app|sandbox|main|document)(/|$)', message: 'server/src/lib is the domain: it imports no routes, seeds, web games or composition roots.' },
+  routesSeed: { regex: '^\\.\\./seed(/|$)', message: 'Routes do not import seeds: what both need lives in server/src/lib.' },
+  seedRoutes: { regex: '^\\.\\./(routes|webgames)(/|$)', message: 'Seeds build on server/src/lib, never on routes or web games.' },
+  artKitOwn: { regex: '^(\\.\\./|@/)', message: 'The art kit (art/lib) imports only its own files: the app and the sandbox both draw with it.' },
+}
+const importRules = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns: [...nativeOnly, ...patterns] }] })
+
 const boundary = {
   'no-restricted-globals': ['error', ...platformGlobals.map((name) => ({ name, message: 'Use a platform port instead.' }))],
   'no-restricted-imports': [
@@ -65,6 +79,12 @@ export default tseslint.config(
     ignores: ['src/platform/native/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: nativeOnly }] },
   },
+  // The sandbox and the art kit, room by room (after the block above, whose list they extend).
+  { files: ['server/src/*.ts', 'server/src/webgames/**/*.ts'], rules: importRules(sandboxRules.appSrc, sandboxRules.scripts) },
+  { files: ['server/src/lib/**/*.ts'], rules: importRules(sandboxRules.appSrc, sandboxRules.scripts, sandboxRules.libUp) },
+  { files: ['server/src/routes/**/*.ts'], rules: importRules(sandboxRules.appSrc, sandboxRules.scripts, sandboxRules.routesSeed) },
+  { files: ['server/src/seed/**/*.ts'], rules: importRules(sandboxRules.appSrc, sandboxRules.scripts, sandboxRules.seedRoutes) },
+  { files: ['art/lib/**/*.ts'], rules: importRules(sandboxRules.artKitOwn) },
   {
     // The app reads the contract's methods, paths and types; TypeBox itself runs only in the sandbox.
     files: ['src/**/*.ts', 'src/**/*.vue'],

@@ -1,6 +1,8 @@
 // Small SVG builder: a document collects its gradients and filters, shapes are plain strings.
 
 export const FONT = 'Noto Sans CJK SC'
+/** The same lettering in an SVG file that a browser shows as it is, on a machine that may lack the Noto font. */
+export const WEB_FONT = "'Noto Sans CJK SC', 'PingFang SC', 'Microsoft YaHei', sans-serif"
 
 export const C = {
   navy0: '#050d24',
@@ -48,10 +50,11 @@ export const C = {
   wood2: '#b27a3e',
 } as const
 
-export type Stop = readonly [offset: number, color: string, opacity?: number]
+type Stop = readonly [offset: number, color: string, opacity?: number]
 
 export interface TextOptions {
   size: number
+  font?: string
   fill?: string
   weight?: 400 | 500 | 700 | 900
   anchor?: 'start' | 'middle' | 'end'
@@ -73,11 +76,11 @@ function attrs(a: Record<string, string | number | undefined>): string {
     .join(' ')
 }
 
-export function round(n: number): string {
+function round(n: number): string {
   return String(Math.round(n * 100) / 100)
 }
 
-export type Attrs = Record<string, string | number | undefined>
+type Attrs = Record<string, string | number | undefined>
 
 export const el = (tag: string, a: Attrs, inner?: string): string =>
   inner === undefined ? `<${tag} ${attrs(a)}/>` : `<${tag} ${attrs(a)}>${inner}</${tag}>`
@@ -116,7 +119,7 @@ export function text(x: number, y: number, s: string, o: TextOptions): string {
     {
       x,
       y,
-      'font-family': FONT,
+      'font-family': o.font ?? FONT,
       'font-size': o.size,
       'font-weight': o.weight ?? 700,
       fill: o.fill ?? C.text,
@@ -164,18 +167,42 @@ export function rng(seed: number): () => number {
   }
 }
 
+interface DocOptions {
+  /** Write each repeated gradient, filter and motif once and point at it: for SVG files served as they are. */
+  share?: boolean
+  /** Draw the motifs in the plainer finish of the sandbox's demo pictures. */
+  plain?: boolean
+}
+
 export class Doc {
   private readonly defs: string[] = []
+  private readonly shared = new Map<string, string>()
   private n = 0
 
   constructor(
     readonly w: number,
     readonly h: number,
+    private readonly options: DocOptions = {},
   ) {}
+
+  get plain(): boolean {
+    return this.options.plain === true
+  }
 
   private id(prefix: string): string {
     this.n += 1
     return `${prefix}${this.n}`
+  }
+
+  private def(prefix: string, tag: string, a: Attrs, inner: string): string {
+    const key = this.options.share ? tag + JSON.stringify(a) + inner : undefined
+    let id = key === undefined ? undefined : this.shared.get(key)
+    if (id === undefined) {
+      id = this.id(prefix)
+      if (key !== undefined) this.shared.set(key, id)
+      this.defs.push(el(tag, { id, ...a }, inner))
+    }
+    return `url(#${id})`
   }
 
   private stops(stops: readonly Stop[]): string {
@@ -186,48 +213,45 @@ export class Doc {
 
   /** Linear gradient across the shape's bounding box, top to bottom unless told. */
   lin(stops: readonly Stop[], x1 = 0, y1 = 0, x2 = 0, y2 = 1): string {
-    const id = this.id('l')
-    this.defs.push(el('linearGradient', { id, x1, y1, x2, y2 }, this.stops(stops)))
-    return `url(#${id})`
+    return this.def('l', 'linearGradient', { x1, y1, x2, y2 }, this.stops(stops))
   }
 
   /** Linear gradient in document coordinates, for gradients that span several shapes. */
   linAbs(stops: readonly Stop[], x1: number, y1: number, x2: number, y2: number): string {
-    const id = this.id('a')
-    this.defs.push(el('linearGradient', { id, x1, y1, x2, y2, gradientUnits: 'userSpaceOnUse' }, this.stops(stops)))
-    return `url(#${id})`
+    return this.def('a', 'linearGradient', { x1, y1, x2, y2, gradientUnits: 'userSpaceOnUse' }, this.stops(stops))
   }
 
   rad(stops: readonly Stop[], cx = 0.5, cy = 0.5, r = 0.5, fx?: number, fy?: number): string {
-    const id = this.id('r')
-    this.defs.push(el('radialGradient', { id, cx, cy, r, fx, fy }, this.stops(stops)))
-    return `url(#${id})`
+    return this.def('r', 'radialGradient', { cx, cy, r, fx, fy }, this.stops(stops))
   }
 
   shadow(dy: number, blur: number, color = '#000', opacity = 0.3, dx = 0): string {
-    const id = this.id('s')
-    this.defs.push(
-      el(
-        'filter',
-        { id, x: '-50%', y: '-50%', width: '200%', height: '200%' },
-        el('feDropShadow', { dx, dy, stdDeviation: blur, 'flood-color': color, 'flood-opacity': opacity }),
-      ),
+    return this.def(
+      's',
+      'filter',
+      { x: '-50%', y: '-50%', width: '200%', height: '200%' },
+      el('feDropShadow', { dx, dy, stdDeviation: blur, 'flood-color': color, 'flood-opacity': opacity }),
     )
-    return `url(#${id})`
   }
 
   blur(std: number): string {
-    const id = this.id('b')
-    this.defs.push(
-      el('filter', { id, x: '-50%', y: '-50%', width: '200%', height: '200%' }, el('feGaussianBlur', { stdDeviation: std })),
-    )
-    return `url(#${id})`
+    return this.def('b', 'filter', { x: '-50%', y: '-50%', width: '200%', height: '200%' }, el('feGaussianBlur', { stdDeviation: std }))
   }
 
   clip(inner: string): string {
-    const id = this.id('c')
-    this.defs.push(el('clipPath', { id }, inner))
-    return `url(#${id})`
+    return this.def('c', 'clipPath', {}, inner)
+  }
+
+  /** Art that a picture may repeat: drawn once in the defs and pointed at when shared, else drawn in place. */
+  reuse(key: string, build: () => string): string {
+    if (!this.options.share) return build()
+    let id = this.shared.get(`use:${key}`)
+    if (id === undefined) {
+      id = this.id('u')
+      this.shared.set(`use:${key}`, id)
+      this.defs.push(el('g', { id }, build()))
+    }
+    return el('use', { href: `#${id}` })
   }
 
   render(body: string): string {

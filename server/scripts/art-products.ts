@@ -1,7 +1,7 @@
 // Product illustrations for the demo shop, each about 240 units across around (0, 0), picked by the title.
 import type { Category } from '../src/lib/pictures';
-import { C, type Doc, at, circle, ellipse, g, line, path, poly, rect, rng, rrect, sparkle, star } from './art-kit';
-import { GOLDEN, ICE, bearHead, bearSitting, card, cardBox, diamond, lighthouse, waveLine } from './art-motifs';
+import { C, type Doc, at, circle, ellipse, g, line, path, poly, rect, rng, rrect, sparkle, star } from '../../art/lib/svg';
+import { GOLDEN, ICE, bearHead, bearSitting, card, cardBox, diamond, lighthouse, waveLine } from '../../art/lib/motifs';
 
 type Draw = (d: Doc, k: number) => string;
 

@@ -21,7 +21,7 @@ import { installDocsPage, swaggerOptions } from './lib/openapi';
 import { validationMessage } from './lib/validation';
 import { registerRoutes } from './routes';
 
-export const PUBLIC_IMG_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'img');
+const PUBLIC_IMG_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'img');
 
 export interface RouteEntry {
   method: string;

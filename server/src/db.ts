@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 export type DB = Database.Database;
 
-export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations');
+const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations');
 const MIGRATION_FILE = /^\d{3}_[a-z0-9_]+\.sql$/;
 
 /** Opens (creating its folder when needed) a database; ':memory:' gives a throwaway one. */

@@ -14,7 +14,7 @@ import { seedDemoWorld } from './seed';
 import { buildGameServer, buildUpdateServer } from './webgames/servers';
 import { packageSource } from './webgames/appPackage';
 
-export interface SandboxOptions {
+interface SandboxOptions {
   /** Database file; ':memory:' for a throwaway one. */
   dbPath?: string;
   /** 0 picks any free port. */

@@ -6,12 +6,6 @@ export interface PageAnswer<T> {
 /** The answer to a page request: an envelope whose `data` holds the page, or none on a refusal. */
 export type PageResponse<T> = { data?: PageAnswer<T> | null } | null | undefined
 
-export interface PagedState<T> {
-  list: T[]
-  pageNum: number
-  loadMore: boolean
-}
-
 /** The state a loader pages: with `firstPageLoading`, it also tells its view that no answer has come yet. */
 export interface PagingState {
   pageNum: number

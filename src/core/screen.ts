@@ -92,6 +92,12 @@ export abstract class ComponentModel<S extends object = object> {
   protected onDestroyed(): void {}
 }
 
+/** What a screen holds that loads on each of its shows and, if it pages with the screen, on its reach-bottom. */
+export interface ScreenPart {
+  show(): unknown
+  reachBottom?(): unknown
+}
+
 /** One route of the app: state with defaults, platform hooks and the actions its controls call. */
 export abstract class Screen<S extends object = object> {
   readonly state: UnwrapNestedRefs<S>
@@ -100,6 +106,7 @@ export abstract class Screen<S extends object = object> {
   protected readonly ctx: AppContext
   private readonly children = new Set<ComponentModel>()
   private readonly listeners: [string, () => void][] = []
+  private readonly parts: ScreenPart[] = []
   private closed = false
 
   constructor(ctx: AppContext, initial: S) {
@@ -121,7 +128,11 @@ export abstract class Screen<S extends object = object> {
   }
 
   onLoad(_query: Query): void {}
-  onShow(): void {}
+
+  /** Shows the attached parts; a screen that shows more calls this where its parts' asks belong. */
+  onShow(): void {
+    for (const part of this.parts) void part.show()
+  }
 
   /** Called by the navigator each time the screen becomes visible: a new show, then the screen's own hook. */
   show(): void {
@@ -131,7 +142,9 @@ export abstract class Screen<S extends object = object> {
 
   onHide(): void {}
   onReady(): void {}
-  onReachBottom(): void {}
+  onReachBottom(): void {
+    for (const part of this.parts) void part.reachBottom?.()
+  }
   /** Called when the screen closes; child components are destroyed after it. */
   onUnload(): void {}
 
@@ -140,6 +153,15 @@ export abstract class Screen<S extends object = object> {
     const name = dataChanged(topic)
     this.ctx.bus.on(name, reload)
     this.listeners.push([name, reload])
+  }
+
+  /**
+   * A part (a paged list) that this screen's show and reach-bottom drive, in the order attached; a screen that
+   * overrides `onShow` or `onReachBottom` calls the default where the parts belong.
+   */
+  protected attach<P extends ScreenPart>(part: P): P {
+    this.parts.push(part)
+    return part
   }
 
   /** Creates a child component owned by this screen; it is destroyed with the screen. */

@@ -75,6 +75,15 @@ export class SwipeTabsControl {
     private readonly onSelect: (index: number) => void,
   ) {}
 
+  get active(): number {
+    return this.state.isTypeActiveIndex
+  }
+
+  /** The indicator's offset in rpx. */
+  get moveX(): number {
+    return this.state.moveX
+  }
+
   /** A tap on a tab name; the view moves the pages to it. */
   tap(index: number): void {
     this.select(index)
@@ -104,4 +113,13 @@ export class SwipeTabsControl {
     this.state.isTypeActiveIndex = index
     this.onSelect(index)
   }
+}
+
+/** A list under swipe tabs, as its strip and its pages drive it. */
+export interface SwipedList {
+  /** The labels of the tabs. */
+  readonly names: string[]
+  readonly tabs: SwipeTabsControl
+  /** The list of page `index` was scrolled to its end. */
+  reachedEnd(index: number): void
 }

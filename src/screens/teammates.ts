@@ -1,8 +1,8 @@
 import type { AppContext } from '@/core/context'
 import { dateOnly } from '@/core/format'
 import { Screen } from '@/core/screen'
-import { INDICATOR_START, type SwipeTabsSetting } from '@/core/swipeTabs'
-import { TabbedList, type TabbedListState } from '../pages/gameChild/_tabbedList'
+import type { SwipeTabsSetting } from '@/core/swipeTabs'
+import { TabbedList, tabbedListStart, type TabbedListState } from '@/screens/pagedList'
 import type { FriendDetails, selectAllFriendDetails } from '@/contract/game'
 import type { Answer } from '@/contract/envelope'
 
@@ -33,22 +33,19 @@ export abstract class TeammatesScreen<S extends TeammatesState = TeammatesState>
 
   constructor(ctx: AppContext, extra: Omit<S, keyof TeammatesState>, names: string[], setting: SwipeTabsSetting) {
     super(ctx, {
-      isTypeActiveIndex: 0,
-      typeList: [...names],
-      moveX: INDICATOR_START,
+      ...tabbedListStart(names),
       friendsData: [],
-      pageNum: 1,
-      loadMore: true,
-      noDataShow: false,
       ...extra,
     } as unknown as S)
-    this.list = new TabbedList<TeammateRow, 'friendsData', FriendDetails>(
-      ctx,
-      this.state as TeammatesState,
-      'friendsData',
-      setting,
-      (page, tab) => this.ask(page, tab),
-      { names, counts: true, prepare: (r) => ({ ...r, date: dateOnly(r.createTime) }) },
+    this.list = this.attach(
+      new TabbedList<TeammateRow, 'friendsData', FriendDetails>(
+        ctx,
+        this.state as TeammatesState,
+        'friendsData',
+        setting,
+        (page, tab) => this.ask(page, tab),
+        { names, counts: true, prepare: (r) => ({ ...r, date: dateOnly(r.createTime) }) },
+      ),
     )
   }
 
@@ -61,11 +58,4 @@ export abstract class TeammatesScreen<S extends TeammatesState = TeammatesState>
     return teammateState(row.miningStatus, this.teamOne)
   }
 
-  override onShow(): void {
-    void this.list.show()
-  }
-
-  reachBottom(): void {
-    void this.list.next()
-  }
 }

@@ -17,11 +17,6 @@ export function isLiveAccount(db: DB, userId: number): boolean {
   return db.prepare(`SELECT 1 FROM users WHERE user_id = ? AND ${liveUser()}`).get(userId) !== undefined;
 }
 
-/** Whether the user exists and has been removed. */
-export function isRemovedAccount(db: DB, userId: number): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE user_id = ? AND removed_at IS NOT NULL').get(userId) !== undefined;
-}
-
 /** The live account an id typed by a person names (digits only), or undefined: text that is no id finds nobody. */
 export function liveAccountOf(db: DB, typed: string): number | undefined {
   const text = typed.trim();

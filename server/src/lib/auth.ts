@@ -83,7 +83,7 @@ function header(request: FastifyRequest, name: string): string {
 }
 
 /** Routes reachable without a session. */
-export function isPublicRoute(request: FastifyRequest): boolean {
+function isPublicRoute(request: FastifyRequest): boolean {
   const url = request.routeOptions.url ?? '';
   return (
     url.includes('/permit/') ||

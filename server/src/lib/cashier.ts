@@ -12,7 +12,7 @@ export interface OrderClaim {
 }
 
 /** What the cashier shows of an order. `state` is the family's own state code. */
-export interface PayableOrder {
+interface PayableOrder {
   orderNo: string;
   title: string;
   /** Decimal text. */
@@ -20,7 +20,7 @@ export interface PayableOrder {
   state: number;
 }
 
-export interface PayableFamily {
+interface PayableFamily {
   /** The order with this number, when it belongs to this family. */
   find(orderNo: string): PayableOrder | undefined;
   /**

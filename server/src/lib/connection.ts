@@ -19,7 +19,7 @@ type Handler = (request: IncomingMessage, response: ServerResponse) => void;
  * written; here the next starts only once the answer before it is done. At most `limit` requests may wait
  * behind the one being answered: a connection that sends more is closed.
  */
-export function oneAtATime(handler: Handler, limit: number): Handler {
+function oneAtATime(handler: Handler, limit: number): Handler {
   const waiting = new WeakMap<Socket, [IncomingMessage, ServerResponse][]>();
   const start = (socket: Socket, request: IncomingMessage, response: ServerResponse) => {
     response.once('close', () => {
@@ -131,7 +131,7 @@ function requireHost(handler: Handler): Handler {
 }
 
 /** The HTTP server of a sandbox listener: its time-outs, and one request of a connection at a time. */
-export function sandboxServer(config: Config, handler: Handler): Server {
+function sandboxServer(config: Config, handler: Handler): Server {
   const server = createServer(
     {
       // The request line and headers must arrive within this time, and the whole request within requestTimeout.
@@ -175,7 +175,7 @@ export const ClientErrorMessages = {
   noHost: '参数错误：缺少 Host 请求头',
 } as const;
 
-export function clientErrorEnvelope(errorCode: string | undefined) {
+function clientErrorEnvelope(errorCode: string | undefined) {
   switch (errorCode) {
     case 'ERR_HTTP_REQUEST_TIMEOUT':
       return fail(Codes.timeout, ClientErrorMessages.timeout);

@@ -27,11 +27,11 @@ type FieldsSchema<E extends Endpoint> = PartsOf<E> extends { fields: infer F ext
 type AnswerSchema<E extends Endpoint> = ReturnType<typeof envelope<PartsOf<E>['data']>>;
 
 /** What Fastify validates and answers for the endpoint: its fields in the query or the body, and the envelope. */
-export type RouteSchemaOf<E extends Endpoint> = (E['method'] extends 'get'
+type RouteSchemaOf<E extends Endpoint> = (E['method'] extends 'get'
   ? { querystring: FieldsSchema<E> }
   : { body: FieldsSchema<E> }) & { response: { 200: AnswerSchema<E> } };
 
-export type ContractHandler<E extends Endpoint> = RouteHandlerMethod<
+type ContractHandler<E extends Endpoint> = RouteHandlerMethod<
   RawServerDefault,
   RawRequestDefaultExpression,
   RawReplyDefaultExpression,
@@ -54,7 +54,7 @@ export function builtParts(endpoint: Endpoint): { fields: TObject; answer: TSche
   return parts;
 }
 
-export function routeSchemaOf<E extends Endpoint>(endpoint: E): RouteSchemaOf<E> {
+function routeSchemaOf<E extends Endpoint>(endpoint: E): RouteSchemaOf<E> {
   const { fields, answer } = builtParts(endpoint);
   // A multipart body is read by its handler, part by part; the document shows its fields.
   const request = endpoint.method === 'upload' ? Type.Object({}) : fields;

@@ -14,7 +14,7 @@ export const FAULT_LIMITS = { count: 1000, delayMs: 120_000, pathLength: 200 } a
 /** The control's own paths cannot be faulted: a fault there would lock the tester out. */
 export const FAULTS_CONTROL = '/sandbox/faults';
 
-export interface ArmedFault {
+interface ArmedFault {
   path: string;
   mode: FaultMode;
   /** Requests still to be hit. */
@@ -22,7 +22,7 @@ export interface ArmedFault {
   delayMs: number;
 }
 
-export interface FiredFault {
+interface FiredFault {
   path: string;
   mode: FaultMode;
   at: number;
@@ -30,7 +30,7 @@ export interface FiredFault {
 
 const FIRED_KEPT = 100;
 
-export class FaultBoard {
+class FaultBoard {
   private readonly armed = new Map<string, ArmedFault>();
   private readonly log: FiredFault[] = [];
   private total = 0;
@@ -86,7 +86,7 @@ export function faultBoard(ctx: Ctx): FaultBoard {
 }
 
 /** The request's path as armed: without its query. */
-export function faultPath(url: string): string {
+function faultPath(url: string): string {
   const q = url.indexOf('?');
   return q < 0 ? url : url.slice(0, q);
 }

@@ -18,7 +18,7 @@ import * as personal from '../../../src/contract/personal';
 // land unrecorded, and its answer right after. Every later request of the same user with that id gets the first
 // answer again and changes nothing. A request without the header runs as it always has.
 
-export const REQUEST_ID_HEADER = 'idempotency-key';
+const REQUEST_ID_HEADER = 'idempotency-key';
 /** Shown in CORS and the documents with its usual capitals. */
 export const REQUEST_ID_HEADER_NAME = 'Idempotency-Key';
 
@@ -61,7 +61,7 @@ interface SeenRow {
 }
 
 /** The request id of a request: undefined when none was sent; refused when it is not one. */
-export function requestIdOf(request: FastifyRequest): string | undefined {
+function requestIdOf(request: FastifyRequest): string | undefined {
   const raw = request.headers[REQUEST_ID_HEADER];
   if (raw === undefined) return undefined;
   const value = Array.isArray(raw) ? undefined : raw;

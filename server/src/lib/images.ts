@@ -3,7 +3,7 @@ import sharp from 'sharp';
 // Pictures are recognised by their content, never by the name or type the sender claims: their first bytes say
 // what they claim to be, and only what decodes as that picture is kept.
 
-export interface ImageType {
+interface ImageType {
   mime: string;
   ext: string;
 }

@@ -35,7 +35,7 @@ export function nestsDeeperThan(text: string, max: number): boolean {
  * and an integer beyond 2^53 − 1 (9007199254740993, say) parses to a neighbour. Answers its path, or undefined.
  * Call it only on a value no deeper than MAX_JSON_DEPTH.
  */
-export function inexactNumberField(value: unknown, path = ''): string | undefined {
+function inexactNumberField(value: unknown, path = ''): string | undefined {
   if (typeof value === 'number') {
     const exact = Number.isFinite(value) && (!Number.isInteger(value) || Number.isSafeInteger(value));
     return exact ? undefined : path || '请求内容';

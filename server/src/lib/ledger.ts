@@ -134,7 +134,7 @@ function addToPeriod(db: DB, m: Move & { period: number }, amount: Big): void {
   }
 }
 
-export interface LedgerMismatch {
+interface LedgerMismatch {
   userId: number;
   /** users.gem_count. */
   balance: string;

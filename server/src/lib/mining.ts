@@ -82,7 +82,7 @@ export function mineYieldAt(daily: string, gross: string, openedAt: number, now:
   return y.gt(gross) ? new Big(gross) : y;
 }
 
-export interface Member {
+interface Member {
   uid: number;
   depth: number;
   ape: number;
@@ -116,7 +116,7 @@ export function teamMembers(db: DB, userId: number): Member[] {
 }
 
 /** Running figures of one team: every teammate, those whose cards mine, and those cards. */
-export interface TeamFigures {
+interface TeamFigures {
   members: number;
   miners: number;
   cards: number;
@@ -156,7 +156,7 @@ export function openedTeams(db: DB, userId: number): Map<number, Opening> {
   return new Map(rows.map((r) => [r.team_no, { openedAt: r.opened_at, settledAt: r.settled_at }]));
 }
 
-export interface Condition {
+interface Condition {
   nextTeamNo: number;
   needType: number;
   needCount: string;
@@ -192,7 +192,7 @@ function stampOf(period: number, until: number): number {
   return Math.min(until, period + DAY_MS - 1000);
 }
 
-export interface AccruedRow {
+interface AccruedRow {
   kind: number;
   period: number;
   amount: Big;
@@ -200,7 +200,7 @@ export interface AccruedRow {
   stamp: number;
 }
 
-export interface TeamAccrual {
+interface TeamAccrual {
   /** The team's settlement clock: its income up to here is in the ledger. */
   settledAt: number;
   /** The team's mining cards (constant since the clock: every change of a teammate's cards settles first). */
@@ -411,7 +411,7 @@ export function teamStart(teamNo: number, opened: Map<number, Opening>): number 
 }
 
 /** What the teammate's current cards have dug for the user since the row was written (0 while the team is closed). */
-export function aidAccrued(src: AidSource, start: number | undefined, now: number): Big {
+function aidAccrued(src: AidSource, start: number | undefined, now: number): Big {
   if (start === undefined || src.cards <= 0) return new Big(0);
   const from = Math.max(src.aidAt ?? src.linkedAt, start);
   if (now <= from) return new Big(0);
@@ -500,7 +500,7 @@ function linksAbove(db: DB, userId: number): LinkAidRow[] {
 }
 
 /** The users whose team yields depend on `userId`'s cards: the user and the inviters up to ten steps above. */
-export function yieldDependants(db: DB, userId: number): number[] {
+function yieldDependants(db: DB, userId: number): number[] {
   return [userId, ...linksAbove(db, userId).map((l) => l.ancestor_id)];
 }
 
@@ -547,7 +547,7 @@ export function settleBeforeJoining(db: DB, inviterId: number, now: number): voi
 // being answered while it works through the users. One run at a time: a call while one runs waits for it and then
 // for one more run, which every such call shares.
 
-export interface SettleRunOptions {
+interface SettleRunOptions {
   /** How long one slice may run before it gives way (ms). */
   sliceMs?: number;
   /** Users settled per slice at most. */

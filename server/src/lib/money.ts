@@ -3,7 +3,7 @@ import Big from 'big.js';
 // Money lives in SQLite as TEXT decimal strings and is computed with big.js; a JS number only
 // appears at the edge, when an answer is serialised.
 
-export type Decimal = string;
+type Decimal = string;
 
 const DECIMAL = /^-?\d{1,15}(\.\d{1,8})?$/;
 

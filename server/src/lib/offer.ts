@@ -3,7 +3,7 @@ import type { Ctx } from '../ctx';
 import { pictureList, pictureUrl } from './assets';
 import { toNumber } from './money';
 
-export interface OfferRow {
+interface OfferRow {
   id: number;
   sell_title: string;
   card_price: string;
@@ -20,7 +20,7 @@ export interface OfferRow {
  * order is paid (the stock itself then drops), cancelled or past its window; computed from the orders,
  * so an order that lapses releases its cards at that moment without anything having to run.
  */
-export function heldCards(ctx: Ctx, offerId: number): number {
+function heldCards(ctx: Ctx, offerId: number): number {
   return ctx.db
     .prepare(
       // order_type 2: cards; status 1: unpaid.

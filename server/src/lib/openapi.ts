@@ -10,7 +10,7 @@ import { IDEMPOTENT_WRITES, REQUEST_ID_HEADER_NAME } from './idempotency';
 // The published document of the contract: every endpoint the sandbox serves from a declaration, with the headers
 // the app sends, both body encodings where it sends forms, and the session rules. Sandbox controls are left out.
 
-export const DOCUMENT_TITLE = '青岚港 backend API';
+const DOCUMENT_TITLE = '青岚港 backend API';
 
 const SESSION_NOTE =
   'Paths with a `/permit/` segment need no session; every other path checks the `token` and `userId` headers that ' +
@@ -72,7 +72,7 @@ function requestEncodings(endpoint: Endpoint): string[] | undefined {
 }
 
 /** The path's family: its second segment (`/api/buyOrder/...` is `buyOrder`). */
-export function familyOf(endpoint: Endpoint): string {
+function familyOf(endpoint: Endpoint): string {
   return endpoint.path.split('/')[2] ?? '';
 }
 

@@ -78,7 +78,7 @@ export class PageCursors {
 }
 
 /** One sort-key column: the expression a branch filters on, and the name it is selected as. */
-export interface KeyColumn {
+interface KeyColumn {
   expr: string;
   name: string;
 }
@@ -101,7 +101,7 @@ export interface Branch {
  * Up to `limit` rows of the list made of `branches` (each already in key order through its index), starting at
  * `start`. Several branches are merged: each gives at most skip + limit rows, so no branch is read past the page.
  */
-export function keysetRows<Row>(db: DB, branches: Branch[], order: KeyOrder, start: Start, limit: number): Row[] {
+function keysetRows<Row>(db: DB, branches: Branch[], order: KeyOrder, start: Start, limit: number): Row[] {
   if (branches.length === 0 || limit <= 0) return [];
   const dir = order.desc ? 'DESC' : 'ASC';
   const cmp = order.desc ? '<' : '>';
@@ -125,7 +125,7 @@ export function keysetRows<Row>(db: DB, branches: Branch[], order: KeyOrder, sta
 }
 
 /** The sort key of a row. */
-export function cursorOf(row: Record<string, unknown>, order: KeyOrder): Cursor {
+function cursorOf(row: Record<string, unknown>, order: KeyOrder): Cursor {
   return order.columns.map((c) => row[c.name] as number | string | null);
 }
 

@@ -3,7 +3,7 @@ import { dirname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import QRCode from 'qrcode';
-import { C, Doc, circle, el, g, rect, rrect, sparkle, text } from '../../scripts/art-kit';
+import { C, Doc, circle, el, g, rect, rrect, sparkle, text } from '../../../art/lib/svg';
 
 // The invitation poster: drawn as SVG in the app's look (navy ground, white card, gold accents) and
 // rendered to PNG. Its Chinese headline comes from the app's own join artwork, so the poster keeps its
@@ -18,7 +18,7 @@ const ARTWORK = join(APP_PUBLIC, 'static', 'images', 'home', 'shangjiyonghu.png'
 const CJK_FONTS = ['NotoSansCJK-Regular.ttc', 'NotoSansCJK-Bold.ttc'].map((f) => join('/usr/share/fonts/opentype/noto', f));
 const LATIN_FONTS = ['DejaVuSans.ttf', 'DejaVuSans-Bold.ttf'].map((f) => join('/usr/share/fonts/truetype/dejavu', f));
 
-export interface PosterFonts {
+interface PosterFonts {
   files: string[];
   cjk: boolean;
 }
@@ -29,7 +29,7 @@ export function posterFonts(): PosterFonts {
   return { files: [...cjk, ...latin], cjk: cjk.length === CJK_FONTS.length };
 }
 
-export interface PosterInput {
+interface PosterInput {
   userId: number;
   username: string;
   /** The user's avatar as stored: an /img/ or /static/images/ path of this project, or anything else. */
@@ -38,7 +38,7 @@ export interface PosterInput {
   address: string;
 }
 
-export const POSTER_WIDTH = 750;
+const POSTER_WIDTH = 750;
 
 let artwork: string | undefined;
 function artworkUri(): string | undefined {

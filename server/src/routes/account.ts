@@ -22,12 +22,12 @@ import * as account from '../../../src/contract/account';
 
 export const REMOVAL_PHRASE = '确认注销';
 export { REMOVED_NAME };
-export const NICKNAME_MAX = 6;
+const NICKNAME_MAX = 6;
 
 const graphemeSegmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 
 /** A nickname's length as its owner sees it: 👩‍💻 or 🇨🇳 is one character, as the app counts it. */
-export function nicknameLength(name: string): number {
+function nicknameLength(name: string): number {
   let n = 0;
   for (const _ of graphemeSegmenter.segment(name)) n++;
   return n;
@@ -37,7 +37,7 @@ export function nicknameLength(name: string): number {
  * Control and format characters would break every list that shows the name (bidirectional overrides, invisible
  * spaces and joiners); the joiner between two emoji (👩‍💻) and the tags of a flag are part of the emoji instead.
  */
-export function nicknameCharsAllowed(name: string): boolean {
+function nicknameCharsAllowed(name: string): boolean {
   const emojiParts = name
     .replace(/(?<=\p{Extended_Pictographic}(?:\u{fe0f}|\p{Emoji_Modifier})?)\u200d(?=\p{Extended_Pictographic})/gu, '')
     .replace(/(?<=\u{1f3f4})[\u{e0020}-\u{e007f}]+/gu, '');

@@ -6,7 +6,7 @@ import { ApiFailure, Codes, ok } from '../lib/envelope';
 import { serve } from '../lib/contract';
 import * as addresses from '../../../src/contract/addresses';
 
-export interface AddressRow {
+interface AddressRow {
   address_id: number;
   user_id: number;
   consignee: string;
@@ -16,7 +16,7 @@ export interface AddressRow {
   status: number;
 }
 
-export interface UserAddress {
+interface UserAddress {
   addressId: number;
   consignee: string;
   userTel: string;
@@ -25,7 +25,7 @@ export interface UserAddress {
   status: number;
 }
 
-export function addressJson(row: AddressRow): UserAddress {
+function addressJson(row: AddressRow): UserAddress {
   return {
     addressId: row.address_id,
     consignee: row.consignee,

@@ -36,8 +36,8 @@ import * as cardChest from '../../../src/contract/cardChest';
 
 /** Shipping home is paid through a payment form (page pay), not the app's Alipay sheet. */
 const FORM_PAY = 1;
-export const SHIPPING_BASE_FEE = '9.9';
-export const SHIPPING_FEE_PER_CARD = '0.35';
+const SHIPPING_BASE_FEE = '9.9';
+const SHIPPING_FEE_PER_CARD = '0.35';
 export const NOT_MANAGER = '您还不是店长';
 
 export function shippingFee(cards: number): string {

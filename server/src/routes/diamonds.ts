@@ -15,15 +15,15 @@ import * as diamonds from '../../../src/contract/diamonds';
 // The diamond balance's records, gifting between users, and the buy and sell request board.
 
 /** Open requests a user may keep on the board, per kind. */
-export const OPEN_REQUESTS_CAP = 20;
-export const MAX_COUNT = 1_000_000_000;
+const OPEN_REQUESTS_CAP = 20;
+const MAX_COUNT = 1_000_000_000;
 const MAX_PRICE = new Big('1000000');
 
 /**
  * A whole number from 1 to MAX_COUNT sent as a number or as text; 'tooLarge' for a larger whole number (the
  * refusal names the limit), undefined for anything else.
  */
-export function wholeCount(value: unknown): Big | 'tooLarge' | undefined {
+function wholeCount(value: unknown): Big | 'tooLarge' | undefined {
   const text = typeof value === 'number' ? (Number.isSafeInteger(value) ? String(value) : '') : String(value ?? '').trim();
   if (!/^\d+$/.test(text)) return undefined;
   const n = new Big(text);
@@ -31,7 +31,7 @@ export function wholeCount(value: unknown): Big | 'tooLarge' | undefined {
   return n.lte(MAX_COUNT) ? n : 'tooLarge';
 }
 
-export const CountMessages = {
+const CountMessages = {
   gift: '赠送数量须为正整数',
   giftTooLarge: `单次赠送数量不能超过${MAX_COUNT}`,
   request: '数量须为正整数',
@@ -39,7 +39,7 @@ export const CountMessages = {
 } as const;
 
 /** A price > 0 with at most two decimals, sent as a number or as text; its canonical text, or undefined. */
-export function priceOf(value: unknown): string | undefined {
+function priceOf(value: unknown): string | undefined {
   const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : String(value ?? '').trim();
   if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) return undefined;
   const p = new Big(text);

@@ -17,7 +17,7 @@ import realNameRoutes from './realName';
 import faultRoutes from './faults';
 
 /** A family of endpoints: registers its routes on the app it is given. */
-export type RouteModule = (app: FastifyInstance, ctx: Ctx) => void;
+type RouteModule = (app: FastifyInstance, ctx: Ctx) => void;
 
 // One line per family.
 const modules: RouteModule[] = [

@@ -36,7 +36,7 @@ export function maskTel(tel: string): string {
 }
 
 /** The app's address that brings a newcomer to sign-in with the inviter's code. */
-export function inviteAddress(ctx: Ctx, userId: number): string {
+function inviteAddress(ctx: Ctx, userId: number): string {
   const base = ctx.config.publicAppUrl || ctx.config.appOrigins[0] || 'http://localhost:8080';
   return `${base.replace(/\/+$/, '')}/?inviteCode=${userId}`;
 }
@@ -56,7 +56,7 @@ function descendants(ctx: Ctx, userId: number): Map<number, number> {
   return new Map(rows.map((r) => [r.uid, r.depth]));
 }
 
-export interface SharedItem {
+interface SharedItem {
   scene: 'WXSceneSession' | 'WXSceneTimeline';
   type: number;
   imageUrl: string;

@@ -37,7 +37,7 @@ export const OrderStatus = {
 /** 3: the user's chest cards shipped home; the item shows no price, the amount is the postage. */
 export const OrderType = { product: 1, cards: 2, shipping: 3 } as const;
 
-export interface OrderRow {
+interface OrderRow {
   id: number;
   order_no: string;
   user_id: number;
@@ -86,7 +86,7 @@ export function hasPendingOrder(ctx: Ctx, userId: number): boolean {
   );
 }
 
-export type NewOrder = Omit<
+type NewOrder = Omit<
   OrderRow,
   'id' | 'order_no' | 'status' | 'express_no' | 'express_name' | 'created_at' | 'expires_at'
 > & { pay_ftu: number };

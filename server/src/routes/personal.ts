@@ -21,7 +21,7 @@ import * as personal from '../../../src/contract/personal';
 export const SERVICE_PAY_WINDOW_MS = 15 * 60 * 1000;
 const VERIFIED = 3;
 
-export type ServiceKind = 'vip' | 'realname_fee';
+type ServiceKind = 'vip' | 'realname_fee';
 
 const ServiceStatus = { unpaid: 1, paid: 2, cancelled: 5 } as const;
 
@@ -50,7 +50,7 @@ export function vipEnd(text: string): number | undefined {
 }
 
 /** True once the user's real-name fee has been paid. */
-export function realNameFeePaid(db: DB, userId: number): boolean {
+function realNameFeePaid(db: DB, userId: number): boolean {
   return (
     db
       .prepare("SELECT 1 FROM service_orders WHERE user_id = ? AND kind = 'realname_fee' AND status = ?")

@@ -8,7 +8,7 @@ import { limitOffset } from '../lib/paging';
 import { serve } from '../lib/contract';
 import * as shop from '../../../src/contract/shop';
 
-export interface ProductRow {
+interface ProductRow {
   product_id: number;
   product_title: string;
   product_price: string;
@@ -17,7 +17,7 @@ export interface ProductRow {
   details_picture: string;
 }
 
-export interface Product {
+interface Product {
   productId: number;
   productTitle: string;
   productPrice: number;
@@ -26,7 +26,7 @@ export interface Product {
   detailsPicture: string;
 }
 
-export function productJson(ctx: Ctx, request: FastifyRequest, row: ProductRow): Product {
+function productJson(ctx: Ctx, request: FastifyRequest, row: ProductRow): Product {
   return {
     productId: row.product_id,
     productTitle: row.product_title,

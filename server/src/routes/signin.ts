@@ -20,10 +20,10 @@ export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_DAILY_CAP = 10;
 /** Open (unused, unexpired, not worn out) codes of one number, purpose and account at a time. */
 export const SMS_MAX_OPEN = 3;
-export const WECHAT_CODE_TTL_MS = 5 * 60 * 1000;
+const WECHAT_CODE_TTL_MS = 5 * 60 * 1000;
 const OUTBOX_SIZE = 200;
 
-export type SmsPurpose = 'login' | 'bind' | 'unbind';
+type SmsPurpose = 'login' | 'bind' | 'unbind';
 
 export interface OutboxMessage {
   tel: string;

@@ -1,7 +1,7 @@
 // The demo shop: titles, prices and the look of each product's generated picture.
 import type { Category } from '../lib/pictures';
 
-export interface CatalogueItem {
+interface CatalogueItem {
   title: string;
   /** Decimal text, stored as is. */
   price: string;

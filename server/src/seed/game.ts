@@ -11,7 +11,7 @@ const DESIGN_NAMES = [
 const DESIGN_COLORS = ['#6a5cff', '#5ee7df', '#ff6f91', '#ffb36b', '#2f9e8f', '#5b6cff'];
 
 /** A size of diamond mine on offer: its price and yield. The play texts are written from these figures. */
-export interface MineSize {
+interface MineSize {
   fieldType: number;
   needGem: string;
   dailyOutput: string;
@@ -29,7 +29,7 @@ export const MINE_SIZES: MineSize[] = [
 ];
 
 /** What team 1 must reach for each further team to open: 1 diamonds dug for the user, 2 valid teammates. */
-export interface TeamCondition {
+interface TeamCondition {
   teamNo: number;
   needType: 1 | 2;
   needCount: string;

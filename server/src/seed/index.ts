@@ -9,7 +9,7 @@ import { seedCards } from './cards';
 import { seedAccount } from './account';
 
 /** One family's share of the demo world; runs once per database, inside a transaction. */
-export interface SeedFamily {
+interface SeedFamily {
   name: string;
   run(ctx: Ctx): void;
 }

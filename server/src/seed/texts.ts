@@ -6,7 +6,7 @@ import Big from 'big.js';
 import { cardRate, GRADE_AT, teamRate } from '../lib/mining';
 import { MINE_SIZES, TEAM_CONDITIONS, TEAM_PERIOD_DAYS } from './game';
 
-export interface TextContent {
+interface TextContent {
   id: number;
   title: string;
   html: string;

@@ -12,9 +12,9 @@ import { zipSync, type Zippable } from 'fflate';
 // build's hidden folders (.vite) and the service worker (always the deployed one) are left out. The app installs
 // a package only when the signature holds for the public key it was built with.
 
-export const PACKAGE_FORMAT = 'qlg-app-package';
-export const MANIFEST_FILE = 'qlg-package.json';
-export const SIGNATURE_FILE = 'qlg-package.sig';
+const PACKAGE_FORMAT = 'qlg-app-package';
+const MANIFEST_FILE = 'qlg-package.json';
+const SIGNATURE_FILE = 'qlg-package.sig';
 const WORKER_FILE = 'qlg-sw.js';
 // Fixed, so that one build always packs to the same bytes.
 const MTIME = new Date('2020-01-01T00:00:00Z');
@@ -24,7 +24,7 @@ const MTIME = new Date('2020-01-01T00:00:00Z');
  * box: it protects nothing. A real deployment signs with its own key (UPDATE_SIGNING_KEY_FILE) and builds the app
  * with that key's public half (VITE_UPDATE_PUBLIC_KEY).
  */
-export const DEMO_SIGNING_KEY_FILE = fileURLToPath(new URL('../../keys/update-demo-key.pem', import.meta.url));
+const DEMO_SIGNING_KEY_FILE = fileURLToPath(new URL('../../keys/update-demo-key.pem', import.meta.url));
 
 /** The key named by UPDATE_SIGNING_KEY_FILE, else the demo key. */
 export function signingKey(env: NodeJS.ProcessEnv = process.env): KeyObject {
@@ -32,13 +32,13 @@ export function signingKey(env: NodeJS.ProcessEnv = process.env): KeyObject {
   return createPrivateKey(readFileSync(file));
 }
 
-export interface BuildMark {
+interface BuildMark {
   app: string;
   versionName: string;
   versionCode: number;
 }
 
-export interface BuildFile {
+interface BuildFile {
   path: string;
   bytes: Uint8Array;
 }
@@ -50,7 +50,7 @@ export interface PackedBuild {
   files: BuildFile[];
 }
 
-export function readBuildMark(html: string): BuildMark | undefined {
+function readBuildMark(html: string): BuildMark | undefined {
   const tag = html.match(/<meta\s[^>]*name="qlg-build"[^>]*>/)?.[0];
   const m = tag?.match(/content="([a-z][a-z0-9._-]*) (\d+(?:\.\d+)*) (\d+)"/);
   if (!m) return undefined;
@@ -91,7 +91,7 @@ export function zipPackage(files: BuildFile[], manifest: Uint8Array, signature: 
 }
 
 /** The signed package of these files under this mark. */
-export function packFiles(mark: BuildMark, files: BuildFile[], key: KeyObject): Buffer {
+function packFiles(mark: BuildMark, files: BuildFile[], key: KeyObject): Buffer {
   const manifest = manifestOf(mark, files);
   return zipPackage(files, manifest, signManifest(manifest, key));
 }

@@ -8,7 +8,7 @@ import { webGameSettings } from './settings';
 // The diamond rain's rules. The server starts each round and keeps its clock, so what a page reports can be
 // checked against the time actually played: no more drops can be caught than had fallen by then.
 
-export const Outcome = { counted: 1, impossible: 2, late: 3 } as const;
+const Outcome = { counted: 1, impossible: 2, late: 3 } as const;
 
 /** Drops that had started to fall `elapsedMs` into a round (one at 0, then one every dropMs, until its end). */
 export function dropsFallen(elapsedMs: number, roundMs: number, dropMs: number): number {
@@ -18,7 +18,7 @@ export function dropsFallen(elapsedMs: number, roundMs: number, dropMs: number):
   return Math.min(total, Math.floor(played / dropMs) + 1);
 }
 
-export function creditedToday(ctx: Ctx, userId: number): Big {
+function creditedToday(ctx: Ctx, userId: number): Big {
   const rows = ctx.db
     .prepare('SELECT deal_count FROM gem_deal_records WHERE user_id = ? AND status = ? AND deal_type = 1 AND created_at >= ?')
     .pluck()
@@ -38,7 +38,7 @@ export function rainInfo(ctx: Ctx, userId: number) {
   };
 }
 
-export interface RoundStart {
+interface RoundStart {
   roundId: number;
   roundMs: number;
   dropMs: number;
@@ -76,7 +76,7 @@ export function startRound(ctx: Ctx, userId: number): RoundStart {
   })();
 }
 
-export interface RoundResult {
+interface RoundResult {
   caught: number;
   credited: number;
   todayCredited: number;
@@ -85,7 +85,7 @@ export interface RoundResult {
 }
 
 /** Credits a diamond to the balance with its ledger row. */
-export type Credit = (userId: number, amount: Big, now: number) => void;
+type Credit = (userId: number, amount: Big, now: number) => void;
 
 export function finishRound(ctx: Ctx, userId: number, roundId: number, caught: number, credit: Credit): RoundResult {
   const s = webGameSettings(ctx).rain;

@@ -20,7 +20,7 @@ import { packageVariant, signingKey, type PackageVariant, type PackedBuild } fro
 // update package. The games' pages call only their own server, with the session the app put in their address.
 
 const PAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'pages');
-export type GameKind = 'rain' | 'royale';
+type GameKind = 'rain' | 'royale';
 
 const page = (name: string) => readFileSync(join(PAGES_DIR, name), 'utf8');
 
@@ -110,7 +110,7 @@ export function buildGameServer(ctx: Ctx, kind: GameKind): FastifyInstance {
   return app;
 }
 
-export const PACKAGE_PATH = '/tavoraAndroid.wgt';
+const PACKAGE_PATH = '/tavoraAndroid.wgt';
 
 /** The update service: `pack` gives the package of the newer build, or nothing when there is none (404). */
 export function buildUpdateServer(ctx: Ctx, pack: () => PackedBuild | undefined = () => undefined, key: KeyObject = signingKey()): FastifyInstance {

@@ -8,7 +8,7 @@ import type { PackageVariant } from './appPackage';
 export type PackageMode = 'served' | 'missing' | 'broken' | PackageVariant;
 export const PACKAGE_MODES: readonly PackageMode[] = ['served', 'missing', 'broken', 'tampered', 'rehashed', 'unsigned', 'foreign', 'older'];
 
-export interface UpdateSettings {
+interface UpdateSettings {
   /** The newest version the backend names; empty: the answer names none. */
   versionCode: string;
   /** served: the package; missing: 404; broken: the transfer stops half-way; the others: packages the app must refuse (appPackage.ts). */
@@ -21,7 +21,7 @@ export interface UpdateSettings {
   checks: number;
 }
 
-export interface RainSettings {
+interface RainSettings {
   roundMs: number;
   /** A new diamond falls every dropMs from the start of the round. */
   dropMs: number;
@@ -33,14 +33,14 @@ export interface RainSettings {
   lateMs: number;
 }
 
-export interface WebGameSettings {
+interface WebGameSettings {
   update: UpdateSettings;
   rain: RainSettings;
 }
 
 const byDb = new WeakMap<object, WebGameSettings>();
 
-export function defaultSettings(): WebGameSettings {
+function defaultSettings(): WebGameSettings {
   return {
     update: { versionCode: '1.0.0', packageMode: 'served', paceMs: 0, asked: [], checks: 0 },
     rain: { roundMs: 15_000, dropMs: 500, perDrop: '0.03', dailyCap: '1.5', lateMs: 60_000 },

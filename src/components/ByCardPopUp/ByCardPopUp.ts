@@ -3,20 +3,18 @@ import { ComponentModel } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { GAME_REFRESH } from '@/core/eventBus'
 import type { LoadedCardOffer } from '@/core/gameRecords'
+import { PagedLoader, type PagingState } from '@/core/pagedList'
 import { encodeData } from '@/core/query'
 import { type CardOffer, getSellFlashCard, selectBazaarSeller, type ShopManagerContact } from '@/contract/cards'
 import { route } from '@/config/routes'
 
-interface ByCardPopUpState {
+interface ByCardPopUpState extends PagingState {
   buyCardPopUpShow: boolean
   buyTotal: number
   giveMedalTotal: number
   cardData: LoadedCardOffer | Record<string, never>
   shopManagerShow: boolean
   shopManagerData: ShopManagerContact[]
-  pageNum: number
-  loadMore: boolean
-  firstPageLoading?: boolean
 }
 
 export const MIN_BUY = 1
@@ -36,6 +34,12 @@ export function onSale(offer: Partial<CardOffer>): boolean {
 
 /** The bottom pop-up that picks a count and goes on to order confirmation, or to the shop managers. */
 export class ByCardPopUp extends ComponentModel<ByCardPopUpState> {
+  private readonly managers = new PagedLoader<ShopManagerContact>(
+    this.state,
+    { get: () => this.state.shopManagerData, set: (rows) => (this.state.shopManagerData = rows) },
+    () => this.requests.call(this.ctx.$api, selectBazaarSeller, { currentPage: 1, pageSize: 5 }),
+  )
+
   constructor(ctx: AppContext) {
     super(ctx, {
       buyCardPopUpShow: false,
@@ -68,20 +72,12 @@ export class ByCardPopUp extends ComponentModel<ByCardPopUpState> {
     this.loadShopManagers()
   }
 
-  /** Only page 1 is ever shown; once it came back empty nobody is asked again. */
+  /**
+   * Only page 1 is ever shown, emptied before it is asked; once it came back empty nobody is asked again. An
+   * earlier refresh's answer still on its way is dropped, so two refreshes never list the managers twice.
+   */
   private loadShopManagers(): void {
-    if (!this.state.loadMore) return
-    this.state.shopManagerData = []
-    this.state.firstPageLoading = true
-    void this.requests
-      .call(this.ctx.$api, selectBazaarSeller, { currentPage: 1, pageSize: 5 })
-      .then((res) => {
-        const rows = Array.isArray(res?.data?.data) ? res.data.data : []
-        this.state.firstPageLoading = false
-        // Page 1 replaces what is shown: two refreshes in flight must not list the managers twice.
-        if (rows.length === 0) this.state.loadMore = false
-        else this.state.shopManagerData = rows
-      })
+    if (this.state.loadMore) void this.managers.reset()
   }
 
   private recount(): void {

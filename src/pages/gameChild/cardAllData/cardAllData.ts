@@ -1,34 +1,22 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
-import { PagedLoader } from '@/core/pagedList'
+import type { PagingState } from '@/core/pagedList'
+import { PagedList } from '@/screens/pagedList'
 import { type CardDesign, selectFlashCardDetails } from '@/contract/cards'
 
-interface CardAllDataState {
+interface CardAllDataState extends PagingState {
   allCardData: CardDesign[]
-  pageNum: number
-  loadMore: boolean
-  firstPageLoading?: boolean
 }
 
 /** Every design of the series, twenty to a page. */
 export default class CardAllDataScreen extends Screen<CardAllDataState> {
-  private readonly pages: PagedLoader<CardDesign>
+  readonly list = this.attach(
+    new PagedList<CardDesign, 'allCardData'>(this.state, 'allCardData', {
+      ask: (page) => this.ctx.$api.call(selectFlashCardDetails, { currentPage: page, pageSize: 20 }),
+    }),
+  )
 
   constructor(ctx: AppContext) {
     super(ctx, { allCardData: [], pageNum: 1, loadMore: true })
-    this.pages = new PagedLoader<CardDesign>(
-      this.state,
-      { get: () => this.state.allCardData, set: (rows) => (this.state.allCardData = rows) },
-      (page) => ctx.$api.call(selectFlashCardDetails, { currentPage: page, pageSize: 20 }),
-    )
-  }
-
-  override onShow(): void {
-    // From page 1 on every show, so coming back never appends the current page a second time.
-    void this.pages.reload()
-  }
-
-  override onReachBottom(): void {
-    void this.pages.next()
   }
 }

@@ -35,16 +35,16 @@ describe('the card record', () => {
 
   it('tapping "消耗" loads the spendings from page 1 with dealType 2, and the pill slides as the pages move', async () => {
     const { t, screen } = await open(byKind)
-    screen.tabs.tap(1)
+    screen.list.tabs.tap(1)
     await settle()
     expect(t.backend.last(FLOW)?.fields).toMatchObject({ currentPage: '1', dealType: '2' })
     expect(screen.state.recordData.map((r) => r.text)).toEqual(['给用户（ID：10001）赠送'])
-    screen.tabs.moved(-187.5)
+    screen.list.tabs.moved(-187.5)
     expect(screen.state.moveX).toBe(135)
-    screen.tabs.moved(-375)
+    screen.list.tabs.moved(-375)
     expect(screen.state.moveX).toBe(270)
     // The page change that follows the tap is the same choice, not a second load.
-    screen.tabs.pageChanged(1)
+    screen.list.tabs.pageChanged(1)
     await settle()
     expect(t.backend.calls(FLOW)).toHaveLength(2)
   })
@@ -52,9 +52,9 @@ describe('the card record', () => {
   it('a switch never shows rows of the other kind: a late answer for the gains is dropped', async () => {
     const { t, screen } = await open(byKind)
     t.backend.hold(FLOW)
-    screen.tabs.pageChanged(0)
+    screen.list.tabs.pageChanged(0)
     void screen.onShow()
-    screen.tabs.pageChanged(1)
+    screen.list.tabs.pageChanged(1)
     expect(screen.state.recordData).toEqual([])
     const held = t.backend.heldRequests(FLOW)
     expect(held.map((r) => r.fields.dealType)).toEqual(['1', '2'])
@@ -67,13 +67,13 @@ describe('the card record', () => {
 
   it('"暂无数据" shows for an empty first page only; a later empty page only ends the loading', async () => {
     const { t, screen } = await open((req) => ({ data: req.fields.currentPage === '1' ? gains : [] }))
-    screen.reachedEnd(0)
+    screen.list.reachedEnd(0)
     await settle()
     expect(t.backend.last(FLOW)?.fields.currentPage).toBe('2')
     expect(screen.state).toMatchObject({ loadMore: false, noDataShow: false })
     expect(screen.state.recordData).toHaveLength(2)
     t.backend.ok(FLOW, { data: [] })
-    screen.tabs.tap(1)
+    screen.list.tabs.tap(1)
     expect(screen.state.noDataShow).toBe(false)
     await settle()
     expect(screen.state.noDataShow).toBe(true)

@@ -1,7 +1,8 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { shortTime } from '@/core/format'
-import { PagedLoader } from '@/core/pagedList'
+import type { PagingState } from '@/core/pagedList'
+import { PagedList } from '@/screens/pagedList'
 import { type MedalRow, medalText, selectUserMedalRecord } from '@/contract/cardChest'
 
 export interface MedalLine extends MedalRow {
@@ -9,32 +10,20 @@ export interface MedalLine extends MedalRow {
   time: string
 }
 
-interface MedalRecordState {
+interface MedalRecordState extends PagingState {
   recordData: MedalLine[]
-  pageNum: number
-  loadMore: boolean
-  firstPageLoading?: boolean
 }
 
 /** "星湾熊勋章记录": the user's medal movements, twenty to a page. */
 export default class MedalRecordScreen extends Screen<MedalRecordState> {
-  private readonly pages: PagedLoader<MedalLine, MedalRow>
+  readonly list = this.attach(
+    new PagedList<MedalLine, 'recordData', MedalRow>(this.state, 'recordData', {
+      ask: (page) => this.ctx.$api.call(selectUserMedalRecord, { currentPage: page, pageSize: 20 }),
+      prepare: (row: MedalRow) => ({ ...row, text: medalText(row), time: shortTime(row.createTime) }),
+    }),
+  )
 
   constructor(ctx: AppContext) {
     super(ctx, { recordData: [], pageNum: 1, loadMore: true })
-    this.pages = new PagedLoader<MedalLine, MedalRow>(
-      this.state,
-      { get: () => this.state.recordData, set: (rows) => (this.state.recordData = rows) },
-      (page) => ctx.$api.call(selectUserMedalRecord, { currentPage: page, pageSize: 20 }),
-      (row) => ({ ...row, text: medalText(row), time: shortTime(row.createTime) }),
-    )
-  }
-
-  override onShow(): void {
-    void this.pages.reload()
-  }
-
-  override onReachBottom(): void {
-    void this.pages.next()
   }
 }

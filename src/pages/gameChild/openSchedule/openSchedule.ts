@@ -1,17 +1,16 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
-import { PagedLoader } from '@/core/pagedList'
+import type { PagingState } from '@/core/pagedList'
+import { PagedList } from '@/screens/pagedList'
 import { decodeData, type Query } from '@/core/query'
 import { TapThrottle } from '@/core/throttle'
 import type { NextCondition } from '@/components/CommonMine/CommonMine'
 import { INVITE_POSTER } from '@/components/CommonMine/CommonMine'
 import { type FriendDetails, selectAllFriendDetails } from '@/contract/game'
 
-interface OpenScheduleState {
+interface OpenScheduleState extends PagingState {
   lastPageData: Partial<NextCondition>
   teamData: FriendDetails[]
-  pageNum: number
-  loadMore: boolean
 }
 
 /** "考核周期" shows month and day of each end of the period. */
@@ -22,30 +21,19 @@ export function monthDay(time: string | undefined): string {
 /** The opening condition of the next mining team, with the team-1 friends who dig for the user. */
 export default class OpenScheduleScreen extends Screen<OpenScheduleState> {
   private readonly gate = new TapThrottle(2000, () => this.ctx.now())
-  private readonly pages: PagedLoader<FriendDetails>
+  readonly list = this.attach(
+    new PagedList<FriendDetails, 'teamData'>(this.state, 'teamData', {
+      ask: (page) => this.ctx.$api.call(selectAllFriendDetails, { currentPage: page, pageSize: 20, teamType: 1 }),
+    }),
+  )
 
   constructor(ctx: AppContext) {
     super(ctx, { lastPageData: {}, teamData: [], pageNum: 1, loadMore: true })
-    this.pages = new PagedLoader<FriendDetails>(
-      this.state,
-      { get: () => this.state.teamData, set: (rows) => (this.state.teamData = rows) },
-      (page) =>
-        ctx.$api.call(selectAllFriendDetails, { currentPage: page, pageSize: 20, teamType: 1 }),
-    )
   }
 
   override onLoad(query: Query): void {
     const decoded = decodeData<NextCondition>(query.data)
     this.state.lastPageData = decoded && typeof decoded === 'object' ? decoded : {}
-  }
-
-  override onShow(): void {
-    // Every show starts again from page 1, so a return never appends the current page twice.
-    void this.pages.reload()
-  }
-
-  override onReachBottom(): void {
-    void this.pages.next()
   }
 
   /** The condition came with the query; opened without one, the screen shows no half-empty condition texts. */

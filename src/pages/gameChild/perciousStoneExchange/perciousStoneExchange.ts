@@ -1,8 +1,8 @@
 import { copyText } from '@/core/clipboard'
 import type { AppContext } from '@/core/context'
 import { Screen } from '@/core/screen'
-import { INDICATOR_START, SWIPE_TABS } from '@/core/swipeTabs'
-import { TabbedList, type TabbedListState } from '../_tabbedList'
+import { SWIPE_TABS } from '@/core/swipeTabs'
+import { TabbedList, tabbedListStart, type TabbedListState } from '@/screens/pagedList'
 import { type GemDealRequest, selectGemBazaar } from '@/contract/diamonds'
 import { route } from '@/config/routes'
 
@@ -27,35 +27,24 @@ export default class PerciousStoneExchangeScreen extends Screen<BoardState> {
 
   constructor(ctx: AppContext) {
     super(ctx, {
-      isTypeActiveIndex: 0,
-      typeList: [...NAMES],
-      moveX: INDICATOR_START,
+      ...tabbedListStart(NAMES),
       productData: [],
-      pageNum: 1,
-      loadMore: true,
-      noDataShow: false,
       buyInfoTitle: '',
       buyInfoShow: false,
       buyInfo: '',
     })
-    this.list = new TabbedList<GemDealRequest, 'productData'>(
-      ctx,
-      this.state,
-      'productData',
-      SWIPE_TABS.requestBoard,
-      (page, tab) =>
-        ctx.$api.call(selectGemBazaar, { currentPage: page, pageSize: PAGE_SIZE, dealType: tab + 1 }),
-      { names: NAMES },
+    // Further requests as the list is scrolled to its end.
+    this.list = this.attach(
+      new TabbedList<GemDealRequest, 'productData'>(
+        ctx,
+        this.state,
+        'productData',
+        SWIPE_TABS.requestBoard,
+        (page, tab) =>
+          ctx.$api.call(selectGemBazaar, { currentPage: page, pageSize: PAGE_SIZE, dealType: tab + 1 }),
+        { names: NAMES },
+      ),
     )
-  }
-
-  override onShow(): void {
-    void this.list.show()
-  }
-
-  /** Further requests as the list is scrolled to its end. */
-  reachBottom(): void {
-    void this.list.next()
   }
 
   /** The row's button: "购买" on sell requests, "出售" on buy requests. */

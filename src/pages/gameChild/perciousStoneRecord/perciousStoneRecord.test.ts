@@ -65,9 +65,9 @@ describe('diamond records', () => {
   it('stops asking after an empty page until the tab changes, and a later show starts from page 1', async () => {
     const full = Array.from({ length: 20 }, (_, i) => row({ id: i }))
     const { t, screen } = await open((req) => (req.fields.currentPage === '1' ? full : []))
-    screen.reachBottom()
+    screen.list.reachedEnd(0)
     await settle()
-    screen.reachBottom()
+    screen.list.reachedEnd(0)
     await settle()
     expect(t.backend.calls(selectUserGemDealRecord).map((r) => r.fields.currentPage)).toEqual(['1', '2'])
     screen.onShow()

@@ -1,8 +1,8 @@
 import type { AppContext } from '@/core/context'
 import { shortTime } from '@/core/format'
-import { INDICATOR_START, SWIPE_TABS } from '@/core/swipeTabs'
+import { SWIPE_TABS } from '@/core/swipeTabs'
 import { Screen } from '@/core/screen'
-import { TabbedList, type TabbedListState } from '../_tabbedList'
+import { TabbedList, tabbedListStart, type TabbedListState } from '@/screens/pagedList'
 import { dealKindText, type GemDealRecord, selectUserGemDealRecord } from '@/contract/diamonds'
 
 export const PAGE_SIZE = 20
@@ -23,32 +23,18 @@ export default class PerciousStoneRecordScreen extends Screen<RecordsState> {
   readonly list: TabbedList<RecordRow, 'recordData', GemDealRecord>
 
   constructor(ctx: AppContext) {
-    super(ctx, {
-      isTypeActiveIndex: 0,
-      typeList: [...NAMES],
-      moveX: INDICATOR_START,
-      recordData: [],
-      pageNum: 1,
-      loadMore: true,
-      noDataShow: false,
-    })
-    this.list = new TabbedList<RecordRow, 'recordData', GemDealRecord>(
-      ctx,
-      this.state,
-      'recordData',
-      SWIPE_TABS.twoTabs,
-      (page, tab) =>
-        ctx.$api.call(selectUserGemDealRecord, { currentPage: page, pageSize: PAGE_SIZE, dealType: tab + 1 }),
-      { names: NAMES, prepare: (r) => ({ ...r, kindText: dealKindText(r), time: shortTime(r.createTime) }) },
+    super(ctx, { ...tabbedListStart(NAMES), recordData: [] })
+    this.list = this.attach(
+      new TabbedList<RecordRow, 'recordData', GemDealRecord>(
+        ctx,
+        this.state,
+        'recordData',
+        SWIPE_TABS.twoTabs,
+        (page, tab) =>
+          ctx.$api.call(selectUserGemDealRecord, { currentPage: page, pageSize: PAGE_SIZE, dealType: tab + 1 }),
+        { names: NAMES, prepare: (r) => ({ ...r, kindText: dealKindText(r), time: shortTime(r.createTime) }) },
+      ),
     )
   }
 
-  // A later show (back from another screen, the app returning) starts again from page 1.
-  override onShow(): void {
-    void this.list.show()
-  }
-
-  reachBottom(): void {
-    void this.list.next()
-  }
 }

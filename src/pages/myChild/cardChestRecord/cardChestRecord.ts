@@ -1,7 +1,8 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { shortTime } from '@/core/format'
-import { PagedLoader } from '@/core/pagedList'
+import type { PagingState } from '@/core/pagedList'
+import { PagedList } from '@/screens/pagedList'
 import type { Query } from '@/core/query'
 import { type CardMoveRow, cardMoveText, selectBazaarCardRecord, selectUserCardRecord } from '@/contract/cardChest'
 
@@ -10,12 +11,9 @@ export interface CardMoveLine extends CardMoveRow {
   time: string
 }
 
-interface CardChestRecordState {
+interface CardChestRecordState extends PagingState {
   from: string
   recordData: CardMoveLine[]
-  pageNum: number
-  loadMore: boolean
-  firstPageLoading?: boolean
 }
 
 /**
@@ -23,16 +21,16 @@ interface CardChestRecordState {
  * shown: the screen has no further pages.
  */
 export default class CardChestRecordScreen extends Screen<CardChestRecordState> {
-  private readonly pages: PagedLoader<CardMoveLine, CardMoveRow>
+  readonly list = this.attach(
+    new PagedList<CardMoveLine, 'recordData', CardMoveRow>(this.state, 'recordData', {
+      ask: () => this.ctx.$api.call(this.isStock ? selectBazaarCardRecord : selectUserCardRecord, { currentPage: 1, pageSize: 20 }),
+      prepare: (row: CardMoveRow) => ({ ...row, text: cardMoveText(row), time: shortTime(row.createTime) }),
+      firstPageOnly: true,
+    }),
+  )
 
   constructor(ctx: AppContext) {
     super(ctx, { from: '', recordData: [], pageNum: 1, loadMore: true })
-    this.pages = new PagedLoader<CardMoveLine, CardMoveRow>(
-      this.state,
-      { get: () => this.state.recordData, set: (rows) => (this.state.recordData = rows) },
-      () => ctx.$api.call(this.isStock ? selectBazaarCardRecord : selectUserCardRecord, { currentPage: 1, pageSize: 20 }),
-      (row) => ({ ...row, text: cardMoveText(row), time: shortTime(row.createTime) }),
-    )
   }
 
   get isStock(): boolean {
@@ -41,9 +39,5 @@ export default class CardChestRecordScreen extends Screen<CardChestRecordState> 
 
   override onLoad(query: Query): void {
     this.state.from = query.from ?? ''
-  }
-
-  override onShow(): void {
-    void this.pages.reload()
   }
 }

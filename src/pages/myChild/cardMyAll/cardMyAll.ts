@@ -1,33 +1,22 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
-import { PagedLoader } from '@/core/pagedList'
+import type { PagingState } from '@/core/pagedList'
+import { PagedList } from '@/screens/pagedList'
 import { type ChestRow, selectCardCabinet } from '@/contract/cardChest'
 
-interface CardMyAllState {
+interface CardMyAllState extends PagingState {
   allCardData: ChestRow[]
-  pageNum: number
-  loadMore: boolean
-  firstPageLoading?: boolean
 }
 
 /** Each design in the chest with the count held, twenty to a page. */
 export default class CardMyAllScreen extends Screen<CardMyAllState> {
-  private readonly pages: PagedLoader<ChestRow>
+  readonly list = this.attach(
+    new PagedList<ChestRow, 'allCardData'>(this.state, 'allCardData', {
+      ask: (page) => this.ctx.$api.call(selectCardCabinet, { currentPage: page, pageSize: 20 }),
+    }),
+  )
 
   constructor(ctx: AppContext) {
     super(ctx, { allCardData: [], pageNum: 1, loadMore: true })
-    this.pages = new PagedLoader<ChestRow>(
-      this.state,
-      { get: () => this.state.allCardData, set: (rows) => (this.state.allCardData = rows) },
-      (page) => ctx.$api.call(selectCardCabinet, { currentPage: page, pageSize: 20 }),
-    )
-  }
-
-  override onShow(): void {
-    void this.pages.reload()
-  }
-
-  override onReachBottom(): void {
-    void this.pages.next()
   }
 }

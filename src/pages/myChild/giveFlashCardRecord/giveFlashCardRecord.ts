@@ -1,33 +1,22 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
-import { PagedLoader } from '@/core/pagedList'
+import type { PagingState } from '@/core/pagedList'
+import { PagedList } from '@/screens/pagedList'
 import { type GivenRow, selectGrandRecord } from '@/contract/cardChest'
 
-interface GiveFlashCardRecordState {
+interface GiveFlashCardRecordState extends PagingState {
   sendRecord: GivenRow[]
-  pageNum: number
-  loadMore: boolean
-  firstPageLoading?: boolean
 }
 
 /** "发放记录": the cards the manager has given out, twenty to a page. */
 export default class GiveFlashCardRecordScreen extends Screen<GiveFlashCardRecordState> {
-  private readonly pages: PagedLoader<GivenRow>
+  readonly list = this.attach(
+    new PagedList<GivenRow, 'sendRecord'>(this.state, 'sendRecord', {
+      ask: (page) => this.ctx.$api.call(selectGrandRecord, { currentPage: page, pageSize: 20 }),
+    }),
+  )
 
   constructor(ctx: AppContext) {
     super(ctx, { sendRecord: [], pageNum: 1, loadMore: true })
-    this.pages = new PagedLoader<GivenRow>(
-      this.state,
-      { get: () => this.state.sendRecord, set: (rows) => (this.state.sendRecord = rows) },
-      (page) => ctx.$api.call(selectGrandRecord, { currentPage: page, pageSize: 20 }),
-    )
-  }
-
-  override onShow(): void {
-    void this.pages.reload()
-  }
-
-  override onReachBottom(): void {
-    void this.pages.next()
   }
 }

@@ -1,13 +1,11 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
-import { PagedLoader } from '@/core/pagedList'
+import type { PagingState } from '@/core/pagedList'
+import { PagedList } from '@/screens/pagedList'
 import { type Question, selectQuestionByCate } from '@/contract/personal'
 
-interface HelpCenterState {
+interface HelpCenterState extends PagingState {
   helpData: Question[]
-  pageNum: number
-  loadMore: boolean
-  firstPageLoading?: boolean
   /** The open row, or -1: at most one is open. */
   openIndex: number
 }
@@ -17,25 +15,15 @@ const CATEGORY = 1
 
 /** The help centre: questions that open one at a time onto their answers. */
 export default class HelpCenterScreen extends Screen<HelpCenterState> {
-  private readonly pages: PagedLoader<Question>
+  // Past the first 20 entries the list goes on as the user scrolls.
+  readonly list = this.attach(
+    new PagedList<Question, 'helpData'>(this.state, 'helpData', {
+      ask: (page) => this.ctx.$api.call(selectQuestionByCate, { currentPage: page, pageSize: PAGE_SIZE, categoryId: CATEGORY }),
+    }),
+  )
 
   constructor(ctx: AppContext) {
     super(ctx, { helpData: [], pageNum: 1, loadMore: true, openIndex: -1 })
-    this.pages = new PagedLoader<Question>(
-      this.state,
-      { get: () => this.state.helpData, set: (rows) => (this.state.helpData = rows) },
-      (page) =>
-        ctx.$api.call(selectQuestionByCate, { currentPage: page, pageSize: PAGE_SIZE, categoryId: CATEGORY }),
-    )
-  }
-
-  override onShow(): void {
-    void this.pages.reload()
-  }
-
-  // Past the first 20 entries the list goes on as the user scrolls.
-  override onReachBottom(): void {
-    void this.pages.next()
   }
 
   toggle(index: number): void {

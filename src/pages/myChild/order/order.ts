@@ -1,6 +1,7 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
-import { PagedLoader } from '@/core/pagedList'
+import type { PagingState } from '@/core/pagedList'
+import { PagedList } from '@/screens/pagedList'
 import { TapThrottle } from '@/core/throttle'
 import { minutesSeconds, orderDetailsAddress, present } from '@/core/orderRecords'
 import { type BuyOrder, continueToPay, manualCancelOrder, ORDER_STATE_TEXT, selectUserOrder, userConfirmReceipt } from '@/contract/orders'
@@ -15,13 +16,10 @@ export interface OrderCard extends BuyOrder {
   view: OrderCardView
 }
 
-interface OrderListState {
+interface OrderListState extends PagingState {
   isTypeActiveIndex: number
   typeList: string[]
   orderData: OrderCard[]
-  pageNum: number
-  loadMore: boolean
-  firstPageLoading?: boolean
 }
 
 export const PAGE_SIZE = 20
@@ -55,7 +53,14 @@ export function cardView(order: Pick<BuyOrder, 'status' | 'actuallyPaid'>): Orde
 
 /** The user's orders by state, with the countdown to each unpaid order's automatic cancellation. */
 export default class OrderListScreen extends Screen<OrderListState> {
-  private readonly pages: PagedLoader<OrderCard, BuyOrder>
+  // Later pages load on reach-bottom.
+  readonly list = this.attach(
+    new PagedList<OrderCard, 'orderData', BuyOrder>(this.state, 'orderData', {
+      ask: (page) => this.ctx.$api.call(selectUserOrder, { currentPage: page, pageSize: PAGE_SIZE, status: TAB_STATUS[this.state.isTypeActiveIndex] ?? '' }),
+      prepare: (row: BuyOrder) => ({ ...row, remaining: Number(row.cancelCoDo) || 0, countdown: minutesSeconds(Number(row.cancelCoDo) || 0), view: cardView(row) }),
+      shown: () => this.restartCountdowns(),
+    }),
+  )
   private readonly cancelGate = new TapThrottle(1000, () => this.ctx.now())
   /** The cancel dialog is open: further taps ask nothing more. */
   private asking = false
@@ -72,28 +77,6 @@ export default class OrderListScreen extends Screen<OrderListState> {
       pageNum: 1,
       loadMore: true,
     })
-    this.pages = new PagedLoader<OrderCard, BuyOrder>(
-      this.state,
-      {
-        get: () => this.state.orderData,
-        set: (rows) => {
-          this.state.orderData = rows
-          this.restartCountdowns()
-        },
-      },
-      (page) =>
-        ctx.$api.call(selectUserOrder, { currentPage: page, pageSize: PAGE_SIZE, status: TAB_STATUS[this.state.isTypeActiveIndex] ?? '' }),
-      (row) => ({ ...row, remaining: Number(row.cancelCoDo) || 0, countdown: minutesSeconds(Number(row.cancelCoDo) || 0), view: cardView(row) }),
-    )
-  }
-
-  override onShow(): void {
-    void this.pages.reload()
-  }
-
-  // Later pages load on reach-bottom.
-  override onReachBottom(): void {
-    void this.pages.next()
   }
 
   override onUnload(): void {
@@ -102,11 +85,11 @@ export default class OrderListScreen extends Screen<OrderListState> {
 
   selectTab(index: number): void {
     this.state.isTypeActiveIndex = index
-    void this.pages.reload()
+    this.reload()
   }
 
   private reload(): void {
-    void this.pages.reload()
+    void this.list.reload()
   }
 
   // Every load rebuilds the cards, so each countdown restarts from the server's fresh value.

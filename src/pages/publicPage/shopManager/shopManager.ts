@@ -1,36 +1,24 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { copyText } from '@/core/clipboard'
-import { PagedLoader } from '@/core/pagedList'
+import type { PagingState } from '@/core/pagedList'
+import { PagedList } from '@/screens/pagedList'
 import { selectBazaarSeller, type ShopManagerContact } from '@/contract/cards'
 
-interface ShopManagerState {
+interface ShopManagerState extends PagingState {
   shopManagerData: ShopManagerContact[]
-  pageNum: number
-  loadMore: boolean
-  firstPageLoading?: boolean
 }
 
 /** "店长列表": every shop manager open for business, five to a page, with contacts to copy. */
 export default class ShopManagerScreen extends Screen<ShopManagerState> {
-  private readonly pages: PagedLoader<ShopManagerContact>
+  readonly list = this.attach(
+    new PagedList<ShopManagerContact, 'shopManagerData'>(this.state, 'shopManagerData', {
+      ask: (page) => this.ctx.$api.call(selectBazaarSeller, { currentPage: page, pageSize: 5 }),
+    }),
+  )
 
   constructor(ctx: AppContext) {
     super(ctx, { shopManagerData: [], pageNum: 1, loadMore: true })
-    this.pages = new PagedLoader<ShopManagerContact>(
-      this.state,
-      { get: () => this.state.shopManagerData, set: (rows) => (this.state.shopManagerData = rows) },
-      (page) =>
-        ctx.$api.call(selectBazaarSeller, { currentPage: page, pageSize: 5 }),
-    )
-  }
-
-  override onShow(): void {
-    void this.pages.reload()
-  }
-
-  override onReachBottom(): void {
-    void this.pages.next()
   }
 
   copy(value: string): void {

@@ -1,6 +1,7 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
-import { PagedLoader } from '@/core/pagedList'
+import type { PagingState } from '@/core/pagedList'
+import { PagedList } from '@/screens/pagedList'
 import { priceParts, withPrice, type PriceParts } from '@/core/format'
 import { GAME_TAB, MY_TAB, productDetailsAddress } from '@/core/routesUsed'
 import { Swiper } from '@/components/Swiper/Swiper'
@@ -11,13 +12,11 @@ import { type CardOfferSummary, type Product, selectIsHotSellProduct, selectIsNe
 export type GridProduct = Product & PriceParts
 export type OfferCell = Partial<CardOfferSummary> & Partial<PriceParts>
 
-interface HomeState {
+interface HomeState extends PagingState {
   flashCardData: OfferCell
   newProductData: Partial<Product>
   hoteSellProductData: Partial<Product>
   productData: GridProduct[]
-  pageNum: number
-  loadMore: boolean
   upUserShow: boolean
   upUserData: { upAvatar: string; upUsername: string }
 }
@@ -34,7 +33,15 @@ export default class HomeScreen extends Screen<HomeState> {
   readonly barrage: Barrage
   /** The entry screen's check is the one every start of the app runs. */
   readonly versionCheck: VersionCheck
-  private readonly grid: PagedLoader<GridProduct, Product>
+  // A later show asks page 1 again; it takes the first page's place while the rows below stay, so returning to
+  // the tab neither blanks the grid, nor moves it, nor appends or asks again a page already seen.
+  readonly list = this.attach(
+    new PagedList<GridProduct, 'productData', Product>(this.state, 'productData', {
+      ask: (page) => this.ctx.$api.call(selectSellProduct, { currentPage: page, pageSize: PAGE_SIZE }),
+      prepare: (p: Product) => withPrice(p, 'productPrice'),
+      keepOnShow: (p) => p.productId,
+    }),
+  )
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -51,13 +58,6 @@ export default class HomeScreen extends Screen<HomeState> {
     this.swiper = this.own(new Swiper(ctx))
     this.barrage = this.own(new Barrage(ctx))
     this.versionCheck = this.own(new VersionCheck(ctx))
-    this.grid = new PagedLoader<GridProduct, Product>(
-      this.state,
-      { get: () => this.state.productData, set: (rows) => (this.state.productData = rows) },
-      (page) =>
-        ctx.$api.call(selectSellProduct, { currentPage: page, pageSize: PAGE_SIZE }),
-      (p) => withPrice(p, 'productPrice'),
-    )
   }
 
   override onLoad(): void {
@@ -78,14 +78,8 @@ export default class HomeScreen extends Screen<HomeState> {
     void $api.call(selectIsHotSellProduct).then((res) => {
       this.state.hoteSellProductData = res?.data ?? {}
     })
-    // Every show asks page 1 again; it takes the first page's place while the rows below stay, so returning to
-    // the tab neither blanks the grid, nor moves it, nor appends or asks again a page already seen.
-    void this.grid.refresh((p) => p.productId)
+    super.onShow()
     this.checkJoinPopup()
-  }
-
-  override onReachBottom(): void {
-    void this.grid.next()
   }
 
   private checkJoinPopup(): void {

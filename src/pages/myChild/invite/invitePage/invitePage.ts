@@ -1,6 +1,7 @@
 import type { AppContext } from '@/core/context'
 import { copyText } from '@/core/clipboard'
-import { PagedLoader } from '@/core/pagedList'
+import type { PagingState } from '@/core/pagedList'
+import { PagedList } from '@/screens/pagedList'
 import { selectUserInfo } from '@/contract/user'
 import { Screen } from '@/core/screen'
 import { TapThrottle } from '@/core/throttle'
@@ -10,12 +11,10 @@ import { route } from '@/config/routes'
 
 export type { Invitee, Inviter }
 
-interface InvitePageState {
+interface InvitePageState extends PagingState {
   myInviteCode: number | string
   recordType: string[]
   recordData: Invitee[]
-  pageNum: number
-  loadMore: boolean
   inviteRule: string
   myInvitePeopleShow: boolean
   myInvitePeopleData: Inviter | null
@@ -34,7 +33,13 @@ function isInviter(data: unknown): data is Inviter {
 /** "我的邀请": the invite code, the first invitees, the rules, the way to the poster and the user's own inviter. */
 export default class InvitePageScreen extends Screen<InvitePageState> {
   private readonly inviteGate = new TapThrottle(2000, () => this.ctx.now())
-  private readonly invitees: PagedLoader<Invitee>
+  // Only the first page shows; every show asks it again, so a friend who joined meanwhile appears.
+  readonly list = this.attach(
+    new PagedList<Invitee, 'recordData'>(this.state, 'recordData', {
+      ask: (page) => this.ctx.$api.call(inviteOfPartners, { currentPage: page, pageSize: 20 }),
+      firstPageOnly: true,
+    }),
+  )
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -47,11 +52,6 @@ export default class InvitePageScreen extends Screen<InvitePageState> {
       myInvitePeopleShow: false,
       myInvitePeopleData: null,
     })
-    this.invitees = new PagedLoader<Invitee>(
-      this.state,
-      { get: () => this.state.recordData, set: (rows) => (this.state.recordData = rows) },
-      (page) => this.ctx.$api.call(inviteOfPartners, { currentPage: page, pageSize: 20 }),
-    )
   }
 
   override onShow(): void {
@@ -60,8 +60,7 @@ export default class InvitePageScreen extends Screen<InvitePageState> {
       const id = res?.data?.userId
       if (id !== undefined && id !== null && id !== '') this.state.myInviteCode = id
     })
-    // Only the first page shows; every show asks it again, so a friend who joined meanwhile appears.
-    void this.invitees.reload()
+    super.onShow()
     void $api.call(selectTextContent, { id: INVITE_RULES_TEXT }).then((res) => {
       const text = res?.data?.contentDetails
       if (typeof text === 'string') this.state.inviteRule = text

@@ -1,18 +1,16 @@
 import type { AppContext } from '@/core/context'
-import { PagedLoader } from '@/core/pagedList'
+import type { PagingState } from '@/core/pagedList'
+import { PagedList } from '@/screens/pagedList'
 import { Screen } from '@/core/screen'
 import { directAndIndirectInvite, type FriendRow } from '@/contract/invites'
 
 export type { FriendRow }
 
-interface MyFriendState {
+interface MyFriendState extends PagingState {
   isTypeActiveIndex: number
   friendType1: string[]
   friendType2: string[]
   friendData: FriendRow[]
-  pageNum: number
-  loadMore: boolean
-  firstPageLoading?: boolean
 }
 
 const KINDS = ['直邀好友', '二级好友'] as const
@@ -25,7 +23,12 @@ export function realNameText(isAuthentication: unknown): string {
 
 /** "我的好友": direct and second-level friends, one kind at a time. */
 export default class MyFriendScreen extends Screen<MyFriendState> {
-  private readonly friends: PagedLoader<FriendRow>
+  readonly list = this.attach(
+    new PagedList<FriendRow, 'friendData'>(this.state, 'friendData', {
+      ask: (page) => this.ctx.$api.call(directAndIndirectInvite, { currentPage: page, pageSize: 20, type: this.state.isTypeActiveIndex + 1 }),
+      total: (total) => this.label(total),
+    }),
+  )
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -36,14 +39,6 @@ export default class MyFriendScreen extends Screen<MyFriendState> {
       pageNum: 1,
       loadMore: true,
     })
-    this.friends = new PagedLoader<FriendRow>(
-      this.state,
-      { get: () => this.state.friendData, set: (rows) => (this.state.friendData = rows) },
-      (page) =>
-        this.ctx.$api.call(directAndIndirectInvite, { currentPage: page, pageSize: 20, type: this.state.isTypeActiveIndex + 1 }),
-      (row) => row,
-      (total) => this.label(total),
-    )
   }
 
   /** The active kind's label carries its count; an answer without one leaves the labels as they are. */
@@ -52,18 +47,10 @@ export default class MyFriendScreen extends Screen<MyFriendState> {
     this.state.friendType1 = KINDS.map((name, i) => (i === active && total !== null ? `${name}(${total})` : name))
   }
 
-  override onShow(): void {
-    void this.friends.reload()
-  }
-
-  override onReachBottom(): void {
-    void this.friends.next()
-  }
-
   /** A tap on a kind: it becomes active and its list loads from page 1, with nothing of the other kind left. */
   switchKind(index: number): void {
     this.state.isTypeActiveIndex = index
     this.label(null)
-    void this.friends.reset()
+    void this.list.reset()
   }
 }

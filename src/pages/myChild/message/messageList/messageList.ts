@@ -1,38 +1,28 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { messageDetailsAddress } from '@/core/noticeRecords'
-import { PagedLoader } from '@/core/pagedList'
+import type { PagingState } from '@/core/pagedList'
+import { PagedList } from '@/screens/pagedList'
 import { NOTICE_READ, selectUserAllNotice, type UserNotice } from '@/contract/personal'
 
-interface MessageListState {
+interface MessageListState extends PagingState {
   messageData: UserNotice[]
-  pageNum: number
-  loadMore: boolean
 }
 
 export const PAGE_SIZE = 20
 
 /** The message centre: the user's notices in the server's order, each with its unread mark. */
 export default class MessageListScreen extends Screen<MessageListState> {
-  private readonly pages: PagedLoader<UserNotice>
+  // Every show starts again from page 1, so marks made on the details screen come back from the server.
+  readonly list = this.attach(
+    new PagedList<UserNotice, 'messageData'>(this.state, 'messageData', {
+      ask: (page) => this.ctx.$api.call(selectUserAllNotice, { currentPage: page, pageSize: PAGE_SIZE }),
+    }),
+  )
   private opening = false
 
   constructor(ctx: AppContext) {
     super(ctx, { messageData: [], pageNum: 1, loadMore: true })
-    this.pages = new PagedLoader<UserNotice>(
-      this.state,
-      { get: () => this.state.messageData, set: (rows) => (this.state.messageData = rows) },
-      (page) => ctx.$api.call(selectUserAllNotice, { currentPage: page, pageSize: PAGE_SIZE }),
-    )
-  }
-
-  // Every show starts again from page 1, so marks made on the details screen come back from the server.
-  override onShow(): void {
-    void this.pages.reload()
-  }
-
-  override onReachBottom(): void {
-    void this.pages.next()
   }
 
   /**
