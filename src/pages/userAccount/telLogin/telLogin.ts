@@ -2,7 +2,7 @@ import type { AppContext } from '@/core/context'
 import { HOME_ROUTE } from '@/core/navigator'
 import { PendingAction } from '@/core/pending'
 import type { Query } from '@/core/query'
-import { SmsFormScreen, smsFormDefaults, type SmsFormState } from '../../../screens/smsForm'
+import { SmsFormScreen, smsFormDefaults, type SmsFormState } from '@/screens/smsForm'
 import { telLogin, telLoginSendSms } from '@/contract/signin'
 import { succeeded } from '@/contract/envelope'
 
