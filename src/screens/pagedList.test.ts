@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { Screen } from '@/core/screen'
 import type { PageResponse, PagingState } from '@/core/pagedList'
 import { SWIPE_TABS } from '@/core/swipeTabs'
-import { testApp } from '../../test/support/harness'
+import { testApp } from '@test/support/harness'
 import { PagedList, TabbedList, tabbedListStart, type TabbedListState } from './pagedList'
 
 type Row = { id: number }
@@ -193,7 +193,7 @@ function tabbedScreen(counts: boolean) {
   t.ctx.globals.WindowWidth = 375
   class TabsScreen extends Screen<TabsState> {
     readonly list = this.attach(
-      new TabbedList<Row, 'rows'>(t.ctx, this.state, 'rows', SWIPE_TABS.twoTabs, (page, tab) => b.ask(page, tab), { names: ['获得', '消耗'], counts }),
+      new TabbedList<Row, 'rows'>(t.ctx, this.state, 'rows', SWIPE_TABS.twoTabs, (page, tab) => b.ask(page, tab), { counts }),
     )
   }
   const screen = new TabsScreen(t.ctx, { ...tabbedListStart(['获得', '消耗']), rows: [] })

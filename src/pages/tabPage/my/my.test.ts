@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, settle, testApp, type TestApp } from '../../../../test/support/harness'
+import { openScreen, settle, testApp, type TestApp } from '@test/support/harness'
 import { decodeData, encodeData, parseAddress } from '@/core/query'
 import { badgeText, MY_LINKS, vipLine, type MyRow } from './my'
 import type MyScreen from './my'
