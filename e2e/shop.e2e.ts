@@ -118,7 +118,7 @@ describe('shop and orders', () => {
     await list.getByTestId('address-card').filter({ hasText: '韩小港' }).locator('.card__where').click()
     await expect.poll(() => confirm.getByTestId('order-address').textContent()).toContain('13611112222')
 
-    const title = (await confirm.locator('.item__title').textContent()) ?? ''
+    const title = (await confirm.locator('.order-item__title').textContent()) ?? ''
     // The first tap may lie within the button's 2000 ms window.
     await tapUntil(confirm.getByRole('button', { name: '立即结算' }), async () => (await cashier(page).count()) > 0)
     await expect.poll(() => cashier(page).getByTestId('cashier-title').textContent()).toBe(title)

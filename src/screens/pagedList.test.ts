@@ -193,7 +193,7 @@ function tabbedScreen(counts: boolean) {
   t.ctx.globals.WindowWidth = 375
   class TabsScreen extends Screen<TabsState> {
     readonly list = this.attach(
-      new TabbedList<Row, 'rows'>(t.ctx, this.state, 'rows', SWIPE_TABS.twoTabs, (page, tab) => b.ask(page, tab), { names: ['获得', '消耗'], counts }),
+      new TabbedList<Row, 'rows'>(t.ctx, this.state, 'rows', SWIPE_TABS.twoTabs, (page, tab) => b.ask(page, tab), { counts }),
     )
   }
   const screen = new TabsScreen(t.ctx, { ...tabbedListStart(['获得', '消耗']), rows: [] })

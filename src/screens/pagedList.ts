@@ -108,8 +108,7 @@ export function tabbedListStart(names: readonly string[]): TabbedListState {
 }
 
 interface TabbedListOptions<T, R = T> {
-  /** Tab names; with `counts`, each answered tab's label becomes "name(total)". */
-  names: string[]
+  /** Each answered tab's label becomes its name (as the state starts) followed by "(total)". */
   counts?: boolean
   prepare?: (row: R) => T
 }
@@ -129,8 +128,9 @@ export class TabbedList<T, K extends string, R = T> extends PagedList<T, K, R> i
     key: K,
     setting: SwipeTabsSetting,
     ask: (page: number, tab: number) => Promise<PageResponse<R>>,
-    options: TabbedListOptions<T, R>,
+    options: TabbedListOptions<T, R> = {},
   ) {
+    const names = [...state.typeList]
     const answered = { total: 0 }
     super(state, key, {
       ask: (page) => ask(page, state.isTypeActiveIndex),
@@ -140,7 +140,7 @@ export class TabbedList<T, K extends string, R = T> extends PagedList<T, K, R> i
         state.noDataShow = rows.length === 0
         if (!options.counts) return
         const i = state.isTypeActiveIndex
-        state.typeList[i] = `${options.names[i] ?? ''}(${rows.length === 0 ? 0 : answered.total})`
+        state.typeList[i] = `${names[i] ?? ''}(${rows.length === 0 ? 0 : answered.total})`
       },
     })
     this.tabs = new SwipeTabsControl(ctx, state, setting, () => void this.reset())

@@ -44,7 +44,7 @@ export abstract class TeammatesScreen<S extends TeammatesState = TeammatesState>
         'friendsData',
         setting,
         (page, tab) => this.ask(page, tab),
-        { names, counts: true, prepare: (r) => ({ ...r, date: dateOnly(r.createTime) }) },
+        { counts: true, prepare: (r) => ({ ...r, date: dateOnly(r.createTime) }) },
       ),
     )
   }

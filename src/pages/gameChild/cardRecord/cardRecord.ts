@@ -29,7 +29,7 @@ export default class CardRecordScreen extends Screen<CardRecordState> {
         'recordData',
         SWIPE_TABS.twoTabs,
         (page, tab) => ctx.$api.call(selectApeCardFlowRecord, { currentPage: page, pageSize: 20, dealType: tab + 1 }),
-        { names: NAMES, prepare: (row) => ({ ...row, text: cardFlowText(row), time: shortTime(row.createTime) }) },
+        { prepare: (row) => ({ ...row, text: cardFlowText(row), time: shortTime(row.createTime) }) },
       ),
     )
   }

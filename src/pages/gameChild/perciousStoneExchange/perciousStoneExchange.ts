@@ -40,9 +40,7 @@ export default class PerciousStoneExchangeScreen extends Screen<BoardState> {
         this.state,
         'productData',
         SWIPE_TABS.requestBoard,
-        (page, tab) =>
-          ctx.$api.call(selectGemBazaar, { currentPage: page, pageSize: PAGE_SIZE, dealType: tab + 1 }),
-        { names: NAMES },
+        (page, tab) => ctx.$api.call(selectGemBazaar, { currentPage: page, pageSize: PAGE_SIZE, dealType: tab + 1 }),
       ),
     )
   }

@@ -32,7 +32,7 @@ export default class PerciousStoneRecordScreen extends Screen<RecordsState> {
         SWIPE_TABS.twoTabs,
         (page, tab) =>
           ctx.$api.call(selectUserGemDealRecord, { currentPage: page, pageSize: PAGE_SIZE, dealType: tab + 1 }),
-        { names: NAMES, prepare: (r) => ({ ...r, kindText: dealKindText(r), time: shortTime(r.createTime) }) },
+        { prepare: (r) => ({ ...r, kindText: dealKindText(r), time: shortTime(r.createTime) }) },
       ),
     )
   }
