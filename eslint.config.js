@@ -27,23 +27,112 @@ const sandboxRules = {
 }
 const importRules = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns: [...nativeOnly, ...patterns] }] })
 
-const boundary = {
-  'no-restricted-globals': ['error', ...platformGlobals.map((name) => ({ name, message: 'Use a platform port instead.' }))],
-  'no-restricted-imports': [
-    'error',
-    {
-      paths: [
-        { name: 'vue', message: 'Models use @vue/reactivity only; views live in .vue files.' },
-        { name: 'dompurify', message: 'Sanitise in the view layer.' },
-      ],
-      patterns: [
-        { group: ['vant', 'vant/*', '@vant/*'], message: 'Vant belongs to views and web adapters.' },
-        { group: ['@/platform/web/*', '@/shell/*', '**/platform/web/**', '**/shell/**', '*.vue'], message: 'Models must stay platform-free.' },
-        ...nativeOnly,
-      ],
-    },
-  ],
+// ---- The client's rooms and the imports each may make ----------------------------------------------------------
+// One rule per boundary; every message starts with the rule's name, so a refused import says which one it crosses.
+// Imports across rooms name them by alias (@/core/…), relative ones stay inside a room. ESLint keeps only the last
+// setting of a rule for a file, so the rules are gathered per room and file kind into one block each (below).
+const room = (...names) => names.flatMap((n) => [`@/${n}`, `@/${n}/**`])
+const ban = (rule, why, group) => ({ group, message: `${rule}: ${why}` })
+const MODEL = 'model'
+const VIEW = 'view'
+const TEST = 'test'
+const CLIENT_RULES = [
+  {
+    rooms: ['core', 'config', 'pages', 'screens', 'components', 'App'],
+    kinds: [MODEL],
+    paths: [
+      { name: 'vue', message: 'models stay platform-free: they use @vue/reactivity only; views live in .vue files.' },
+      { name: 'dompurify', message: 'models stay platform-free: sanitise in the view layer (src/ui/).' },
+    ],
+    patterns: [ban('models stay platform-free', 'Vant belongs to views and the browser adapters.', ['vant', 'vant/*', '@vant/*']), ban('models stay platform-free', 'a model imports no view.', ['*.vue']), ban('models stay platform-free', 'the frame and the view pieces are for views.', room('shell', 'ui'))],
+  },
+  {
+    rooms: ['core'],
+    kinds: [MODEL],
+    patterns: [ban('core is the bottom room', 'it imports only config, the contract and itself.', room('components', 'screens', 'pages', 'start'))],
+  },
+  {
+    rooms: ['ui'],
+    kinds: [MODEL, VIEW],
+    patterns: [ban('ui holds view pieces without a model', 'components, screens, pages and the shell build on it, not it on them.', room('components', 'screens', 'pages', 'shell', 'start'))],
+  },
+  {
+    rooms: ['platform'],
+    kinds: [MODEL, VIEW],
+    patterns: [ban('adapters import core only', 'a port is implemented with core and config; nothing of the app above.', [...room('components', 'screens', 'pages', 'shell', 'ui', 'start'), '@/App', '@/App.ts'])],
+  },
+  {
+    rooms: ['components'],
+    kinds: [MODEL, VIEW],
+    patterns: [ban('components sit under the screens', 'a component imports no screen, page or the frame.', room('screens', 'pages', 'shell', 'start'))],
+  },
+  {
+    rooms: ['screens'],
+    kinds: [MODEL, VIEW],
+    patterns: [ban('screens are shared by pages', 'a shared screen kind imports no page.', room('pages', 'shell', 'start'))],
+  },
+  {
+    rooms: ['pages'],
+    kinds: [MODEL, VIEW],
+    patterns: [ban('a page family imports no other', 'its own family is reached relatively; shared screen kinds live in src/screens/.', room('pages', 'shell', 'start'))],
+  },
+  {
+    rooms: ['shell'],
+    kinds: [MODEL, VIEW],
+    patterns: [ban('the shell is the app frame', 'it shows the screens it is given and imports none of them.', room('screens', 'pages', 'components', 'start'))],
+  },
+  {
+    rooms: ['core', 'config', 'ui', 'components', 'screens', 'pages', 'shell', 'App'],
+    kinds: [MODEL, VIEW],
+    patterns: [ban('only src/start/ composes the app', 'the app object, the page registry and the platform adapters are put together there.', [...room('platform'), '@/App', '@/App.ts', '@/pages/registry', '@/pages/registry.ts'])],
+  },
+]
+// Where each room's files sit, and how deep below its root they go (for the relative rule).
+const ROOMS = [
+  { name: 'core', root: 'src/core', depths: [0] },
+  { name: 'config', root: 'src/config', depths: [0] },
+  { name: 'ui', root: 'src/ui', depths: [0] },
+  { name: 'shell', root: 'src/shell', depths: [0] },
+  { name: 'start', root: 'src/start', depths: [0] },
+  { name: 'screens', root: 'src/screens', depths: [0] },
+  { name: 'components', root: 'src/components', depths: [1] },
+  { name: 'platform', root: 'src/platform', depths: [0] },
+  { name: 'platform', root: 'src/platform/web', depths: [0, 1] },
+  { name: 'platform', root: 'src/platform/native', depths: [0] },
+  { name: 'platform', root: 'src/platform/sandbox', depths: [0] },
+  { name: 'registry', root: 'src/pages', depths: [0] },
+  { name: 'pages', root: 'src/pages/*', depths: [0, 1, 2, 3] },
+  { name: 'App', root: 'src', depths: [0], only: 'App' },
+]
+const KIND_FILES = { [MODEL]: ['*.ts'], [VIEW]: ['*.vue'], [TEST]: ['*.test.ts'] }
+function clientBlocks() {
+  const blocks = []
+  for (const r of ROOMS) {
+    for (const depth of r.depths) {
+      for (const kind of [MODEL, VIEW, TEST]) {
+        const dir = `${r.root}/${'*/'.repeat(depth)}`
+        const files = KIND_FILES[kind].map((f) => dir + (r.only ? f.replace('*', r.only) : f))
+        const rules = CLIENT_RULES.filter((c) => c.rooms.includes(r.name) && c.kinds.includes(kind))
+        // A target two rules ban is reported once, by the first.
+        const seen = new Set()
+        const once = (p) => ({ ...p, group: p.group.filter((g) => !seen.has(g) && seen.add(g)) })
+        const patterns = [
+          // Tests may reach the sandbox's own modules, which have no alias.
+          { regex: `^(\\.\\./){${depth + 1}}${kind === TEST ? '(?!(\\.\\./)*server/)' : ''}`, message: 'relative imports stay in their room: name another room by its alias (@/core/…, @test/…).' },
+          ...rules.flatMap((c) => c.patterns ?? []).map(once).filter((p) => p.group.length > 0),
+          ...(r.root === 'src/platform/native' ? [] : nativeOnly),
+        ]
+        blocks.push({
+          files,
+          ...(kind === MODEL ? { ignores: ['**/*.test.ts', '**/*.d.ts'] } : {}),
+          rules: { 'no-restricted-imports': ['error', { paths: rules.flatMap((c) => c.paths ?? []), patterns }] },
+        })
+      }
+    }
+  }
+  return blocks
 }
+// ---- end of the client's rooms ------------------------------------------------------------------------------------
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e*/**', 'dist-bench/**', 'dist-update/**', 'dist-docs/**', 'node_modules/**', 'server/data/**', 'e2e/artifacts/**', 'bench/out/**', 'public/**', 'android/**', 'ios/**'] },
@@ -115,9 +204,11 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', 'vue', '@vue/*', 'vant', '../*'], message: 'The contract imports only its own files.' }] }] },
   },
   {
-    files: ['src/core/**/*.ts', 'src/config/**/*.ts', 'src/pages/**/*.ts', 'src/components/**/*.ts', 'src/App.ts'],
+    // Models and core reach the outside world only through ports.
+    files: ['src/core/**/*.ts', 'src/config/**/*.ts', 'src/pages/**/*.ts', 'src/screens/**/*.ts', 'src/components/**/*.ts', 'src/App.ts'],
     ignores: ['**/*.test.ts'],
     languageOptions: { globals: { ...globals.es2022 } },
-    rules: boundary,
+    rules: { 'no-restricted-globals': ['error', ...platformGlobals.map((name) => ({ name, message: 'Use a platform port instead.' }))] },
   },
+  ...clientBlocks(),
 )

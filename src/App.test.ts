@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { launch } from './App'
-import type { AppContext } from './core/context'
-import { Screen } from './core/screen'
-import { settle, testApp } from '../test/support/harness'
-import { memoryPorts } from '../test/support/memoryPlatform'
+import { launch } from '@/App'
+import type { AppContext } from '@/core/context'
+import { Screen } from '@/core/screen'
+import { settle, testApp } from '@test/support/harness'
+import { memoryPorts } from '@test/support/memoryPlatform'
 
 class Probe extends Screen<{ shows: number }> {
   constructor(ctx: AppContext) {

@@ -11,9 +11,6 @@ export const RowId = (t: Kit) => t.Integer({ minimum: 1, maximum: 9_007_199_254_
 /** An id the user typed into a field: any short text, since text that is not an id simply finds nobody. */
 export const TypedId = (t: Kit) => t.String({ maxLength: 32 })
 
-/** Short free text (names, titles). */
-export const ShortText = (t: Kit) => t.String({ maxLength: 100 })
-
 /** A picture's address. */
 export const Picture = (t: Kit) => t.String({ description: 'picture address' })
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ShowRequests } from './requests'
 import { Screen } from './screen'
 import type { AppContext } from './context'
-import { settle, testApp } from '../../test/support/harness'
+import { settle, testApp } from '@test/support/harness'
 import { succeeded } from '@/contract/envelope'
 import { get, post, postXXX } from '@/contract/kit'
 

@@ -22,7 +22,7 @@ export const REQUEST_TIMEOUT_MS = 60000
 export const LOGIN_ROUTE = route('pages/userAccount/userLogin/userLogin')
 const SESSION_REFUSED = new Set([100, 200, 300])
 
-export function formEncode(data: RequestData | undefined): string {
+function formEncode(data: RequestData | undefined): string {
   if (!data) return ''
   return Object.entries(data)
     .filter(([, v]) => v !== undefined)

@@ -2,7 +2,6 @@
 // records. Their records and state texts are the contract's (src/contract/cardChest.ts).
 import { route } from '@/config/routes'
 
-export const CARD_CHEST = route('pages/myChild/cardChest/cardChest')
 export const CHEST_CONTENTS = route('pages/myChild/cardMyAll/cardMyAll')
 export const CHEST_RECORD = route('pages/myChild/cardChestRecord/cardChestRecord')
 export const STOCK_RECORD = route('pages/myChild/cardChestRecord/cardChestRecord', { from: 1 })

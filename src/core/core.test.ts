@@ -7,7 +7,7 @@ import { snapshotSystemInfo } from './systemInfo'
 import { TapThrottle } from './throttle'
 import { LocalStore } from './store'
 import { isMobileNumber } from './validate'
-import { MemoryStore } from '../../test/support/memoryPlatform'
+import { MemoryStore } from '@test/support/memoryPlatform'
 
 describe('DecimalMath', () => {
   it.each([

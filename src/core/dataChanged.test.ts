@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, settle, testApp, type TestApp } from '../../test/support/harness'
-import type { RecordedRequest } from '../../test/support/memoryPlatform'
+import { openScreen, settle, testApp, type TestApp } from '@test/support/harness'
+import type { RecordedRequest } from '@test/support/memoryPlatform'
 import { Screen } from './screen'
 import type { AppContext } from './context'
 import { bazaarRollOutCard, selectCabinetCount, selectManagerCentre, selectManagerOpenStatus, userDonationFlashCard } from '@/contract/cardChest'

@@ -1,21 +1,31 @@
 import { markRaw, shallowReactive } from '@vue/reactivity'
 import { parseAddress, type Query } from './query'
-import type { Screen } from './screen'
 import { route } from '@/config/routes'
+
+/** What the stack asks of a screen (the Screen base class has it), so the stack needs no import of the models. */
+export interface StackScreen {
+  readonly onTop: boolean
+  onLoad(query: Query): void
+  show(): void
+  onHide(): void
+  onReady(): void
+  onReachBottom(): void
+  dispose(): void
+}
 
 export interface StackEntry {
   /** Unique per opened screen, for the views to key on. */
   readonly key: number
   readonly path: string
   readonly query: Query
-  readonly model: Screen
+  readonly model: StackScreen
   readonly isTab: boolean
 }
 
 export interface NavigatorDeps {
   isTabRoute(path: string): boolean
   /** Creates the model of a route, or undefined when that screen is not part of this build. */
-  instantiate(path: string): Promise<Screen | undefined>
+  instantiate(path: string): Promise<StackScreen | undefined>
   /** Told when an address names no screen of this build. */
   onMissing(path: string): void
   /** Told when a screen's code could not be loaded (no network for the chunk); the stack stays as it was. */
@@ -51,7 +61,7 @@ export class Navigator {
    * The app's one answer to "is my screen the one on top?": the screen the user sees and acts on, with nothing
    * pushed over it. Reactive, so views may bind to it.
    */
-  isOnTop(model: Screen): boolean {
+  isOnTop(model: StackScreen): boolean {
     return this.top?.model === model
   }
 
@@ -184,7 +194,7 @@ export class Navigator {
   }
 
   private async open(path: string, query: Query): Promise<StackEntry | undefined> {
-    let model: Screen | undefined
+    let model: StackScreen | undefined
     try {
       model = await this.deps.instantiate(path)
     } catch {

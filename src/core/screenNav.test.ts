@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, settle, testApp } from '../../test/support/harness'
+import { openScreen, settle, testApp } from '@test/support/harness'
 import type { AppContext } from './context'
 import { ComponentModel, Screen } from './screen'
 

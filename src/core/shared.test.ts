@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { settle, testApp } from '../../test/support/harness'
-import type { RecordedRequest } from '../../test/support/memoryPlatform'
+import { settle, testApp } from '@test/support/harness'
+import type { RecordedRequest } from '@test/support/memoryPlatform'
 import { PendingAction } from './pending'
 import { ShowRequests } from './requests'
 import { UserLookup } from './userLookup'

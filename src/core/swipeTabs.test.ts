@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testApp } from '../../test/support/harness'
+import { testApp } from '@test/support/harness'
 import { decimalMath } from './decimal'
 import { indicatorOffset, pillLeft, restingOffset, SWIPE_TABS, SwipeTabsControl, type SwipeTabsSetting } from './swipeTabs'
 

@@ -6,7 +6,7 @@ import { zipSync, unzipSync } from 'fflate'
 import { afterAll, describe, expect, it } from 'vitest'
 import { DEMO_UPDATE_PUBLIC_KEY } from '@/config/settings'
 import { manifestOf, packageVariant, packBuild, signingKey, signManifest, zipPackage, type PackedBuild } from '../../server/src/webgames/appPackage'
-import { fixtureBuild } from '../../test/support/buildFixture'
+import { fixtureBuild } from '@test/support/buildFixture'
 import { checkPackage, contentType, isPackagePath, MAX_UNPACKED } from './appPackage'
 
 const keys = { publicKey: DEMO_UPDATE_PUBLIC_KEY, subtle: webcrypto.subtle as SubtleCrypto }

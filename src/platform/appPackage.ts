@@ -1,6 +1,6 @@
 import { unzipSync } from 'fflate'
 import { versionParts } from '@/core/version'
-import { APP_ID, readBuildMark, type BuildMark } from './web/buildCache'
+import { APP_ID, readBuildMark, type BuildMark } from '@/platform/web/buildCache'
 
 // The app's update package, one for the browser and the phone (written by `npm run build:update` and by the
 // sandbox, server/src/webgames/appPackage.ts): a zip of a build with, beside its files,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { openScreen, settle, testApp } from '../../test/support/harness'
+import { openScreen, settle, testApp } from '@test/support/harness'
 import { type OwnRequestsScreen } from './ownRequests'
 import { removeYetUnshelveDeal, selectUserDealRequest, userIssueDealRequest } from '@/contract/diamonds'
 

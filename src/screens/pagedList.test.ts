@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { Screen } from '@/core/screen'
 import type { PageResponse, PagingState } from '@/core/pagedList'
 import { SWIPE_TABS } from '@/core/swipeTabs'
-import { testApp } from '../../test/support/harness'
+import { testApp } from '@test/support/harness'
 import { PagedList, TabbedList, tabbedListStart, type TabbedListState } from './pagedList'
 
 type Row = { id: number }

@@ -18,7 +18,7 @@ export const TIPS_BEFORE = '获取验证码'
 export const TIPS_AFTER = '重新获取'
 export const tipsRunning = (left: number): string => `${left}s后重新获取`
 
-export function isSmsCode(text: string): boolean {
+function isSmsCode(text: string): boolean {
   return /^\d{6}$/.test(text)
 }
 

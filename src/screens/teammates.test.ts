@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, settle, testApp } from '../../test/support/harness'
-import type { RecordedRequest } from '../../test/support/memoryPlatform'
+import { openScreen, settle, testApp } from '@test/support/harness'
+import type { RecordedRequest } from '@test/support/memoryPlatform'
 import { teammateState } from './teammates'
-import type MyFriendsScreen from '../pages/gameChild/myFriends/myFriends'
-import type MyFriendsOtherScreen from '../pages/gameChild/myFriendsOther/myFriendsOther'
-import { teamTitle } from '../pages/gameChild/myFriendsOther/myFriendsOther'
+import type MyFriendsScreen from '@/pages/gameChild/myFriends/myFriends'
+import type MyFriendsOtherScreen from '@/pages/gameChild/myFriendsOther/myFriendsOther'
+import { teamTitle } from '@/pages/gameChild/myFriendsOther/myFriendsOther'
 import { selectAllFriendDetails, selectMiningTeamMember } from '@/contract/game'
 
 const mate = (i: number, over: Record<string, unknown> = {}) => ({

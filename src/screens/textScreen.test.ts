@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, settle, testApp } from '../../test/support/harness'
+import { openScreen, settle, testApp } from '@test/support/harness'
 import type { TextScreen } from './textScreen'
-import type { RecordedRequest } from '../../test/support/memoryPlatform'
+import type { RecordedRequest } from '@test/support/memoryPlatform'
 import { selectTextContent } from '@/contract/textContent'
 
 const URL = selectTextContent.path

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen, settle, testApp, type TestApp } from '../../test/support/harness'
+import { openScreen, settle, testApp, type TestApp } from '@test/support/harness'
 import type { WebGameScreen } from './webGame'
-import type BattleRoyaleAppScreen from '../pages/battleRoyaleApp/battleRoyaleApp'
+import type BattleRoyaleAppScreen from '@/pages/battleRoyaleApp/battleRoyaleApp'
 
 const RAIN = '/pages/tabPage/redPacket/redPacket'
 const GAME = '/pages/tabPage/game/game'

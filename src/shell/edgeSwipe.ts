@@ -3,7 +3,7 @@ export interface TouchPoint {
   y: number
 }
 
-export const EDGE_PX = 24
+const EDGE_PX = 24
 const MIN_TRAVEL_PX = 80
 
 /** A swipe that starts at the left edge of the column and travels right (mostly horizontally) closes the screen. */

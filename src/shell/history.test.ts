@@ -5,7 +5,7 @@ import type { AppContext } from '@/core/context'
 import { Navigator } from '@/core/navigator'
 import { Screen } from '@/core/screen'
 import { installBackButton } from './history'
-import { holdOverlay, openOverlays } from '../core/overlays'
+import { holdOverlay, openOverlays } from '@/core/overlays'
 
 class Blank extends Screen {
   constructor() {

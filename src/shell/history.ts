@@ -1,7 +1,7 @@
 import { watch } from 'vue'
 import { routeRow } from '@/config/routes'
 import type { Navigator } from '@/core/navigator'
-import { closeTopOverlay } from '../core/overlays'
+import { closeTopOverlay } from '@/core/overlays'
 
 const ARMED = { qlg: 'armed' }
 

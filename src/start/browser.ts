@@ -1,26 +1,19 @@
 import { createApp as createVue } from 'vue'
-import { createApp, launch, type App } from '../App'
-import { makeSettings } from '../config/settings'
-import { loadScreenClass } from '../pages/registry'
-import { insideCapacitor } from '../platform/native/detect'
-import { webPorts } from '../platform/web'
-import { preloadFeedback } from '../platform/web/vantFeedback'
-import { CTX } from '../ui/context'
-import { loadView } from '../shell/views'
-import { installBackButton } from '../shell/history'
-import { replayFrameTap } from '../shell/frameTaps'
-import Shell from '../shell/Shell.vue'
+import { createApp, launch, type App } from '@/App'
+import { makeSettings } from '@/config/settings'
+import { insideCapacitor } from '@/platform/native/detect'
+import { sandboxPorts } from '@/platform/sandbox'
+import { webPorts } from '@/platform/web'
+import { preloadFeedback } from '@/platform/web/vantFeedback'
+import { installBackButton } from '@/shell/history'
+import { replayFrameTap } from '@/shell/frameTaps'
+import Shell from '@/shell/Shell.vue'
+import { loadScreen, provideScreens } from './screens'
 
 const settings = makeSettings(import.meta.env)
 
-// A route is part of this build when both its model and its view exist.
-async function loadScreen(path: string) {
-  const [model, view] = await Promise.all([loadScreenClass(path), loadView(path)])
-  return model && view ? model : undefined
-}
-
 function startWeb() {
-  const app = createApp({ ports: webPorts({ returnedToFront: () => app.onShow() }, settings), settings, loadScreen })
+  const app = createApp({ ports: webPorts(settings, sandboxPorts({ returnedToFront: () => app.onShow() })), settings, loadScreen })
 
   // An invitation address (?inviteCode=...) hands its code to the start-up once; the address bar drops it.
   const opened = new URLSearchParams(location.search)
@@ -37,8 +30,8 @@ function startWeb() {
 // The app mounts over the first frame once the entry screen and its view are loaded, so the frame is replaced in
 // one go by the same boxes, never by an empty shell.
 function mount(app: App) {
-  const vue = createVue(Shell, { app })
-  vue.provide(CTX, app.ctx)
+  const vue = createVue(Shell, { nav: app.ctx.nav })
+  provideScreens(vue, app)
   vue.mount('#app')
   document.documentElement.dataset.mounted = ''
   replayFrameTap()
@@ -56,7 +49,7 @@ function nextTask() {
 // Inside the Android or iOS app the native adapters start the app: a chunk of their own, which the browser build
 // never loads.
 if (insideCapacitor()) {
-  import('./phone').then((native) => native.startNative({ settings, loadScreen, mount })).catch((e: unknown) => {
+  import('./phone').then((native) => native.startNative({ settings, mount })).catch((e: unknown) => {
     // A phone whose plugins cannot start still gets the app, on the web view's own services.
     console.error('native start-up failed', e)
     startWeb()

@@ -6,10 +6,8 @@ import { createApp } from '@/App'
 import { ENTRY_ROUTE, route } from '@/config/routes'
 import { makeSettings } from '@/config/settings'
 import type { Ports } from '@/core/ports'
-import { loadScreenClass } from '@/pages/registry'
-import { CTX } from '../ui/context'
-import { loadView } from '../shell/views'
-import Shell from '../shell/Shell.vue'
+import Shell from '@/shell/Shell.vue'
+import { loadScreen, provideScreens } from './screens'
 
 const never = () => new Promise<never>(() => undefined)
 
@@ -38,13 +36,10 @@ export async function renderFirstFrame(): Promise<string> {
   const app = createApp({
     ports: waitingPorts(),
     settings: makeSettings(import.meta.env),
-    loadScreen: async (path) => {
-      const [model, view] = await Promise.all([loadScreenClass(path), loadView(path)])
-      return model && view ? model : undefined
-    },
+    loadScreen,
   })
   await app.ctx.nav.relaunch(route(ENTRY_ROUTE))
-  const vue = createSSRApp(Shell, { app })
-  vue.provide(CTX, app.ctx)
+  const vue = createSSRApp(Shell, { nav: app.ctx.nav })
+  provideScreens(vue, app)
   return renderToString(vue)
 }

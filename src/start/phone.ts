@@ -1,16 +1,16 @@
-import { createApp, launch, openInvitation, type App, type StartOptions } from '@/App'
+import { createApp, launch, openInvitation, type App } from '@/App'
 import type { AppSettings } from '@/config/settings'
-import { installNativeShell, loadNativePlugins, nativePorts, nativeStarted } from '../platform/native/index'
-import { inviteCodeOf } from '../platform/native/lifecycle'
+import { installNativeShell, loadNativePlugins, nativePorts, nativeStarted } from '@/platform/native/index'
+import { inviteCodeOf } from '@/platform/native/lifecycle'
+import { loadScreen } from './screens'
 
 export interface NativeStart {
   settings: AppSettings
-  loadScreen: StartOptions['loadScreen']
   mount(app: App): void
 }
 
 /** The phone build's start-up: the native ports, the phone's app events and back key in place of the page's. */
-export async function startNative({ settings, loadScreen, mount }: NativeStart): Promise<void> {
+export async function startNative({ settings, mount }: NativeStart): Promise<void> {
   const plugins = await loadNativePlugins()
   // The Alipay adapter needs the app's show hook, and the app needs the ports first.
   let resumes = 0

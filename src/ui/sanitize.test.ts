@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { MemoryOpenUrl } from '../../test/support/memoryPlatform'
+import { MemoryOpenUrl } from '@test/support/memoryPlatform'
 import { onRichTextClick } from './richTextLinks'
 import { sanitizeHtml, sanitizeStyle } from './sanitize'
 

@@ -5,7 +5,7 @@ import { ByCardPopUp } from '@/components/ByCardPopUp/ByCardPopUp'
 import { type CardOfferSummary, selectSellFlashCard } from '@/contract/shop'
 import { route } from '@/config/routes'
 
-export const CARD_DETAILS = route('pages/gameChild/cardDetails/cardDetails')
+const CARD_DETAILS = route('pages/gameChild/cardDetails/cardDetails')
 
 /** The purchase entry at the top of the game tab: the offer's title and price, and its own pop-up. */
 export class ByCard extends ComponentModel<{ flashCardData: Partial<CardOfferSummary> }> {

@@ -17,9 +17,9 @@ interface ByCardPopUpState extends PagingState {
   shopManagerData: ShopManagerContact[]
 }
 
-export const MIN_BUY = 1
-export const MAX_BUY = 5
-export const SHOP_MANAGER_LIST = route('pages/publicPage/shopManager/shopManager')
+const MIN_BUY = 1
+const MAX_BUY = 5
+const SHOP_MANAGER_LIST = route('pages/publicPage/shopManager/shopManager')
 
 /** Adds the carousel list to an offer as it arrives. */
 export function withPictureList(offer: CardOffer): LoadedCardOffer {
@@ -28,7 +28,7 @@ export function withPictureList(offer: CardOffer): LoadedCardOffer {
 }
 
 /** Whether the offer can be bought here rather than from a shop manager. */
-export function onSale(offer: Partial<CardOffer>): boolean {
+function onSale(offer: Partial<CardOffer>): boolean {
   return Number(offer.stock) > 0 && Number(offer.status) === 1
 }
 

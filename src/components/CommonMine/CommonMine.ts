@@ -39,7 +39,7 @@ export function levelBarWidth(plan: unknown): number {
   return Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : 0
 }
 
-export function scheduleValueOf(c: Pick<NextTeamCondition, 'achievedCount' | 'needCount'>): number {
+function scheduleValueOf(c: Pick<NextTeamCondition, 'achievedCount' | 'needCount'>): number {
   return (Number(c.achievedCount) / Number(c.needCount)) * 100
 }
 

@@ -28,7 +28,7 @@ export interface EditUserInfoProps {
  * it already had six or more. A text that did not grow is taken as it is, so a longer name that came from WeChat
  * can be shortened a character at a time.
  */
-export function editNickname(before: string, typed: string): string {
+function editNickname(before: string, typed: string): string {
   const chars = graphemes(typed)
   const had = graphemeCount(before)
   if (chars.length <= NICKNAME_MAX || chars.length <= had) return typed
@@ -36,7 +36,7 @@ export function editNickname(before: string, typed: string): string {
 }
 
 /** What the profile dialog says under a nickname that is too long to be saved, or '' when it fits. */
-export function nicknameTooLong(name: string): string {
+function nicknameTooLong(name: string): string {
   const count = graphemeCount(name.trim())
   return count > NICKNAME_MAX ? `昵称最多${NICKNAME_MAX}个字，现在是${count}个，请删减后再保存` : ''
 }

@@ -7,7 +7,7 @@ import { route } from '@/config/routes'
 
 export type MineCard = OpenedGemField & { schedule: string; output: string }
 
-export const OPEN_NEW_MINE = route('pages/gameChild/openNewMine/openNewMine')
+const OPEN_NEW_MINE = route('pages/gameChild/openNewMine/openNewMine')
 const DAY_SECONDS = 86400
 
 function fixed(value: Big, places: number): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
-import { settle, testApp } from '../../../test/support/harness'
+import { settle, testApp } from '@test/support/harness'
 import { Global } from './Global'
 import { waterfallColumns } from '../WaterfallLayout/WaterfallLayout'
 import { statBarHeight } from '../StatBar/StatBar'

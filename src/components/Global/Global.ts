@@ -12,7 +12,7 @@ export interface GlobalProps {
   rightText?: string
 }
 
-export const PHONE_LOGIN_TITLE = '手机号登录'
+const PHONE_LOGIN_TITLE = '手机号登录'
 
 /** The title bar: back arrow with the shared back rule, a title taken once, an optional right-hand action. */
 export class Global extends ComponentModel<{ globalName: string }> {

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { testApp } from '../../../test/support/harness'
+import { testApp } from '@test/support/harness'
 import { PickRegions, type RegionEntry } from './PickRegions'
 
 function sourcesNaming(pattern: RegExp, dir = 'src'): string[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { settle, testApp } from '../../../test/support/harness'
+import { settle, testApp } from '@test/support/harness'
 import { Swiper } from './Swiper'
 import { Barrage } from '../Barrage/Barrage'
 import { selectApiBanner, selectEnterIp } from '@/contract/shop'

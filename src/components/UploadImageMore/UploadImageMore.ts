@@ -53,7 +53,7 @@ const FAILED = '上传失败，请稍后重试'
 const OFFLINE = '上传失败，请检查网络后重试'
 
 /** Sends one picked file to the backend's file store. Outside the ApiClient: no session step, no network toast. */
-export async function uploadPicture(ctx: AppContext, file: PickedFile, onProgress?: (percent: number) => void): Promise<UploadOutcome> {
+async function uploadPicture(ctx: AppContext, file: PickedFile, onProgress?: (percent: number) => void): Promise<UploadOutcome> {
   let text: string
   try {
     const answer = await ctx.ports.files.upload({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { settle, testApp } from '../../../test/support/harness'
+import { settle, testApp } from '@test/support/harness'
 import { isNewerVersion } from '@/core/version'
 import { VersionCheck } from './VersionCheck'
 import { getAppVersion } from '@/contract/webgames'

@@ -4,7 +4,7 @@ import { serviceUrl } from '@/config/settings'
 import { isNewerVersion } from '@/core/version'
 import { getAppVersion } from '@/contract/webgames'
 
-export const PACKAGE_FILE = 'tavoraAndroid.wgt'
+const PACKAGE_FILE = 'tavoraAndroid.wgt'
 
 /** 1: the automatic check when the component is created; 2: asked for by the user. */
 export type CheckMode = 1 | 2

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/core/context'
-import { WebGameScreen } from '../../screens/webGame'
+import { WebGameScreen } from '@/screens/webGame'
 
 /** The battle royale, pushed from the game tab; the page closes it when its round is over. */
 export default class BattleRoyaleScreen extends WebGameScreen {

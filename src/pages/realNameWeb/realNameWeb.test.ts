@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { decodeData, encodeData, parseAddress } from '@/core/query'
-import { openScreen, settle, testApp, type TestApp } from '../../../test/support/harness'
-import type RealNameScreen from '../myChild/realName/realName'
+import { openScreen, settle, testApp, type TestApp } from '@test/support/harness'
+import type RealNameScreen from '@/pages/myChild/realName/realName'
 import type RealNameWebScreen from './realNameWeb'
 import { queryRealNameInfo, submitRealNameInfo } from '@/contract/realName'
 

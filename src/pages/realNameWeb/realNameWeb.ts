@@ -13,7 +13,7 @@ interface RealNameWebState {
 }
 
 /** The page's result code as the backend takes it: 1 gives 1, 8 gives 2, anything else 0. */
-export function statusOf(backResultS: unknown): 0 | 1 | 2 {
+function statusOf(backResultS: unknown): 0 | 1 | 2 {
   const code = Number(backResultS)
   if (code === 1) return 1
   if (code === 8) return 2

@@ -1,5 +1,5 @@
 import type { MediaPlugin } from '@capacitor-community/media'
-import type { AlbumPort } from '../../core/ports'
+import type { AlbumPort } from '@/core/ports'
 
 export type NativeMedia = Pick<MediaPlugin, 'savePhoto' | 'getAlbums' | 'createAlbum'>
 

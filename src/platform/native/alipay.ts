@@ -1,5 +1,5 @@
 import type { AlipayPlugin } from '@qlg/capacitor-alipay'
-import type { AlipayPort, PaymentResult } from '../../core/ports'
+import type { AlipayPort, PaymentResult } from '@/core/ports'
 
 /**
  * The Alipay SDK's status codes. "8000" (being processed) and "6004" (outcome unknown) are not failures of the

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { FakeEvents, pluginError, settle } from '../../../test/support/nativeFakes'
-import type { PickSource } from '../../core/ports'
+import { FakeEvents, pluginError, settle } from '@test/support/nativeFakes'
+import type { PickSource } from '@/core/ports'
 import { nativeFiles, type NativeCamera, type NativeFileTransfer } from './files'
 
 const shot = (n: number, size = 1000 * n) => ({

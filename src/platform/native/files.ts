@@ -1,6 +1,6 @@
 import type { CameraPlugin, MediaResult, MediaTypeSelection } from '@capacitor/camera'
 import type { FileTransferPlugin } from '@capacitor/file-transfer'
-import type { FileUploadRequest, FileUploadResponse, FilesPort, PickedFile, PickSource } from '../../core/ports'
+import type { FileUploadRequest, FileUploadResponse, FilesPort, PickedFile, PickSource } from '@/core/ports'
 
 export type NativeCamera = Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>
 export type NativeFileTransfer = Pick<FileTransferPlugin, 'uploadFile' | 'addListener'>

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { makeSettings } from '@/config/settings'
-import { FakeEvents } from '../../../test/support/nativeFakes'
+import { FakeEvents } from '@test/support/nativeFakes'
 import type { Navigator } from '@/core/navigator'
 import { installNativeShell, nativePorts, nativeStarted, type NativePlugins } from './index'
 

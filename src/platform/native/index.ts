@@ -1,46 +1,25 @@
 import type { AppSettings } from '@/config/settings'
 import type { Navigator } from '@/core/navigator'
 import { closeTopOverlay } from '@/core/overlays'
-import type { AlipayPlugin } from '@qlg/capacitor-alipay'
-import type { Ports } from '../../core/ports'
-import { vantFeedback } from '../web/vantFeedback'
-import { chooseSource } from '../web/files'
-import { consoleLog } from '../web/clipboard'
-import { nativeAlbum, type NativeMedia } from './album'
+import type { Ports } from '@/core/ports'
+import { vantFeedback } from '@/platform/web/vantFeedback'
+import { chooseSource } from '@/platform/web/files'
+import { consoleLog } from '@/platform/web/log'
+import { nativeAlbum } from './album'
 import { nativeAlipay, type ForegroundHooks } from './alipay'
-import { nativeFiles, type NativeCamera, type NativeFileTransfer } from './files'
-import { preferencesKeyValue, type NativePreferences } from './keyValue'
-import { installAppEvents, type LifecycleHooks, type NativeApp } from './lifecycle'
-import { nativePermissions, type NativeCameraPermissions, type NativeSettings } from './permissions'
+import { nativeFiles } from './files'
+import { preferencesKeyValue } from './keyValue'
+import { installAppEvents, type LifecycleHooks } from './lifecycle'
+import { nativePermissions } from './permissions'
 import { nativeClipboard, nativeOpenUrl } from './simple'
-import { nativeSystemInfo, setUpStatusBar, type NativeStatusBar } from './systemBars'
-import { nativeTransport, type NativeHttp } from './transport'
-import { nativeUpdater, reportStarted, type NativeUpdater } from './updater'
-import { nativeWebView, type NativeBrowser } from './webView'
-import { nativeWechat, type NativeWechat } from './wechat'
-import type { AppLauncherPlugin } from '@capacitor/app-launcher'
-import type { ClipboardPlugin } from '@capacitor/clipboard'
-import type { SplashScreenPlugin } from '@capacitor/splash-screen'
+import { nativeSystemInfo, setUpStatusBar } from './systemBars'
+import { nativeTransport } from './transport'
+import { nativeUpdater, reportStarted } from './updater'
+import { nativeWebView } from './webView'
+import { nativeWechat } from './wechat'
+import type { NativePlugins } from './pluginTypes'
 
-/** The plugin objects the adapters drive; tests hand in fakes of the same shape. */
-export interface NativePlugins {
-  platform: string
-  http: NativeHttp
-  app: NativeApp
-  launcher: Pick<AppLauncherPlugin, 'openUrl'>
-  camera: NativeCamera & NativeCameraPermissions
-  clipboard: Pick<ClipboardPlugin, 'write'>
-  transfer: NativeFileTransfer
-  preferences: NativePreferences
-  statusBar: NativeStatusBar
-  splash: Pick<SplashScreenPlugin, 'hide'>
-  media: NativeMedia
-  updater: NativeUpdater
-  wechat: NativeWechat
-  browser: NativeBrowser
-  alipay: Pick<AlipayPlugin, 'pay'>
-  settings: NativeSettings
-}
+export type { NativePlugins } from './pluginTypes'
 
 /** Every port over the phone's own services. The store is read in full first, so this waits for it. */
 export async function nativePorts(plugins: NativePlugins, settings: AppSettings, foreground: ForegroundHooks): Promise<Ports> {

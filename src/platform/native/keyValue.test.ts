@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { settle } from '../../../test/support/nativeFakes'
+import { settle } from '@test/support/nativeFakes'
 import { preferencesKeyValue, type NativePreferences } from './keyValue'
 
 /** The phone's preferences: a map of texts, with each call recorded in order. */

@@ -1,5 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences'
-import type { KeyValuePort, StoredValue } from '../../core/ports'
+import type { KeyValuePort, StoredValue } from '@/core/ports'
 
 export type NativePreferences = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>
 

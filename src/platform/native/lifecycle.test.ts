@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { FakeEvents } from '../../../test/support/nativeFakes'
+import { FakeEvents } from '@test/support/nativeFakes'
 import { installAppEvents, inviteCodeOf, type BackStack, type NativeApp } from './lifecycle'
 
 function setup(path: string, depth: number, overlays = 0) {

@@ -1,6 +1,6 @@
 import type { CameraPermissionState, CameraPlugin } from '@capacitor/camera'
 import type { AndroidSettings, IOSSettings, NativeSettingsPlugin } from 'capacitor-native-settings'
-import type { PermissionResult, PermissionsPort } from '../../core/ports'
+import type { PermissionResult, PermissionsPort } from '@/core/ports'
 
 export type NativeCameraPermissions = Pick<CameraPlugin, 'requestPermissions'>
 export type NativeSettings = Pick<NativeSettingsPlugin, 'open'>

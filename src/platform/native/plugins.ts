@@ -14,7 +14,7 @@ import { CapacitorWechat } from '@capgo/capacitor-wechat'
 import { InAppBrowser } from '@capgo/inappbrowser'
 import { QlgAlipay } from '@qlg/capacitor-alipay'
 import { NativeSettings } from 'capacitor-native-settings'
-import type { NativePlugins } from './index'
+import type { NativePlugins } from './pluginTypes'
 
 export const nativePlugins: NativePlugins = {
   platform: Capacitor.getPlatform(),

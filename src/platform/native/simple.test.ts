@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { settle } from '../../../test/support/nativeFakes'
+import { settle } from '@test/support/nativeFakes'
 import { nativePermissions } from './permissions'
 import { nativeClipboard, nativeOpenUrl } from './simple'
 

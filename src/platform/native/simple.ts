@@ -1,6 +1,6 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher'
 import type { ClipboardPlugin } from '@capacitor/clipboard'
-import type { ClipboardPort, LogPort, OpenUrlPort } from '../../core/ports'
+import type { ClipboardPort, LogPort, OpenUrlPort } from '@/core/ports'
 
 export function nativeClipboard(clipboard: Pick<ClipboardPlugin, 'write'>): ClipboardPort {
   return {

@@ -1,5 +1,5 @@
 import type { StatusBarPlugin } from '@capacitor/status-bar'
-import type { SystemInfoPort } from '../../core/ports'
+import type { SystemInfoPort } from '@/core/ports'
 
 export type NativeStatusBar = Pick<StatusBarPlugin, 'setStyle' | 'setOverlaysWebView' | 'setBackgroundColor'>
 

@@ -1,5 +1,5 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core'
-import type { TransportPort, TransportRequest, TransportResponse } from '../../core/ports'
+import type { TransportPort, TransportRequest, TransportResponse } from '@/core/ports'
 
 export interface NativeHttp {
   request(options: HttpOptions): Promise<HttpResponse>

@@ -1,7 +1,7 @@
 import type { CapacitorUpdaterPlugin } from '@capgo/capacitor-updater'
-import { checkPackage, hex } from '../appPackage'
-import type { DownloadResult, InstallResult, UpdaterPort } from '../../core/ports'
-import { isLaterBuild, type BuildMark } from '../web/buildCache'
+import { checkPackage, hex } from '@/platform/appPackage'
+import type { DownloadResult, InstallResult, UpdaterPort } from '@/core/ports'
+import { isLaterBuild, type BuildMark } from '@/platform/web/buildCache'
 import type { NativeHttp } from './transport'
 
 export type NativeUpdater = Pick<CapacitorUpdaterPlugin, 'download' | 'next' | 'set' | 'reload' | 'current' | 'delete' | 'addListener' | 'notifyAppReady'>

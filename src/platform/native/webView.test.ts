@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { FakeEvents, settle } from '../../../test/support/nativeFakes'
-import type { WebViewMessage } from '../../core/ports'
+import { FakeEvents, settle } from '@test/support/nativeFakes'
+import type { WebViewMessage } from '@/core/ports'
 import { nativeWebView, type NativeBrowser } from './webView'
 
 const PAGE = 'https://games.example.cn:8081/rain?token=t%26x&userId=1'

@@ -1,6 +1,6 @@
 import type { InAppBrowserPlugin } from '@capgo/inappbrowser'
 import { originOf } from '@/core/webView'
-import type { WebViewMessage, WebViewPort, WebViewSession } from '../../core/ports'
+import type { WebViewMessage, WebViewPort, WebViewSession } from '@/core/ports'
 
 export type NativeBrowser = Pick<InAppBrowserPlugin, 'openWebView' | 'setUrl' | 'close' | 'addListener'>
 

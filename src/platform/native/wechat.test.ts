@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { pluginError } from '../../../test/support/nativeFakes'
+import { pluginError } from '@test/support/nativeFakes'
 import { nativeWechat, type NativeWechat } from './wechat'
 
 function fakeWechat(over: Partial<Record<keyof NativeWechat, () => Promise<unknown>>> = {}) {

@@ -1,5 +1,5 @@
 import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat'
-import type { ShareResult, WechatLoginResult, WechatPort } from '../../core/ports'
+import type { ShareResult, WechatLoginResult, WechatPort } from '@/core/ports'
 
 export type NativeWechat = Pick<CapacitorWechatPlugin, 'initialize' | 'isInstalled' | 'auth' | 'share'>
 

@@ -1,6 +1,6 @@
 import { makeSettings } from '@/config/settings'
 import { holdOverlay } from '@/core/overlays'
-import type { ShareResult, WechatLoginResult, WechatPort, WechatShare } from '../../core/ports'
+import type { ShareResult, WechatLoginResult, WechatPort, WechatShare } from '@/core/ports'
 
 // The browser has no WeChat: these sheets stand in for WeChat's authorisation and share screens. The first lists
 // the sandbox's WeChat accounts, lets the user pick one (or a new one), and asks the sandbox for a one-time code,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MemoryCaches } from '../../../test/support/memoryCaches'
+import { MemoryCaches } from '@test/support/memoryCaches'
 import { answerFile, answerNavigation, buildMarkTag, isLaterBuild, readBuildMark, recordInstalled, type WorkerDeps } from './buildCache'
 
 const ORIGIN = 'http://app.test'

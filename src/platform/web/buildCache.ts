@@ -1,3 +1,5 @@
+// The build config loads this file in Node, where the alias is unknown.
+// eslint-disable-next-line no-restricted-imports
 import { isNewerVersion, versionParts } from '../../core/version.ts'
 
 // An installed build is a set of the app's files kept in Cache Storage, one cache per build, and a record naming
@@ -7,9 +9,9 @@ import { isNewerVersion, versionParts } from '../../core/version.ts'
 
 export const APP_ID = 'qinglangang'
 export const BUILD_CACHE_PREFIX = 'qlg-build:'
-export const RECORD_CACHE = 'qlg-installed'
+const RECORD_CACHE = 'qlg-installed'
 /** Path of the record in its cache; not a file of any build. */
-export const RECORD_PATH = '/__qlg/installed.json'
+const RECORD_PATH = '/__qlg/installed.json'
 export const WORKER_FILE = 'qlg-sw.js'
 
 export interface BuildMark {
@@ -74,14 +76,14 @@ export async function recordInstalled(caches: CacheStorage, origin: string, reco
 }
 
 /** Removes every installed build and the record. */
-export async function dropInstalled(caches: CacheStorage): Promise<void> {
+async function dropInstalled(caches: CacheStorage): Promise<void> {
   for (const name of await caches.keys()) {
     if (name === RECORD_CACHE || name.startsWith(BUILD_CACHE_PREFIX)) await caches.delete(name)
   }
 }
 
 /** Removes the caches of builds other than `keep`. */
-export async function dropOtherBuilds(caches: CacheStorage, keep: string): Promise<void> {
+async function dropOtherBuilds(caches: CacheStorage, keep: string): Promise<void> {
   for (const name of await caches.keys()) {
     if (name.startsWith(BUILD_CACHE_PREFIX) && name !== keep) await caches.delete(name)
   }

@@ -1,5 +1,5 @@
 import { holdOverlay } from '@/core/overlays'
-import type { FileUploadRequest, FileUploadResponse, FilesPort, PickedFile, PickSource } from '../../core/ports'
+import type { FileUploadRequest, FileUploadResponse, FilesPort, PickedFile, PickSource } from '@/core/ports'
 
 // Pictures in the browser: a small sheet asks "拍照" or "从相册选择" (as the phone's own picker does), then the
 // file input opens the camera or the file chooser. Picked files stay here, keyed by their object address, until the

@@ -1,14 +1,13 @@
-import type { AlipayPort, FilesPort, Ports, UpdaterPort, WechatPort } from '../../core/ports'
+import type { FilesPort, Ports, UpdaterPort } from '@/core/ports'
 import { vantFeedback } from './vantFeedback'
 import { localStorageKeyValue } from './keyValue'
-import { consoleLog, webAlbum, webClipboard, webOpenUrl, webPermissions } from './clipboard'
+import { webAlbum } from './album'
+import { webClipboard } from './clipboard'
+import { consoleLog } from './log'
+import { webOpenUrl } from './openUrl'
+import { webPermissions } from './permissions'
 import { webSystemInfo } from './systemInfo'
 import { fetchTransport } from './transport'
-
-export interface WebHooks {
-  /** The app is back in front after another app (Alipay's cashier) covered it. */
-  returnedToFront(): void
-}
 
 /** The build running now, as compiled, and the key its update packages are signed for. */
 export interface RunningBuild {
@@ -17,21 +16,11 @@ export interface RunningBuild {
   updatePublicKey: string
 }
 
-export function webPorts(hooks: WebHooks, running: RunningBuild): Ports {
-  // The sandbox's WeChat and Alipay sheets load when first used, not with the entry screen.
-  const wechat: WechatPort = {
-    login: async () => (await import('../sandbox/wechatSheet')).wechatSheet().login(),
-    share: async (request) => (await import('../sandbox/wechatSheet')).wechatSheet().share(request),
-  }
-  const alipay: AlipayPort = {
-    pay: async (orderInfo) => {
-      const result = await (await import('../sandbox/alipayCashier')).sandboxAlipay().pay(orderInfo)
-      // On a phone the Alipay app covers this one and the app comes back to the front afterwards; the sheet
-      // stands in for it, so screens that reload on show (the order list) see the new state.
-      hooks.returnedToFront()
-      return result
-    },
-  }
+/**
+ * The browser's ports. WeChat and Alipay have no browser SDK: the start-up hands in what stands in for them (the
+ * sandbox's sheets).
+ */
+export function webPorts(running: RunningBuild, standIns: Pick<Ports, 'wechat' | 'alipay'>): Ports {
   const files: FilesPort = {
     pickImages: async (options) => (await import('./files')).webFiles.pickImages(options),
     upload: async (request) => (await import('./files')).webFiles.upload(request),
@@ -51,8 +40,8 @@ export function webPorts(hooks: WebHooks, running: RunningBuild): Ports {
     feedback: vantFeedback,
     systemInfo: webSystemInfo,
     permissions: webPermissions,
-    wechat,
-    alipay,
+    wechat: standIns.wechat,
+    alipay: standIns.alipay,
     clipboard: webClipboard,
     album: webAlbum,
     openUrl: webOpenUrl,

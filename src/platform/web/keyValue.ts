@@ -1,4 +1,4 @@
-import type { KeyValuePort, StoredValue } from '../../core/ports'
+import type { KeyValuePort, StoredValue } from '@/core/ports'
 
 const PREFIX = 'qlg:'
 

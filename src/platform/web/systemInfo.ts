@@ -1,4 +1,4 @@
-import type { SystemInfoPort } from '../../core/ports'
+import type { SystemInfoPort } from '@/core/ports'
 
 /** The app column's width (see the shell's layout) stands in for the window width. */
 export const webSystemInfo: SystemInfoPort = {

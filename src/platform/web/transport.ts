@@ -1,4 +1,4 @@
-import type { TransportPort, TransportRequest, TransportResponse } from '../../core/ports'
+import type { TransportPort, TransportRequest, TransportResponse } from '@/core/ports'
 
 /** fetch with a time-out; the body is parsed as JSON when it is JSON and delivered as text otherwise. */
 export const fetchTransport: TransportPort = {

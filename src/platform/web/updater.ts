@@ -1,5 +1,5 @@
-import type { DownloadResult, InstallResult, UpdaterPort } from '../../core/ports'
-import { checkPackage, contentType, type AppPackage } from '../appPackage'
+import type { DownloadResult, InstallResult, UpdaterPort } from '@/core/ports'
+import { checkPackage, contentType, type AppPackage } from '@/platform/appPackage'
 import { APP_ID, BUILD_CACHE_PREFIX, isLaterBuild, recordInstalled, WORKER_FILE, type BuildMark } from './buildCache'
 
 // The browser's updater. A package is a whole build of the app (see ../appPackage.ts); installing it checks its

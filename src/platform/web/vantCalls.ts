@@ -2,7 +2,7 @@ import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToas
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import { holdOverlay } from '@/core/overlays'
-import type { ConfirmOptions, ToastIcon } from '../../core/ports'
+import type { ConfirmOptions, ToastIcon } from '@/core/ports'
 
 /**
  * Shows a Vant dialog that back closes as a cancel. Vant's own close on back would hide it without answering,

@@ -1,4 +1,4 @@
-import type { ConfirmOptions, FeedbackPort, ToastIcon } from '../../core/ports'
+import type { ConfirmOptions, FeedbackPort, ToastIcon } from '@/core/ports'
 
 type VantFeedback = typeof import('./vantCalls')
 

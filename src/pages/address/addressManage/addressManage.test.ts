@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { openScreen, testApp } from '../../../../test/support/harness'
+import { openScreen, testApp } from '@test/support/harness'
 import { encodeData } from '@/core/query'
 import type AddressManageScreen from './addressManage'
 import { addUserAddress, updateUserAddress } from '@/contract/addresses'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, settle, testApp } from '../../../../test/support/harness'
-import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
+import { openScreen, settle, testApp } from '@test/support/harness'
+import type { RecordedRequest } from '@test/support/memoryPlatform'
 import type CardDetailsScreen from './cardDetails'
 import type CardAllDataScreen from '../cardAllData/cardAllData'
 import { getSellFlashCard, selectBazaarSeller, selectFlashCardDetails } from '@/contract/cards'

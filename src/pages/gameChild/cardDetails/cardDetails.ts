@@ -11,7 +11,7 @@ interface CardDetailsState {
   cardTotal: number
 }
 
-export const CARD_ALL_DATA = route('pages/gameChild/cardAllData/cardAllData')
+const CARD_ALL_DATA = route('pages/gameChild/cardAllData/cardAllData')
 
 /** The card offer in detail: carousel, gifts, designs and the description picture. */
 export default class CardDetailsScreen extends Screen<CardDetailsState> {

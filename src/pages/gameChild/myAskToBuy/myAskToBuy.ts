@@ -1,4 +1,4 @@
-import { BUY_REQUESTS, OwnRequestsScreen } from '../../../screens/ownRequests'
+import { BUY_REQUESTS, OwnRequestsScreen } from '@/screens/ownRequests'
 
 /** The user's buy requests. */
 export default class MyAskToBuyScreen extends OwnRequestsScreen {

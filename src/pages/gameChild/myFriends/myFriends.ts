@@ -1,7 +1,7 @@
 import type { AppContext } from '@/core/context'
 import { SWIPE_TABS } from '@/core/swipeTabs'
 import { selectAllFriendDetails } from '@/contract/game'
-import { PAGE_SIZE, TeammatesScreen, type TeammatesState } from '../../../screens/teammates'
+import { PAGE_SIZE, TeammatesScreen, type TeammatesState } from '@/screens/teammates'
 
 /** validStatus of valid teammates. */
 const VALID = 2

@@ -2,7 +2,7 @@ import type { AppContext } from '@/core/context'
 import type { Query } from '@/core/query'
 import { SWIPE_TABS } from '@/core/swipeTabs'
 import { selectMiningTeamMember } from '@/contract/game'
-import { PAGE_SIZE, TeammatesScreen, type TeammatesState } from '../../../screens/teammates'
+import { PAGE_SIZE, TeammatesScreen, type TeammatesState } from '@/screens/teammates'
 
 const TEAM_NAMES = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十']
 

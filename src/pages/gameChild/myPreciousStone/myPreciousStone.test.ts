@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { openScreen, settle, testApp } from '../../../../test/support/harness'
+import { openScreen, settle, testApp } from '@test/support/harness'
 import type MyPreciousStoneScreen from './myPreciousStone'
 import { ROUTES } from './myPreciousStone'
 import { selectUserInfo } from '@/contract/user'

@@ -1,4 +1,4 @@
-import { OwnRequestsScreen, SELL_REQUESTS } from '../../../screens/ownRequests'
+import { OwnRequestsScreen, SELL_REQUESTS } from '@/screens/ownRequests'
 
 /** The user's sell requests. */
 export default class MySellScreen extends OwnRequestsScreen {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, settle, testApp } from '../../../../test/support/harness'
+import { openScreen, settle, testApp } from '@test/support/harness'
 import type OpenNewMineScreen from './openNewMine'
 import { selectUserInfo } from '@/contract/user'
 import { selectGemFiledConfig, userOpenNewFiled } from '@/contract/game'

@@ -21,7 +21,7 @@ interface OpenNewMineState {
   gemCount: number | string
 }
 
-export const MINE_PLAY_INTRO = route('pages/gameChild/gemMinePlayIntroduction/gemMinePlayIntroduction')
+const MINE_PLAY_INTRO = route('pages/gameChild/gemMinePlayIntroduction/gemMinePlayIntroduction')
 
 /** The mine sizes on offer, and opening one after a confirmation. */
 export default class OpenNewMineScreen extends Screen<OpenNewMineState> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, settle, testApp } from '../../../../test/support/harness'
+import { openScreen, settle, testApp } from '@test/support/harness'
 import { encodeData } from '@/core/query'
-import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
+import type { RecordedRequest } from '@test/support/memoryPlatform'
 import OpenScheduleScreen, { monthDay } from './openSchedule'
 import { selectAllFriendDetails } from '@/contract/game'
 

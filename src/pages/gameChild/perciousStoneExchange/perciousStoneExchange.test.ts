@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, settle, testApp } from '../../../../test/support/harness'
-import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
+import { openScreen, settle, testApp } from '@test/support/harness'
+import type { RecordedRequest } from '@test/support/memoryPlatform'
 import type PerciousStoneExchangeScreen from './perciousStoneExchange'
 import { selectGemBazaar } from '@/contract/diamonds'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { openScreen, settle, testApp } from '../../../../test/support/harness'
-import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
+import { openScreen, settle, testApp } from '@test/support/harness'
+import type { RecordedRequest } from '@test/support/memoryPlatform'
 import type PerciousStoneGiveScreen from './perciousStoneGive'
 import { selectPreciseUserInfo, selectUserInfo } from '@/contract/user'
 import { queryCwHtServiceFee, userDonationGem } from '@/contract/diamonds'

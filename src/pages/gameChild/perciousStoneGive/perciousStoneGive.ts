@@ -12,7 +12,7 @@ import { route } from '@/config/routes'
 
 /** The gifting fee's type. */
 export const GIFT_FEE_TYPE = 4
-export const RECORDS_ROUTE = route('pages/gameChild/perciousStoneRecord/perciousStoneRecord')
+const RECORDS_ROUTE = route('pages/gameChild/perciousStoneRecord/perciousStoneRecord')
 
 interface GiveState {
   preciousStonTotal: number

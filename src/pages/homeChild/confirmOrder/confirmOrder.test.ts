@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, settle, testApp, throttledTap, type TestApp } from '../../../../test/support/harness'
+import { openScreen, settle, testApp, throttledTap, type TestApp } from '@test/support/harness'
 import { encodeData } from '@/core/query'
 import type ConfirmOrderScreen from './confirmOrder'
-import type AddressListScreen from '../../address/list/list'
+import type AddressListScreen from '@/pages/address/list/list'
 import { selectUserAllAddress, selectUserDefaultAddress } from '@/contract/addresses'
 import { selectUserOrder, submitFlashCardOrder, submitStoreOrder } from '@/contract/orders'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, settle, testApp } from '../../../../test/support/harness'
+import { openScreen, settle, testApp } from '@test/support/harness'
 import { decodeData, parseAddress } from '@/core/query'
 import type ProductDetailsScreen from './productDetails'
 import { selectUserDefaultAddress } from '@/contract/addresses'

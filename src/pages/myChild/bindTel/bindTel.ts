@@ -1,6 +1,6 @@
 import type { AppContext } from '@/core/context'
 import { selectUserInfo } from '@/contract/user'
-import { SmsFormScreen, smsFormDefaults, type SmsFormState } from '../../../screens/smsForm'
+import { SmsFormScreen, smsFormDefaults, type SmsFormState } from '@/screens/smsForm'
 import { boundTelSendSMS, boundTelToAccount } from '@/contract/signin'
 import { succeeded } from '@/contract/envelope'
 

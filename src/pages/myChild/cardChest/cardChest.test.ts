@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, settle, testApp } from '../../../../test/support/harness'
+import { openScreen, settle, testApp } from '@test/support/harness'
 import type CardChestScreen from './cardChest'
 import { selectApeCardFlowRecord, selectCabinetCount, selectCardCabinet, selectUserCardRecord, selectUserMedalRecord } from '@/contract/cardChest'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, settle, testApp } from '../../../../test/support/harness'
-import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
+import { openScreen, settle, testApp } from '@test/support/harness'
+import type { RecordedRequest } from '@test/support/memoryPlatform'
 import type GiveFlashCardScreen from './giveFlashCard'
 import type GiveFlashCardSelfScreen from '../giveFlashCardSelf/giveFlashCardSelf'
 import { selectPreciseUserInfo } from '@/contract/user'

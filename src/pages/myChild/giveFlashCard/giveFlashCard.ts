@@ -1,7 +1,7 @@
 import type { AppContext } from '@/core/context'
 import type { FoundUser } from '@/contract/user'
 import { UserLookup } from '@/core/userLookup'
-import { TransferScreen, type TransferState } from '../../../screens/transfer'
+import { TransferScreen, type TransferState } from '@/screens/transfer'
 import { userDonationFlashCard } from '@/contract/cardChest'
 
 interface GiveFlashCardState extends TransferState {

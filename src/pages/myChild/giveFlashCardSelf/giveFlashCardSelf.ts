@@ -1,5 +1,5 @@
 import type { AppContext } from '@/core/context'
-import { TransferScreen, type TransferState } from '../../../screens/transfer'
+import { TransferScreen, type TransferState } from '@/screens/transfer'
 import { bazaarRollOutCard } from '@/contract/cardChest'
 
 /** "转至卡柜": cards from the manager's stock into the manager's own chest, where they start mining. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, settle, testApp } from '../../../../test/support/harness'
+import { openScreen, settle, testApp } from '@test/support/harness'
 import type SocialContactScreen from './mySocialContactData'
 import { selectUserInfo } from '@/contract/user'
 import { userSetSocialInfo } from '@/contract/personal'

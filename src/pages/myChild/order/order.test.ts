@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flush, openScreen, settle, testApp } from '../../../../test/support/harness'
-import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
+import { flush, openScreen, settle, testApp } from '@test/support/harness'
+import type { RecordedRequest } from '@test/support/memoryPlatform'
 import { cardView, type OrderAction, type OrderCard } from './order'
 import type OrderListScreen from './order'
 import { continueToPay, manualCancelOrder, selectUserOrder, userConfirmReceipt } from '@/contract/orders'

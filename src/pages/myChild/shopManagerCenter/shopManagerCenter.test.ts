@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, settle, testApp } from '../../../../test/support/harness'
+import { openScreen, settle, testApp } from '@test/support/harness'
 import type ShopManagerCenterScreen from './shopManagerCenter'
 import { selectBazaarCardRecord, selectManagerCentre, selectManagerOpenStatus, updateManagerOpenStatus } from '@/contract/cardChest'
 import { selectSellFlashCard } from '@/contract/shop'

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, settle, testApp } from '../../../../test/support/harness'
-import type { RecordedRequest } from '../../../../test/support/memoryPlatform'
+import { openScreen, settle, testApp } from '@test/support/harness'
+import type { RecordedRequest } from '@test/support/memoryPlatform'
 import type ShopManagerScreen from './shopManager'
-import type MedalRecordScreen from '../../gameChild/medalRecord/medalRecord'
-import type GiveFlashCardRecordScreen from '../../myChild/giveFlashCardRecord/giveFlashCardRecord'
+import type MedalRecordScreen from '@/pages/gameChild/medalRecord/medalRecord'
+import type GiveFlashCardRecordScreen from '@/pages/myChild/giveFlashCardRecord/giveFlashCardRecord'
 import { selectGrandRecord, selectUserMedalRecord } from '@/contract/cardChest'
 import { selectBazaarSeller } from '@/contract/cards'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, settle, testApp, type TestApp } from '../../../../test/support/harness'
+import { openScreen, settle, testApp, type TestApp } from '@test/support/harness'
 import { GAME_REFRESH } from '@/core/eventBus'
 import { decodeData, parseAddress } from '@/core/query'
 import { CommonMine } from '@/components/CommonMine/CommonMine'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, testApp, type TestApp } from '../../../../test/support/harness'
-import { TIPS_AFTER, TIPS_BEFORE, tipsRunning } from '../../../screens/smsForm'
+import { flush, testApp, type TestApp } from '@test/support/harness'
+import { TIPS_AFTER, TIPS_BEFORE, tipsRunning } from '@/screens/smsForm'
 import type TelLoginScreen from './telLogin'
 import { telLogin, telLoginSendSms } from '@/contract/signin'
 

@@ -1,7 +1,7 @@
 import type { AppContext } from '@/core/context'
 import { HOME_ROUTE } from '@/core/navigator'
 import type { Query } from '@/core/query'
-import { SmsFormScreen, smsFormDefaults, type SmsFormState } from '../../../screens/smsForm'
+import { SmsFormScreen, smsFormDefaults, type SmsFormState } from '@/screens/smsForm'
 import { telLogin, telLoginSendSms } from '@/contract/signin'
 import { succeeded } from '@/contract/envelope'
 

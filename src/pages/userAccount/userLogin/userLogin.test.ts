@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { openScreen, settle, testApp, type TestApp } from '../../../../test/support/harness'
+import { openScreen, settle, testApp, type TestApp } from '@test/support/harness'
 import type UserLoginScreen from './userLogin'
 import { webLogin } from '@/contract/signin'
 

@@ -13,9 +13,8 @@ interface UserLoginState {
   inviteCode: string
 }
 
-export const TEL_LOGIN_ROUTE = route('pages/userAccount/telLogin/telLogin')
-export const USER_AGREEMENT_ROUTE = route('pages/agreement/user/user')
-export const PRIVACY_ROUTE = route('pages/agreement/privacy/privacy')
+const USER_AGREEMENT_ROUTE = route('pages/agreement/user/user')
+const PRIVACY_ROUTE = route('pages/agreement/privacy/privacy')
 const NOT_TICKED = '请阅读并勾选协议'
 
 /** Where every signed-out road ends: WeChat sign-in, or on to phone sign-in. */

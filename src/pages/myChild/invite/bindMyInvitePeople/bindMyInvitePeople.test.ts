@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, openScreen, settle, testApp, type TestApp } from '../../../../../test/support/harness'
-import type { RecordedRequest } from '../../../../../test/support/memoryPlatform'
+import { flush, openScreen, settle, testApp, type TestApp } from '@test/support/harness'
+import type { RecordedRequest } from '@test/support/memoryPlatform'
 import type BindMyInvitePeopleScreen from './bindMyInvitePeople'
 import { selectPreciseUserInfo } from '@/contract/user'
 import { userBindingInviter } from '@/contract/invites'

@@ -5,7 +5,7 @@ import { POSTER_ROUTE } from '../invitePage/invitePage'
 import { selectInviteAmount } from '@/contract/personal'
 import { route } from '@/config/routes'
 
-export const MY_FRIEND_ROUTE = route('pages/myChild/invite/myFriend/myFriend')
+const MY_FRIEND_ROUTE = route('pages/myChild/invite/myFriend/myFriend')
 
 /** "邀请详情": how many friends the user has, the way to them and to the poster. */
 export default class InviteDetailsScreen extends Screen<{ inviteTotal: number }> {

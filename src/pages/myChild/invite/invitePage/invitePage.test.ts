@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, settle, testApp, type TestApp } from '../../../../../test/support/harness'
-import type { RecordedRequest } from '../../../../../test/support/memoryPlatform'
+import { openScreen, settle, testApp, type TestApp } from '@test/support/harness'
+import type { RecordedRequest } from '@test/support/memoryPlatform'
 import type { AppContext } from '@/core/context'
 import { Screen } from '@/core/screen'
 import type InvitePageScreen from './invitePage'

@@ -21,8 +21,8 @@ interface InvitePageState extends PagingState {
 }
 
 export const POSTER_ROUTE = route('pages/myChild/invite/invitPoster/invitPoster')
-export const BIND_INVITER_ROUTE = route('pages/myChild/invite/bindMyInvitePeople/bindMyInvitePeople')
-export const SOCIAL_CONTACT_ROUTE = route('pages/myChild/mySocialContactData/mySocialContactData')
+const BIND_INVITER_ROUTE = route('pages/myChild/invite/bindMyInvitePeople/bindMyInvitePeople')
+const SOCIAL_CONTACT_ROUTE = route('pages/myChild/mySocialContactData/mySocialContactData')
 const INVITE_RULES_TEXT = 4
 
 /** An inviter record with something to show; an empty object or none means no inviter is bound. */

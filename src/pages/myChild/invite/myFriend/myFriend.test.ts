@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, settle, testApp, type TestApp } from '../../../../../test/support/harness'
-import type { RecordedRequest } from '../../../../../test/support/memoryPlatform'
+import { openScreen, settle, testApp, type TestApp } from '@test/support/harness'
+import type { RecordedRequest } from '@test/support/memoryPlatform'
 import MyFriendScreen, { realNameText, type FriendRow } from './myFriend'
 import { directAndIndirectInvite } from '@/contract/invites'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, testApp } from '../../../../../test/support/harness'
+import { openScreen, testApp } from '@test/support/harness'
 import { MAX_NOTICE_QUERY, messageDetailsAddress, noticeFromQuery } from '@/core/noticeRecords'
 import { encodeData } from '@/core/query'
 import type MessageDetailsScreen from './messageDetails'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, settle, testApp } from '../../../../../test/support/harness'
-import type { RecordedRequest } from '../../../../../test/support/memoryPlatform'
+import { openScreen, settle, testApp } from '@test/support/harness'
+import type { RecordedRequest } from '@test/support/memoryPlatform'
 import type MessageDetailsScreen from '../messageDetails/messageDetails'
 import type MessageListScreen from './messageList'
 import { selectUserAllNotice, updateNoticeReadStatus, type UserNotice } from '@/contract/personal'

@@ -1,0 +1,5 @@
+import type { LogPort } from '@/core/ports'
+
+export const consoleLog: LogPort = {
+  log: (line) => console.debug(line),
+}
