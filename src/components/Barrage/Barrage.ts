@@ -11,6 +11,14 @@ export class Barrage extends ComponentModel<{ barrageData: BarrageEntry[] }> {
   }
 
   protected override onCreated(): void {
+    this.load()
+  }
+
+  protected override onNetworkBack(): void {
+    if (this.state.barrageData.length === 0) this.load()
+  }
+
+  private load(): void {
     void this.ctx.$api.call(selectEnterIp).then((res) => {
       this.state.barrageData = Array.isArray(res?.data) ? res.data : []
     })

@@ -19,6 +19,14 @@ export class Swiper extends ComponentModel<SwiperState> {
   }
 
   protected override onCreated(): void {
+    this.load()
+  }
+
+  protected override onNetworkBack(): void {
+    if (this.state.swiperData.length === 0) this.load()
+  }
+
+  private load(): void {
     void this.ctx.$api.call(selectApiBanner).then((res) => {
       const list = Array.isArray(res?.data) ? res.data : []
       this.state.swiperData = list.map((b, i) => ({ ...b, opacity: i === 0 ? 1 : 0 }))
