@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, settle, testApp, type TestApp } from '@test/support/harness'
 import { decodeData, encodeData, parseAddress } from '@/core/query'
-import { badgeText, MY_LINKS, vipLine } from './my'
+import { badgeText, MY_LINKS, vipLine, type MyRow } from './my'
 import type MyScreen from './my'
 import { selectUserInfo } from '@/contract/user'
 import { selectBazaarSellAuth, selectInviteAmount, selectNotViewedCount, userOpenConVip, userRealNameAuth } from '@/contract/personal'
@@ -34,6 +34,14 @@ function moves(t: TestApp): { pushed: string[]; relaunched: string[] } {
 }
 
 const names = (my: MyScreen) => my.state.naivList4.map((e) => e.name)
+
+/** The entry the tab draws under `key` (a caption, or "settings" / "messages" at the top). */
+function entry(my: MyScreen, key: string): MyRow {
+  const { top, lines, warehouse, common } = my.rows
+  const found = [...top, ...lines.flat(), ...warehouse, ...common].find((r) => r.key === key)
+  if (!found) throw new Error(`no entry ${key}`)
+  return found
+}
 
 describe('my tab header', () => {
   it('one show asks each endpoint once and fills the header, the counts and the shop-manager entry', async () => {
@@ -190,19 +198,55 @@ describe('my tab header', () => {
 })
 
 describe('my tab entries', () => {
+  it('come in their groups, each with its picture, caption and the screen it opens', async () => {
+    const my = await openScreen<MyScreen>(world(testApp(), { manager: true }), MY)
+    const drawn = (rows: MyRow[]) => rows.map((r) => [r.name, r.icon.replace(/^\/static\/images\/my\/(\w+)\.png$/, '$1'), r.route])
+    const { top, lines, warehouse, common } = my.rows
+    expect(drawn(top)).toEqual([
+      ['设置', 'shezhi', MY_LINKS.settings],
+      ['消息', 'xiaoxi', MY_LINKS.messages],
+    ])
+    expect(lines.map(drawn)).toEqual([
+      [['我的订单', 'wodedingdan', MY_LINKS.orders], ['邀请好友', 'yaoqinghaoyou', MY_LINKS.invite]],
+      [['身份认证', 'shenfenrenzheng', undefined], ['我的钱包', 'wodeqianbao', undefined]],
+    ])
+    expect(drawn(warehouse)).toEqual([
+      ['发布的', 'fabude', MY_LINKS.mySell],
+      ['求购的', 'qiugoude', MY_LINKS.myAskToBuy],
+      ['卡柜', 'kagui', MY_LINKS.cardChest],
+    ])
+    expect(drawn(common)).toEqual([
+      ['收货地址', 'shouhuodizhi', MY_LINKS.addresses],
+      ['手机号管理', 'shoujihaoguanli', MY_LINKS.bindTel],
+      ['检查更新', 'jianchagengxin', undefined],
+      ['帮助中心', 'bangzhuzhongxin', MY_LINKS.helpCenter],
+      ['店长中心', 'dianzhangzhongxin', MY_LINKS.shopManagerCenter],
+    ])
+  })
+
+  it.each<[number, string]>([
+    [0, ''],
+    [3, '3'],
+    [120, '99+'],
+  ])('with %i unread messages the messages icon carries %j, and no other entry a count', async (unread, badge) => {
+    const my = await openScreen<MyScreen>(world(testApp(), { unread }), MY)
+    const { top, lines, warehouse, common } = my.rows
+    expect([...top, ...lines.flat(), ...warehouse, ...common].filter((r) => r.badge).map((r) => [r.key, r.badge])).toEqual(badge ? [['messages', badge]] : [])
+  })
+
+  it('a tap on an entry that names a screen pushes that screen', async () => {
+    const t = world(testApp(), { manager: true })
+    const seen = moves(t)
+    const my = await openScreen<MyScreen>(t, MY)
+    const { top, lines, warehouse, common } = my.rows
+    const opening = [...top, ...lines.flat(), ...warehouse, ...common].filter((r) => r.route)
+    for (const r of opening) r.tap()
+    expect(seen.pushed).toEqual(opening.map((r) => r.route))
+  })
+
   it.each<[string, (my: MyScreen) => void, string]>([
-    ['我的订单', (my) => my.tapList1(0), MY_LINKS.orders],
-    ['邀请好友', (my) => my.tapList1(1), MY_LINKS.invite],
-    ['发布的', (my) => my.tapWarehouse(0), MY_LINKS.mySell],
-    ['求购的', (my) => my.tapWarehouse(1), MY_LINKS.myAskToBuy],
-    ['卡柜', (my) => my.tapWarehouse(2), MY_LINKS.cardChest],
     ['详情', (my) => my.openInviteDetails(), MY_LINKS.inviteDetails],
     ['立即邀请', (my) => my.invite(), MY_LINKS.invitePoster],
-    ['收货地址', (my) => my.tapCommon(0), '/pages/address/list/list'],
-    ['手机号管理', (my) => my.tapCommon(1), MY_LINKS.bindTel],
-    ['帮助中心', (my) => my.tapCommon(3), MY_LINKS.helpCenter],
-    ['settings', (my) => my.openSettings(), MY_LINKS.settings],
-    ['messages', (my) => my.openMessages(), MY_LINKS.messages],
     ['the user block', (my) => my.tapUser(), MY_LINKS.settings],
   ])('%s pushes its screen', async (_name, tap, address) => {
     const t = world()
@@ -212,12 +256,18 @@ describe('my tab entries', () => {
     expect(seen.pushed).toEqual([address])
   })
 
-  it('"店长中心" opens the shop-manager centre for a manager', async () => {
-    const t = world(testApp(), { manager: true })
-    const seen = moves(t)
+  it('"身份认证" waits while its request is on its way, and the others do not', async () => {
+    const t = world(testApp(), { user: makeUser({ isAuthentication: 1 }) })
+    t.backend.ok(userRealNameAuth, { status: 1, url: 'fee.order' }).hold(userRealNameAuth)
     const my = await openScreen<MyScreen>(t, MY)
-    my.tapCommon(4)
-    expect(seen.pushed).toEqual([MY_LINKS.shopManagerCenter])
+    const busy = () => my.rows.lines.flat().filter((r) => r.busy).map((r) => r.name)
+    expect(busy()).toEqual([])
+    entry(my, '身份认证').tap()
+    expect(busy()).toEqual(['身份认证'])
+    t.backend.release()
+    await settle()
+    expect(busy()).toEqual([])
+    expect(my.state.realNamePayShow).toBe(true)
   })
 
   it.each<[string, string, boolean, string[]]>([
@@ -230,7 +280,7 @@ describe('my tab entries', () => {
     // The tab's own check when it was created stays quiet.
     expect(t.backend.calls(getAppVersion)).toHaveLength(1)
     expect(t.feedback.toasts).toEqual([])
-    my.tapCommon(2)
+    entry(my, '检查更新').tap()
     await settle()
     expect(t.backend.calls(getAppVersion)).toHaveLength(2)
     expect(my.versionCheck.state.showUpade).toBe(dialog)
@@ -241,7 +291,7 @@ describe('my tab entries', () => {
     const t = world()
     const seen = moves(t)
     const my = await openScreen<MyScreen>(t, MY)
-    my.tapList2(1)
+    entry(my, '我的钱包').tap()
     expect(t.feedback.lastToast).toBe('即将开放')
     expect(seen.pushed).toEqual([])
   })
@@ -372,7 +422,7 @@ describe('real-name verification start', () => {
     t.backend.ok(userRealNameAuth, { status, url: 'fee.order' }).hold(userRealNameAuth)
     const my = await openScreen<MyScreen>(t, MY)
     const asking = my.startRealName()
-    my.openMessages()
+    entry(my, 'messages').tap()
     await t.ctx.nav.idle()
     await settle()
     const covering = t.ctx.nav.top?.path

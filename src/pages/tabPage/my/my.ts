@@ -16,6 +16,33 @@ export interface MyEntry {
   name: string
 }
 
+/** One entry as the tab draws it: picture, caption, and what a tap does. */
+export interface MyRow {
+  /** Names the entry among its group's (the caption, or the icon's purpose at the top). */
+  readonly key: string
+  readonly icon: string
+  readonly name: string
+  /** The screen a tap opens, where it opens one (a tap may instead toast, check or start verification). */
+  readonly route?: string
+  /** A count on the entry; '' for none. */
+  readonly badge: string
+  /** Its action is on its way: the entry waits. */
+  readonly busy: boolean
+  readonly tap: () => void
+}
+
+/** The tab's entries, group by group in the order drawn. */
+export interface MyRows {
+  /** The settings and messages icons over the header; messages carries the unread count. */
+  top: MyRow[]
+  /** `naivList1` and `naivList2`, drawn as lines. */
+  lines: MyRow[][]
+  /** `naivList3`, the warehouse tiles. */
+  warehouse: MyRow[]
+  /** `naivList4`, the common functions. */
+  common: MyRow[]
+}
+
 /** What the header shows while nobody is signed in. */
 export interface SignedOutUser {
   userId: '登录后查看'
@@ -87,6 +114,13 @@ const COMMON_ENTRIES: MyEntry[] = [
   { icon: img('bangzhuzhongxin'), name: '帮助中心' },
 ]
 const SHOP_MANAGER_ENTRY: MyEntry = { icon: img('dianzhangzhongxin'), name: '店长中心' }
+
+/** What a tap on an entry does, by its place in its group: a screen to open, or an action of the tab. */
+type EntryTap = string | ((my: MyScreen) => void)
+const LIST1_TAPS: EntryTap[] = [MY_LINKS.orders, MY_LINKS.invite]
+const LIST2_TAPS: EntryTap[] = [(my) => void my.startRealName(), (my) => my.comingSoon()]
+const WAREHOUSE_TAPS: EntryTap[] = [MY_LINKS.mySell, MY_LINKS.myAskToBuy, MY_LINKS.cardChest]
+const COMMON_TAPS: EntryTap[] = [MY_LINKS.addresses, MY_LINKS.bindTel, (my) => my.checkUpdate(), MY_LINKS.helpCenter, MY_LINKS.shopManagerCenter]
 
 /** The unread badge: hidden at 0, at most 99 and a plus beyond. */
 export function badgeText(count: number): string {
@@ -216,15 +250,37 @@ export default class MyScreen extends Screen<MyState> {
     void this.ctx.nav.push(address)
   }
 
+  // --- entries --------------------------------------------------------------------------------------------
+
+  get rows(): MyRows {
+    const s = this.state
+    const group = (entries: MyEntry[], taps: EntryTap[]) => entries.map((e, i) => this.row(e.name, e, taps[i]))
+    // Verification asks the backend first; its entry waits for the answer.
+    const second = group(s.naivList2, LIST2_TAPS).map((r, i) => ({ ...r, busy: i === 0 && this.realNameStart.pending }))
+    return {
+      top: [
+        this.row('settings', { icon: img('shezhi'), name: '设置' }, MY_LINKS.settings),
+        { ...this.row('messages', { icon: img('xiaoxi'), name: '消息' }, MY_LINKS.messages), badge: this.badge },
+      ],
+      lines: [group(s.naivList1, LIST1_TAPS), second],
+      warehouse: group(s.naivList3, WAREHOUSE_TAPS),
+      common: group(s.naivList4, COMMON_TAPS),
+    }
+  }
+
+  private row(key: string, entry: MyEntry, tap: EntryTap | undefined): MyRow {
+    return {
+      key,
+      icon: entry.icon,
+      name: entry.name,
+      route: typeof tap === 'string' ? tap : undefined,
+      badge: '',
+      busy: false,
+      tap: () => (typeof tap === 'string' ? this.go(tap) : tap?.(this)),
+    }
+  }
+
   // --- header -------------------------------------------------------------------------------------------
-
-  openSettings(): void {
-    this.go(MY_LINKS.settings)
-  }
-
-  openMessages(): void {
-    this.go(MY_LINKS.messages)
-  }
 
   /**
    * The user block: settings while a session holds; signed out, a fresh start at the login screen; after a failed
@@ -278,22 +334,7 @@ export default class MyScreen extends Screen<MyState> {
     })
   }
 
-  // --- entries --------------------------------------------------------------------------------------------
-
-  tapList1(index: number): void {
-    if (index === 0) this.go(MY_LINKS.orders)
-    else if (index === 1) this.go(MY_LINKS.invite)
-  }
-
-  tapList2(index: number): void {
-    if (index === 0) void this.startRealName()
-    else if (index === 1) this.ctx.feedback.toast('即将开放')
-  }
-
-  tapWarehouse(index: number): void {
-    const to = [MY_LINKS.mySell, MY_LINKS.myAskToBuy, MY_LINKS.cardChest][index]
-    if (to) this.go(to)
-  }
+  // --- invitation box -------------------------------------------------------------------------------------
 
   openInviteDetails(): void {
     this.go(MY_LINKS.inviteDetails)
@@ -304,21 +345,9 @@ export default class MyScreen extends Screen<MyState> {
     if (this.inviteGate.accept()) this.go(MY_LINKS.invitePoster)
   }
 
-  tapCommon(index: number): void {
-    const entry = this.state.naivList4[index]
-    if (!entry) return
-    switch (entry.name) {
-      case '收货地址':
-        return this.go(MY_LINKS.addresses)
-      case '手机号管理':
-        return this.go(MY_LINKS.bindTel)
-      case '检查更新':
-        return this.checkUpdate()
-      case '帮助中心':
-        return this.go(MY_LINKS.helpCenter)
-      case '店长中心':
-        return this.go(MY_LINKS.shopManagerCenter)
-    }
+  /** "我的钱包". */
+  comingSoon(): void {
+    this.ctx.feedback.toast('即将开放')
   }
 
   /** The version of the build that runs, as compiled into it. */
