@@ -134,6 +134,32 @@ describe('submitting', () => {
   })
 })
 
+describe('an order on its way', () => {
+  it('holds "立即结算" off, and a tap after 2000 ms sends nothing more; a lost answer frees it', async () => {
+    const { t, screen } = await open(`data=${encodeData(product(9.9))}&from=1`)
+    let now = 5_000_000
+    t.ctx.now = () => now
+    t.backend.hold(submitStoreOrder).refuse(submitStoreOrder, 1, '商品不存在或已下架')
+    void screen.settle()
+    await settle()
+    expect(screen.settling.pending).toBe(true)
+    now += 2500
+    void screen.settle()
+    await settle()
+    expect(t.backend.calls(submitStoreOrder)).toHaveLength(1)
+    t.backend.release()
+    await settle()
+    expect(screen.settling.pending).toBe(false)
+    expect(t.feedback.lastToast).toBe('商品不存在或已下架')
+
+    const lost = await open(`data=${encodeData(product(9.9))}&from=1`)
+    lost.t.backend.failTransport(submitStoreOrder)
+    void lost.screen.settle()
+    await settle()
+    expect(lost.screen.settling.pending).toBe(false)
+  })
+})
+
 describe('transport failures', () => {
   it.each([
     ['product', `data=${encodeData(product(9.9))}&from=1`, submitStoreOrder.path],

@@ -1,5 +1,6 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
+import { PendingAction } from '@/core/pending'
 import { decodeData, type Query } from '@/core/query'
 import { wholeNumber } from '@/core/fields'
 import { TapThrottle } from '@/core/throttle'
@@ -28,6 +29,8 @@ const WECHAT = 1
 
 /** Every purchase, a product or a box of cards, is submitted and paid here. */
 export default class ConfirmOrderScreen extends Screen<ConfirmOrderState> {
+  /** An order on its way, or being paid: "立即结算" is off meanwhile (the throttle alone lets a later tap send twice). */
+  readonly settling = new PendingAction(this.ctx)
   private readonly submitGate = new TapThrottle(2000, () => this.ctx.now())
   private readonly changeGate = new TapThrottle(2000, () => this.ctx.now())
 
@@ -124,5 +127,10 @@ export default class ConfirmOrderScreen extends Screen<ConfirmOrderState> {
       return
     }
     feedback.toast(res?.message ?? '')
+  }
+
+  /** The "立即结算" button: one submission at a time. */
+  async settle(): Promise<void> {
+    await this.settling.run(() => this.submit())
   }
 }
