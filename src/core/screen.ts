@@ -141,6 +141,14 @@ export abstract class Screen<S extends object = object> {
     this.onShow()
   }
 
+  /**
+   * The network is back after this screen's loads met none while it was on top: it loads again what it shows. A
+   * screen that loads in `onLoad` rather than on show says how.
+   */
+  reloadAfterOutage(): void {
+    this.show()
+  }
+
   onHide(): void {}
   onReady(): void {}
   onReachBottom(): void {
