@@ -6,6 +6,7 @@ import { decimalMath } from '@/core/decimal'
 import { EventBus } from '@/core/eventBus'
 import { Feedback } from '@/core/feedback'
 import { Navigator } from '@/core/navigator'
+import { Network } from '@/core/network'
 import type { ScreenClass } from '@/core/screen'
 import { LocalStore } from '@/core/store'
 import { snapshotSystemInfo } from '@/core/systemInfo'
@@ -29,6 +30,7 @@ export class App {
   onShow(): void {
     this.ctx.log('App Show')
     this.ctx.nav.appShow()
+    this.ctx.network.resumed()
   }
 
   onHide(): void {
@@ -62,8 +64,11 @@ export function createApp(options: StartOptions): App {
     feedback,
     relaunch: (address) => void nav.relaunch(address),
   })
+  const network = new Network({ api: $api, bus, top: () => nav.top?.model, now: () => ctx.now() })
+  ports.connectivity.onOnline(() => network.online())
   Object.assign(ctx, {
     $api,
+    network,
     $count: decimalMath,
     store,
     nav,

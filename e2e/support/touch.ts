@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 
 export interface Point {
   x: number
@@ -28,4 +28,11 @@ export async function touchDrag(page: Page, from: Point, to: Point, opts: { step
       to = next
     },
   }
+}
+
+/** A tap where the control is, as a finger does it, whatever state the control is in (a disabled one included). */
+export async function tapOn(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to tap')
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
 }

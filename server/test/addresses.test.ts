@@ -1,15 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ADDRESS_CAP, ADDRESS_CAP_MESSAGE } from '../src/routes/addresses';
+import type { UserAddress as Address } from '../../src/contract/addresses';
 import { dbDigest, DEMO_USER_ID, FORM, form, testApp, type TestApp } from './helpers';
-
-interface Address {
-  addressId: number;
-  consignee: string;
-  userTel: string;
-  region: string;
-  detailsAddress: string;
-  status: number;
-}
 
 const OTHER_USER = DEMO_USER_ID + 1;
 const fields = (over: Partial<Address> = {}) => ({

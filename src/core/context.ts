@@ -5,6 +5,7 @@ import type { DecimalMath } from './decimal'
 import type { EventBus } from './eventBus'
 import type { Feedback } from './feedback'
 import type { Navigator } from './navigator'
+import type { Network } from './network'
 import type { LocalStore } from './store'
 import type { SystemInfo } from './systemInfo'
 
@@ -19,6 +20,8 @@ export interface AppGlobals {
 /** The services handed to every model. Models reach the outside world only through these. */
 export interface AppContext {
   $api: ApiClient
+  /** Lost answers and the network's return. */
+  network: Network
   $count: DecimalMath
   store: LocalStore
   nav: Navigator

@@ -5,7 +5,7 @@ export type Handler = () => void
  * kind; every screen still open that shows that kind loads it again, whether the writing screen is still there or
  * not (a gift whose answer lands after its screen was left).
  */
-export type DataTopic = 'balance' | 'cardStock' | 'cardChest'
+export type DataTopic = 'balance' | 'cardStock' | 'cardChest' | 'orders' | 'userInfo' | 'dealRequests'
 
 /** The bus event of a topic. */
 export const dataChanged = (topic: DataTopic): string => `DataChanged:${topic}`

@@ -80,7 +80,11 @@ export interface WechatPort {
   share(request: WechatShare): Promise<ShareResult>
 }
 
-export type PaymentResult = { kind: 'paid' } | { kind: 'cancelled' } | { kind: 'failed'; reason?: string }
+/**
+ * `unknown`: the money may have moved but the app cannot tell (the cashier's answer was lost, the payment is still
+ * being processed); only the backend knows.
+ */
+export type PaymentResult = { kind: 'paid' } | { kind: 'cancelled' } | { kind: 'failed'; reason?: string } | { kind: 'unknown'; reason?: string }
 
 export interface AlipayPort {
   /** Hands the backend's order string on unchanged. */
@@ -183,6 +187,11 @@ export interface UpdaterPort {
   restart(): void
 }
 
+/** The system's word that the device has a network again (after it had none). */
+export interface ConnectivityPort {
+  onOnline(listener: () => void): void
+}
+
 export interface LogPort {
   log(line: string): void
 }
@@ -200,6 +209,7 @@ export interface Ports {
   openUrl: OpenUrlPort
   files: FilesPort
   log: LogPort
+  connectivity: ConnectivityPort
   updater: UpdaterPort
   /** Present only where pages are not framed in the app's document. */
   webView?: WebViewPort

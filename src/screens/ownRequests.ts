@@ -1,6 +1,7 @@
 import type { AppContext } from '@/core/context'
 import { priceText, priceValue, wholeNumber, wholeNumberText } from '@/core/fields'
 import { PendingAction } from '@/core/pending'
+import { WriteAction } from '@/core/writes'
 import { Screen } from '@/core/screen'
 import { TapThrottle } from '@/core/throttle'
 import { type GemDealRequest, removeYetUnshelveDeal, selectUserDealRequest, userIssueDealRequest } from '@/contract/diamonds'
@@ -54,11 +55,17 @@ export abstract class OwnRequestsScreen extends Screen<OwnRequestsState> {
   readonly cancelling: PendingAction
   private readonly publishGate = new TapThrottle(2000, () => this.ctx.now())
   private cancelGate: TapThrottle | undefined
+  // A request locks the diamonds it sells, so the balance moves with the list.
+  private readonly publishWrite: WriteAction
+  private readonly cancelWrite: WriteAction
 
   constructor(ctx: AppContext) {
     super(ctx, { recordData: [], firstPageLoading: true, publishShow: false, total: '', unitPrice: '' })
     this.publishing = new PendingAction(ctx)
     this.cancelling = new PendingAction(ctx)
+    this.publishWrite = new WriteAction(this.ctx, ['dealRequests', 'balance'])
+    this.cancelWrite = new WriteAction(this.ctx, ['dealRequests', 'balance'])
+    this.reloadOn('dealRequests', () => this.requestList())
   }
 
   override onShow(): void {
@@ -98,9 +105,9 @@ export abstract class OwnRequestsScreen extends Screen<OwnRequestsState> {
     const dealCount = wholeNumber(this.state.total)
     const dealPrice = priceValue(this.state.unitPrice)
     if (dealCount === undefined || dealPrice === undefined || this.publishing.pending || !this.publishGate.accept()) return
-    const { $api, feedback } = this.ctx
+    const { feedback } = this.ctx
     await this.publishing.run(async () => {
-      const res = await $api.call(userIssueDealRequest, { dealCount, dealPrice, dealType: this.kind.dealType })
+      const res = await this.publishWrite.send(userIssueDealRequest, { dealCount, dealPrice, dealType: this.kind.dealType })
       if (succeeded(res)) {
         this.requestList()
         this.state.publishShow = false
@@ -117,10 +124,10 @@ export abstract class OwnRequestsScreen extends Screen<OwnRequestsState> {
       this.cancelGate ??= new TapThrottle(this.kind.cancelThrottleMs, () => this.ctx.now())
       if (!this.cancelGate.accept()) return
     }
-    const { $api, feedback } = this.ctx
+    const { feedback } = this.ctx
     if (!(await feedback.confirm({ title: '提示', content: this.kind.cancelQuestion, showCancel: true }))) return
     await this.cancelling.run(async () => {
-      const res = await $api.call(removeYetUnshelveDeal, { id: request.id })
+      const res = await this.cancelWrite.send(removeYetUnshelveDeal, { id: request.id })
       if (succeeded(res)) {
         this.requestList()
         feedback.toast('已取消')

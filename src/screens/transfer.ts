@@ -2,7 +2,9 @@ import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { GIVEN_RECORD } from '@/core/cardRecords'
 import { wholeNumber, wholeNumberText } from '@/core/fields'
+import type { DataTopic } from '@/core/eventBus'
 import { PendingAction } from '@/core/pending'
+import { WriteAction } from '@/core/writes'
 import { bazaarRollOutCard, selectManagerCentre, userDonationFlashCard } from '@/contract/cardChest'
 import { succeeded } from '@/contract/envelope'
 import type { FieldsArgs } from '@/contract/kit'
@@ -18,12 +20,15 @@ export interface TransferState {
  */
 export abstract class TransferScreen<S extends TransferState> extends Screen<S> {
   readonly sending: PendingAction
+  private readonly writing: WriteAction
   /** The stock has answered at least once; before that the count is not held to anything. */
   private stockKnown = false
 
-  constructor(ctx: AppContext, initial: S) {
+  /** `touches`: what a transfer changes besides the stock, read again when its answer is lost. */
+  constructor(ctx: AppContext, initial: S, touches: DataTopic[] = []) {
     super(ctx, initial)
     this.sending = new PendingAction(ctx)
+    this.writing = new WriteAction(this.ctx, ['cardStock', ...touches])
     this.reloadOn('cardStock', () => this.reloadStock())
   }
 
@@ -63,8 +68,8 @@ export abstract class TransferScreen<S extends TransferState> extends Screen<S> 
 
   /** Sends one transfer; true when the server took it (its toast shown). */
   protected async transfer<E extends typeof userDonationFlashCard | typeof bazaarRollOutCard>(endpoint: E, ...fields: FieldsArgs<E>): Promise<boolean> {
-    const { $api, feedback } = this.ctx
-    const res = await this.sending.run(() => $api.call(endpoint, ...fields))
+    const { feedback } = this.ctx
+    const res = await this.sending.run(() => this.writing.send(endpoint, ...fields))
     if (!res) return false
     if (!succeeded(res)) {
       feedback.toast(res.message ?? '')

@@ -2,6 +2,7 @@ import type {
   AlbumPort,
   AlipayPort,
   ConfirmOptions,
+  ConnectivityPort,
   DownloadResult,
   InstallResult,
   UpdaterPort,
@@ -162,6 +163,17 @@ export class MemoryBackend implements TransportPort {
       return
     }
     h.resolve({ status: 200, headers: {}, body: out })
+  }
+}
+
+/** The system's online signal, sent by the test. */
+export class MemoryConnectivity implements ConnectivityPort {
+  private readonly listeners: (() => void)[] = []
+  onOnline(listener: () => void): void {
+    this.listeners.push(listener)
+  }
+  goOnline(): void {
+    for (const listener of this.listeners) listener()
   }
 }
 
@@ -402,6 +414,7 @@ export interface MemoryPorts extends Ports {
   files: MemoryFiles
   log: { log(line: string): void; lines: string[] }
   updater: MemoryUpdater
+  connectivity: MemoryConnectivity
   systemInfo: { read(): { statusBarHeight?: number; windowWidth?: number; windowHeight?: number }; values: { statusBarHeight?: number; windowWidth?: number; windowHeight?: number } }
 }
 
@@ -428,6 +441,7 @@ export function memoryPorts(): MemoryPorts {
     files: new MemoryFiles(),
     log: { lines, log: (line: string) => lines.push(line) },
     updater: new MemoryUpdater(),
+    connectivity: new MemoryConnectivity(),
     systemInfo: { values, read: () => values },
   }
 }

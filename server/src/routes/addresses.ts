@@ -16,16 +16,7 @@ interface AddressRow {
   status: number;
 }
 
-interface UserAddress {
-  addressId: number;
-  consignee: string;
-  userTel: string;
-  region: string;
-  detailsAddress: string;
-  status: number;
-}
-
-function addressJson(row: AddressRow): UserAddress {
+function addressJson(row: AddressRow): addresses.UserAddress {
   return {
     addressId: row.address_id,
     consignee: row.consignee,

@@ -17,16 +17,7 @@ interface ProductRow {
   details_picture: string;
 }
 
-interface Product {
-  productId: number;
-  productTitle: string;
-  productPrice: number;
-  coverPicture: string;
-  masterPicture: string;
-  detailsPicture: string;
-}
-
-function productJson(ctx: Ctx, request: FastifyRequest, row: ProductRow): Product {
+function productJson(ctx: Ctx, request: FastifyRequest, row: ProductRow): shop.Product {
   return {
     productId: row.product_id,
     productTitle: row.product_title,

@@ -1,5 +1,6 @@
 import type { AppContext } from '@/core/context'
 import { PendingAction } from '@/core/pending'
+import { WriteAction } from '@/core/writes'
 import { selectUserInfo } from '@/contract/user'
 import { ComponentModel } from '@/core/screen'
 import { graphemeCount, graphemes } from '@/core/text'
@@ -47,6 +48,7 @@ export class EditUserInfo extends ComponentModel<EditUserInfoState> {
   upload: UploadImageOne | undefined
   readonly submitting: PendingAction
   private readonly gate: TapThrottle
+  private readonly saving = new WriteAction(this.ctx, ['userInfo'])
 
   constructor(
     ctx: AppContext,
@@ -92,7 +94,7 @@ export class EditUserInfo extends ComponentModel<EditUserInfoState> {
 
   /** "确认修改" */
   async submit(): Promise<void> {
-    const { feedback, $api } = this.ctx
+    const { feedback } = this.ctx
     if (!this.state.uploadShow || this.submitting.pending) return
     if (this.upload?.state.uploading) {
       feedback.toast('图片上传中，请稍候')
@@ -113,7 +115,7 @@ export class EditUserInfo extends ComponentModel<EditUserInfoState> {
     }
     if (!this.gate.accept()) return
     const res = await this.submitting.run(() =>
-      $api.call(updateUserInfo, { username, avatar: this.state.face }),
+      this.saving.send(updateUserInfo, { username, avatar: this.state.face }),
     )
     if (!res) return
     if (succeeded(res)) {

@@ -14,10 +14,10 @@ describe('Alipay payment', () => {
   it.each([
     ['9000', { kind: 'paid' }],
     ['6001', { kind: 'cancelled' }],
-    // Processing or unknown: never a success the screen could act on.
-    ['8000', { kind: 'failed', reason: 'pending' }],
-    ['6004', { kind: 'failed', reason: 'pending' }],
-    ['6002', { kind: 'failed', reason: 'network' }],
+    // Processing, unknown or cut off: neither a success nor a failure the screen could act on.
+    ['8000', { kind: 'unknown', reason: 'pending' }],
+    ['6004', { kind: 'unknown', reason: 'pending' }],
+    ['6002', { kind: 'unknown', reason: 'network' }],
     ['4000', { kind: 'failed', reason: 'alipay 4000' }],
     ['5000', { kind: 'failed', reason: 'alipay 5000' }],
     [undefined, { kind: 'failed', reason: 'no answer' }],

@@ -2,10 +2,10 @@ import type { AlipayPlugin } from '@qlg/capacitor-alipay'
 import type { AlipayPort, PaymentResult } from '@/core/ports'
 
 /**
- * The Alipay SDK's status codes. "8000" (being processed) and "6004" (outcome unknown) are not failures of the
- * payment: the money may well have moved, and only the backend knows. They are reported as failed with that
- * reason, so no screen claims a success, and the order list, which reloads when the app is back in front, shows
- * the backend's word.
+ * The Alipay SDK's status codes. "8000" (being processed), "6004" (outcome unknown) and "6002" (the connection
+ * broke) are not known failures of the payment: the money may well have moved, and only the backend knows. They
+ * are reported as unknown, so no screen claims a success or offers to pay again, and the order list shows the
+ * backend's word.
  */
 export function paymentResult(status: string | undefined): PaymentResult {
   switch (status) {
@@ -15,9 +15,9 @@ export function paymentResult(status: string | undefined): PaymentResult {
       return { kind: 'cancelled' }
     case '8000':
     case '6004':
-      return { kind: 'failed', reason: 'pending' }
+      return { kind: 'unknown', reason: 'pending' }
     case '6002':
-      return { kind: 'failed', reason: 'network' }
+      return { kind: 'unknown', reason: 'network' }
     default:
       return { kind: 'failed', reason: status ? `alipay ${status}` : 'no answer' }
   }

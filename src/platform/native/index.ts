@@ -4,6 +4,7 @@ import { closeTopOverlay } from '@/core/overlays'
 import type { Ports } from '@/core/ports'
 import { vantFeedback } from '@/platform/web/vantFeedback'
 import { chooseSource } from '@/platform/web/files'
+import { windowConnectivity } from '@/platform/web/connectivity'
 import { consoleLog } from '@/platform/web/log'
 import { nativeAlbum } from './album'
 import { nativeAlipay, type ForegroundHooks } from './alipay'
@@ -40,6 +41,9 @@ export async function nativePorts(plugins: NativePlugins, settings: AppSettings,
     files: nativeFiles(plugins.camera, plugins.transfer, (sources) => new Promise((resolve) => chooseSource(sources, resolve)), line),
     // Capacitor hands the web view's console on to the system log (logcat, Xcode).
     log,
+    // The app's web view follows the phone's network and fires `online` as a page does; coming back to the front
+    // is the app's show hook.
+    connectivity: windowConnectivity(),
     updater: nativeUpdater(plugins.updater, plugins.http, {
       running: { versionName: settings.versionName, versionCode: settings.versionCode },
       publicKey: settings.updatePublicKey,

@@ -18,6 +18,9 @@ export interface CashierApi {
   settle(orderString: string): Promise<Envelope<unknown>>
 }
 
+/** The cashier's request met no network: a payment may have been taken all the same. */
+export const CASHIER_UNREACHED = -1
+
 export function cashierApi(base: string): CashierApi {
   const call = async <T>(path: string, orderString: string): Promise<Envelope<T>> => {
     try {
@@ -28,7 +31,7 @@ export function cashierApi(base: string): CashierApi {
       })
       return (await res.json()) as Envelope<T>
     } catch {
-      return { code: -1, message: '网络错误请重试', data: null as T }
+      return { code: CASHIER_UNREACHED, message: '网络错误请重试', data: null as T }
     }
   }
   return {

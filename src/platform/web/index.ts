@@ -3,6 +3,7 @@ import { vantFeedback } from './vantFeedback'
 import { localStorageKeyValue } from './keyValue'
 import { webAlbum } from './album'
 import { webClipboard } from './clipboard'
+import { windowConnectivity } from './connectivity'
 import { consoleLog } from './log'
 import { webOpenUrl } from './openUrl'
 import { webPermissions } from './permissions'
@@ -47,6 +48,7 @@ export function webPorts(running: RunningBuild, standIns: Pick<Ports, 'wechat' |
     openUrl: webOpenUrl,
     files,
     log: consoleLog,
+    connectivity: windowConnectivity(),
     updater: lazyUpdater,
   }
 }

@@ -2,6 +2,7 @@ import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { decodeData, type Query } from '@/core/query'
 import { TapThrottle } from '@/core/throttle'
+import { WriteAction } from '@/core/writes'
 import { isMobileNumber } from '@/core/validate'
 import { PickRegions, type RegionEntry } from '@/components/PickRegions/PickRegions'
 import { addUserAddress, updateUserAddress, type UserAddress } from '@/contract/addresses'
@@ -27,6 +28,7 @@ const CLOSE_DELAY_MS = 500
 export default class AddressManageScreen extends Screen<AddressManageState> {
   readonly regions: PickRegions
   private readonly gate = new TapThrottle(2000, () => this.ctx.now())
+  private readonly adding = new WriteAction(this.ctx)
   private closeTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(ctx: AppContext) {
@@ -114,7 +116,7 @@ export default class AddressManageScreen extends Screen<AddressManageState> {
     const editing = this.state.from === 'edit'
     const res = editing
       ? await $api.call(updateUserAddress, { ...body, addressId: Number(this.state.addressId) })
-      : await $api.call(addUserAddress, body)
+      : await this.adding.send(addUserAddress, body)
     if (!succeeded(res)) return feedback.toast(res?.message ?? '')
     feedback.toast(editing ? '修改成功' : '添加成功')
     this.closeTimer = setTimeout(() => void nav.back(), CLOSE_DELAY_MS)

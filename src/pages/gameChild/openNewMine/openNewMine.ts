@@ -3,6 +3,7 @@ import type { AppContext } from '@/core/context'
 import { compareDecimal, toFixedDecimal } from '@/core/decimal'
 import { selectUserInfo } from '@/contract/user'
 import { TapThrottle } from '@/core/throttle'
+import { WriteAction } from '@/core/writes'
 import { type GemFieldConfig, selectGemFiledConfig, userOpenNewFiled } from '@/contract/game'
 import { succeeded } from '@/contract/envelope'
 import { route } from '@/config/routes'
@@ -26,6 +27,7 @@ const MINE_PLAY_INTRO = route('pages/gameChild/gemMinePlayIntroduction/gemMinePl
 /** The mine sizes on offer, and opening one after a confirmation. */
 export default class OpenNewMineScreen extends Screen<OpenNewMineState> {
   private readonly gate = new TapThrottle(2000, () => this.ctx.now())
+  private readonly opening = new WriteAction(this.ctx, ['balance'])
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -90,7 +92,7 @@ export default class OpenNewMineScreen extends Screen<OpenNewMineState> {
     const item = this.state.handleItem
     if (item === '' || !this.canOpen) return
     if (!this.gate.accept()) return
-    void this.ctx.$api.call(userOpenNewFiled, { filedId: item.id }).then((res) => {
+    void this.opening.send(userOpenNewFiled, { filedId: item.id }).then((res) => {
       if (succeeded(res)) {
         this.state.confirmOpenShow = false
         this.ctx.feedback.toast('已开启')

@@ -145,4 +145,39 @@ describe('diamond gifting', () => {
     expect(t.feedback.lastToast).toBe('网络错误请重试')
     expect(screen.sending.pending).toBe(false)
   })
+
+  it('after an answer lost past the commit, shows the new balance and a second tap gifts nothing more', async () => {
+    const { t, screen } = await open({ balance: 100, rate: 0.05 })
+    let now = 0
+    vi.spyOn(t.ctx, 'now').mockImplementation(() => now)
+    // A server that takes the gift, loses the first answer, and honours request ids.
+    let balance = 100
+    const done = new Set<string>()
+    let first = true
+    t.backend.on(selectUserInfo, () => ({ code: 0, message: '', data: { gemCount: balance } }))
+    t.backend.on(userDonationGem, (req: RecordedRequest) => {
+      const id = req.headers['Idempotency-Key'] ?? ''
+      if (!done.has(id)) {
+        done.add(id)
+        balance -= 10.5
+      }
+      if (first) {
+        first = false
+        return { transportFailure: true }
+      }
+      return { code: 0, message: '', data: null }
+    })
+    screen.changeUserId('1024')
+    await settle()
+    screen.changeTotal('10')
+    void screen.give()
+    await settle()
+    expect(screen.state.preciousStonTotal).toBe(89.5)
+    now = 5000
+    await screen.give()
+    await settle()
+    expect(balance).toBe(89.5)
+    expect(screen.state.preciousStonTotal).toBe(89.5)
+    expect(t.feedback.lastToast).toBe('赠送成功')
+  })
 })

@@ -2,6 +2,7 @@ import { compareDecimal, toFixedDecimal } from '@/core/decimal'
 import type { AppContext } from '@/core/context'
 import { wholeNumberText } from '@/core/fields'
 import { PendingAction } from '@/core/pending'
+import { WriteAction } from '@/core/writes'
 import { type FoundUser, selectUserInfo } from '@/contract/user'
 import { Screen } from '@/core/screen'
 import { TapThrottle } from '@/core/throttle'
@@ -32,6 +33,8 @@ interface GiveState {
 export default class PerciousStoneGiveScreen extends Screen<GiveState> {
   readonly lookup: UserLookup
   readonly sending: PendingAction
+  /** A gift lost on the way may have landed: the balance and records are read again. */
+  private readonly giving: WriteAction
   private readonly gate = new TapThrottle(1000, () => this.ctx.now())
 
   constructor(ctx: AppContext) {
@@ -48,6 +51,7 @@ export default class PerciousStoneGiveScreen extends Screen<GiveState> {
     })
     this.lookup = new UserLookup(ctx, (user) => (this.state.giveUser = user ?? ''))
     this.sending = new PendingAction(ctx)
+    this.giving = new WriteAction(this.ctx, ['balance'])
     this.reloadOn('balance', () => this.requestBalance())
   }
 
@@ -120,11 +124,11 @@ export default class PerciousStoneGiveScreen extends Screen<GiveState> {
 
   async give(): Promise<void> {
     if (!this.canGive || !this.gate.accept()) return
-    const { $api, feedback } = this.ctx
+    const { feedback } = this.ctx
     const toUserId = this.state.giveUserId
     const dealCount = this.state.giveTotal
     await this.sending.run(async () => {
-      const res = await $api.call(userDonationGem, { toUserId, dealCount })
+      const res = await this.giving.send(userDonationGem, { toUserId, dealCount })
       if (succeeded(res)) {
         this.state.giveUserId = ''
         this.lookup.change('')

@@ -35,6 +35,8 @@ export default class PerciousStoneRecordScreen extends Screen<RecordsState> {
         { prepare: (r) => ({ ...r, kindText: dealKindText(r), time: shortTime(r.createTime) }) },
       ),
     )
+    // A gift settled (or lost and read again) while this list stays open under it.
+    this.reloadOn('balance', () => void this.list.show())
   }
 
 }

@@ -5,6 +5,8 @@ import type ConfirmOrderScreen from './confirmOrder'
 import type AddressListScreen from '@/pages/address/list/list'
 import { selectUserAllAddress, selectUserDefaultAddress } from '@/contract/addresses'
 import { selectUserOrder, submitFlashCardOrder, submitStoreOrder } from '@/contract/orders'
+import type { PaymentResult } from '@/core/ports'
+import type { RecordedRequest } from '@test/support/memoryPlatform'
 
 const PENDING = '您有一笔待支付订单!请先支付或取消后再购买!'
 const address = { addressId: 8, consignee: '林青岚', userTel: '13800138000', region: '浙江省 宁波市 北仑区', detailsAddress: '港湾路88号', status: 1 }
@@ -79,13 +81,41 @@ describe('submitting', () => {
     expect(t.ctx.nav.stack.some((e) => e.path === 'pages/homeChild/confirmOrder/confirmOrder')).toBe(false)
   })
 
-  it('a cancelled payment toasts "支付取消" and stays', async () => {
+  it.each<[string, PaymentResult, string, string | undefined]>([
+    ['cancelled', { kind: 'cancelled' }, 'pages/homeChild/confirmOrder/confirmOrder', '支付取消'],
+    ['failed', { kind: 'failed', reason: 'alipay 4000' }, 'pages/homeChild/confirmOrder/confirmOrder', '支付取消'],
+    // The money may have moved: the order list shows the server's word, never a second chance to pay here.
+    ['unknown', { kind: 'unknown', reason: 'pending' }, 'pages/myChild/order/order', undefined],
+  ])('a payment reported %s leads to %s', async (_name, outcome, top, toast) => {
     const { t, tap } = await open(`data=${encodeData(product(9.9))}&from=1`)
     t.backend.ok(submitStoreOrder, 'order-text')
-    t.ports.alipay.next = { kind: 'cancelled' }
+    t.backend.ok(selectUserOrder, { data: [] })
+    t.ports.alipay.next = outcome
     await tap()
-    expect(t.feedback.lastToast).toBe('支付取消')
+    expect(t.ctx.nav.top?.path).toBe(top)
+    expect(t.feedback.lastToast).toBe(toast)
+  })
+
+  it('an order whose answer was lost is the same order when submitted again', async () => {
+    const { t, tap } = await open(`data=${encodeData(product(9.9))}&from=1`)
+    const orders = new Map<string, string>()
+    let lose = true
+    t.backend.on(submitStoreOrder, (req: RecordedRequest) => {
+      const id = req.headers['Idempotency-Key'] ?? ''
+      if (!orders.has(id)) orders.set(id, `order-${orders.size + 1}`)
+      if (lose) {
+        lose = false
+        return { transportFailure: true }
+      }
+      return { code: 0, message: '', data: orders.get(id) }
+    })
+    t.backend.ok(selectUserOrder, { data: [] })
+    await tap()
     expect(t.ctx.nav.top?.path).toBe('pages/homeChild/confirmOrder/confirmOrder')
+    await tap()
+    expect(orders.size).toBe(1)
+    expect(t.ports.alipay.orders).toEqual(['order-1'])
+    expect(t.ctx.nav.top?.path).toBe('pages/myChild/order/order')
   })
 
   it('the pending-order refusal asks first, and confirming opens the order list', async () => {
@@ -131,6 +161,32 @@ describe('submitting', () => {
     await settle()
     expect(t.backend.calls(submitStoreOrder)).toHaveLength(1)
     expect(t.feedback.lastToast).toBe('商品不存在或已下架')
+  })
+})
+
+describe('an order on its way', () => {
+  it('holds "立即结算" off, and a tap after 2000 ms sends nothing more; a lost answer frees it', async () => {
+    const { t, screen } = await open(`data=${encodeData(product(9.9))}&from=1`)
+    let now = 5_000_000
+    t.ctx.now = () => now
+    t.backend.hold(submitStoreOrder).refuse(submitStoreOrder, 1, '商品不存在或已下架')
+    void screen.settle()
+    await settle()
+    expect(screen.settling.pending).toBe(true)
+    now += 2500
+    void screen.settle()
+    await settle()
+    expect(t.backend.calls(submitStoreOrder)).toHaveLength(1)
+    t.backend.release()
+    await settle()
+    expect(screen.settling.pending).toBe(false)
+    expect(t.feedback.lastToast).toBe('商品不存在或已下架')
+
+    const lost = await open(`data=${encodeData(product(9.9))}&from=1`)
+    lost.t.backend.failTransport(submitStoreOrder)
+    void lost.screen.settle()
+    await settle()
+    expect(lost.screen.settling.pending).toBe(false)
   })
 })
 

@@ -1,8 +1,10 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
+import { PendingAction } from '@/core/pending'
 import { decodeData, type Query } from '@/core/query'
 import { wholeNumber } from '@/core/fields'
 import { TapThrottle } from '@/core/throttle'
+import { WriteAction } from '@/core/writes'
 import { ADDRESS_PICKER, ORDER_LIST, type CardOfferItem, type ShopProduct } from '@/core/orderRecords'
 import { selectUserDefaultAddress, type UserAddress } from '@/contract/addresses'
 import { PENDING_ORDER_MESSAGE, submitFlashCardOrder, submitStoreOrder } from '@/contract/orders'
@@ -28,8 +30,11 @@ const WECHAT = 1
 
 /** Every purchase, a product or a box of cards, is submitted and paid here. */
 export default class ConfirmOrderScreen extends Screen<ConfirmOrderState> {
+  /** An order on its way, or being paid: "立即结算" is off meanwhile (the throttle alone lets a later tap send twice). */
+  readonly settling = new PendingAction(this.ctx)
   private readonly submitGate = new TapThrottle(2000, () => this.ctx.now())
   private readonly changeGate = new TapThrottle(2000, () => this.ctx.now())
+  private readonly ordering: WriteAction
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -44,6 +49,7 @@ export default class ConfirmOrderScreen extends Screen<ConfirmOrderState> {
       buyTotal: 1,
       totalPrice: 0,
     })
+    this.ordering = new WriteAction(this.ctx, ['orders'])
   }
 
   get isCards(): boolean {
@@ -101,7 +107,7 @@ export default class ConfirmOrderScreen extends Screen<ConfirmOrderState> {
 
   /** "立即结算". */
   async submit(): Promise<void> {
-    const { feedback, $api, nav, ports } = this.ctx
+    const { feedback, nav, ports } = this.ctx
     if (this.state.payWay === WECHAT) return feedback.toast('敬请期待')
     const address = this.state.addressData
     if (typeof address !== 'object' || address === null) return feedback.toast('请先选择收货地址')
@@ -110,11 +116,12 @@ export default class ConfirmOrderScreen extends Screen<ConfirmOrderState> {
     const item = this.state.lastPageData
     const { payWay: payFtu, buyTotal: buyCount } = this.state
     const res = this.isCards
-      ? await $api.call(submitFlashCardOrder, { addressId: address.addressId, id: item.id ?? '', payFtu, buyCount })
-      : await $api.call(submitStoreOrder, { addressId: address.addressId, productId: item.productId ?? '', payFtu, buyCount })
+      ? await this.ordering.send(submitFlashCardOrder, { addressId: address.addressId, id: item.id ?? '', payFtu, buyCount })
+      : await this.ordering.send(submitStoreOrder, { addressId: address.addressId, productId: item.productId ?? '', payFtu, buyCount })
     if (succeeded(res)) {
       const outcome = await ports.alipay.pay(String(res.data))
-      if (outcome.kind === 'paid') void nav.redirect(ORDER_LIST)
+      // An outcome the app cannot know is the server's to tell: the order list shows how the order stands.
+      if (outcome.kind === 'paid' || outcome.kind === 'unknown') void nav.redirect(ORDER_LIST)
       else feedback.toast('支付取消')
       return
     }
@@ -124,5 +131,10 @@ export default class ConfirmOrderScreen extends Screen<ConfirmOrderState> {
       return
     }
     feedback.toast(res?.message ?? '')
+  }
+
+  /** The "立即结算" button: one submission at a time. */
+  async settle(): Promise<void> {
+    await this.settling.run(() => this.submit())
   }
 }

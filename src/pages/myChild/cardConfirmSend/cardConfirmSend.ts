@@ -3,6 +3,7 @@ import type { AppContext } from '@/core/context'
 import { ADDRESS_PICKER, ORDER_LIST } from '@/core/orderRecords'
 import { PaymentFormHost, readPaymentForm, type FormPost } from '@/core/paymentForm'
 import { PendingAction } from '@/core/pending'
+import { WriteAction } from '@/core/writes'
 import { TapThrottle } from '@/core/throttle'
 import { selectUserDefaultAddress, type UserAddress } from '@/contract/addresses'
 import { selectUserCardCount, sendGoodsToHome } from '@/contract/cardChest'
@@ -30,10 +31,12 @@ export default class CardConfirmSendScreen extends Screen<CardConfirmSendState> 
   private readonly gate = new TapThrottle(2000, () => this.ctx.now())
   readonly sending: PendingAction
   private readonly payment = new PaymentFormHost()
+  private readonly shipping: WriteAction
 
   constructor(ctx: AppContext) {
     super(ctx, { addressData: '', cardData: {}, buyTotal: 1, submitted: false, paying: false, payForm: null })
     this.sending = new PendingAction(ctx)
+    this.shipping = new WriteAction(this.ctx, ['orders', 'cardChest'])
   }
 
   get hasAddress(): boolean {
@@ -75,10 +78,10 @@ export default class CardConfirmSendScreen extends Screen<CardConfirmSendState> 
   async submit(): Promise<void> {
     if (!this.canSubmit) return
     if (!this.gate.accept()) return
-    const { $api, feedback, nav, settings } = this.ctx
+    const { feedback, nav, settings } = this.ctx
     const address = this.state.addressData
     const addressId = typeof address === 'object' && address !== null ? address.addressId : ''
-    const res = await this.sending.run(() => $api.call(sendGoodsToHome, { addressId, payFtu: 1 }))
+    const res = await this.sending.run(() => this.shipping.send(sendGoodsToHome, { addressId, payFtu: 1 }))
     if (!res) return
     if (succeeded(res)) {
       this.state.submitted = true

@@ -5,7 +5,7 @@ import { bazaarRollOutCard } from '@/contract/cardChest'
 /** "转至卡柜": cards from the manager's stock into the manager's own chest, where they start mining. */
 export default class GiveFlashCardSelfScreen extends TransferScreen<TransferState> {
   constructor(ctx: AppContext) {
-    super(ctx, { flashCardTotal: 0, giveTotal: '' })
+    super(ctx, { flashCardTotal: 0, giveTotal: '' }, ['cardChest'])
   }
 
   get canSend(): boolean {

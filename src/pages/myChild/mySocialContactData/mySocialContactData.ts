@@ -1,6 +1,7 @@
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { PendingAction } from '@/core/pending'
+import { WriteAction } from '@/core/writes'
 import { selectUserInfo } from '@/contract/user'
 import { TapThrottle } from '@/core/throttle'
 import { userSetSocialInfo } from '@/contract/personal'
@@ -20,6 +21,7 @@ interface SocialState {
 export default class SocialContactScreen extends Screen<SocialState> {
   readonly saving: PendingAction
   private readonly gate = new TapThrottle(2000, () => this.ctx.now())
+  private readonly save = new WriteAction(this.ctx, ['userInfo'])
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -57,7 +59,7 @@ export default class SocialContactScreen extends Screen<SocialState> {
     if (!this.gate.accept()) return
     const [wx, qq] = this.state.myData
     await this.saving.run(async () => {
-      const res = await this.ctx.$api.call(userSetSocialInfo, { wxNumber: wx.value, qqNumber: qq.value })
+      const res = await this.save.send(userSetSocialInfo, { wxNumber: wx.value, qqNumber: qq.value })
       this.ctx.feedback.toast(succeeded(res) ? '修改成功' : (res?.message ?? ''))
     })
   }

@@ -4,6 +4,7 @@ import type { RecordedRequest } from '@test/support/memoryPlatform'
 import { cardView, type OrderAction, type OrderCard } from './order'
 import type OrderListScreen from './order'
 import { continueToPay, manualCancelOrder, selectUserOrder, userConfirmReceipt } from '@/contract/orders'
+import type { PaymentResult } from '@/core/ports'
 
 const LIST = selectUserOrder.path
 const CANCEL = manualCancelOrder.path
@@ -167,10 +168,11 @@ describe('order list', () => {
   })
 
   it.each([
-    ['cancel', CANCEL, (s: OrderListScreen, c: OrderCard) => s.cancelOrder(c), '取消中'],
-    ['receipt', userConfirmReceipt.path, (s: OrderListScreen, c: OrderCard) => s.confirmReceipt(c), '确认中'],
-    ['payment', continueToPay.path, (s: OrderListScreen, c: OrderCard) => s.continuePay(c), '支付'],
-  ])('a %s request that never arrives closes its overlay with the network toast and leaves the list', async (_name, path, act, overlay) => {
+    // A cancel that may have landed has the list read again, to show what the server holds.
+    ['cancel', CANCEL, (s: OrderListScreen, c: OrderCard) => s.cancelOrder(c), '取消中', 1],
+    ['receipt', userConfirmReceipt.path, (s: OrderListScreen, c: OrderCard) => s.confirmReceipt(c), '确认中', 0],
+    ['payment', continueToPay.path, (s: OrderListScreen, c: OrderCard) => s.continuePay(c), '支付', 0],
+  ])('a %s request that never arrives closes its overlay with the network toast', async (_name, path, act, overlay, rereads) => {
     const { t, screen } = await openList(() => [makeOrder()])
     t.backend.failTransport(path)
     const card = screen.state.orderData[0]
@@ -183,7 +185,7 @@ describe('order list', () => {
     expect(t.feedback.loadingHistory).toEqual([overlay])
     expect(t.feedback.loadingTitle).toBeNull()
     expect(t.feedback.toasts.map((x) => x.text)).toEqual(['网络错误请重试'])
-    expect(t.backend.calls(LIST)).toHaveLength(loads)
+    expect(t.backend.calls(LIST)).toHaveLength(loads + rereads)
     expect(t.ports.alipay.orders).toEqual([])
   })
 
@@ -200,5 +202,25 @@ describe('order list', () => {
     expect(t.feedback.loadingHistory).toEqual(['支付'])
     expect(t.backend.last(continueToPay)?.fields).toEqual({ orderNo: 'QL1' })
     expect(t.ports.alipay.orders).toEqual(['signed.text'])
+  })
+
+  it.each<[string, PaymentResult]>([
+    ['paid', { kind: 'paid' }],
+    ['unknown', { kind: 'unknown', reason: 'network' }],
+    ['cancelled', { kind: 'cancelled' }],
+  ])('after a payment reported %s the list shows the server\'s state, and a paid order offers no payment', async (_name, outcome) => {
+    let paid = false
+    const { t, screen } = await openList(() => [makeOrder(paid ? { status: 2 } : {})])
+    t.backend.ok(continueToPay, 'signed.text')
+    t.ports.alipay.next = outcome
+    // The server took the money whatever the cashier could report.
+    paid = outcome.kind !== 'cancelled'
+    const card = screen.state.orderData[0]
+    if (!card) throw new Error('no card')
+    void screen.continuePay(card)
+    await settle()
+    t.feedback.openDialogs[0]?.answer(true)
+    await settle()
+    expect(screen.state.orderData[0]?.view.actions.includes('pay')).toBe(!paid)
   })
 })

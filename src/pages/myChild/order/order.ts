@@ -3,6 +3,7 @@ import type { AppContext } from '@/core/context'
 import type { PagingState } from '@/core/pagedList'
 import { PagedList } from '@/screens/pagedList'
 import { TapThrottle } from '@/core/throttle'
+import { WriteAction } from '@/core/writes'
 import { minutesSeconds, orderDetailsAddress, present } from '@/core/orderRecords'
 import { type BuyOrder, continueToPay, manualCancelOrder, ORDER_STATE_TEXT, selectUserOrder, userConfirmReceipt } from '@/contract/orders'
 import { succeeded } from '@/contract/envelope'
@@ -68,6 +69,7 @@ export default class OrderListScreen extends Screen<OrderListState> {
   /** When each unpaid card's countdown reaches zero, on the app's clock. */
   private readonly deadlines = new Map<OrderCard['id'], number>()
   private readonly ended = new Set<OrderCard['id']>()
+  private readonly cancelling: WriteAction
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -77,6 +79,8 @@ export default class OrderListScreen extends Screen<OrderListState> {
       pageNum: 1,
       loadMore: true,
     })
+    this.cancelling = new WriteAction(this.ctx, ['orders'])
+    this.reloadOn('orders', () => this.reload())
   }
 
   override onUnload(): void {
@@ -126,7 +130,7 @@ export default class OrderListScreen extends Screen<OrderListState> {
 
   /** The countdown reached zero: cancel at once, no dialog, no overlay, no toast on success. */
   private async countdownEnded(card: OrderCard): Promise<void> {
-    const res = await this.ctx.$api.call(manualCancelOrder, { id: card.id })
+    const res = await this.cancelling.send(manualCancelOrder, { id: card.id })
     if (succeeded(res)) this.reload()
     else this.ctx.feedback.toast(res?.message ?? '')
   }
@@ -134,13 +138,13 @@ export default class OrderListScreen extends Screen<OrderListState> {
   /** "取消订单". */
   async cancelOrder(card: OrderCard): Promise<void> {
     if (this.asking) return
-    const { feedback, $api } = this.ctx
+    const { feedback } = this.ctx
     this.asking = true
     const sure = await feedback.confirm({ title: '是否取消该订单？', content: '', showCancel: true }).finally(() => (this.asking = false))
     // A tap the user took back in the dialog does not start the throttle.
     if (!sure || !this.cancelGate.accept()) return
     feedback.loading('取消中')
-    const res = await $api.call(manualCancelOrder, { id: card.id })
+    const res = await this.cancelling.send(manualCancelOrder, { id: card.id })
     feedback.hideLoading()
     if (succeeded(res)) {
       this.reload()
@@ -150,15 +154,19 @@ export default class OrderListScreen extends Screen<OrderListState> {
     }
   }
 
-  /** "去付款": the outcome is not awaited; the next show reloads the list. */
+  /** "去付款": whatever the cashier reports, the list is read again, so the server's state is what shows. */
   async continuePay(card: OrderCard): Promise<void> {
     const { feedback, $api, ports } = this.ctx
     if (!(await feedback.confirm({ title: '是否继续支付？', content: '', showCancel: true }))) return
     feedback.loading('支付')
     const res = await $api.call(continueToPay, { orderNo: card.orderNo })
     feedback.hideLoading()
-    if (succeeded(res)) void ports.alipay.pay(String(res.data))
-    else feedback.toast(res?.message ?? '')
+    if (!succeeded(res)) {
+      feedback.toast(res?.message ?? '')
+      return
+    }
+    await ports.alipay.pay(String(res.data))
+    this.ctx.bus.changed('orders')
   }
 
   /** "确认收货". */

@@ -18,10 +18,19 @@ const NO_PRICE_ORDER = 3
 export default class OrderDetailsScreen extends Screen<OrderDetailsState> {
   constructor(ctx: AppContext) {
     super(ctx, { id: '', orderData: {} })
+    this.reloadOn('orders', () => this.load())
   }
 
   override onLoad(query: Query): void {
     this.state.id = query.data ?? ''
+    this.load()
+  }
+
+  override reloadAfterOutage(): void {
+    this.load()
+  }
+
+  private load(): void {
     void this.ctx.$api
       .call(selectOrderDetails, { id: this.state.id })
       .then((res) => {

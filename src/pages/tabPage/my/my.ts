@@ -2,6 +2,7 @@ import { Screen } from '@/core/screen'
 import { LOGIN_ROUTE } from '@/core/api'
 import type { AppContext } from '@/core/context'
 import { PendingAction } from '@/core/pending'
+import { WriteAction } from '@/core/writes'
 import { decodeData, encodeData, type Query } from '@/core/query'
 import { isSessionRefusal, succeeded } from '@/contract/envelope'
 import { selectUserInfo, type UserInfo } from '@/contract/user'
@@ -138,6 +139,8 @@ export default class MyScreen extends Screen<MyState> {
   /** The membership order and its payment, from the pop-up's tap until the record is reloaded. */
   readonly vipPurchase: PendingAction
   readonly realNameStart: PendingAction
+  private readonly vipOrder = new WriteAction(this.ctx, ['userInfo'])
+  private readonly realNameOrder = new WriteAction(this.ctx, ['userInfo'])
   private readonly vipGate = new TapThrottle(2000, () => this.ctx.now())
   private readonly inviteGate = new TapThrottle(2000, () => this.ctx.now())
   /** Checks once by itself when the tab is created, and again on "检查更新". */
@@ -171,6 +174,7 @@ export default class MyScreen extends Screen<MyState> {
     this.vipPurchase = new PendingAction(ctx)
     this.realNameStart = new PendingAction(ctx)
     this.versionCheck = this.own(new VersionCheck(ctx))
+    this.reloadOn('userInfo', () => void this.loadUser(true))
   }
 
   get user(): Partial<UserInfo> {
@@ -323,7 +327,7 @@ export default class MyScreen extends Screen<MyState> {
   async buyVip(): Promise<void> {
     this.state.vipTipShow = false
     await this.vipPurchase.run(async () => {
-      const res = await this.ctx.$api.call(userOpenConVip)
+      const res = await this.vipOrder.send(userOpenConVip)
       if (!succeeded(res)) {
         this.ctx.feedback.toast(res?.message ?? '')
         return
@@ -367,7 +371,7 @@ export default class MyScreen extends Screen<MyState> {
       return
     }
     await this.realNameStart.run(async () => {
-      const res = await this.ctx.$api.call(userRealNameAuth)
+      const res = await this.realNameOrder.send(userRealNameAuth)
       if (!succeeded(res)) {
         this.ctx.feedback.toast(res?.message ?? '')
         return
@@ -392,6 +396,8 @@ export default class MyScreen extends Screen<MyState> {
     const order = this.state.payData
     if (!order) return
     const result = await this.ctx.ports.alipay.pay(order)
+    // Only the server knows whether a payment it could not confirm went through.
+    if (result.kind === 'unknown') void this.loadUser(true)
     if (result.kind !== 'paid') return
     this.state.payData = ''
     this.ctx.feedback.toast('支付成功')

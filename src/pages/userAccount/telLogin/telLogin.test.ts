@@ -156,6 +156,27 @@ describe('phone login: signing in', () => {
     expect(t.store.get('token')).toBeUndefined()
   })
 
+  it('while a slow sign-in is out the button is off and a tap after 2000 ms sends nothing; a lost answer frees it', async () => {
+    const { t, screen, relaunched } = await ready()
+    t.backend.hold(LOGIN).ok(LOGIN, { userId: 1, token: 't' })
+    screen.submit()
+    await flush()
+    expect(screen.canSignIn).toBe(false)
+    vi.advanceTimersByTime(2500)
+    screen.submit()
+    await flush()
+    expect(t.backend.calls(LOGIN)).toHaveLength(1)
+    t.backend.release()
+    await flush()
+    expect(relaunched).toEqual(['/pages/tabPage/home/home'])
+
+    const again = await ready()
+    again.t.backend.failTransport(LOGIN)
+    again.screen.submit()
+    await flush()
+    expect(again.screen.canSignIn).toBe(true)
+  })
+
   it('ignores a second tap inside 2000 ms', async () => {
     const { t, screen } = await ready()
     t.backend.refuse(LOGIN, 1, '验证码错误')

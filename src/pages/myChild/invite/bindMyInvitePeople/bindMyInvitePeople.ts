@@ -1,5 +1,6 @@
 import type { AppContext } from '@/core/context'
 import { PendingAction } from '@/core/pending'
+import { WriteAction } from '@/core/writes'
 import { Screen } from '@/core/screen'
 import { TapThrottle } from '@/core/throttle'
 import type { FoundUser } from '@/contract/user'
@@ -19,6 +20,7 @@ export default class BindMyInvitePeopleScreen extends Screen<BindState> {
   readonly lookup: UserLookup
   readonly binding: PendingAction
   private readonly gate = new TapThrottle(2000, () => this.ctx.now())
+  private readonly binds = new WriteAction(this.ctx)
 
   constructor(ctx: AppContext) {
     super(ctx, { inviteUserId: '', bindUser: null, bound: false })
@@ -43,9 +45,9 @@ export default class BindMyInvitePeopleScreen extends Screen<BindState> {
   confirm(): Promise<void> {
     if (!this.canConfirm || !this.gate.accept()) return Promise.resolve()
     const inviteUserId = this.lookup.state.text
-    const { $api, feedback, nav } = this.ctx
+    const { feedback, nav } = this.ctx
     return this.binding
-      .run(() => $api.call(userBindingInviter, { inviteUserId }))
+      .run(() => this.binds.send(userBindingInviter, { inviteUserId }))
       .then((res) => {
         if (!res) return
         if (succeeded(res)) {
