@@ -107,6 +107,7 @@ export abstract class Screen<S extends object = object> {
   private readonly children = new Set<ComponentModel>()
   private readonly listeners: [string, () => void][] = []
   private readonly parts: ScreenPart[] = []
+  private readonly frameModels = new Map<string, ComponentModel>()
   private closed = false
 
   constructor(ctx: AppContext, initial: S) {
@@ -180,6 +181,18 @@ export abstract class Screen<S extends object = object> {
     return child
   }
 
+  /**
+   * A model of the screen's frame (its title bar), which the frame's view asks for by name: made by this screen with
+   * its own context the first time, the same one after, and destroyed with the screen.
+   */
+  frameModel<C extends ComponentModel>(name: string, make: (ctx: AppContext) => C): C {
+    const made = this.frameModels.get(name)
+    if (made) return made as C
+    const child = this.own(make(this.ctx))
+    this.frameModels.set(name, child)
+    return child
+  }
+
   /** Destroys one owned child ahead of the screen (a panel switch). */
   protected release(child: ComponentModel | undefined): void {
     if (!child) return
@@ -194,6 +207,7 @@ export abstract class Screen<S extends object = object> {
     this.onUnload()
     for (const child of this.children) child.destroy()
     this.children.clear()
+    this.frameModels.clear()
   }
 }
 

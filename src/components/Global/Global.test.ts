@@ -59,11 +59,27 @@ describe('Global title', () => {
     expect(empty.state.globalName).toBe('')
   })
 
-  it('reports the right-hand action to its parent', () => {
+})
+
+describe('Global belongs to its screen', () => {
+  it('is made once per screen, and goes with it: a back on a closed screen moves nothing', async () => {
     const t = world()
-    let clicks = 0
-    new Global(t.ctx, { name: 'x' }, () => clicks++).create().rightClicked()
-    expect(clicks).toBe(1)
+    await t.ctx.nav.relaunch(`/${HOME}`)
+    await t.ctx.nav.push(`/${OTHER}`)
+    const screen = t.ctx.nav.top?.model as Blank
+    let made = 0
+    const make = (ctx: AppContext) => (made++, new Global(ctx, { name: '关于我们' }))
+    const bar = screen.frameModel('titleBar', make)
+    expect(screen.frameModel('titleBar', make)).toBe(bar)
+    expect(made).toBe(1)
+    expect(bar.isAlive).toBe(true)
+
+    await t.ctx.nav.back(1)
+    await t.ctx.nav.push(`/${PHONE}`)
+    expect(bar.isAlive).toBe(false)
+    bar.goBack()
+    await settle()
+    expect(t.ctx.nav.stack.map((e) => e.path)).toEqual([HOME, PHONE])
   })
 })
 

@@ -14,12 +14,11 @@ export interface GlobalProps {
 
 const PHONE_LOGIN_TITLE = '手机号登录'
 
-/** The title bar: back arrow with the shared back rule, a title taken once, an optional right-hand action. */
+/** The title bar: back arrow with the shared back rule and a title taken once; its right-hand action is the view's. */
 export class Global extends ComponentModel<{ globalName: string }> {
   constructor(
     ctx: AppContext,
     private readonly props: GlobalProps,
-    private readonly onRightClicked: () => void = () => undefined,
   ) {
     super(ctx, { globalName: '' })
   }
@@ -34,9 +33,5 @@ export class Global extends ComponentModel<{ globalName: string }> {
     if (nav.depth > 1) void nav.back(1)
     else if (this.state.globalName === PHONE_LOGIN_TITLE) void nav.relaunch(LOGIN_ROUTE)
     else void nav.relaunch(HOME_ROUTE)
-  }
-
-  rightClicked(): void {
-    this.onRightClicked()
   }
 }
