@@ -195,7 +195,7 @@ describe('a write whose answer is lost after it landed, tapped again', () => {
     await expect.poll(() => rows.count()).toBe(shownBefore + 1)
     const after = { requests: await ownRequests(j, ME), balance: await gemBalance(j, ME) }
     expect(after.requests).toBe(before.requests + 1)
-    const own = await boardRequests(j, ME, 2)
+    const own = await boardRequests(j, ME, 1)
     expect(own.filter((r) => Number((r as { dealCount: unknown }).dealCount) === 6)).toHaveLength(1)
     reportCounts('board publish, answer dropped, tapped again', {
       'own board requests': { before: before.requests, after: after.requests },
@@ -286,6 +286,8 @@ describe('the network lost while the home tab first shows', () => {
     '/api/banner/permit/selectApiBanner',
     '/api/enterIp/permit/selectEnterIp',
   ]
+  /** The update check asks once, when the tab is made; it is lost with the rest and not asked again. */
+  const VERSION = '/api/versionUpgrade/permit/getAppVersion'
 
   afterEach(async () => {
     await clearFaults(j)
@@ -296,13 +298,13 @@ describe('the network lost while the home tab first shows', () => {
     const { page } = j
     // The loads on their way when the line goes never get their answers (the server did its part). Chromium's
     // offline emulation alone lets a request already sent finish, so the sandbox cuts them.
-    for (const path of HOME_LOADS) await armFault(j, { path, mode: 'drop' })
+    for (const path of [...HOME_LOADS, VERSION]) await armFault(j, { path, mode: 'drop' })
     const log = watchRequests(page, j.apiUrl)
     await j.openSignedIn(ME)
     await expect.poll(() => HOME_LOADS.filter((p) => log.sent(p).length === 0)).toEqual([])
     await emulateNetwork(page, OFFLINE)
     expect(await page.evaluate(() => navigator.onLine)).toBe(false)
-    await expect.poll(() => HOME_LOADS.filter((p) => log.failed(p) === 0)).toEqual([])
+    await expect.poll(() => [...HOME_LOADS, VERSION].filter((p) => log.failed(p) === 0)).toEqual([])
     // While nothing gets through, one quiet line says so.
     await expect.poll(() => page.getByText('网络不可用，请检查网络设置').filter({ visible: true }).count()).toBe(1)
     await page.waitForTimeout(500)
