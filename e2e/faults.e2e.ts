@@ -4,6 +4,7 @@ import { armFault, clearFaults, faultsFired, gemBalance, giftsSent } from './sup
 import { activeScreen, useJourney } from './support/journey'
 import { typeInto } from './support/keys'
 import { sessionHeaders, toast } from './support/roads'
+import { tapOn } from './support/touch'
 
 // The sandbox's network faults seen through the built app: a late answer, a refused connection, and a gift whose
 // answer is lost after the server made it. Each ends by holding what the screen says to the server's own figures.
@@ -36,13 +37,6 @@ describe('network faults through the app', () => {
     await typeInto(give.getByTestId('give-total'), amount)
     await expect.poll(() => give.getByTestId('give-submit').isEnabled()).toBe(true)
     return give
-  }
-
-  /** A tap where the button is, as a finger does it, whatever state the button is in. */
-  async function tapOn(page: Page, target: Locator): Promise<void> {
-    const box = await target.boundingBox()
-    if (!box) throw new Error('nothing to tap')
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
   }
 
   // The app's requests pass the contract check and Prism on their way: a cut behind them must reach the browser as
@@ -129,7 +123,7 @@ describe('network faults through the app', () => {
     expect((await giftsSent(j, ME)).length).toBe(before + 1)
   })
 
-  it('an answer dropped after the gift was made: the app says "网络错误请重试" and frees "赠送", and the server holds exactly one gift', async () => {
+  it('an answer dropped after the gift was made: "赠送" is freed, the server holds exactly one gift, and the screen reads the balance again by itself', async () => {
     const { page } = j
     const give = await giftReady(page, '30')
     const before = { gifts: (await giftsSent(j, ME)).length, balance: await gemBalance(j, ME) }
@@ -138,16 +132,15 @@ describe('network faults through the app', () => {
 
     const submit = give.getByTestId('give-submit')
     await submit.click()
-    await toast(page, '网络错误请重试').waitFor()
+    await expect.poll(() => faultsFired(j, GIFT)).toBe(fired + 1)
     await expect.poll(() => submit.isEnabled()).toBe(true)
-    // The app cannot know: the form still holds the gift it believes failed.
-    expect(await give.getByTestId('give-total').inputValue()).toBe('30')
 
     const gifts = await giftsSent(j, ME)
     expect(gifts.length).toBe(before.gifts + 1)
     expect(gifts[0]).toMatchObject({ toUserId: FRIEND, dealCount: 32.1 })
     // Amount and fee left the balance (less what mining added meanwhile).
     expect(before.balance - (await gemBalance(j, ME))).toBeGreaterThan(32)
-    expect(await faultsFired(j, GIFT)).toBe(fired + 1)
+    // With no tap at all, what the screen says the user holds catches up with the server.
+    await expect.poll(async () => Math.abs(Number(await give.getByTestId('give-balance').textContent()) - (await gemBalance(j, ME)))).toBeLessThan(0.05)
   })
 })

@@ -101,7 +101,7 @@ export async function managerStock(j: Journey, userId: number): Promise<number> 
   return Number(answer.data)
 }
 
-/** The user's own requests on the diamond board (1 buy, 2 sell) still listed. */
+/** The user's own requests on the diamond board (1 sell, 2 buy) still listed. */
 export async function boardRequests(j: Journey, userId: number, dealType: 1 | 2): Promise<unknown[]> {
   const answer = await j.api<Answer<unknown[]>>('/api/gemBazaar/selectUserDealRequest', {
     body: { dealType },

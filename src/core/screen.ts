@@ -88,17 +88,8 @@ export abstract class ComponentModel<S extends object = object> {
     for (const child of this.children) child.adopt(requests, () => this.onTop)
   }
 
-  /** Called by the owning screen when it loads again after an outage; what it owns is told after it. */
-  networkBack(): void {
-    if (!this.alive) return
-    this.onNetworkBack()
-    for (const child of this.children) child.networkBack()
-  }
-
   protected onCreated(): void {}
   protected onDestroyed(): void {}
-  /** The network is back after an outage: a component that loads once loads again what never came. */
-  protected onNetworkBack(): void {}
 }
 
 /** What a screen holds that loads on each of its shows and, if it pages with the screen, on its reach-bottom. */
@@ -156,7 +147,6 @@ export abstract class Screen<S extends object = object> {
    */
   reloadAfterOutage(): void {
     this.show()
-    for (const child of this.children) child.networkBack()
   }
 
   onHide(): void {}

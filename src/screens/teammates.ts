@@ -57,5 +57,4 @@ export abstract class TeammatesScreen<S extends TeammatesState = TeammatesState>
   stateText(row: TeammateRow): string {
     return teammateState(row.miningStatus, this.teamOne)
   }
-
 }

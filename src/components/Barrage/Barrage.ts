@@ -6,6 +6,9 @@ export type BarrageEntry = StripEntry
 
 /** The two endlessly scrolling rows of names and pictures under the banners. */
 export class Barrage extends ComponentModel<{ barrageData: BarrageEntry[] }> {
+  /** The first ask has answered (a transport failure never does). */
+  private answered = false
+
   constructor(ctx: AppContext) {
     super(ctx, { barrageData: [] })
   }
@@ -14,12 +17,14 @@ export class Barrage extends ComponentModel<{ barrageData: BarrageEntry[] }> {
     this.load()
   }
 
-  protected override onNetworkBack(): void {
-    if (this.state.barrageData.length === 0) this.load()
+  /** Asks again, when the answer of the first ask never came (an outage). */
+  loadIfLost(): void {
+    if (!this.answered) this.load()
   }
 
   private load(): void {
     void this.ctx.$api.call(selectEnterIp).then((res) => {
+      this.answered = true
       this.state.barrageData = Array.isArray(res?.data) ? res.data : []
     })
   }

@@ -14,6 +14,9 @@ interface SwiperState {
 
 /** The home banner carousel whose background pictures cross-fade as the strip moves. */
 export class Swiper extends ComponentModel<SwiperState> {
+  /** The first ask has answered (a transport failure never does). */
+  private answered = false
+
   constructor(ctx: AppContext) {
     super(ctx, { swiperData: [], swiperCurrent: 0, swiperChangeBefore: 0 })
   }
@@ -22,12 +25,14 @@ export class Swiper extends ComponentModel<SwiperState> {
     this.load()
   }
 
-  protected override onNetworkBack(): void {
-    if (this.state.swiperData.length === 0) this.load()
+  /** Asks again, when the answer of the first ask never came (an outage). */
+  loadIfLost(): void {
+    if (!this.answered) this.load()
   }
 
   private load(): void {
     void this.ctx.$api.call(selectApiBanner).then((res) => {
+      this.answered = true
       const list = Array.isArray(res?.data) ? res.data : []
       this.state.swiperData = list.map((b, i) => ({ ...b, opacity: i === 0 ? 1 : 0 }))
     })

@@ -38,5 +38,4 @@ export default class PerciousStoneRecordScreen extends Screen<RecordsState> {
     // A gift settled (or lost and read again) while this list stays open under it.
     this.reloadOn('balance', () => void this.list.show())
   }
-
 }

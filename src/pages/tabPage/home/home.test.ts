@@ -112,6 +112,23 @@ describe('home tab', () => {
   })
 })
 
+describe('back after an outage', () => {
+  it('asks again the banners and the strip that never came, and only those', async () => {
+    const t = shop([[product(1)]])
+    t.backend.failTransport(selectApiBanner)
+    const home = await openScreen<HomeScreen>(t, HOME)
+    await settle()
+    t.backend.ok(selectApiBanner, [{ bannerImage: '/b.png', bannerDetails: '/s.png', productId: 1 }]).ok(selectEnterIp, [{ avatar: '/a.png', username: '港' }])
+    home.reloadAfterOutage()
+    await settle()
+    expect(t.backend.calls(selectApiBanner)).toHaveLength(2)
+    expect(home.swiper.state.swiperData).toHaveLength(1)
+    // The strip had answered (empty): it is not asked again.
+    expect(t.backend.calls(selectEnterIp)).toHaveLength(1)
+    expect(t.backend.calls(selectSellProduct)).toHaveLength(2)
+  })
+})
+
 describe('join pop-up', () => {
   it.each([
     ['a.png', '小熊', true],

@@ -82,6 +82,13 @@ export default class HomeScreen extends Screen<HomeState> {
     this.checkJoinPopup()
   }
 
+  /** Back after an outage: the banners and the strip, asked only when the tab was built, come again if they never came. */
+  override reloadAfterOutage(): void {
+    super.reloadAfterOutage()
+    this.swiper.loadIfLost()
+    this.barrage.loadIfLost()
+  }
+
   private checkJoinPopup(): void {
     const upAvatar = this.ctx.store.getText('upAvatar')
     const upUsername = this.ctx.store.getText('upUsername')
