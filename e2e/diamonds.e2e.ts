@@ -265,7 +265,16 @@ describe('diamond screens as they look', () => {
     const screen = await openBalance(page)
     const count = screen.getByTestId('balance')
     await expect.poll(async () => (await count.textContent()) === (await count.getAttribute('data-end')) && (await count.textContent())!.length > 3).toBe(true)
-    const [card, figure] = await Promise.all([screen.getByTestId('balance-card').boundingBox(), count.boundingBox()])
+    // Both boxes from one frame, once the screen has slid in: two separate reads can straddle a frame of the slide.
+    const { card, figure } = await count.evaluate(async (el) => {
+      const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+      await Promise.all(finite.map((a) => a.finished.catch(() => undefined)))
+      const box = (e: Element) => {
+        const r = e.getBoundingClientRect()
+        return { x: r.x, width: r.width, height: r.height }
+      }
+      return { card: box(el.closest('[data-testid="balance-card"]')!), figure: box(el) }
+    })
     // The diamond of zuanshiBg.png starts at 68% of its width.
     expect(figure!.x).toBeGreaterThanOrEqual(card!.x)
     expect(figure!.x + figure!.width).toBeLessThanOrEqual(card!.x + card!.width * 0.68)
