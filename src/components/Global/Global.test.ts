@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { settle, testApp } from '@test/support/harness'
-import { Global } from './Global'
+import { Global, titleBarOf } from './Global'
 import { waterfallColumns } from '../WaterfallLayout/WaterfallLayout'
 import { statBarHeight } from '../StatBar/StatBar'
 
@@ -67,11 +67,9 @@ describe('Global belongs to its screen', () => {
     await t.ctx.nav.relaunch(`/${HOME}`)
     await t.ctx.nav.push(`/${OTHER}`)
     const screen = t.ctx.nav.top?.model as Blank
-    let made = 0
-    const make = (ctx: AppContext) => (made++, new Global(ctx, { name: '关于我们' }))
-    const bar = screen.frameModel('titleBar', make)
-    expect(screen.frameModel('titleBar', make)).toBe(bar)
-    expect(made).toBe(1)
+    const bar = titleBarOf(screen, '关于我们')
+    expect(titleBarOf(screen, 'another title')).toBe(bar)
+    expect(bar.state.globalName).toBe('关于我们')
     expect(bar.isAlive).toBe(true)
 
     await t.ctx.nav.back(1)

@@ -1,4 +1,4 @@
-import { ComponentModel } from '@/core/screen'
+import { ComponentModel, type Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { HOME_ROUTE } from '@/core/navigator'
 import { LOGIN_ROUTE } from '@/core/api'
@@ -34,4 +34,9 @@ export class Global extends ComponentModel<{ globalName: string }> {
     else if (this.state.globalName === PHONE_LOGIN_TITLE) void nav.relaunch(LOGIN_ROUTE)
     else void nav.relaunch(HOME_ROUTE)
   }
+}
+
+/** The title bar of a screen: the screen makes it once, owns it and destroys it when it closes. */
+export function titleBarOf(screen: Screen, name?: string): Global {
+  return screen.frameModel('titleBar', (ctx) => new Global(ctx, { name }))
 }

@@ -139,15 +139,29 @@ describe('moving into the own chest', () => {
     expect(t.feedback.lastToast).toBe('发放成功')
   })
 
-  it('a transfer that never arrives frees "确定" again', async () => {
+  it('a transfer whose answer is lost after it landed: "确定" is free, the stock shown is the server\'s, and a second tap moves nothing more', async () => {
     const { t, screen } = await openSelf(12)
+    let stock = 12
+    const seen = new Set<string>()
+    t.backend.on(STOCK, () => ({ code: 0, message: '', data: stock }))
+    t.backend.on(ROLL_OUT, (req: RecordedRequest) => {
+      const id = req.headers['Idempotency-Key'] ?? ''
+      const repeat = seen.has(id)
+      if (!repeat) stock -= 4
+      seen.add(id)
+      return repeat ? { code: 0, message: '', data: null } : { transportFailure: true }
+    })
     screen.changeTotal('4')
-    t.backend.failTransport(ROLL_OUT)
     void screen.confirm()
     await settle()
     expect(t.feedback.lastToast).toBe('网络错误请重试')
     expect(screen.canSend).toBe(true)
-    expect(screen.state.giveTotal).toBe('4')
+    expect(screen.state).toMatchObject({ giveTotal: '4', flashCardTotal: 8 })
+    await screen.confirm()
+    await settle()
+    expect(stock).toBe(8)
+    expect(screen.state).toMatchObject({ giveTotal: '', flashCardTotal: 8 })
+    expect(t.feedback.lastToast).toBe('发放成功')
   })
 
   it('"记录" opens the given-out record; the close icon leaves by the shared back rule', async () => {

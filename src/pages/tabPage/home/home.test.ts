@@ -4,6 +4,7 @@ import type HomeScreen from './home'
 import type { RecordedRequest } from '@test/support/memoryPlatform'
 import { Screen } from '@/core/screen'
 import type { AppContext } from '@/core/context'
+import { getAppVersion } from '@/contract/webgames'
 import { selectApiBanner, selectEnterIp, selectIsHotSellProduct, selectIsNewProduct, selectSellFlashCard, selectSellProduct } from '@/contract/shop'
 
 class MyStub extends Screen {
@@ -64,6 +65,27 @@ describe('home tab', () => {
     await settle()
     expect(home.state.productData.map((p) => p.productId)).toEqual([...page(1, 20), ...page(21, 20)].map((p) => p.productId))
     expect(t.backend.calls(selectSellProduct).map((r) => r.fields.currentPage)).toEqual(['1', '2', '1'])
+  })
+
+  it('the network gone during the first show and back: every widget fills, the banners and strip too', async () => {
+    const t = testApp()
+    const widgets = [selectSellFlashCard, selectIsNewProduct, selectIsHotSellProduct, selectApiBanner, selectEnterIp, selectSellProduct]
+    for (const w of widgets) t.backend.failTransport(w)
+    t.backend.failTransport(getAppVersion)
+    const home = await openScreen<HomeScreen>(t, HOME)
+    expect(t.feedback.toasts).toEqual([{ text: '网络错误请重试', icon: 'error' }])
+    shop([page(1, 2)], t)
+    t.backend.ok(selectApiBanner, [{ id: 1, bannerPicture: '/b.png' }]).ok(selectEnterIp, [{ username: '新人' }])
+    t.ports.connectivity.goOnline()
+    await settle()
+    expect(home.state.flashCardData).toMatchObject({ sellTitle: '星湾熊' })
+    expect(home.state.newProductData.productId).toBe(100)
+    expect(home.state.hoteSellProductData.productId).toBe(200)
+    expect(home.state.productData).toHaveLength(2)
+    expect(home.swiper.state.swiperData).toHaveLength(1)
+    expect(home.barrage.state.barrageData).toHaveLength(1)
+    expect(t.ctx.$api.connection.offline).toBe(false)
+    for (const w of widgets) expect(t.backend.calls(w)).toHaveLength(2)
   })
 
   it('leaves cells empty when answers carry no data', async () => {

@@ -417,6 +417,19 @@ describe('real-name verification start', () => {
     expect(t.feedback.lastToast).toBe('支付成功')
   })
 
+  it('a fee payment of unknown outcome asks the server: the verified state it reports is what shows', async () => {
+    const t = world(testApp(), { user: makeUser({ isAuthentication: 1 }) })
+    t.backend.ok(userRealNameAuth, { status: 1, url: 'fee.order' })
+    const my = await openScreen<MyScreen>(t, MY)
+    await my.startRealName()
+    t.backend.ok(selectUserInfo, makeUser({ isAuthentication: 3 }))
+    t.ports.alipay.next = { kind: 'unknown', reason: 'pending' }
+    await my.payRealNameFee()
+    await settle()
+    expect(my.user.isAuthentication).toBe(3)
+    expect(t.feedback.lastToast).not.toBe('支付成功')
+  })
+
   it.each([[1], [2]])('a slow answer of status %d, landing once another screen covers the tab, opens nothing over it', async (status) => {
     const t = world(testApp(), { user: makeUser({ isAuthentication: 1 }) })
     t.backend.ok(userRealNameAuth, { status, url: 'fee.order' }).hold(userRealNameAuth)
