@@ -2,6 +2,11 @@ import type { CDPSession, Page, Request } from 'playwright-core'
 
 // The phone's own network, as Chromium emulates it for one page: off (the browser also says it is offline and
 // fires its `offline` and `online` events), or slow as a poor mobile line. Throughputs are bytes per second.
+//
+// Two habits of the emulation a journey must allow for: going offline does not fail the app's requests already on
+// their way (they finish), so a journey that needs them lost has the sandbox cut them; and a request sent on a
+// connection the contract check has just closed (it does so when a fault is armed) can fail instead of being sent
+// again, so a journey arms its faults before it opens the page it emulates.
 
 export interface NetworkProfile {
   offline: boolean
