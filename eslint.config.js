@@ -21,7 +21,10 @@ const nativeOnly = [
 const sandboxRules = {
   appSrc: { regex: '^(@/|(\\.\\./){2,}src/)(?!contract(/|$))', message: 'The sandbox shares only the contract (src/contract) with the app.' },
   scripts: { regex: '^(\\.\\./)+scripts(/|$)', message: 'server/scripts are build tools that the server never imports: shared code lives in server/src/lib.' },
-  libUp: { regex: '^\\.\\./(routes|seed|webgames|app|sandbox|main|document)(/|$)', message: 'server/src/lib is the domain: it imports no routes, seeds, web games or composition roots.' },
+  libUp: {
+    regex: '^\\.\\./(routes|seed|webgames|app|sandbox|main|document)(/|$)',
+    message: 'server/src/lib is the domain: it imports no routes, seeds, web games or composition roots.',
+  },
   routesSeed: { regex: '^\\.\\./seed(/|$)', message: 'Routes do not import seeds: what both need lives in server/src/lib.' },
   seedRoutes: { regex: '^\\.\\./(routes|webgames)(/|$)', message: 'Seeds build on server/src/lib, never on routes or web games.' },
   artKitOwn: { regex: '^(\\.\\./|@/)', message: 'The art kit (art/lib) imports only its own files: the app and the sandbox both draw with it.' },
@@ -45,7 +48,11 @@ const CLIENT_RULES = [
       { name: 'vue', message: 'models stay platform-free: they use @vue/reactivity only; views live in .vue files.' },
       { name: 'dompurify', message: 'models stay platform-free: sanitise in the view layer (src/ui/).' },
     ],
-    patterns: [ban('models stay platform-free', 'Vant belongs to views and the browser adapters.', ['vant', 'vant/*', '@vant/*']), ban('models stay platform-free', 'a model imports no view.', ['*.vue']), ban('models stay platform-free', 'the frame and the view pieces are for views.', room('shell', 'ui'))],
+    patterns: [
+      ban('models stay platform-free', 'Vant belongs to views and the browser adapters.', ['vant', 'vant/*', '@vant/*']),
+      ban('models stay platform-free', 'a model imports no view.', ['*.vue']),
+      ban('models stay platform-free', 'the frame and the view pieces are for views.', room('shell', 'ui')),
+    ],
   },
   {
     rooms: ['core'],
@@ -55,12 +62,24 @@ const CLIENT_RULES = [
   {
     rooms: ['ui'],
     kinds: [MODEL, VIEW],
-    patterns: [ban('ui holds view pieces without a model', 'components, screens, pages and the shell build on it, not it on them.', room('components', 'screens', 'pages', 'shell', 'start'))],
+    patterns: [
+      ban(
+        'ui holds view pieces without a model',
+        'components, screens, pages and the shell build on it, not it on them.',
+        room('components', 'screens', 'pages', 'shell', 'start'),
+      ),
+    ],
   },
   {
     rooms: ['platform'],
     kinds: [MODEL, VIEW],
-    patterns: [ban('adapters import core only', 'a port is implemented with core and config; nothing of the app above.', [...room('components', 'screens', 'pages', 'shell', 'ui', 'start'), '@/App', '@/App.ts'])],
+    patterns: [
+      ban('adapters import core only', 'a port is implemented with core and config; nothing of the app above.', [
+        ...room('components', 'screens', 'pages', 'shell', 'ui', 'start'),
+        '@/App',
+        '@/App.ts',
+      ]),
+    ],
   },
   {
     rooms: ['components'],
@@ -75,17 +94,29 @@ const CLIENT_RULES = [
   {
     rooms: ['pages'],
     kinds: [MODEL, VIEW],
-    patterns: [ban('a page family imports no other', 'its own family is reached relatively; shared screen kinds live in src/screens/.', room('pages', 'shell', 'start'))],
+    patterns: [
+      ban('a page family imports no other', 'its own family is reached relatively; shared screen kinds live in src/screens/.', room('pages', 'shell', 'start')),
+    ],
   },
   {
     rooms: ['shell'],
     kinds: [MODEL, VIEW],
-    patterns: [ban('the shell is the app frame', 'it shows the screens it is given and imports none of them.', room('screens', 'pages', 'components', 'start'))],
+    patterns: [
+      ban('the shell is the app frame', 'it shows the screens it is given and imports none of them.', room('screens', 'pages', 'components', 'start')),
+    ],
   },
   {
     rooms: ['core', 'config', 'ui', 'components', 'screens', 'pages', 'shell', 'App'],
     kinds: [MODEL, VIEW],
-    patterns: [ban('only src/start/ composes the app', 'the app object, the page registry and the platform adapters are put together there.', [...room('platform'), '@/App', '@/App.ts', '@/pages/registry', '@/pages/registry.ts'])],
+    patterns: [
+      ban('only src/start/ composes the app', 'the app object, the page registry and the platform adapters are put together there.', [
+        ...room('platform'),
+        '@/App',
+        '@/App.ts',
+        '@/pages/registry',
+        '@/pages/registry.ts',
+      ]),
+    ],
   },
 ]
 // Where each room's files sit, and how deep below its root they go (for the relative rule).
@@ -119,8 +150,14 @@ function clientBlocks() {
         const once = (p) => ({ ...p, group: p.group.filter((g) => !seen.has(g) && seen.add(g)) })
         const patterns = [
           // Tests may reach the sandbox's own modules, which have no alias.
-          { regex: `^(\\.\\./){${depth + 1}}${kind === TEST ? '(?!(\\.\\./)*server/)' : ''}`, message: 'relative imports stay in their room: name another room by its alias (@/core/…, @test/…).' },
-          ...rules.flatMap((c) => c.patterns ?? []).map(once).filter((p) => p.group.length > 0),
+          {
+            regex: `^(\\.\\./){${depth + 1}}${kind === TEST ? '(?!(\\.\\./)*server/)' : ''}`,
+            message: 'relative imports stay in their room: name another room by its alias (@/core/…, @test/…).',
+          },
+          ...rules
+            .flatMap((c) => c.patterns ?? [])
+            .map(once)
+            .filter((p) => p.group.length > 0),
           ...(r.root === 'src/platform/native' ? [] : nativeOnly),
         ]
         blocks.push({
@@ -136,7 +173,22 @@ function clientBlocks() {
 // ---- end of the client's rooms ------------------------------------------------------------------------------------
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e*/**', 'dist-bench/**', 'dist-update/**', 'dist-docs/**', 'node_modules/**', 'server/data/**', 'e2e/artifacts/**', 'bench/out/**', 'public/**', 'android/**', 'ios/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-e2e*/**',
+      'dist-bench/**',
+      'dist-update/**',
+      'dist-docs/**',
+      'node_modules/**',
+      'server/data/**',
+      'e2e/artifacts/**',
+      'bench/out/**',
+      'public/**',
+      'android/**',
+      'ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -152,7 +204,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       'vue/multi-word-component-names': 'off',
       // A model method passed by reference (`@x="m.act"`) loses `this` and silently does nothing: call it inline.
-      'vue/no-restricted-syntax': ['error', { selector: "VAttribute[directive=true][key.name.name='on'] > VExpressionContainer > MemberExpression", message: 'Call the method inline (@x="m.act()"): passed by reference it loses its model.' }],
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector: "VAttribute[directive=true][key.name.name='on'] > VExpressionContainer > MemberExpression",
+          message: 'Call the method inline (@x="m.act()"): passed by reference it loses its model.',
+        },
+      ],
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
@@ -183,7 +241,10 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { paths: [{ name: 'typebox', allowTypeImports: true, message: 'TypeBox stays out of the app: import its types only.' }], patterns: [{ group: ['typebox/*'], allowTypeImports: true, message: 'TypeBox stays out of the app: import its types only.' }] },
+        {
+          paths: [{ name: 'typebox', allowTypeImports: true, message: 'TypeBox stays out of the app: import its types only.' }],
+          patterns: [{ group: ['typebox/*'], allowTypeImports: true, message: 'TypeBox stays out of the app: import its types only.' }],
+        },
       ],
     },
   },
@@ -204,7 +265,12 @@ export default tseslint.config(
   {
     // Both the app and the sandbox load the contract, so it imports only itself (and TypeBox's types).
     files: ['src/contract/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', 'vue', '@vue/*', 'vant', '../*'], message: 'The contract imports only its own files.' }] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*', 'vue', '@vue/*', 'vant', '../*'], message: 'The contract imports only its own files.' }] },
+      ],
+    },
   },
   {
     // Models and core reach the outside world only through ports.

@@ -106,7 +106,15 @@ function entryPage(entryScreenFiles: string[]): Plugin {
           logLevel: 'warn',
           ssr: { noExternal: true },
           // The frame is rendered in Node from one bundle: the browser's chunking is not for it.
-          build: { ssr: 'src/start/firstFrame.ts', outDir: tmp, emptyOutDir: true, copyPublicDir: false, manifest: false, minify: false, rolldownOptions: { output: { codeSplitting: true } } },
+          build: {
+            ssr: 'src/start/firstFrame.ts',
+            outDir: tmp,
+            emptyOutDir: true,
+            copyPublicDir: false,
+            manifest: false,
+            minify: false,
+            rolldownOptions: { output: { codeSplitting: true } },
+          },
         })
         const { renderFirstFrame } = (await import(pathToFileURL(join(tmp, 'firstFrame.js')).href)) as { renderFirstFrame(): Promise<string> }
         const frame = await renderFirstFrame()
@@ -120,8 +128,11 @@ function entryPage(entryScreenFiles: string[]): Plugin {
         for (const file of screenCss) sheets.push(readFileSync(join(outDir, file), 'utf8'))
         const lcp = frame.match(/<img[^>]*src="([^"]+)"[^>]*fetchpriority="high"/)?.[1]
         // The picture first, so the browser asks for it before it reads anything else.
-        if (lcp) html = html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <link rel="preload" as="image" href="${lcp}" fetchpriority="high">`)
-        html = html.replace('</head>', `<style data-first-frame>${sheets.join('\n')}</style>\n</head>`).replace('<div id="app"></div>', `<div id="app">${frame}</div>`)
+        if (lcp)
+          html = html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <link rel="preload" as="image" href="${lcp}" fetchpriority="high">`)
+        html = html
+          .replace('</head>', `<style data-first-frame>${sheets.join('\n')}</style>\n</head>`)
+          .replace('<div id="app"></div>', `<div id="app">${frame}</div>`)
         writeFileSync(indexFile, html)
       } finally {
         delete process.env.QLG_FIRST_FRAME_BUILD
@@ -161,7 +172,10 @@ function appBuild(): Plugin {
           target: 'es2020',
           minify: true,
           copyPublicDir: false,
-          rollupOptions: { input: fileURLToPath(new URL('./src/platform/web/worker/serviceWorker.ts', import.meta.url)), output: { format: 'iife', entryFileNames: WORKER_FILE } },
+          rollupOptions: {
+            input: fileURLToPath(new URL('./src/platform/web/worker/serviceWorker.ts', import.meta.url)),
+            output: { format: 'iife', entryFileNames: WORKER_FILE },
+          },
         },
       })
       const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; fileName: string; code?: string }[] }[]
@@ -202,7 +216,10 @@ function vantDirectImports(): Plugin {
       const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*["']vant(?:\/es)?["'];?/g, (_whole, list: string) => {
         const kept: string[] = []
         const direct: string[] = []
-        for (const part of list.split(',').map((p) => p.trim()).filter(Boolean)) {
+        for (const part of list
+          .split(',')
+          .map((p) => p.trim())
+          .filter(Boolean)) {
           const from = place(part.split(/\s+as\s+/)[0] ?? part)
           if (from) direct.push(`import { ${part} } from ${JSON.stringify(from)};`)
           else kept.push(part)
@@ -250,7 +267,10 @@ function startupChunk(root: string) {
   let startup: Set<string> | undefined
   return (id: string, ctx: ModuleGraph): string | null => {
     if (!startup) {
-      startup = reach(ctx, START_ROOTS.map((f) => join(root, f)))
+      startup = reach(
+        ctx,
+        START_ROOTS.map((f) => join(root, f)),
+      )
       for (const f of START_ROOTS) startup.delete(join(root, f))
     }
     return startup.has(id) && !isStyle(id) ? 'app' : null
@@ -265,8 +285,15 @@ function afterStartChunk(root: string) {
   let later: Set<string> | undefined
   return (id: string, ctx: ModuleGraph): string | null => {
     if (!later) {
-      later = reach(ctx, AFTER_START.map((f) => join(root, f)))
-      for (const m of reach(ctx, START_ROOTS.map((f) => join(root, f)))) later.delete(m)
+      later = reach(
+        ctx,
+        AFTER_START.map((f) => join(root, f)),
+      )
+      for (const m of reach(
+        ctx,
+        START_ROOTS.map((f) => join(root, f)),
+      ))
+        later.delete(m)
       for (const f of AFTER_START) later.delete(join(root, f))
     }
     return later.has(id) && !isStyle(id) ? 'afterStart' : null
@@ -299,7 +326,14 @@ function precompress(dir: string): void {
 
 export default defineConfig({
   // Picture paths like /static/images/… are the app's public files, served as they are.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ dts: false, resolvers: [VantResolver()] }), vantDirectImports(), deferVantIconFont(), appBuild(), entryPage(START_ROOTS)],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    vantDirectImports(),
+    deferVantIconFont(),
+    appBuild(),
+    entryPage(START_ROOTS),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@test': fileURLToPath(new URL('./test', import.meta.url)) } },
   // Every component is written with setup(); the options API and the devtools hooks are dead weight.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
@@ -317,7 +351,11 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // A library's stylesheets stay one file per component, loaded with the code that needs them.
-            { name: (id: string) => (LIBRARY_STYLE.test(id) ? `${LIBRARY_STYLE_NAME}${/([\w-]+)\/(?:style\/)?index\.css$/.exec(id)?.[1] ?? 'base'}` : null), debugName: 'library styles', priority: 1 },
+            {
+              name: (id: string) => (LIBRARY_STYLE.test(id) ? `${LIBRARY_STYLE_NAME}${/([\w-]+)\/(?:style\/)?index\.css$/.exec(id)?.[1] ?? 'base'}` : null),
+              debugName: 'library styles',
+              priority: 1,
+            },
             { name: pageChunk(ROOT), debugName: 'page script', priority: 2 },
             { name: startupChunk(ROOT), debugName: 'startup' },
             { name: afterStartChunk(ROOT), debugName: 'after start' },

@@ -140,9 +140,13 @@ function sourceSize(dir: string): number {
 /** The files of a Capacitor project template (a .tar.gz of the CLI), by their path inside it. */
 function templateFiles(name: string): Map<string, Buffer> {
   const tar = gunzipSync(readFileSync(join(root, 'node_modules/@capacitor/cli/assets', name)))
-  const field = (b: Buffer, from: number, to: number) => b.subarray(from, to).toString('latin1').replace(/\0[\s\S]*$/, '')
+  const field = (b: Buffer, from: number, to: number) =>
+    b
+      .subarray(from, to)
+      .toString('latin1')
+      .replace(/\0[\s\S]*$/, '')
   const out = new Map<string, Buffer>()
-  for (let at = 0; at + 512 <= tar.length; ) {
+  for (let at = 0; at + 512 <= tar.length;) {
     const header = tar.subarray(at, at + 512)
     const name = field(header, 0, 100)
     if (!name) break
@@ -157,10 +161,12 @@ function templateFiles(name: string): Map<string, Buffer> {
 describe('phone pictures', () => {
   const rgba = (path: string) => PNG.sync.read(Buffer.from(load(path)))
 
-  it('replace every picture of the Capacitor templates with the app\'s own', () => {
+  it("replace every picture of the Capacitor templates with the app's own", () => {
     const android = templateFiles('android-template.tar.gz')
     const ios = templateFiles('ios-spm-template.tar.gz')
-    const pairs = phonePictures.map((p) => [p.path, p.path.startsWith('android/') ? android.get(p.path.slice('android/'.length)) : ios.get(p.path.slice('ios/'.length))] as const)
+    const pairs = phonePictures.map(
+      (p) => [p.path, p.path.startsWith('android/') ? android.get(p.path.slice('android/'.length)) : ios.get(p.path.slice('ios/'.length))] as const,
+    )
     const templated = pairs.filter(([, t]) => t !== undefined)
     // Every template picture has its counterpart (the adaptive background layer is the app's addition).
     expect(templated.length).toBe(phonePictures.length - 5)
@@ -198,4 +204,3 @@ describe('phone pictures', () => {
     }
   })
 })
-

@@ -31,17 +31,25 @@ function recorder(page: Page, apiUrl: string) {
 }
 
 /** Request counts of the first shows of the home and game tabs, and the time to open a pushed screen. */
-export async function measureInBrowser(opts: { chromiumPath: string; appUrl: string; apiUrl: string; session: { token: string; userId: number | string } }): Promise<BrowserFigures> {
+export async function measureInBrowser(opts: {
+  chromiumPath: string
+  appUrl: string
+  apiUrl: string
+  session: { token: string; userId: number | string }
+}): Promise<BrowserFigures> {
   const browser = await chromium.launch({
     executablePath: opts.chromiumPath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-    await context.addInitScript(([token, id]) => {
-      localStorage.setItem('qlg:token', JSON.stringify(token))
-      localStorage.setItem('qlg:userId', JSON.stringify(id))
-    }, [opts.session.token, opts.session.userId] as const)
+    await context.addInitScript(
+      ([token, id]) => {
+        localStorage.setItem('qlg:token', JSON.stringify(token))
+        localStorage.setItem('qlg:userId', JSON.stringify(id))
+      },
+      [opts.session.token, opts.session.userId] as const,
+    )
     const page = await context.newPage()
     const api = recorder(page, opts.apiUrl)
     const scripts = new Set<string>()

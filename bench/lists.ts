@@ -43,7 +43,14 @@ function seedNotices(db: Sandbox['db'], userId: number, count: number) {
     for (let i = 0; i < count; i++) {
       const at = now - (count - i) * 60_000
       const read = i % 3 === 0
-      insert.run(userId, `第 ${i + 1} 条通知：海港季限定款`, `<p>每人限购 <strong>5</strong> 张，先到先得。</p><ul><li>开售：${i % 24} 点</li><li>地点：闪卡</li></ul>`, read ? 2 : 1, at, read ? at : null)
+      insert.run(
+        userId,
+        `第 ${i + 1} 条通知：海港季限定款`,
+        `<p>每人限购 <strong>5</strong> 张，先到先得。</p><ul><li>开售：${i % 24} 点</li><li>地点：闪卡</li></ul>`,
+        read ? 2 : 1,
+        at,
+        read ? at : null,
+      )
     }
   })()
 }
@@ -68,7 +75,7 @@ function toBottom(page: Page, px = 0): Promise<void> {
 const frames = (page: Page) => page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))')
 
 async function growTo(page: Page, rows: number) {
-  for (let n = await loadedRows(page); n < rows; ) {
+  for (let n = await loadedRows(page); n < rows;) {
     await toBottom(page)
     await more(page, n, 10_000)
     n = await loadedRows(page)
@@ -90,7 +97,13 @@ async function snapshot(page: Page, cdp: CDPSession, rows: number): Promise<Omit
 }
 
 /** The message list of `userId`, seeded with enough notices, at each size. */
-export async function measureMessageList(opts: { chromiumPath: string; appUrl: string; apiUrl: string; db: Sandbox['db']; userId: number }): Promise<ListFigures[]> {
+export async function measureMessageList(opts: {
+  chromiumPath: string
+  appUrl: string
+  apiUrl: string
+  db: Sandbox['db']
+  userId: number
+}): Promise<ListFigures[]> {
   seedNotices(opts.db, opts.userId, Math.max(...SIZES) + (APPENDS + 2) * PAGE)
   const session = await fetch(`${opts.apiUrl}/sandbox/session`, {
     method: 'POST',
@@ -103,10 +116,13 @@ export async function measureMessageList(opts: { chromiumPath: string; appUrl: s
   })
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-    await context.addInitScript(([token, id]) => {
-      localStorage.setItem('qlg:token', JSON.stringify(token))
-      localStorage.setItem('qlg:userId', JSON.stringify(id))
-    }, [session.data.token, session.data.userId] as const)
+    await context.addInitScript(
+      ([token, id]) => {
+        localStorage.setItem('qlg:token', JSON.stringify(token))
+        localStorage.setItem('qlg:userId', JSON.stringify(id))
+      },
+      [session.data.token, session.data.userId] as const,
+    )
     const page = await context.newPage()
     const inFlight = new Set<unknown>()
     page.on('request', (r) => r.url().includes('/api/') && inFlight.add(r))
@@ -130,7 +146,7 @@ export async function measureMessageList(opts: { chromiumPath: string; appUrl: s
       for (let i = 0; i < APPENDS; i++) {
         // Near the end first, with the rows there drawn (and measured: a list that comes out shorter than its
         // estimate may reach its end there already), so that what is timed is the last stretch and the new page.
-        for (let settled = false; !settled; ) {
+        for (let settled = false; !settled;) {
           const had = await loadedRows(page)
           await toBottom(page, NEAR_END)
           await frames(page)
@@ -175,8 +191,18 @@ export function printListFigures(figures: ListFigures[], line: (name: string, va
   }
   const elements = large.elements / small.elements
   const append = large.appendMs / small.appendMs
-  line(`message list elements, ${large.rows} ÷ ${small.rows} rows`, `${elements.toFixed(2)}×`, `≤ ${LIST_BUDGETS.elementsRatio}×`, elements <= LIST_BUDGETS.elementsRatio)
-  line(`message list, append a page at ${large.rows} ÷ at ${small.rows} rows`, `${append.toFixed(2)}×`, `≤ ${LIST_BUDGETS.appendRatio}×`, append <= LIST_BUDGETS.appendRatio)
+  line(
+    `message list elements, ${large.rows} ÷ ${small.rows} rows`,
+    `${elements.toFixed(2)}×`,
+    `≤ ${LIST_BUDGETS.elementsRatio}×`,
+    elements <= LIST_BUDGETS.elementsRatio,
+  )
+  line(
+    `message list, append a page at ${large.rows} ÷ at ${small.rows} rows`,
+    `${append.toFixed(2)}×`,
+    `≤ ${LIST_BUDGETS.appendRatio}×`,
+    append <= LIST_BUDGETS.appendRatio,
+  )
 }
 
 async function main() {
@@ -187,12 +213,28 @@ async function main() {
   if (!appDir) {
     appDir = 'dist-bench'
     console.log('Building the app for the bench…')
-    execSync('npx vite build --logLevel warn', { stdio: 'inherit', env: { ...process.env, APP_OUT_DIR: appDir, VITE_API_HOST: '127.0.0.1', VITE_API_PORT: String(apiPort) } })
+    execSync('npx vite build --logLevel warn', {
+      stdio: 'inherit',
+      env: { ...process.env, APP_OUT_DIR: appDir, VITE_API_HOST: '127.0.0.1', VITE_API_PORT: String(apiPort) },
+    })
   }
-  const sandbox = await startSandbox({ dbPath: ':memory:', apiPort, appPort, appDir: resolve(appDir), host: '127.0.0.1', config: { appOrigins: [`http://127.0.0.1:${appPort}`] } })
+  const sandbox = await startSandbox({
+    dbPath: ':memory:',
+    apiPort,
+    appPort,
+    appDir: resolve(appDir),
+    host: '127.0.0.1',
+    config: { appOrigins: [`http://127.0.0.1:${appPort}`] },
+  })
   try {
     console.log('\nIn Chromium, the message list as it grows')
-    const figures = await measureMessageList({ chromiumPath: await findChromium(), appUrl: `http://127.0.0.1:${appPort}`, apiUrl: `http://127.0.0.1:${apiPort}`, db: sandbox.db, userId: 10001 })
+    const figures = await measureMessageList({
+      chromiumPath: await findChromium(),
+      appUrl: `http://127.0.0.1:${appPort}`,
+      apiUrl: `http://127.0.0.1:${apiPort}`,
+      db: sandbox.db,
+      userId: 10001,
+    })
     printListFigures(figures, (name, value, budget, ok) => {
       const label = budget === undefined ? '    ' : ok ? 'ok  ' : 'OVER'
       console.log(`${label}  ${name.padEnd(62)} ${value.padStart(10)}   ${budget === undefined ? 'no budget' : `budget ${budget}`}`)

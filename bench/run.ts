@@ -53,7 +53,8 @@ async function main() {
   })
 
   console.log('\nBundle (gzip)')
-  for (const row of measureBundle(OUT)) line(row.name, kb(row.gzip), row.budget === undefined ? undefined : `≤ ${kb(row.budget)}`, row.budget === undefined || row.gzip <= row.budget)
+  for (const row of measureBundle(OUT))
+    line(row.name, kb(row.gzip), row.budget === undefined ? undefined : `≤ ${kb(row.budget)}`, row.budget === undefined || row.gzip <= row.budget)
 
   const sandbox = await startSandbox({
     dbPath: ':memory:',
@@ -70,7 +71,13 @@ async function main() {
       const runs: LighthouseFigures[] = []
       for (let i = 0; i < 3; i++) runs.push(await runLighthouse(`http://127.0.0.1:${APP_PORT}/`, await findChromium()))
       const median = (pick: (r: (typeof runs)[number]) => number) => [...runs.map(pick)].sort((a, b) => a - b)[1] ?? Number.NaN
-      const lh = { score: median((r) => r.score), lcpMs: median((r) => r.lcpMs), tbtMs: median((r) => r.tbtMs), cls: median((r) => r.cls), lcpElement: runs[0]?.lcpElement ?? '' }
+      const lh = {
+        score: median((r) => r.score),
+        lcpMs: median((r) => r.lcpMs),
+        tbtMs: median((r) => r.tbtMs),
+        cls: median((r) => r.cls),
+        lcpElement: runs[0]?.lcpElement ?? '',
+      }
       line('performance score (median of 3)', String(lh.score), '= 100', lh.score >= 100)
       line('largest contentful paint', `${(lh.lcpMs / 1000).toFixed(2)} s`, '≤ 1.2 s', lh.lcpMs <= 1200)
       console.log(`      LCP element: ${lh.lcpElement.slice(0, 120)}`)
@@ -86,8 +93,16 @@ async function main() {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ userId: 10001 }),
     }).then((r) => r.json() as Promise<{ data: { token: string; userId: number } }>)
-    const b = await measureInBrowser({ chromiumPath: await findChromium(), appUrl: `http://127.0.0.1:${APP_PORT}`, apiUrl: `http://127.0.0.1:${API_PORT}`, session: session.data })
-    for (const [name, show] of [['home tab', b.home], ['game tab', b.game]] as const) {
+    const b = await measureInBrowser({
+      chromiumPath: await findChromium(),
+      appUrl: `http://127.0.0.1:${APP_PORT}`,
+      apiUrl: `http://127.0.0.1:${API_PORT}`,
+      session: session.data,
+    })
+    for (const [name, show] of [
+      ['home tab', b.home],
+      ['game tab', b.game],
+    ] as const) {
       line(`first show of the ${name}: requests (paths asked twice)`, `${show.total} (${show.repeated.length})`, 'none twice', show.repeated.length === 0)
       if (show.repeated.length) console.log(`      asked twice: ${show.repeated.join(', ')}`)
     }
@@ -97,7 +112,16 @@ async function main() {
     line('tap to product details complete, 4× CPU, median of 5', `${Math.round(median)} ms`, '≤ 300 ms', median <= 300)
 
     console.log('\nIn Chromium, the message list as it grows (bench/lists.ts)')
-    printListFigures(await measureMessageList({ chromiumPath: await findChromium(), appUrl: `http://127.0.0.1:${APP_PORT}`, apiUrl: `http://127.0.0.1:${API_PORT}`, db: sandbox.db, userId: 10001 }), line)
+    printListFigures(
+      await measureMessageList({
+        chromiumPath: await findChromium(),
+        appUrl: `http://127.0.0.1:${APP_PORT}`,
+        apiUrl: `http://127.0.0.1:${API_PORT}`,
+        db: sandbox.db,
+        userId: 10001,
+      }),
+      line,
+    )
   } finally {
     await sandbox.close()
   }
@@ -127,11 +151,15 @@ async function benchLoad() {
       await new Promise((r) => setTimeout(r, 200))
     }
     console.log('\nSandbox load (its own process, loopback, 16 callers, ≤ 5 s)')
-    const products = await runLoad(`${base}/api/product/permit/selectSellProduct`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', type: '1' },
-      body: 'currentPage=1&pageSize=20',
-    }, { concurrency: 16, seconds: 5, maxRequests: 50_000 })
+    const products = await runLoad(
+      `${base}/api/product/permit/selectSellProduct`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', type: '1' },
+        body: 'currentPage=1&pageSize=20',
+      },
+      { concurrency: 16, seconds: 5, maxRequests: 50_000 },
+    )
     line('selectSellProduct requests/s', products.perSecond.toFixed(0), '≥ 1000', products.perSecond >= 1000)
     line('selectSellProduct p50 latency', `${products.p50Ms.toFixed(1)} ms`, '≤ 10 ms', products.p50Ms <= 10)
     line('selectSellProduct p99 latency', `${products.p99Ms.toFixed(1)} ms`, '≤ 50 ms', products.p99Ms <= 50)

@@ -54,7 +54,12 @@ export function measureBundle(dir: string): SizeRow[] {
   }
   for (const src of ['src/start/browser.ts', 'src/pages/tabPage/home/home.ts', 'src/pages/tabPage/home/home.vue']) walk(manifest[src])
   const rows: SizeRow[] = [
-    { name: 'first-screen JS (index.html scripts and preloads)', file: first.js.join(' + '), gzip: first.js.reduce((n, f) => n + gz(dir, f), 0), budget: BUDGETS.firstScreenJs },
+    {
+      name: 'first-screen JS (index.html scripts and preloads)',
+      file: first.js.join(' + '),
+      gzip: first.js.reduce((n, f) => n + gz(dir, f), 0),
+      budget: BUDGETS.firstScreenJs,
+    },
     {
       name: 'first-screen CSS (inline and linked)',
       file: ['(inline)', ...first.css].join(' + '),
@@ -68,7 +73,12 @@ export function measureBundle(dir: string): SizeRow[] {
     const own = [chunk.file, ...(chunk.css ?? [])]
     // Screens and components are held to the route-chunk budget; lazily loaded libraries and data (the region list) are only reported.
     const isRoute = chunk.src.startsWith('src/')
-    rows.push({ name: isRoute ? chunk.src : `${chunk.src} (lazy module)`, file: own.join(' + '), gzip: own.reduce((n, f) => n + gz(dir, f), 0), budget: isRoute ? BUDGETS.routeChunk : undefined })
+    rows.push({
+      name: isRoute ? chunk.src : `${chunk.src} (lazy module)`,
+      file: own.join(' + '),
+      gzip: own.reduce((n, f) => n + gz(dir, f), 0),
+      budget: isRoute ? BUDGETS.routeChunk : undefined,
+    })
   }
   return rows
 }

@@ -114,11 +114,15 @@ export async function runSlowReaders(opts: { port: number; sockets: number; pipe
     const path = await upload(base, picture)
     const pid = server.pid ?? 0
     const cheap = () =>
-      runLoad(`${base}/api/product/permit/selectSellProduct`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', type: '1' },
-        body: 'currentPage=1&pageSize=20',
-      }, { concurrency: 8, seconds: 5, maxRequests: 40_000 })
+      runLoad(
+        `${base}/api/product/permit/selectSellProduct`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', type: '1' },
+          body: 'currentPage=1&pageSize=20',
+        },
+        { concurrency: 8, seconds: 5, maxRequests: 40_000 },
+      )
 
     const quiet = await cheap()
     const rssBeforeMb = rssMb(pid)
@@ -185,7 +189,12 @@ export function reportSlowReaders(f: SlowReaderFigures, line: (name: string, val
   line('cheap reads p99, while the first answers are sent', `${f.underAttack.p99Ms.toFixed(1)} ms`, '≤ 200 ms', f.underAttack.p99Ms <= 200)
   line('cheap reads p99, while silent connections are held', `${f.holding.p99Ms.toFixed(1)} ms`, '≤ 50 ms', f.holding.p99Ms <= 50)
   line('cheap reads failed, under slow readers', String(f.underAttack.failures + f.holding.failures), '= 0', f.underAttack.failures + f.holding.failures === 0)
-  line(`silent connections closed by the server (of ${f.sockets}, waited ${f.waitedS.toFixed(0)} s)`, String(closed.length), `= ${f.sockets}`, closed.length === f.sockets)
+  line(
+    `silent connections closed by the server (of ${f.sockets}, waited ${f.waitedS.toFixed(0)} s)`,
+    String(closed.length),
+    `= ${f.sockets}`,
+    closed.length === f.sockets,
+  )
   // An answer that has not moved for 30 s closes its connection; it stops moving only once the kernel's buffers
   // on both ends are full, which for hundreds of connections at once takes a while.
   line('last silent connection closed after', Number.isNaN(lastClosed) ? 'never' : `${lastClosed.toFixed(1)} s`, '≤ 75 s', lastClosed <= 75)
@@ -195,7 +204,11 @@ export function reportSlowReaders(f: SlowReaderFigures, line: (name: string, val
  * Both cases, each on a sandbox of its own: more pipelined requests than a connection may queue (20), and a few
  * (4), which wait for the idle time-out.
  */
-export async function benchSlowReaders(port: number, line: (name: string, value: string, budget: string | undefined, ok: boolean) => void, sockets = 500): Promise<void> {
+export async function benchSlowReaders(
+  port: number,
+  line: (name: string, value: string, budget: string | undefined, ok: boolean) => void,
+  sockets = 500,
+): Promise<void> {
   for (const pipelined of [20, 4]) {
     console.log(`\nSlow readers: ${sockets} connections × ${pipelined} pipelined GETs of a 5 MB picture, never read (sandbox in its own process)`)
     reportSlowReaders(await runSlowReaders({ port, sockets, pipelined, waitS: 90 }), line)
@@ -206,7 +219,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const port = Number(process.env.BENCH_SLOW_PORT ?? 19284)
   const sockets = Number(process.env.BENCH_SLOW_SOCKETS ?? 500)
   const line = (name: string, value: string, budget: string | undefined, ok: boolean) =>
-    console.log(`${budget === undefined ? '    ' : ok ? 'ok  ' : 'OVER'}  ${name.padEnd(62)} ${value.padStart(10)}   ${budget === undefined ? 'no budget' : `budget ${budget}`}`)
+    console.log(
+      `${budget === undefined ? '    ' : ok ? 'ok  ' : 'OVER'}  ${name.padEnd(62)} ${value.padStart(10)}   ${budget === undefined ? 'no budget' : `budget ${budget}`}`,
+    )
   benchSlowReaders(port, line, sockets).catch((e: unknown) => {
     console.error(e)
     process.exitCode = 1

@@ -8,8 +8,18 @@ const API_PORT = 19183
 const APP_PORT = 19180
 const OUT = 'dist-docs'
 
-execSync('npx vite build --logLevel warn', { stdio: 'inherit', env: { ...process.env, APP_OUT_DIR: OUT, VITE_API_HOST: '127.0.0.1', VITE_API_PORT: String(API_PORT) } })
-const sandbox = await startSandbox({ dbPath: ':memory:', apiPort: API_PORT, appPort: APP_PORT, appDir: resolve(OUT), host: '127.0.0.1', config: { appOrigins: [`http://127.0.0.1:${APP_PORT}`] } })
+execSync('npx vite build --logLevel warn', {
+  stdio: 'inherit',
+  env: { ...process.env, APP_OUT_DIR: OUT, VITE_API_HOST: '127.0.0.1', VITE_API_PORT: String(API_PORT) },
+})
+const sandbox = await startSandbox({
+  dbPath: ':memory:',
+  apiPort: API_PORT,
+  appPort: APP_PORT,
+  appDir: resolve(OUT),
+  host: '127.0.0.1',
+  config: { appOrigins: [`http://127.0.0.1:${APP_PORT}`] },
+})
 // The journeys' browser and font, so the picture shows the Chinese texts on any machine.
 const browser = await launchChromium()
 try {

@@ -20,8 +20,7 @@ const ID_CARD = '11010519491231002X'
 
 const toastText = (page: Page) => page.locator('.van-toast__text').last().textContent()
 const cashier = (page: Page) => page.getByRole('dialog', { name: '支付宝收银台' })
-const store = (page: Page) =>
-  page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('qlg:')))
+const store = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('qlg:')))
 
 /** A small real picture: a gradient PNG. */
 function pngFile(): { name: string; mimeType: string; buffer: Buffer } {

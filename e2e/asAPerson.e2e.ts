@@ -110,7 +110,15 @@ describe('as a person', () => {
         ['typed', (f) => f.pressSequentially('1e3'), '1e3', '1'],
         ['typed', (f) => f.pressSequentially('2,5'), '2,5', '2'],
         ['typed', (f) => f.pressSequentially('-1'), '-1', ''],
-        ['pasted', async (f) => { await f.click(); await page.keyboard.insertText('7.9') }, '7.9', '7'],
+        [
+          'pasted',
+          async (f) => {
+            await f.click()
+            await page.keyboard.insertText('7.9')
+          },
+          '7.9',
+          '7',
+        ],
         ['composed', (f) => compose(page, f, '７．９'), '７．９', '7'],
       ]
       for (const [how, enter, text, kept] of cases) {
@@ -188,8 +196,7 @@ describe('as a person', () => {
       await total.blur()
       expect(await total.inputValue()).toBe('3')
 
-      const chest = async () =>
-        (await j.api<{ data: number }>('/api/userFlashCard/selectCabinetCount', { headers: await sessionHeaders(j, RECEIVER) })).data
+      const chest = async () => (await j.api<{ data: number }>('/api/userFlashCard/selectCabinetCount', { headers: await sessionHeaders(j, RECEIVER) })).data
       const before = await chest()
       const had = await stock()
       await send.getByTestId('give-user-id').pressSequentially(String(RECEIVER))
@@ -252,8 +259,7 @@ describe('as a person', () => {
       await expect.poll(shown).toBeGreaterThan(100)
       const before = await shown()
       release()
-      const live = async () =>
-        (await j.api<{ data: { gemCount: number } }>('/api/user/selectUserInfo', { headers: await sessionHeaders(j, ME) })).data.gemCount
+      const live = async () => (await j.api<{ data: { gemCount: number } }>('/api/user/selectUserInfo', { headers: await sessionHeaders(j, ME) })).data.gemCount
       await expect.poll(async () => before - (await shown())).toBeGreaterThan(20)
       expect(Math.abs((await shown()) - (await live()))).toBeLessThan(0.05)
     })
@@ -306,7 +312,10 @@ describe('as a person', () => {
       })
       await dialog.getByTestId('upload-delete').click()
       await dialog.getByTestId('upload-pick').click()
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('pick-sheet').getByRole('button', { name: '从相册选择' }).click()])
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByTestId('pick-sheet').getByRole('button', { name: '从相册选择' }).click(),
+      ])
       await chooser.setFiles(png())
       const loading = toastOf(page, '上传中')
       await loading.waitFor()
@@ -330,7 +339,10 @@ describe('as a person', () => {
 
       await dialog.getByTestId('upload-delete').click()
       await dialog.getByTestId('upload-pick').click()
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('pick-sheet').getByRole('button', { name: '从相册选择' }).click()])
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByTestId('pick-sheet').getByRole('button', { name: '从相册选择' }).click(),
+      ])
       await chooser.setFiles(png())
       await expect.poll(() => dialog.getByTestId('upload-item').getAttribute('data-status'), { timeout: 5000 }).toBe('success')
       await dialog.getByTestId('edit-submit').click()
@@ -440,7 +452,10 @@ describe('as a person', () => {
       const my = await toMyTab(page)
       await my.getByTestId('my-messages').click()
       const list = activeScreen(page, MESSAGES)
-      const unread = list.getByTestId('message-entry').filter({ has: page.getByTestId('unread-dot') }).first()
+      const unread = list
+        .getByTestId('message-entry')
+        .filter({ has: page.getByTestId('unread-dot') })
+        .first()
       await unread.waitFor()
       await unread.locator('.card').dblclick()
       await activeScreen(page, MESSAGE).waitFor()
@@ -454,8 +469,16 @@ describe('as a person', () => {
       const USER_INFO = '**/api/user/selectUserInfo'
       const header = (my: Locator) => ({
         name: () => my.getByTestId('my-username').textContent(),
-        line: () => my.getByTestId('my-user-id').count().then(async (n) => (n ? my.getByTestId('my-user-id').textContent() : '')),
-        pictureShows: () => my.getByTestId('my-user').locator('img').evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+        line: () =>
+          my
+            .getByTestId('my-user-id')
+            .count()
+            .then(async (n) => (n ? my.getByTestId('my-user-id').textContent() : '')),
+        pictureShows: () =>
+          my
+            .getByTestId('my-user')
+            .locator('img')
+            .evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
       })
 
       it('a code-500 answer shows the placeholder with a retry, never a broken picture or a bare "ID:"; the retry shows the user', async () => {

@@ -62,7 +62,7 @@ describe('a write whose answer is lost after it landed, tapped again', () => {
     await emulateNetwork(j.page, ONLINE).catch(() => undefined)
   })
 
-  it('a gift: exactly one gift on the server, and the balance shown is the server\'s', async () => {
+  it("a gift: exactly one gift on the server, and the balance shown is the server's", async () => {
     const { page } = j
     await j.openSignedIn(ME)
     await page.getByRole('tab', { name: '闪卡' }).click()
@@ -115,7 +115,7 @@ describe('a write whose answer is lost after it landed, tapped again', () => {
     log.stop()
   })
 
-  it('a card transfer: the stock leaves once, the receiver gets the cards once, and the stock shown is the server\'s', async () => {
+  it("a card transfer: the stock leaves once, the receiver gets the cards once, and the stock shown is the server's", async () => {
     const { page } = j
     await j.openSignedIn(ME)
     const my = await toMyTab(page)
@@ -217,7 +217,10 @@ describe('a write whose answer is lost after it landed, tapped again', () => {
     await details.getByRole('button', { name: '立即购买' }).click()
     const confirm = activeScreen(page, CONFIRM)
     await expect.poll(() => confirm.getByText('提交订单').count()).toBeGreaterThan(0)
-    await confirm.getByText('请选择收货地址').or(confirm.getByRole('button', { name: '修改' })).click()
+    await confirm
+      .getByText('请选择收货地址')
+      .or(confirm.getByRole('button', { name: '修改' }))
+      .click()
     await activeScreen(page, 'pages/address/list/list').getByTestId('address-card').first().locator('.card__where').click()
     await expect.poll(async () => (await confirm.getByTestId('order-address').textContent()) ?? '').toMatch(/\d{11}/)
     const count = confirm.getByTestId('buy-count')
@@ -328,7 +331,10 @@ describe('the network lost while the home tab first shows', () => {
     // The tiles hold their products: "人气新品" opens one.
     await home.getByText('人气新品', { exact: true }).click()
     await expect.poll(() => activeScreen(page, DETAILS).getByTestId('price').textContent()).toMatch(/^￥\d/)
-    reportCounts('home tab, network off during the first show', Object.fromEntries(HOME_LOADS.map((p, i) => [`${p} requests`, { before: 0, after: asked[i] ?? 0 }])))
+    reportCounts(
+      'home tab, network off during the first show',
+      Object.fromEntries(HOME_LOADS.map((p, i) => [`${p} requests`, { before: 0, after: asked[i] ?? 0 }])),
+    )
     log.stop()
   })
 })

@@ -33,8 +33,7 @@ describe('cards', () => {
     await centre.waitFor()
     return centre
   }
-  const switchOn = (centre: ReturnType<typeof activeScreen>) =>
-    centre.getByTestId('business-switch').evaluate((el) => el.classList.contains('van-switch--on'))
+  const switchOn = (centre: ReturnType<typeof activeScreen>) => centre.getByTestId('business-switch').evaluate((el) => el.classList.contains('van-switch--on'))
 
   it('ships the chest home: picks an address, pays in the stand-in page, the order waits to ship and the chest is empty', async () => {
     const { page } = j
@@ -123,7 +122,9 @@ describe('cards', () => {
     await centre.getByTestId('business-switch').click()
     await expect.poll(() => toast(page, '操作成功').count()).toBeGreaterThan(0)
     await expect.poll(() => switchOn(centre)).toBe(false)
-    const status = async () => (await j.api<{ data: { isOperation: number } }>('/api/bazaarPower/selectManagerOpenStatus', { headers: await sessionHeaders(j, MANAGER) })).data.isOperation
+    const status = async () =>
+      (await j.api<{ data: { isOperation: number } }>('/api/bazaarPower/selectManagerOpenStatus', { headers: await sessionHeaders(j, MANAGER) })).data
+        .isOperation
     expect(await status()).toBe(0)
     await centre.getByTestId('business-switch').click()
     await expect.poll(() => switchOn(centre)).toBe(true)
@@ -154,7 +155,11 @@ describe('cards', () => {
     await game.getByTestId('by-card-buy').click()
     const panel = page.getByTestId('buy-panel').filter({ visible: true })
     await panel.getByTestId('find-manager').click()
-    await page.getByTestId('manager-panel').filter({ visible: true }).getByRole('button', { name: /查看全部/ }).click()
+    await page
+      .getByTestId('manager-panel')
+      .filter({ visible: true })
+      .getByRole('button', { name: /查看全部/ })
+      .click()
     const list = activeScreen(page, MANAGERS)
     const rows = list.getByTestId('manager')
     const open = (
@@ -165,10 +170,12 @@ describe('cards', () => {
     ).data.total
     expect(open).toBeGreaterThan(10)
     await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(5)
-    await expect.poll(async () => {
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      return rows.count()
-    }).toBe(open)
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return rows.count()
+      })
+      .toBe(open)
     const names = await rows.locator('.manager__name').allTextContents()
     expect(new Set(names).size).toBe(open)
     await j.api('/sandbox/cards/offer', { body: { stock: 5000 } })

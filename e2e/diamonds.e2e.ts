@@ -39,21 +39,24 @@ describe('diamonds', () => {
     const s = await j.api<{ data: { token: string } }>('/sandbox/session', { body: { userId } })
     return { token: s.data.token, userId: String(userId), type: '1' }
   }
-  const settled = (userId: number) =>
-    j.sandbox.ctx.db.prepare('SELECT gem_count FROM users WHERE user_id = ?').pluck().get(userId) as string
+  const settled = (userId: number) => j.sandbox.ctx.db.prepare('SELECT gem_count FROM users WHERE user_id = ?').pluck().get(userId) as string
   const records = async (userId: number, dealType: 1 | 2) =>
-    (await j.api<{ data: { data: Row[] } }>('/ape/gemDealRecord/selectUserGemDealRecord', {
-      body: { currentPage: 1, pageSize: 20, dealType },
-      headers: await as(userId),
-    })).data.data
+    (
+      await j.api<{ data: { data: Row[] } }>('/ape/gemDealRecord/selectUserGemDealRecord', {
+        body: { currentPage: 1, pageSize: 20, dealType },
+        headers: await as(userId),
+      })
+    ).data.data
 
   const db = () => j.sandbox.ctx.db
   /** The settled balance less the mining income settled so far: moves only by gifts, openings and the like. */
   const nonMining = (userId: number) => {
-    const mined = (db()
-      .prepare('SELECT deal_count FROM gem_deal_records WHERE user_id = ? AND status IN (1, 8, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19)')
-      .pluck()
-      .all(userId) as string[]).reduce((s, v) => s.plus(v), new Big(0))
+    const mined = (
+      db()
+        .prepare('SELECT deal_count FROM gem_deal_records WHERE user_id = ? AND status IN (1, 8, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19)')
+        .pluck()
+        .all(userId) as string[]
+    ).reduce((s, v) => s.plus(v), new Big(0))
     return new Big(settled(userId)).minus(mined)
   }
 
@@ -114,9 +117,7 @@ describe('diamonds', () => {
     await page.goBack()
     await page.goBack()
     const live = (await j.api<{ data: { gemCount: number } }>('/api/user/selectUserInfo', { headers: await as(ME) })).data.gemCount
-    await expect
-      .poll(async () => Math.abs(Number(await activeScreen(page, BALANCE).getByTestId('balance').getAttribute('data-end')) - live))
-      .toBeLessThan(0.05)
+    await expect.poll(async () => Math.abs(Number(await activeScreen(page, BALANCE).getByTestId('balance').getAttribute('data-end')) - live)).toBeLessThan(0.05)
   })
 
   it('publishes a sell request that shows on the board, then cancels it and it leaves', async () => {
@@ -181,7 +182,10 @@ describe('diamonds', () => {
 
     const cards = game.getByTestId('team-card')
     await expect.poll(() => cards.count()).toBe(2)
-    for (const [i, title] of [[0, '挖矿一队队友'], [1, '挖矿二队队友']] as const) {
+    for (const [i, title] of [
+      [0, '挖矿一队队友'],
+      [1, '挖矿二队队友'],
+    ] as const) {
       await cards.nth(i).click()
       const team = activeScreen(page, TEAM)
       await expect.poll(() => team.locator('.global__title').textContent()).toContain(title)
@@ -211,10 +215,12 @@ describe('diamonds', () => {
     await sheet.getByTestId('publish-submit').click()
     await expect.poll(() => buys.getByTestId('own-row').count()).toBe(2)
     const id = Number(await buys.getByTestId('own-row').first().getAttribute('data-request-id'))
-    const board = (await j.api<{ data: { data: { id: number; dealCount: number; dealPrice: number; qqNumber: string }[] } }>('/api/gemBazaar/selectGemBazaar', {
-      body: { currentPage: 1, pageSize: 20, dealType: 2 },
-      headers: await as(ME),
-    })).data.data
+    const board = (
+      await j.api<{ data: { data: { id: number; dealCount: number; dealPrice: number; qqNumber: string }[] } }>('/api/gemBazaar/selectGemBazaar', {
+        body: { currentPage: 1, pageSize: 20, dealType: 2 },
+        headers: await as(ME),
+      })
+    ).data.data
     expect(board[0]).toMatchObject({ id, dealCount: 25, dealPrice: 0.57, qqNumber: '10001001' })
 
     await page.goBack()
@@ -301,19 +307,39 @@ describe('diamond screens as they look', () => {
   }
 
   it.each<[string, (page: Page) => Promise<ReturnType<typeof activeScreen>>, RegExp[]]>([
-    ['the records', async (page) => (await (await openBalance(page)).getByRole('button', { name: '记录' }).click(), activeScreen(page, RECORDS)), [/^获得$/, /^消耗$/]],
-    ['the request board', async (page) => (await (await openBalance(page)).getByRole('button', { name: '闪钻交易' }).click(), activeScreen(page, BOARD)), [/^出售中$/, /^求购中$/]],
-    ['my teammates', async (page) => {
-      await page.getByRole('tab', { name: '闪卡' }).click()
-      await activeScreen(page, GAME).getByTestId('friends').click()
-      return activeScreen(page, FRIENDS)
-    }, [/^一队队友/, /^其他队友/]],
-    ['a team', async (page) => {
-      await page.getByRole('tab', { name: '闪卡' }).click()
-      await activeScreen(page, GAME).getByTestId('team-card').first().click()
-      return activeScreen(page, TEAM)
-    }, [/^全部/, /^未达标/, /^有效/]],
-    ['the card records', async (page) => (await relaunchApp(page, 'pages/gameChild/cardRecord/cardRecord'), activeScreen(page, 'pages/gameChild/cardRecord/cardRecord')), [/^获得$/, /^消耗$/]],
+    [
+      'the records',
+      async (page) => (await (await openBalance(page)).getByRole('button', { name: '记录' }).click(), activeScreen(page, RECORDS)),
+      [/^获得$/, /^消耗$/],
+    ],
+    [
+      'the request board',
+      async (page) => (await (await openBalance(page)).getByRole('button', { name: '闪钻交易' }).click(), activeScreen(page, BOARD)),
+      [/^出售中$/, /^求购中$/],
+    ],
+    [
+      'my teammates',
+      async (page) => {
+        await page.getByRole('tab', { name: '闪卡' }).click()
+        await activeScreen(page, GAME).getByTestId('friends').click()
+        return activeScreen(page, FRIENDS)
+      },
+      [/^一队队友/, /^其他队友/],
+    ],
+    [
+      'a team',
+      async (page) => {
+        await page.getByRole('tab', { name: '闪卡' }).click()
+        await activeScreen(page, GAME).getByTestId('team-card').first().click()
+        return activeScreen(page, TEAM)
+      },
+      [/^全部/, /^未达标/, /^有效/],
+    ],
+    [
+      'the card records',
+      async (page) => (await relaunchApp(page, 'pages/gameChild/cardRecord/cardRecord'), activeScreen(page, 'pages/gameChild/cardRecord/cardRecord')),
+      [/^获得$/, /^消耗$/],
+    ],
   ])('on %s the pill rests under the label of every tab', async (_, open, names) => {
     const { page } = j
     await j.openSignedIn(ME)
@@ -348,18 +374,42 @@ describe('diamond screens as they look', () => {
   type Screen = ReturnType<typeof activeScreen>
   const firstTab = (screen: Screen) => screen.locator('[data-tab-page="0"]')
   it.each<[string, string, (page: Page) => Promise<Screen>, (screen: Screen) => ReturnType<Screen['locator']> | Screen, string]>([
-    ['the records', RECORDS_URL, async (page) => (await (await openBalance(page)).getByRole('button', { name: '记录' }).click(), activeScreen(page, RECORDS)), firstTab, 'record-row'],
-    ['the request board', '/api/gemBazaar/selectGemBazaar', async (page) => (await (await openBalance(page)).getByRole('button', { name: '闪钻交易' }).click(), activeScreen(page, BOARD)), firstTab, 'board-row'],
-    ['my teammates', '/api/user/selectAllFriendDetails', async (page) => {
-      await page.getByRole('tab', { name: '闪卡' }).click()
-      await activeScreen(page, GAME).getByTestId('friends').click()
-      return activeScreen(page, FRIENDS)
-    }, firstTab, 'mate-row'],
-    ['my buy requests', '/api/gemBazaar/selectUserDealRequest', async (page) => {
-      await page.getByRole('tab', { name: '我的' }).click()
-      await activeScreen(page, MY).getByTestId('entry-求购的').click()
-      return activeScreen(page, MY_BUY)
-    }, (screen) => screen, 'own-row'],
+    [
+      'the records',
+      RECORDS_URL,
+      async (page) => (await (await openBalance(page)).getByRole('button', { name: '记录' }).click(), activeScreen(page, RECORDS)),
+      firstTab,
+      'record-row',
+    ],
+    [
+      'the request board',
+      '/api/gemBazaar/selectGemBazaar',
+      async (page) => (await (await openBalance(page)).getByRole('button', { name: '闪钻交易' }).click(), activeScreen(page, BOARD)),
+      firstTab,
+      'board-row',
+    ],
+    [
+      'my teammates',
+      '/api/user/selectAllFriendDetails',
+      async (page) => {
+        await page.getByRole('tab', { name: '闪卡' }).click()
+        await activeScreen(page, GAME).getByTestId('friends').click()
+        return activeScreen(page, FRIENDS)
+      },
+      firstTab,
+      'mate-row',
+    ],
+    [
+      'my buy requests',
+      '/api/gemBazaar/selectUserDealRequest',
+      async (page) => {
+        await page.getByRole('tab', { name: '我的' }).click()
+        await activeScreen(page, MY).getByTestId('entry-求购的').click()
+        return activeScreen(page, MY_BUY)
+      },
+      (screen) => screen,
+      'own-row',
+    ],
   ])('%s say "加载中" while a slow first page is on its way, never "暂无数据"', async (_, path, open, region, row) => {
     const { page } = j
     await j.openSignedIn(ME)
@@ -416,7 +466,14 @@ describe('diamond screens as they look', () => {
     const { page } = j
     const db = j.sandbox.ctx.db
     const insert = db.prepare('INSERT INTO ape_card_records (user_id, status, deal_type, to_user_id, ape_card_name, created_at) VALUES (?, 3, 1, ?, ?, ?)')
-    const names = ['12号款 珊瑚秘境', '12号款 珊瑚秘境之', '12号款 珊瑚秘境之光', '12号款 珊瑚秘境之光芒', '12号款 珊瑚秘境之光芒万', '12号款 珊瑚秘境之光芒万丈']
+    const names = [
+      '12号款 珊瑚秘境',
+      '12号款 珊瑚秘境之',
+      '12号款 珊瑚秘境之光',
+      '12号款 珊瑚秘境之光芒',
+      '12号款 珊瑚秘境之光芒万',
+      '12号款 珊瑚秘境之光芒万丈',
+    ]
     names.forEach((name, i) => insert.run(ME, 10005, name, Date.now() + i * 1000))
     await j.openSignedIn(ME)
     await relaunchApp(page, 'pages/gameChild/cardRecord/cardRecord')
@@ -447,4 +504,3 @@ describe('diamond screens as they look', () => {
     expect(await rules.getByText('邀请规则', { exact: true }).count()).toBe(1)
   })
 })
-

@@ -58,7 +58,14 @@ async function facesDrawn(page: Page): Promise<string[]> {
 const frameContext = (page: Page) => {
   const browser = page.context().browser()
   if (!browser) throw new Error('no browser')
-  return browser.newContext({ javaScriptEnabled: false, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  return browser.newContext({
+    javaScriptEnabled: false,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
 }
 
 describe('the first frame', () => {
@@ -145,7 +152,9 @@ describe('the first frame', () => {
     await page.waitForLoadState('networkidle')
     // Heights by entry (an entry such as "店长中心" may still join after the first answers).
     const rows = () =>
-      my.locator('[data-testid^="entry-"]').evaluateAll((els) => Object.fromEntries(els.map((e) => [e.getAttribute('data-testid'), Math.round(e.getBoundingClientRect().height * 2) / 2])))
+      my
+        .locator('[data-testid^="entry-"]')
+        .evaluateAll((els) => Object.fromEntries(els.map((e) => [e.getAttribute('data-testid'), Math.round(e.getBoundingClientRect().height * 2) / 2])))
     const rowsBefore = await rows()
     expect(Object.keys(rowsBefore).length).toBeGreaterThan(5)
     expect(Object.keys(await stacks(page))).toEqual([appStack])

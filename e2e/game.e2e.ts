@@ -82,9 +82,11 @@ describe('game tab', () => {
     await expect.poll(() => game.getByText('开采结束').count()).toBe(1)
     const before = await balance(game)
     // Each card remembers the mine it showed: a card stays with its mine when the list changes.
-    await game.getByTestId('mine-card').evaluateAll((cards) =>
-      cards.forEach((c) => ((c as HTMLElement & { __mine?: string }).__mine = c.querySelector('[data-testid="mine-name"]')?.textContent ?? '')),
-    )
+    await game
+      .getByTestId('mine-card')
+      .evaluateAll((cards) =>
+        cards.forEach((c) => ((c as HTMLElement & { __mine?: string }).__mine = c.querySelector('[data-testid="mine-name"]')?.textContent ?? '')),
+      )
 
     await game.getByRole('button', { name: '开启新矿场' }).click()
     const screen = activeScreen(page, NEW_MINE)
@@ -103,9 +105,11 @@ describe('game tab', () => {
     const back = activeScreen(page, GAME)
     await expect.poll(() => back.getByTestId('mine-card').count()).toBe(3)
     await expect.poll(() => back.getByTestId('mine-name').first().textContent()).toBe('小型闪钻矿场2号')
-    const kept = await back.getByTestId('mine-card').evaluateAll((cards) =>
-      cards.map((c) => [(c as HTMLElement & { __mine?: string }).__mine ?? null, c.querySelector('[data-testid="mine-name"]')?.textContent]),
-    )
+    const kept = await back
+      .getByTestId('mine-card')
+      .evaluateAll((cards) =>
+        cards.map((c) => [(c as HTMLElement & { __mine?: string }).__mine ?? null, c.querySelector('[data-testid="mine-name"]')?.textContent]),
+      )
     expect(kept.filter(([was]) => was !== null).every(([was, now]) => was === now)).toBe(true)
     expect(kept.map(([was]) => was)).toEqual([null, ...kept.slice(1).map(([, now]) => now)])
     // The yields settled meanwhile add a little; the price came off.

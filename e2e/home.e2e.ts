@@ -125,7 +125,9 @@ describe('shell', () => {
     // Unselected labels in a blue-grey dark enough for AA contrast on the white bar.
     expect(colours).toEqual(['rgb(51, 51, 51)', ...Array(4).fill('rgb(92, 99, 120)')])
     await expect.poll(() => tabs.first().locator('img').getAttribute('src')).toBe('/static/images/tabbar/homeActive.png')
-    const icons = await page.locator('.tabbar__icon').evaluateAll((els) => els.map((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0))
+    const icons = await page
+      .locator('.tabbar__icon')
+      .evaluateAll((els) => els.map((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0))
     expect(icons).toEqual([true, true, true, true, true])
   })
 
@@ -143,7 +145,15 @@ describe('shell', () => {
         anim?.pause()
         if (anim) anim.currentTime = 0
         const box = el.getBoundingClientRect()
-        return { duration: timing?.duration, iterations: timing?.iterations, easing: timing?.easing, to: frames.at(-1)?.transform, left: box.left, top: box.top, bottom: box.bottom }
+        return {
+          duration: timing?.duration,
+          iterations: timing?.iterations,
+          easing: timing?.easing,
+          to: frames.at(-1)?.transform,
+          left: box.left,
+          top: box.top,
+          bottom: box.bottom,
+        }
       }),
     )
     const rpx = 375 / 750
@@ -167,7 +177,11 @@ describe('banner carousel', () => {
     const home = activeScreen(page, HOME)
     const strip = home.locator('.swiper__strip')
     await expect.poll(() => home.locator('.swiper__bg-img').count()).toBeGreaterThanOrEqual(3)
-    const opacity = (i: number) => home.locator('.swiper__bg-img').nth(i).evaluate((el) => Number(getComputedStyle(el).opacity))
+    const opacity = (i: number) =>
+      home
+        .locator('.swiper__bg-img')
+        .nth(i)
+        .evaluate((el) => Number(getComputedStyle(el).opacity))
     const box = await strip.boundingBox()
     if (!box) throw new Error('no carousel strip')
     const y = box.y + box.height / 2

@@ -68,7 +68,10 @@ describe('invitations', () => {
     expect(shares.data[0]).toMatchObject({ scene: 'WXSceneSession', imageUrl: shown })
 
     // A friend opens the address in their own browser and signs in with a WeChat account new to the app.
-    const friendContext = await page.context().browser()!.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const friendContext = await page
+      .context()
+      .browser()!
+      .newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     try {
       const friend = await friendContext.newPage()
       await friend.goto(address ?? '')

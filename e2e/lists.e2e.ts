@@ -75,7 +75,8 @@ describe('long lists', () => {
     expect(pagesAsked).toEqual(['1', '2', '3', '4', '5'])
 
     // The keyboard walks the cards past the drawn ones; the focused card is a real one and opens its message.
-    const focusedTitle = () => page.evaluate(() => document.activeElement?.closest('[data-testid="message-entry"]')?.querySelector('[data-testid="message-title"]')?.textContent ?? null)
+    const focusedTitle = () =>
+      page.evaluate(() => document.activeElement?.closest('[data-testid="message-entry"]')?.querySelector('[data-testid="message-title"]')?.textContent ?? null)
     for (let i = 0; i < 12 && (await focusedTitle()) === null; i++) await page.keyboard.press('Tab')
     expect(await focusedTitle()).toBe('长列表通知 70')
     for (let i = 0; i < 30; i++) await page.keyboard.press('Tab')

@@ -110,7 +110,10 @@ describe('my tab', () => {
     expect(pic && box && pic.x >= box.x && pic.x + pic.width <= box.x + box.width + 0.5).toBe(true)
     expect(await body.locator('ul li').count()).toBe(3)
     // Its list keeps its bullets.
-    expect(await body.locator('ul').evaluate((ul) => [getComputedStyle(ul).listStyleType, getComputedStyle(ul.querySelector('li')!).display])).toEqual(['disc', 'list-item'])
+    expect(await body.locator('ul').evaluate((ul) => [getComputedStyle(ul).listStyleType, getComputedStyle(ul.querySelector('li')!).display])).toEqual([
+      'disc',
+      'list-item',
+    ])
 
     await details.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => pictured.getByTestId('unread-dot').count()).toBe(0)

@@ -37,7 +37,7 @@ describe('the phone app through the native bridge', () => {
   const start = (setUp?: (bridge: NativeBridge) => unknown) => startNativeApp(j, setUp)
   const signedIn = (bridge: NativeBridge, userId = USER) => storeSession(j, bridge, userId)
 
-  it('starts on the native road with the session read from Preferences, and keeps the page\'s own storage empty', async () => {
+  it("starts on the native road with the session read from Preferences, and keeps the page's own storage empty", async () => {
     const { page } = j
     const bridge = await start(signedIn)
     const my = await toMyTab(page)
@@ -140,7 +140,7 @@ describe('the phone app through the native bridge', () => {
     expect(await activeScreen(page, MY).count()).toBe(1)
   })
 
-  it('pause and resume reach the app\'s hide and show hooks, and the screens reload on show', async () => {
+  it("pause and resume reach the app's hide and show hooks, and the screens reload on show", async () => {
     const { page } = j
     const lines: string[] = []
     page.on('console', (m) => lines.push(m.text()))
@@ -163,7 +163,7 @@ describe('the phone app through the native bridge', () => {
   it.each<[string, (bridge: NativeBridge, url: string) => Promise<unknown>]>([
     ['starts the app', async () => undefined],
     ['reaches the running app', (bridge, url) => bridge.openUrl(url)],
-  ])('an invitation address that %s opens WeChat sign-in with the inviter\'s code, and the newcomer joins the family', async (how, open) => {
+  ])("an invitation address that %s opens WeChat sign-in with the inviter's code, and the newcomer joins the family", async (how, open) => {
     const { page } = j
     const address = `${j.appUrl}/?inviteCode=${USER}`
     const cold = how === 'starts the app'

@@ -61,9 +61,14 @@ describe('paying and verifying on the phone', () => {
     const confirm = activeScreen(page, CONFIRM)
     await expect.poll(() => confirm.getByText('提交订单').count()).toBeGreaterThan(0)
     // The screen shows "请选择收货地址" until the default address has answered: the picker opens from what it finally shows.
-    await expect.poll(() => bridge.callsOf('CapacitorHttp', 'request').some((c) => String(c.options.url).includes('/api/userAddress/selectUserDefaultAddress'))).toBe(true)
+    await expect
+      .poll(() => bridge.callsOf('CapacitorHttp', 'request').some((c) => String(c.options.url).includes('/api/userAddress/selectUserDefaultAddress')))
+      .toBe(true)
     await page.waitForTimeout(300)
-    await confirm.getByText('请选择收货地址').or(confirm.getByRole('button', { name: '修改' })).click()
+    await confirm
+      .getByText('请选择收货地址')
+      .or(confirm.getByRole('button', { name: '修改' }))
+      .click()
     const list = activeScreen(page, LIST)
     await list.getByTestId('address-card').filter({ hasText: '林青岚' }).locator('.card__where').click()
     await expect.poll(() => confirm.getByTestId('order-address').textContent()).toContain('林青岚')

@@ -71,7 +71,12 @@ describe('rich text from the backend', () => {
       els.map((li) => {
         const list = li.parentElement as HTMLElement
         const box = (li.closest('.rich-text') as HTMLElement).getBoundingClientRect()
-        return [li.firstChild?.textContent, getComputedStyle(li).display, getComputedStyle(list).listStyleType, Math.round(li.getBoundingClientRect().left - box.left)] as const
+        return [
+          li.firstChild?.textContent,
+          getComputedStyle(li).display,
+          getComputedStyle(list).listStyleType,
+          Math.round(li.getBoundingClientRect().left - box.left),
+        ] as const
       }),
     )
     const [first, , nested, step] = items

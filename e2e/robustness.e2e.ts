@@ -31,9 +31,7 @@ async function tapUntil(button: Locator, done: () => Promise<boolean>): Promise<
 
 /** Pictures in `scope` that the browser failed to draw (what shows as a broken-picture icon). */
 const brokenPictures = (page: Page, scope: string) =>
-  page.locator(scope).evaluate((el) =>
-    [...el.querySelectorAll('img')].filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.outerHTML),
-  )
+  page.locator(scope).evaluate((el) => [...el.querySelectorAll('img')].filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.outerHTML))
 
 describe('placeholders while data is missing', () => {
   const j = useJourney()
@@ -181,7 +179,9 @@ describe('bottom sheets', () => {
           const seen: { x: number; y: number; width: number }[] = []
           const start = performance.now()
           const step = () => {
-            const sheet = [...document.querySelectorAll<HTMLElement>('.van-popup--bottom')].find((el) => el.offsetParent !== null || getComputedStyle(el).display !== 'none')
+            const sheet = [...document.querySelectorAll<HTMLElement>('.van-popup--bottom')].find(
+              (el) => el.offsetParent !== null || getComputedStyle(el).display !== 'none',
+            )
             if (sheet) {
               const r = sheet.getBoundingClientRect()
               seen.push({ x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width) })

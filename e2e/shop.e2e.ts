@@ -61,7 +61,10 @@ describe('shop and orders', () => {
 
   /** Opens the picker from the confirmation screen and picks the card of `consignee`. */
   async function pickAddress(page: Page, confirm: Locator, consignee: string): Promise<void> {
-    await confirm.getByText('请选择收货地址').or(confirm.getByRole('button', { name: '修改' })).click()
+    await confirm
+      .getByText('请选择收货地址')
+      .or(confirm.getByRole('button', { name: '修改' }))
+      .click()
     const list = activeScreen(page, LIST)
     await list.getByTestId('address-card').filter({ hasText: consignee }).locator('.card__where').click()
     await expect.poll(() => confirm.getByTestId('order-address').textContent()).toContain(consignee)
@@ -161,7 +164,7 @@ describe('shop and orders', () => {
   it('cancels an unpaid order from the list: "取消中", "取消成功", then 已取消', async () => {
     const { page } = j
     const headers = await session()
-    const addressId = ((await j.api<{ data: { addressId: number }[] }>('/api/userAddress/selectUserAllAddress', { headers })).data[0]?.addressId) ?? 0
+    const addressId = (await j.api<{ data: { addressId: number }[] }>('/api/userAddress/selectUserAllAddress', { headers })).data[0]?.addressId ?? 0
     expect((await call('/api/buyOrder/submitStoreOrder', { addressId, productId: 3, payFtu: 2, buyCount: 2 }, headers)).code).toBe(0)
 
     const orders = await toOrdersFromMyTab(page)
@@ -183,7 +186,11 @@ describe('shop and orders', () => {
   it('ships through the sandbox control, then "确认收货": the order shows 已完成', async () => {
     const { page } = j
     const headers = await session()
-    const paid = await call<{ data: { data: { id: number; status: number }[] } }>('/api/buyOrder/selectUserOrder', { currentPage: 1, pageSize: 20, status: '2' }, headers)
+    const paid = await call<{ data: { data: { id: number; status: number }[] } }>(
+      '/api/buyOrder/selectUserOrder',
+      { currentPage: 1, pageSize: 20, status: '2' },
+      headers,
+    )
     const target = paid.data.data[0]
     if (!target) throw new Error('no paid order to ship')
     expect((await j.api<{ code: number }>(`/sandbox/orders/${target.id}/ship`, { body: {} })).code).toBe(0)
@@ -258,9 +265,13 @@ describe('shop and orders', () => {
     const headers = await session()
     const unpaid = await call<{ data: { data: { id: number }[] } }>('/api/buyOrder/selectUserOrder', { currentPage: 1, pageSize: 20, status: '1' }, headers)
     for (const o of unpaid.data.data) await call('/api/buyOrder/manualCancelOrder', { id: o.id }, headers)
-    const addressId = ((await j.api<{ data: { addressId: number }[] }>('/api/userAddress/selectUserAllAddress', { headers })).data[0]?.addressId) ?? 0
+    const addressId = (await j.api<{ data: { addressId: number }[] }>('/api/userAddress/selectUserAllAddress', { headers })).data[0]?.addressId ?? 0
     const offer = await j.api<{ data: { id: number; sellTitle: string } }>('/api/flashCard/getSellFlashCard', { headers })
-    const bought = await call<{ code: number; data: string }>('/api/buyOrder/submitFlashCardOrder', { addressId, id: offer.data.id, payFtu: 2, buyCount: 2 }, headers)
+    const bought = await call<{ code: number; data: string }>(
+      '/api/buyOrder/submitFlashCardOrder',
+      { addressId, id: offer.data.id, payFtu: 2, buyCount: 2 },
+      headers,
+    )
     expect(bought.code).toBe(0)
     expect((await j.api<{ code: number }>('/sandbox/alipay/pay', { body: { orderString: bought.data } })).code).toBe(0)
 

@@ -109,7 +109,10 @@ describe('the main road on a slow 3G line', () => {
     const confirm = activeScreen(page, CONFIRM)
     await expect.poll(() => confirm.getByText('提交订单').count(), slow).toBeGreaterThan(0)
     await page.waitForTimeout(2100)
-    await confirm.getByText('请选择收货地址').or(confirm.getByRole('button', { name: '修改' })).click()
+    await confirm
+      .getByText('请选择收货地址')
+      .or(confirm.getByRole('button', { name: '修改' }))
+      .click()
     await activeScreen(page, 'pages/address/list/list').getByTestId('address-card').first().locator('.card__where').click()
     await expect.poll(async () => (await confirm.getByTestId('order-address').textContent()) ?? '', slow).toMatch(/\d{11}/)
     const submitAsked = await tapSlowly(page, confirm.getByRole('button', { name: '立即结算' }), SUBMIT, log)

@@ -42,7 +42,13 @@ async function shownBalance(page: Page): Promise<number> {
 
 function gameFrame(page: Page, port: number) {
   const frame = page.frames().find((f) => f.url().startsWith(`http://127.0.0.1:${port}`))
-  if (!frame) throw new Error(`no frame of port ${port}: ${page.frames().map((f) => f.url()).join(", ")}`)
+  if (!frame)
+    throw new Error(
+      `no frame of port ${port}: ${page
+        .frames()
+        .map((f) => f.url())
+        .join(', ')}`,
+    )
   return frame
 }
 

@@ -71,13 +71,17 @@ describe('a field taken out of the contract breaks the type-check of its readers
     ['src/contract/signin.ts', 'token', 'src/pages/userAccount/userLogin/userLogin.ts'],
     ['src/contract/user.ts', 'userOfId', 'server/src/routes/user.ts'],
     ['src/contract/diamonds.ts', 'feeType', 'server/src/routes/diamonds.ts'],
-  ])('%s without %s: %s no longer type-checks', (contract, property, reader) => {
-    expect(errorsOf(reader)).toEqual([])
-    const text = readFileSync(contract, 'utf8')
-    const replaced = withoutProperty(text, property)
-    const count = (t: string) => t.split(`${property}: `).length
-    expect(count(replaced)).toBe(count(text) - 1)
-    const errors = errorsOf(reader, { file: contract, replaced })
-    expect(errors.join('\n')).toContain(property)
-  }, 60_000)
+  ])(
+    '%s without %s: %s no longer type-checks',
+    (contract, property, reader) => {
+      expect(errorsOf(reader)).toEqual([])
+      const text = readFileSync(contract, 'utf8')
+      const replaced = withoutProperty(text, property)
+      const count = (t: string) => t.split(`${property}: `).length
+      expect(count(replaced)).toBe(count(text) - 1)
+      const errors = errorsOf(reader, { file: contract, replaced })
+      expect(errors.join('\n')).toContain(property)
+    },
+    60_000,
+  )
 })

@@ -16,7 +16,9 @@ describe('phone projects', () => {
   })
 
   it('iOS claims the invite host as an associated domain in both configurations, the host a build setting', () => {
-    expect(read('ios/App/App/App.entitlements')).toMatch(/<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:\$\(QLG_INVITE_HOST\)<\/string>/)
+    expect(read('ios/App/App/App.entitlements')).toMatch(
+      /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:\$\(QLG_INVITE_HOST\)<\/string>/,
+    )
     const project = read('ios/App/App.xcodeproj/project.pbxproj')
     const appConfigs = [...project.matchAll(/buildSettings = \{([^}]*PRODUCT_BUNDLE_IDENTIFIER[^}]*)\}/g)].map((m) => m[1] ?? '')
     expect(appConfigs).toHaveLength(2)

@@ -9,5 +9,4 @@ export interface Drawing {
 
 export const still = (svg: () => string): Drawing => ({ svg: () => svg() })
 
-export const animated = (svg: (frame: number, frames: number) => string, matte?: string): Drawing =>
-  matte === undefined ? { svg } : { svg, matte }
+export const animated = (svg: (frame: number, frames: number) => string, matte?: string): Drawing => (matte === undefined ? { svg } : { svg, matte })

@@ -82,20 +82,16 @@ function round(n: number): string {
 
 type Attrs = Record<string, string | number | undefined>
 
-export const el = (tag: string, a: Attrs, inner?: string): string =>
-  inner === undefined ? `<${tag} ${attrs(a)}/>` : `<${tag} ${attrs(a)}>${inner}</${tag}>`
+export const el = (tag: string, a: Attrs, inner?: string): string => (inner === undefined ? `<${tag} ${attrs(a)}/>` : `<${tag} ${attrs(a)}>${inner}</${tag}>`)
 
-export const rect = (x: number, y: number, w: number, h: number, fill: string, a: Attrs = {}): string =>
-  el('rect', { x, y, width: w, height: h, fill, ...a })
+export const rect = (x: number, y: number, w: number, h: number, fill: string, a: Attrs = {}): string => el('rect', { x, y, width: w, height: h, fill, ...a })
 
 export const rrect = (x: number, y: number, w: number, h: number, r: number, fill: string, a: Attrs = {}): string =>
   el('rect', { x, y, width: w, height: h, rx: r, ry: r, fill, ...a })
 
-export const circle = (cx: number, cy: number, r: number, fill: string, a: Attrs = {}): string =>
-  el('circle', { cx, cy, r, fill, ...a })
+export const circle = (cx: number, cy: number, r: number, fill: string, a: Attrs = {}): string => el('circle', { cx, cy, r, fill, ...a })
 
-export const ellipse = (cx: number, cy: number, rx: number, ry: number, fill: string, a: Attrs = {}): string =>
-  el('ellipse', { cx, cy, rx, ry, fill, ...a })
+export const ellipse = (cx: number, cy: number, rx: number, ry: number, fill: string, a: Attrs = {}): string => el('ellipse', { cx, cy, rx, ry, fill, ...a })
 
 export const path = (d: string, fill: string, a: Attrs = {}): string => el('path', { d, fill, ...a })
 
@@ -206,9 +202,7 @@ export class Doc {
   }
 
   private stops(stops: readonly Stop[]): string {
-    return stops
-      .map(([o, c, op]) => el('stop', { offset: o, 'stop-color': c, 'stop-opacity': op }))
-      .join('')
+    return stops.map(([o, c, op]) => el('stop', { offset: o, 'stop-color': c, 'stop-opacity': op })).join('')
   }
 
   /** Linear gradient across the shape's bounding box, top to bottom unless told. */

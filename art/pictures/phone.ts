@@ -14,9 +14,33 @@ const pic = (w: number, h: number, body: (d: Doc) => string): Drawing =>
 
 /** The icon's ground: the navy night with its stars and the moon's glow, filling the 512 square. */
 const ground = (d: Doc) =>
-  rect(0, 0, 512, 512, d.lin([[0, C.navy4], [0.55, C.navy2], [1, C.navy0]], 0, 0, 0.7, 1)) +
+  rect(
+    0,
+    0,
+    512,
+    512,
+    d.lin(
+      [
+        [0, C.navy4],
+        [0.55, C.navy2],
+        [1, C.navy0],
+      ],
+      0,
+      0,
+      0.7,
+      1,
+    ),
+  ) +
   stars(512, 300, 30, 77) +
-  circle(256, 300, 210, d.rad([[0, C.gold3, 0.35], [1, C.gold3, 0]]))
+  circle(
+    256,
+    300,
+    210,
+    d.rad([
+      [0, C.gold3, 0.35],
+      [1, C.gold3, 0],
+    ]),
+  )
 
 // Legacy launcher icons (Android before 8): the whole icon in its own shape.
 const square = pic(512, 512, (d) => `<g clip-path="${d.clip(rrect(24, 24, 464, 464, 96, '#fff'))}">${ground(d)}</g>` + at(256, 256, 1.9, emblem(d)))
@@ -35,7 +59,16 @@ const launch = (w: number, h: number): Drawing =>
     return (
       bay(d, w, h, h * 0.72) +
       at(w / 2, h * 0.4, 1.5 * unit, emblem(d)) +
-      text(w / 2, h * 0.4 + 250 * unit, '青岚港', { size: 96 * unit, anchor: 'middle', fill: d.lin([[0, C.gold5], [1, C.gold3]]), weight: 900, spacing: 20 * unit })
+      text(w / 2, h * 0.4 + 250 * unit, '青岚港', {
+        size: 96 * unit,
+        anchor: 'middle',
+        fill: d.lin([
+          [0, C.gold5],
+          [1, C.gold3],
+        ]),
+        weight: 900,
+        spacing: 20 * unit,
+      })
     )
   })
 

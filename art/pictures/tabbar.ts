@@ -13,8 +13,26 @@ interface Paint {
 function paints(d: Doc, on: boolean): Paint {
   return on
     ? {
-        main: d.lin([[0, C.navy4], [1, C.navy1]], 0, 0, 0.6, 1),
-        accent: d.lin([[0, C.gold4], [1, C.gold2]], 0, 0, 0.4, 1),
+        main: d.lin(
+          [
+            [0, C.navy4],
+            [1, C.navy1],
+          ],
+          0,
+          0,
+          0.6,
+          1,
+        ),
+        accent: d.lin(
+          [
+            [0, C.gold4],
+            [1, C.gold2],
+          ],
+          0,
+          0,
+          0.4,
+          1,
+        ),
         detail: C.gold5,
         on,
         d,
@@ -34,16 +52,65 @@ const home: Glyph = (p) =>
 const game: Glyph = (p) =>
   rrect(14, 20, 46, 64, 8, p.accent, { transform: 'rotate(-14 37 52)' }) +
   rrect(38, 14, 48, 68, 8, p.main, { transform: 'rotate(8 62 48)' }) +
-  poly([[52, 40], [72, 40], [78, 48], [62, 66], [46, 48]], p.detail, { transform: 'rotate(8 62 48)', opacity: p.on ? 1 : 0.95 }) +
-  poly([[52, 40], [72, 40], [78, 48], [46, 48]], p.on ? C.gold3 : '#e6ecef', { transform: 'rotate(8 62 48)' })
+  poly(
+    [
+      [52, 40],
+      [72, 40],
+      [78, 48],
+      [62, 66],
+      [46, 48],
+    ],
+    p.detail,
+    { transform: 'rotate(8 62 48)', opacity: p.on ? 1 : 0.95 },
+  ) +
+  poly(
+    [
+      [52, 40],
+      [72, 40],
+      [78, 48],
+      [46, 48],
+    ],
+    p.on ? C.gold3 : '#e6ecef',
+    { transform: 'rotate(8 62 48)' },
+  )
 
 const redPacket: Glyph = (p) =>
   rrect(22, 8, 6, 22, 3, p.accent) +
   rrect(47, 4, 6, 16, 3, p.accent) +
   rrect(72, 10, 6, 20, 3, p.accent) +
-  poly([[30, 34], [70, 34], [90, 52], [50, 94], [10, 52]], p.main) +
-  poly([[30, 34], [70, 34], [60, 52], [40, 52]], p.on ? p.d.lin([[0, C.gold4], [1, C.gold3]]) : '#c3ced4') +
-  poly([[40, 52], [60, 52], [50, 94]], p.on ? C.navy5 : '#b3c1c8', { opacity: 0.9 }) +
+  poly(
+    [
+      [30, 34],
+      [70, 34],
+      [90, 52],
+      [50, 94],
+      [10, 52],
+    ],
+    p.main,
+  ) +
+  poly(
+    [
+      [30, 34],
+      [70, 34],
+      [60, 52],
+      [40, 52],
+    ],
+    p.on
+      ? p.d.lin([
+          [0, C.gold4],
+          [1, C.gold3],
+        ])
+      : '#c3ced4',
+  ) +
+  poly(
+    [
+      [40, 52],
+      [60, 52],
+      [50, 94],
+    ],
+    p.on ? C.navy5 : '#b3c1c8',
+    { opacity: 0.9 },
+  ) +
   (p.on ? sparkle(28, 46, 5, '#fff') : '')
 
 const market: Glyph = (p) =>

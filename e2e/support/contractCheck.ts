@@ -226,7 +226,11 @@ export default async function setup(): Promise<() => Promise<void>> {
       hops.delete(hop)
       cut(res)
     })
-    if (body) void body.then((b) => upstream.end(b), () => res.destroy())
+    if (body)
+      void body.then(
+        (b) => upstream.end(b),
+        () => res.destroy(),
+      )
     else req.pipe(upstream)
   }
 

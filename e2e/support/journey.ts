@@ -35,24 +35,27 @@ export function useJourney(options: { realNameReturn?: boolean; updateAppDir?: (
   const appUrl = `http://${E2E_HOST}:${E2E_APP_PORT}`
   const apiUrl = `http://${E2E_HOST}:${E2E_API_PORT}`
 
-  beforeAll(async () => {
-    sandbox = await startSandbox({
-      dbPath: ':memory:',
-      apiPort: E2E_SANDBOX_PORT,
-      appPort: E2E_APP_PORT,
-      appDir: resolve(E2E_APP_DIR),
-      rainPort: E2E_RAIN_PORT,
-      royalePort: E2E_ROYALE_PORT,
-      updatePort: E2E_UPDATE_PORT,
-      updateAppDir: options.updateAppDir?.(),
-      host: E2E_HOST,
-      realNameReturnPort: options.realNameReturn ? E2E_REAL_NAME_PORT : undefined,
-      // Every journey's browser calls from this one address; the per-address SMS cap is for strangers.
-      // The app reaches the sandbox through the contract check: its own pictures are addressed there too.
-      config: { appOrigins: [appUrl], smsCallerDailyCap: 100, publicApiUrl: apiUrl },
-    })
-    browser = await launchChromium()
-  }, options.updateAppDir ? 240_000 : 60_000)
+  beforeAll(
+    async () => {
+      sandbox = await startSandbox({
+        dbPath: ':memory:',
+        apiPort: E2E_SANDBOX_PORT,
+        appPort: E2E_APP_PORT,
+        appDir: resolve(E2E_APP_DIR),
+        rainPort: E2E_RAIN_PORT,
+        royalePort: E2E_ROYALE_PORT,
+        updatePort: E2E_UPDATE_PORT,
+        updateAppDir: options.updateAppDir?.(),
+        host: E2E_HOST,
+        realNameReturnPort: options.realNameReturn ? E2E_REAL_NAME_PORT : undefined,
+        // Every journey's browser calls from this one address; the per-address SMS cap is for strangers.
+        // The app reaches the sandbox through the contract check: its own pictures are addressed there too.
+        config: { appOrigins: [appUrl], smsCallerDailyCap: 100, publicApiUrl: apiUrl },
+      })
+      browser = await launchChromium()
+    },
+    options.updateAppDir ? 240_000 : 60_000,
+  )
 
   afterAll(async () => {
     await browser?.close()

@@ -72,7 +72,19 @@ const pluginHeaders = Object.entries(PLUGINS).map(([name, methods]) => ({
   methods: [...methods.map((m) => ({ name: m, rtype: 'promise' })), { name: 'addListener' }, { name: 'removeListener' }],
 }))
 
-const TYPES: Record<string, string> = { html: 'text/html', js: 'text/javascript', css: 'text/css', json: 'application/json', png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif', svg: 'image/svg+xml', woff2: 'font/woff2' }
+const TYPES: Record<string, string> = {
+  html: 'text/html',
+  js: 'text/javascript',
+  css: 'text/css',
+  json: 'application/json',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  svg: 'image/svg+xml',
+  woff2: 'font/woff2',
+}
 const contentType = (path: string) => TYPES[path.slice(path.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream'
 const base64 = (b: Uint8Array) => Buffer.from(b).toString('base64')
 const sha256 = (b: Uint8Array) => createHash('sha256').update(b).digest('hex')
@@ -303,11 +315,18 @@ export class NativeBridge {
       const name = String(o.path).split('/').pop() ?? 'file'
       form.append(String(o.fileKey ?? 'file'), new Blob([Buffer.from(bytes)], { type: contentType(name) }), name)
       if (o.progress) {
-        await this.emit('FileTransfer', 'progress', { type: 'upload', url: o.url, bytes: Math.floor(bytes.length / 2), contentLength: bytes.length, lengthComputable: true })
+        await this.emit('FileTransfer', 'progress', {
+          type: 'upload',
+          url: o.url,
+          bytes: Math.floor(bytes.length / 2),
+          contentLength: bytes.length,
+          lengthComputable: true,
+        })
       }
       const res = await fetch(String(o.url), { method: String(o.method ?? 'POST'), headers: (o.headers ?? {}) as Record<string, string>, body: form })
       const body = await res.text()
-      if (o.progress) await this.emit('FileTransfer', 'progress', { type: 'upload', url: o.url, bytes: bytes.length, contentLength: bytes.length, lengthComputable: true })
+      if (o.progress)
+        await this.emit('FileTransfer', 'progress', { type: 'upload', url: o.url, bytes: bytes.length, contentLength: bytes.length, lengthComputable: true })
       if (res.status >= 400) throw new NativeError('HTTP error', 'OS-PLUG-FLTR-0010', { httpStatus: res.status, body })
       return { bytesSent: bytes.length, responseCode: String(res.status), response: body, headers: Object.fromEntries(res.headers) }
     })

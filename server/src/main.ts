@@ -1,20 +1,20 @@
 // Starts the sandbox: tsx server/src/main.ts [--serve-app] [--db PATH] [--fresh] [--update-app DIR]
-import { rmSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
-import { removeStoredUploads } from './lib/uploads';
-import { startSandbox, uploadDirOf } from './sandbox';
+import { rmSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
+import { removeStoredUploads } from './lib/uploads'
+import { startSandbox, uploadDirOf } from './sandbox'
 
-const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
-const ROOT_DIR = join(SERVER_DIR, '..');
+const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..')
+const ROOT_DIR = join(SERVER_DIR, '..')
 
 function port(name: string, fallback: number): number {
-  const raw = process.env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} is not a port: ${raw}`);
-  return n;
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} is not a port: ${raw}`)
+  return n
 }
 
 async function main(): Promise<void> {
@@ -25,12 +25,12 @@ async function main(): Promise<void> {
       fresh: { type: 'boolean', default: false },
       'update-app': { type: 'string' },
     },
-  });
-  const dbPath = resolve(values.db ?? join(SERVER_DIR, 'data', 'sandbox.db'));
+  })
+  const dbPath = resolve(values.db ?? join(SERVER_DIR, 'data', 'sandbox.db'))
   if (values.fresh) {
-    for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+    for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true })
     // The pictures uploaded into the database that is gone go with it.
-    removeStoredUploads(uploadDirOf(dbPath));
+    removeStoredUploads(uploadDirOf(dbPath))
   }
 
   const sandbox = await startSandbox({
@@ -44,40 +44,40 @@ async function main(): Promise<void> {
     updateAppDir: values['update-app'] === undefined ? undefined : resolve(values['update-app']),
     realNameReturnPort: port('SANDBOX_REAL_NAME_PORT', 8089),
     logger: true,
-  });
+  })
 
-  console.log('');
+  console.log('')
   if (sandbox.appUrl) {
-    const appPort = new URL(sandbox.appUrl).port;
-    console.log(`  青岚港 is running: open http://localhost:${appPort}`);
+    const appPort = new URL(sandbox.appUrl).port
+    console.log(`  青岚港 is running: open http://localhost:${appPort}`)
   } else {
-    console.log('  青岚港 sandbox API is running (the app is not served; add --serve-app)');
+    console.log('  青岚港 sandbox API is running (the app is not served; add --serve-app)')
   }
-  console.log(`  Sandbox API: ${sandbox.apiUrl}`);
-  console.log(`  Web games:   ${sandbox.rainUrl} (闪钻雨), ${sandbox.royaleUrl} (大逃杀)`);
-  console.log(`  Updates:     ${sandbox.updateUrl}/tavoraAndroid.wgt`);
-  console.log(`  Database:    ${dbPath}`);
-  console.log('  Press Ctrl-C to stop.');
-  console.log('');
+  console.log(`  Sandbox API: ${sandbox.apiUrl}`)
+  console.log(`  Web games:   ${sandbox.rainUrl} (闪钻雨), ${sandbox.royaleUrl} (大逃杀)`)
+  console.log(`  Updates:     ${sandbox.updateUrl}/tavoraAndroid.wgt`)
+  console.log(`  Database:    ${dbPath}`)
+  console.log('  Press Ctrl-C to stop.')
+  console.log('')
 
-  let stopping = false;
+  let stopping = false
   const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`\n${signal}: stopping the sandbox…`);
+    if (stopping) return
+    stopping = true
+    console.log(`\n${signal}: stopping the sandbox…`)
     sandbox.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(error);
-        process.exit(1);
+        console.error(error)
+        process.exit(1)
       },
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+    )
+  }
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

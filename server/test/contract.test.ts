@@ -1,71 +1,71 @@
-import { readFileSync } from 'node:fs';
-import Fastify from 'fastify';
-import { describe, expect, it } from 'vitest';
-import { allEndpoints } from '../../src/contract';
-import { get } from '../../src/contract/kit';
-import { buildApp, routeCatalog } from '../src/app';
-import { installAnswerCheck, serve, AnswerBreaksContract } from '../src/lib/contract';
-import { contractDocument, DOCUMENT_FILE } from '../src/document';
-import { DOCS_PAGE } from '../src/lib/openapi';
-import { makeCtx, testApp } from './helpers';
+import { readFileSync } from 'node:fs'
+import Fastify from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { allEndpoints } from '../../src/contract'
+import { get } from '../../src/contract/kit'
+import { buildApp, routeCatalog } from '../src/app'
+import { installAnswerCheck, serve, AnswerBreaksContract } from '../src/lib/contract'
+import { contractDocument, DOCUMENT_FILE } from '../src/document'
+import { DOCS_PAGE } from '../src/lib/openapi'
+import { makeCtx, testApp } from './helpers'
 
 describe('the published contract', () => {
   it('is the committed document: run `npm run contract` after changing a declaration', async () => {
-    expect(await contractDocument()).toBe(readFileSync(DOCUMENT_FILE, 'utf8'));
-  });
+    expect(await contractDocument()).toBe(readFileSync(DOCUMENT_FILE, 'utf8'))
+  })
 
   it('has every declared endpoint served, with its method, and documented', async () => {
-    const t = await testApp();
-    const served = new Set(routeCatalog(t.app).map((r) => `${r.method} ${r.url}`));
-    const document = JSON.parse(readFileSync(DOCUMENT_FILE, 'utf8')) as { paths: Record<string, Record<string, unknown>> };
+    const t = await testApp()
+    const served = new Set(routeCatalog(t.app).map((r) => `${r.method} ${r.url}`))
+    const document = JSON.parse(readFileSync(DOCUMENT_FILE, 'utf8')) as { paths: Record<string, Record<string, unknown>> }
     const missing = allEndpoints().filter(({ endpoint }) => {
-      const method = endpoint.method === 'get' ? 'GET' : 'POST';
-      return !served.has(`${method} ${endpoint.path}`) || !document.paths[endpoint.path]?.[method.toLowerCase()];
-    });
-    expect(missing.map((m) => m.endpoint.path)).toEqual([]);
-  });
+      const method = endpoint.method === 'get' ? 'GET' : 'POST'
+      return !served.has(`${method} ${endpoint.path}`) || !document.paths[endpoint.path]?.[method.toLowerCase()]
+    })
+    expect(missing.map((m) => m.endpoint.path)).toEqual([])
+  })
 
   it('is served as an interactive page at /sandbox/docs, whose "Try it out" calls the sandbox that served it', async () => {
-    const { ctx } = makeCtx();
-    const app = buildApp(ctx, { docsPage: true });
-    const page = await app.inject({ method: 'GET', url: DOCS_PAGE, headers: { host: 'sandbox.test:9000' } });
-    expect(page.headers['content-type']).toContain('text/html');
-    expect(page.body).toContain('swagger-ui');
+    const { ctx } = makeCtx()
+    const app = buildApp(ctx, { docsPage: true })
+    const page = await app.inject({ method: 'GET', url: DOCS_PAGE, headers: { host: 'sandbox.test:9000' } })
+    expect(page.headers['content-type']).toContain('text/html')
+    expect(page.body).toContain('swagger-ui')
     const live = (await app.inject({ method: 'GET', url: `${DOCS_PAGE}/json`, headers: { host: 'sandbox.test:9000' } })).json() as {
-      paths: object;
-      servers: { url: string }[];
-    };
-    const committed = JSON.parse(readFileSync(DOCUMENT_FILE, 'utf8')) as { paths: object };
-    expect(live.paths).toEqual(committed.paths);
-    expect(live.servers.map((s) => s.url)).toEqual(['http://sandbox.test:9000']);
-    await app.close();
-  });
+      paths: object
+      servers: { url: string }[]
+    }
+    const committed = JSON.parse(readFileSync(DOCUMENT_FILE, 'utf8')) as { paths: object }
+    expect(live.paths).toEqual(committed.paths)
+    expect(live.servers.map((s) => s.url)).toEqual(['http://sandbox.test:9000'])
+    await app.close()
+  })
 
   it('names each endpoint once, by the last segment of its path', () => {
-    const all = allEndpoints();
-    expect(new Set(all.map((e) => e.endpoint.path)).size).toBe(all.length);
-    for (const { name, endpoint } of all) expect(endpoint.path.endsWith(`/${name}`)).toBe(true);
-  });
-});
+    const all = allEndpoints()
+    expect(new Set(all.map((e) => e.endpoint.path)).size).toBe(all.length)
+    for (const { name, endpoint } of all) expect(endpoint.path.endsWith(`/${name}`)).toBe(true)
+  })
+})
 
 describe('answers are checked against their declaration', () => {
   const probe = get('/api/probe/selectThing', 'probe', (t) => ({
     data: t.Object({ name: t.String(), count: t.Integer() }),
-  }));
+  }))
 
   async function probeApp(answer: unknown) {
-    const app = Fastify();
-    app.setSerializerCompiler(() => (data) => JSON.stringify(data));
-    installAnswerCheck(app);
-    const errors: unknown[] = [];
+    const app = Fastify()
+    app.setSerializerCompiler(() => (data) => JSON.stringify(data))
+    installAnswerCheck(app)
+    const errors: unknown[] = []
     app.setErrorHandler((error, _request, reply) => {
-      errors.push(error);
-      return reply.code(200).send({ code: 500, message: (error as Error).message, data: null });
-    });
+      errors.push(error)
+      return reply.code(200).send({ code: 500, message: (error as Error).message, data: null })
+    })
     // The handler's type is the declaration's; these answers are built to break it.
-    serve(app, probe, async () => answer as never);
-    await app.ready();
-    return { app, errors };
+    serve(app, probe, async () => answer as never)
+    await app.ready()
+    return { app, errors }
   }
 
   it.each([
@@ -74,21 +74,20 @@ describe('answers are checked against their declaration', () => {
     ['no data on success', { code: 0, message: 'success', data: null }, /answer\/data must be object/],
     ['a refusal without a message', { code: 1, data: null }, /must have required property 'message'/],
   ])('refuses %s', async (_name, answer, detail) => {
-    const { app, errors } = await probeApp(answer);
-    const res = await app.inject({ method: 'GET', url: probe.path });
-    expect(res.json()).toMatchObject({ code: 500 });
-    expect(errors[0]).toBeInstanceOf(AnswerBreaksContract);
-    expect(String((errors[0] as Error).message)).toMatch(detail);
-  });
+    const { app, errors } = await probeApp(answer)
+    const res = await app.inject({ method: 'GET', url: probe.path })
+    expect(res.json()).toMatchObject({ code: 500 })
+    expect(errors[0]).toBeInstanceOf(AnswerBreaksContract)
+    expect(String((errors[0] as Error).message)).toMatch(detail)
+  })
 
   it.each([
     ['a success with extra fields the app does not read', { code: 0, message: 'success', data: { name: 'a', count: 2, more: true } }],
     ['a refusal', { code: 300, message: '登录已过期，请重新登录', data: null }],
   ])('lets %s through unchanged', async (_name, answer) => {
-    const { app, errors } = await probeApp(answer);
-    const res = await app.inject({ method: 'GET', url: probe.path });
-    expect(res.json()).toEqual(answer);
-    expect(errors).toEqual([]);
-  });
-
-});
+    const { app, errors } = await probeApp(answer)
+    const res = await app.inject({ method: 'GET', url: probe.path })
+    expect(res.json()).toEqual(answer)
+    expect(errors).toEqual([])
+  })
+})

@@ -1,22 +1,22 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { parseForm, typedFromText } from '../src/lib/input';
-import { dbDigest, DEMO_USER_ID, FORM, testApp, type TestApp } from './helpers';
+import { beforeEach, describe, expect, it } from 'vitest'
+import { parseForm, typedFromText } from '../src/lib/input'
+import { dbDigest, DEMO_USER_ID, FORM, testApp, type TestApp } from './helpers'
 
 // JSON bodies are checked as they were sent; text (forms, queries, paths) is read only as far as the declared type
 // allows. A refusal is an envelope and writes nothing.
 
-let t: TestApp;
-let me: Record<string, string>;
+let t: TestApp
+let me: Record<string, string>
 
 beforeEach(async () => {
-  t = await testApp();
-  me = t.signIn();
-});
+  t = await testApp()
+  me = t.signIn()
+})
 
 const json = (url: string, text: string, headers: Record<string, string> = me) =>
-  t.call({ method: 'POST', url, headers: { ...headers, 'content-type': 'application/json' }, payload: text });
+  t.call({ method: 'POST', url, headers: { ...headers, 'content-type': 'application/json' }, payload: text })
 const formPost = (url: string, text: string, headers: Record<string, string> = me) =>
-  t.call({ method: 'POST', url, headers: { ...headers, ...FORM }, payload: text });
+  t.call({ method: 'POST', url, headers: { ...headers, ...FORM }, payload: text })
 
 describe('JSON bodies are not coerced', () => {
   it.each([
@@ -32,31 +32,36 @@ describe('JSON bodies are not coerced', () => {
     ['a null stock', '/sandbox/cards/offer', '{"stock":null}', 'stock 应为整数'],
     ['a stock of 1e309', '/sandbox/cards/offer', '{"stock":1e309}', 'stock 超出范围'],
     ['a nested overflow', '/sandbox/cards/offer', '{"stock":1,"extra":{"deep":[1,-1e400]}}', 'extra.deep.1 超出范围'],
-    ['a default flag as text', '/api/userAddress/addUserAddress', '{"consignee":"陈","userTel":"13700001111","region":"广东省","detailsAddress":"1号","status":"1"}', 'status 应为整数'],
+    [
+      'a default flag as text',
+      '/api/userAddress/addUserAddress',
+      '{"consignee":"陈","userTel":"13700001111","region":"广东省","detailsAddress":"1号","status":"1"}',
+      'status 应为整数',
+    ],
   ])('refuses %s and writes nothing', async (_name, url, text, message) => {
-    const before = dbDigest(t.ctx.db);
-    const { status, body } = await json(url, text);
-    expect(status).toBe(200);
-    expect(body).toMatchObject({ code: 400, data: null });
-    expect(body.message).toContain(message);
-    expect(dbDigest(t.ctx.db)).toBe(before);
-  });
+    const before = dbDigest(t.ctx.db)
+    const { status, body } = await json(url, text)
+    expect(status).toBe(200)
+    expect(body).toMatchObject({ code: 400, data: null })
+    expect(body.message).toContain(message)
+    expect(dbDigest(t.ctx.db)).toBe(before)
+  })
 
   it.each([
     ['a count as a number', '{"dealCount":5,"dealPrice":0.5,"dealType":2}'],
     ['a count as text', '{"dealCount":"5","dealPrice":"0.5","dealType":2}'],
   ])('takes what the app sends: %s', async (_name, text) => {
-    expect((await json('/api/gemBazaar/userIssueDealRequest', text)).body).toMatchObject({ code: 0 });
-  });
+    expect((await json('/api/gemBazaar/userIssueDealRequest', text)).body).toMatchObject({ code: 0 })
+  })
 
   it('stores a text field exactly as sent', async () => {
-    expect((await json('/api/user/userSetSocialInfo', '{"wxNumber":"9007199254740993","qqNumber":"10086"}')).body.code).toBe(0);
+    expect((await json('/api/user/userSetSocialInfo', '{"wxNumber":"9007199254740993","qqNumber":"10086"}')).body.code).toBe(0)
     expect(t.ctx.db.prepare('SELECT wx_number, qq_number FROM users WHERE user_id = ?').get(DEMO_USER_ID)).toEqual({
       wx_number: '9007199254740993',
       qq_number: '10086',
-    });
-  });
-});
+    })
+  })
+})
 
 describe('form bodies and queries are read only as their type allows', () => {
   it.each([
@@ -69,18 +74,18 @@ describe('form bodies and queries are read only as their type allows', () => {
     ['an empty field', 'currentPage=&pageSize=5', 400],
     ['2^53 + 1', 'currentPage=9007199254740993&pageSize=5', 400],
   ])('a page number of %s', async (_name, text, code) => {
-    expect((await formPost('/api/product/permit/selectSellProduct', text, {})).body.code).toBe(code);
-    const query = await t.call({ method: 'GET', url: `/api/userFlashCard/selectCardCabinet?${text}`, headers: me });
-    expect(query.body.code).toBe(code);
-  });
+    expect((await formPost('/api/product/permit/selectSellProduct', text, {})).body.code).toBe(code)
+    const query = await t.call({ method: 'GET', url: `/api/userFlashCard/selectCardCabinet?${text}`, headers: me })
+    expect(query.body.code).toBe(code)
+  })
 
   it('keeps a text field as it was typed, even when it looks like a number or a boolean', async () => {
-    expect((await formPost('/api/user/userSetSocialInfo', 'wxNumber=00012&qqNumber=10086')).body.code).toBe(0);
+    expect((await formPost('/api/user/userSetSocialInfo', 'wxNumber=00012&qqNumber=10086')).body.code).toBe(0)
     expect(t.ctx.db.prepare('SELECT wx_number, qq_number FROM users WHERE user_id = ?').get(DEMO_USER_ID)).toEqual({
       wx_number: '00012',
       qq_number: '10086',
-    });
-  });
+    })
+  })
 
   it.each<[string, unknown, [unknown, unknown]]>([
     ['an integer', { type: 'integer' }, ['-12', -12]],
@@ -92,15 +97,22 @@ describe('form bodies and queries are read only as their type allows', () => {
     ['1 for a boolean, left as text', { type: 'boolean' }, ['1', '1']],
     ['TRUE for a boolean, left as text', { type: 'boolean' }, ['TRUE', 'TRUE']],
     ['a list sent once', { type: 'array', items: { type: 'integer' } }, ['3', [3]]],
-    ['a field sent twice, not a list', { type: 'integer' }, [['1', '2'], ['1', '2']]],
+    [
+      'a field sent twice, not a list',
+      { type: 'integer' },
+      [
+        ['1', '2'],
+        ['1', '2'],
+      ],
+    ],
   ])('reads %s from text', (_name, field, [text, value]) => {
-    expect(typedFromText({ f: text }, { properties: { f: field } })).toEqual({ f: value });
-  });
+    expect(typedFromText({ f: text }, { properties: { f: field } })).toEqual({ f: value })
+  })
 
   it('parses a form without letting its keys reach the prototype', () => {
-    const fields = parseForm('__proto__=x&constructor=y&a=1&a=2');
-    expect(Object.getPrototypeOf(fields)).toBeNull();
-    expect(Object.keys(fields)).toEqual(['__proto__', 'constructor', 'a']);
-    expect([fields['__proto__'], fields.constructor, fields.a]).toEqual(['x', 'y', ['1', '2']]);
-  });
-});
+    const fields = parseForm('__proto__=x&constructor=y&a=1&a=2')
+    expect(Object.getPrototypeOf(fields)).toBeNull()
+    expect(Object.keys(fields)).toEqual(['__proto__', 'constructor', 'a'])
+    expect([fields['__proto__'], fields.constructor, fields.a]).toEqual(['x', 'y', ['1', '2']])
+  })
+})

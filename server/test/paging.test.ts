@@ -1,23 +1,23 @@
-import Big from 'big.js';
-import fc from 'fast-check';
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
-import { Kind } from '../src/lib/ledger';
-import { compareCursors, mergedRows, type Cursor, type Start } from '../src/lib/paging';
-import { accrue, teamMembers } from '../src/lib/mining';
-import { chinaTime, DAY_MS } from '../src/lib/time';
-import { DEMO_USER_ID, FORM, form, testApp, type TestApp } from './helpers';
+import Big from 'big.js'
+import fc from 'fast-check'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app'
+import { Kind } from '../src/lib/ledger'
+import { compareCursors, mergedRows, type Cursor, type Start } from '../src/lib/paging'
+import { accrue, teamMembers } from '../src/lib/mining'
+import { chinaTime, DAY_MS } from '../src/lib/time'
+import { DEMO_USER_ID, FORM, form, testApp, type TestApp } from './helpers'
 
-const ME = DEMO_USER_ID;
+const ME = DEMO_USER_ID
 
 describe('merging rows known in memory into an indexed list', () => {
   // The stored list is in key order; extra rows have keys of their own. Any page, asked from a cursor or cold,
   // must be what sorting everything together gives.
   interface Row {
-    key: Cursor;
+    key: Cursor
   }
-  const keyArb = fc.tuple(fc.integer({ min: 0, max: 12 }), fc.integer({ min: 1, max: 60 }));
+  const keyArb = fc.tuple(fc.integer({ min: 0, max: 12 }), fc.integer({ min: 1, max: 60 }))
   it('gives the page a full sort gives, from the top, from a cursor and from a cold start', () => {
     fc.assert(
       fc.property(
@@ -27,109 +27,131 @@ describe('merging rows known in memory into an indexed list', () => {
         fc.integer({ min: 1, max: 7 }),
         fc.integer({ min: 0, max: 12 }),
         (keys, extraCount, desc, size, pageAt) => {
-          const all: Row[] = keys.map((k) => ({ key: k }));
-          const extra = all.slice(0, Math.min(extraCount, all.length));
-          const stored = all.slice(extra.length).sort((a, b) => compareCursors(a.key, b.key, desc));
-          const expected = [...all].sort((a, b) => compareCursors(a.key, b.key, desc));
+          const all: Row[] = keys.map((k) => ({ key: k }))
+          const extra = all.slice(0, Math.min(extraCount, all.length))
+          const stored = all.slice(extra.length).sort((a, b) => compareCursors(a.key, b.key, desc))
+          const expected = [...all].sort((a, b) => compareCursors(a.key, b.key, desc))
           const fetch = (after: Cursor | undefined, skip: number, limit: number) => {
-            const from = after ? stored.filter((r) => compareCursors(r.key, after, desc) > 0) : stored;
-            return from.slice(skip, skip + limit);
-          };
-          const pageOf = (start: Start) => mergedRows(fetch, extra, (r) => r.key, desc, start, size);
-          // Cold: the page at pageAt.
-          expect(pageOf({ after: undefined, skip: pageAt * size })).toEqual(expected.slice(pageAt * size, pageAt * size + size));
-          // Page by page from the cursors, and from a cursor with pages skipped.
-          let after: Cursor | undefined;
-          const walked: Row[] = [];
-          for (let i = 0; i <= all.length / size + 1; i++) {
-            const rows = pageOf({ after, skip: 0 });
-            walked.push(...rows);
-            if (rows.length) after = (rows[rows.length - 1] as Row).key;
+            const from = after ? stored.filter((r) => compareCursors(r.key, after, desc) > 0) : stored
+            return from.slice(skip, skip + limit)
           }
-          expect(walked).toEqual(expected);
-          const first = pageOf({ after: undefined, skip: 0 });
+          const pageOf = (start: Start) => mergedRows(fetch, extra, (r) => r.key, desc, start, size)
+          // Cold: the page at pageAt.
+          expect(pageOf({ after: undefined, skip: pageAt * size })).toEqual(expected.slice(pageAt * size, pageAt * size + size))
+          // Page by page from the cursors, and from a cursor with pages skipped.
+          let after: Cursor | undefined
+          const walked: Row[] = []
+          for (let i = 0; i <= all.length / size + 1; i++) {
+            const rows = pageOf({ after, skip: 0 })
+            walked.push(...rows)
+            if (rows.length) after = (rows[rows.length - 1] as Row).key
+          }
+          expect(walked).toEqual(expected)
+          const first = pageOf({ after: undefined, skip: 0 })
           if (first.length) {
-            const cursor = (first[first.length - 1] as Row).key;
-            expect(pageOf({ after: cursor, skip: size })).toEqual(expected.slice(2 * size, 3 * size));
+            const cursor = (first[first.length - 1] as Row).key
+            expect(pageOf({ after: cursor, skip: size })).toEqual(expected.slice(2 * size, 3 * size))
           }
         },
       ),
       { numRuns: 400 },
-    );
-  });
-});
+    )
+  })
+})
 
 // ---- The lists themselves ---------------------------------------------------------------------------------
 
-let t: TestApp;
-let headers: Record<string, string>;
+let t: TestApp
+let headers: Record<string, string>
 beforeEach(async () => {
-  t = await testApp();
-  headers = t.signIn();
-});
+  t = await testApp()
+  headers = t.signIn()
+})
 afterEach(async () => {
-  await t.app.close();
-});
+  await t.app.close()
+})
 
-type Fields = Record<string, string | number>;
+type Fields = Record<string, string | number>
 interface Listed {
-  data: Record<string, unknown>[];
-  total: number;
+  data: Record<string, unknown>[]
+  total: number
 }
 
 async function ask(app: FastifyInstance, method: 'GET' | 'POST', url: string, fields: Fields, as = headers): Promise<Listed> {
-  const payload = form(fields);
-  const res = await app.inject(
-    method === 'GET' ? { method, url: `${url}?${payload}`, headers: as } : { method, url, headers: { ...as, ...FORM }, payload },
-  );
-  const body = JSON.parse(res.body) as { code: number; data: Listed };
-  expect(body.code).toBe(0);
-  return body.data;
+  const payload = form(fields)
+  const res = await app.inject(method === 'GET' ? { method, url: `${url}?${payload}`, headers: as } : { method, url, headers: { ...as, ...FORM }, payload })
+  const body = JSON.parse(res.body) as { code: number; data: Listed }
+  expect(body.code).toBe(0)
+  return body.data
 }
 
 /** Rows with many ties of time, for the demo user's lists and the board. */
 function crowd(t: TestApp): void {
-  const db = t.ctx.db;
-  const now = t.ctx.now();
-  const at = (i: number) => now - DAY_MS - (i % 4) * 60_000;
-  const others = [ME + 1, ME + 2, ME + 3];
+  const db = t.ctx.db
+  const now = t.ctx.now()
+  const at = (i: number) => now - DAY_MS - (i % 4) * 60_000
+  const others = [ME + 1, ME + 2, ME + 3]
   for (let i = 0; i < 23; i++) {
     db.prepare('INSERT INTO user_notices (user_id, notice_title, notice_details, is_read, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      ME, `通知${i}`, `<p>${i}</p>`, 1 + (i % 2), at(i),
-    );
+      ME,
+      `通知${i}`,
+      `<p>${i}</p>`,
+      1 + (i % 2),
+      at(i),
+    )
     db.prepare('INSERT INTO gem_deal_records (user_id, status, deal_type, to_user_id, deal_count, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      ME, i % 2 ? Kind.giftIn : Kind.giftOut, i % 2 ? 1 : 2, ME + 1, String(i + 1), at(i),
-    );
+      ME,
+      i % 2 ? Kind.giftIn : Kind.giftOut,
+      i % 2 ? 1 : 2,
+      ME + 1,
+      String(i + 1),
+      at(i),
+    )
     db.prepare('INSERT INTO flash_card_records (user_id, book, status, to_user_id, deal_count, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      ME, 1 + (i % 2), 1 + (i % 3), ME + 1, i + 1, at(i),
-    );
+      ME,
+      1 + (i % 2),
+      1 + (i % 3),
+      ME + 1,
+      i + 1,
+      at(i),
+    )
     db.prepare('INSERT INTO ape_card_records (user_id, status, deal_type, to_user_id, ape_card_name, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      ME, 1, 1 + (i % 2), null, `卡${i}`, at(i),
-    );
-    db.prepare('INSERT INTO medal_records (user_id, status, deal_count, created_at) VALUES (?, ?, ?, ?)').run(ME, 1, String(i), at(i));
+      ME,
+      1,
+      1 + (i % 2),
+      null,
+      `卡${i}`,
+      at(i),
+    )
+    db.prepare('INSERT INTO medal_records (user_id, status, deal_count, created_at) VALUES (?, ?, ?, ?)').run(ME, 1, String(i), at(i))
     db.prepare('INSERT INTO gem_bazaar_requests (user_id, deal_type, deal_count, deal_price, status, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      others[i % 3], 1 + (i % 2), i + 1, '1.5', i % 5 === 0 ? 2 : 1, at(i),
-    );
+      others[i % 3],
+      1 + (i % 2),
+      i + 1,
+      '1.5',
+      i % 5 === 0 ? 2 : 1,
+      at(i),
+    )
   }
   // Orders of every state; half the unpaid ones past their window.
   for (let i = 0; i < 56; i++) {
-    const status = [1, 2, 3, 4, 5, 6, 1][i % 7] as number;
+    const status = [1, 2, 3, 4, 5, 6, 1][i % 7] as number
     db.prepare(
       `INSERT INTO buy_orders (order_no, user_id, order_type, product_title, product_count, unit_price, product_price, actually_paid,
                                pay_ftu, status, created_at, expires_at)
        VALUES (?, ?, 1, ?, 1, '1', '1', '1', 1, ?, ?, ?)`,
-    ).run(`T${i}`, ME, `商品${i}`, status, at(i), i % 2 ? now + 10 * DAY_MS : at(i) + 900_000);
+    ).run(`T${i}`, ME, `商品${i}`, status, at(i), i % 2 ? now + 10 * DAY_MS : at(i) + 900_000)
   }
   // Teammates three deep, many joining at one moment.
-  const add = db.prepare('INSERT INTO users (username, inviter_id, ape_count, created_at, invited_at) VALUES (?, ?, ?, ?, ?)');
-  const ids: number[] = [ME];
+  const add = db.prepare('INSERT INTO users (username, inviter_id, ape_count, created_at, invited_at) VALUES (?, ?, ?, ?, ?)')
+  const ids: number[] = [ME]
   for (let i = 0; i < 30; i++) {
-    const parent = ids[Math.floor(i / 3)] as number;
-    ids.push(Number(add.run(`队员${i}`, parent, i % 3, now - 5 * DAY_MS - (i % 3) * 1000, i % 2 ? null : now - DAY_MS + (i % 4)).lastInsertRowid));
+    const parent = ids[Math.floor(i / 3)] as number
+    ids.push(Number(add.run(`队员${i}`, parent, i % 3, now - 5 * DAY_MS - (i % 3) * 1000, i % 2 ? null : now - DAY_MS + (i % 4)).lastInsertRowid))
   }
 }
 
-type ListCase = [name: string, method: 'GET' | 'POST', url: string, fields: Fields];
+type ListCase = [name: string, method: 'GET' | 'POST', url: string, fields: Fields]
 const LISTS: ListCase[] = [
   ['diamond gains', 'POST', '/ape/gemDealRecord/selectUserGemDealRecord', { dealType: 1 }],
   ['diamond spendings', 'POST', '/ape/gemDealRecord/selectUserGemDealRecord', { dealType: 2 }],
@@ -150,115 +172,118 @@ const LISTS: ListCase[] = [
   ['friends of the further teams', 'POST', '/api/user/selectAllFriendDetails', { teamType: 2 }],
   ['valid friends of the further teams', 'POST', '/api/user/selectAllFriendDetails', { teamType: 2, validStatus: 2 }],
   ['team 2 below standard', 'POST', '/api/userMiningTeam/selectMiningTeamMember', { teamNo: 2, validStatus: 1 }],
-];
+]
 
 describe('lists paged through their indexes', () => {
   beforeEach(() => {
-    crowd(t);
+    crowd(t)
     // Team 3 open as well, so the further teams are two index ranges; income accrues over three days.
-    t.ctx.db.prepare('INSERT INTO mining_team_openings (user_id, team_no, opened_at, settled_at) VALUES (?, 3, ?, ?)').run(ME, t.ctx.now(), t.ctx.now());
-    t.clock.advance(2.5 * DAY_MS);
-    headers = t.signIn();
-  });
+    t.ctx.db.prepare('INSERT INTO mining_team_openings (user_id, team_no, opened_at, settled_at) VALUES (?, 3, ?, ?)').run(ME, t.ctx.now(), t.ctx.now())
+    t.clock.advance(2.5 * DAY_MS)
+    headers = t.signIn()
+  })
 
   it.each(LISTS)('%s: page by page, and any page asked cold, is the one long page cut up', async (_name, method, url, fields) => {
-    const whole = await ask(t.app, method, url, { ...fields, currentPage: 1, pageSize: 100 });
-    expect(whole.data.length).toBe(whole.total);
-    expect(whole.total).toBeGreaterThan(3);
-    const size = 3;
-    const walked: Record<string, unknown>[] = [];
+    const whole = await ask(t.app, method, url, { ...fields, currentPage: 1, pageSize: 100 })
+    expect(whole.data.length).toBe(whole.total)
+    expect(whole.total).toBeGreaterThan(3)
+    const size = 3
+    const walked: Record<string, unknown>[] = []
     for (let p = 1; p <= Math.ceil(whole.total / size) + 1; p++) {
-      const page = await ask(t.app, method, url, { ...fields, currentPage: p, pageSize: size });
-      expect(page.total).toBe(whole.total);
-      walked.push(...page.data);
+      const page = await ask(t.app, method, url, { ...fields, currentPage: p, pageSize: size })
+      expect(page.total).toBe(whole.total)
+      walked.push(...page.data)
     }
-    expect(walked).toEqual(whole.data);
+    expect(walked).toEqual(whole.data)
     // A second app over the same data remembers no page: every page is found from the top.
-    const cold = buildApp(t.ctx);
+    const cold = buildApp(t.ctx)
     try {
       for (const p of [2, Math.ceil(whole.total / size)]) {
-        const page = await ask(cold, method, url, { ...fields, currentPage: p, pageSize: size });
-        expect(page.data).toEqual(whole.data.slice((p - 1) * size, p * size));
+        const page = await ask(cold, method, url, { ...fields, currentPage: p, pageSize: size })
+        expect(page.data).toEqual(whole.data.slice((p - 1) * size, p * size))
       }
     } finally {
-      await cold.close();
+      await cold.close()
     }
-  });
+  })
 
   it('diamond gains merge the accrued days as sorting the whole ledger with them would', async () => {
-    const now = t.ctx.now();
-    const db = t.ctx.db;
-    type Row = { record_id: number | null; status: number; deal_count: string; created_at: number; period: number | null };
+    const now = t.ctx.now()
+    const db = t.ctx.db
+    type Row = { record_id: number | null; status: number; deal_count: string; created_at: number; period: number | null }
     const rows = db
       .prepare('SELECT record_id, status, deal_count, created_at, period FROM gem_deal_records WHERE user_id = ? AND deal_type = 1')
-      .all(ME) as Row[];
-    const byPeriod = new Map(rows.filter((r) => r.period !== null).map((r) => [`${r.status}:${r.period}`, r]));
-    const accrued = accrue(db, ME, now).rows.filter((r) => r.amount.gte('0.000001'));
-    expect(accrued.length).toBeGreaterThan(3);
+      .all(ME) as Row[]
+    const byPeriod = new Map(rows.filter((r) => r.period !== null).map((r) => [`${r.status}:${r.period}`, r]))
+    const accrued = accrue(db, ME, now).rows.filter((r) => r.amount.gte('0.000001'))
+    expect(accrued.length).toBeGreaterThan(3)
     for (const a of accrued) {
-      const row = byPeriod.get(`${a.kind}:${a.period}`);
+      const row = byPeriod.get(`${a.kind}:${a.period}`)
       if (row) {
-        row.deal_count = new Big(row.deal_count).plus(a.amount).toString();
-        row.created_at = a.stamp;
-      } else rows.push({ record_id: null, status: a.kind, deal_count: a.amount.toString(), created_at: a.stamp, period: a.period });
+        row.deal_count = new Big(row.deal_count).plus(a.amount).toString()
+        row.created_at = a.stamp
+      } else rows.push({ record_id: null, status: a.kind, deal_count: a.amount.toString(), created_at: a.stamp, period: a.period })
     }
-    rows.sort((x, y) => y.created_at - x.created_at || (y.record_id ?? Infinity) - (x.record_id ?? Infinity));
-    const whole = await ask(t.app, 'POST', '/ape/gemDealRecord/selectUserGemDealRecord', { dealType: 1, currentPage: 1, pageSize: 100 });
-    expect(whole.data.map((r) => [r.status, r.createTime])).toEqual(rows.map((r) => [r.status, chinaTime(r.created_at)]));
-    expect(whole.data.map((r) => r.dealCount)).toEqual(rows.map((r) => Number(new Big(r.deal_count).round(6, Big.roundDown).toString())));
-  });
+    rows.sort((x, y) => y.created_at - x.created_at || (y.record_id ?? Infinity) - (x.record_id ?? Infinity))
+    const whole = await ask(t.app, 'POST', '/ape/gemDealRecord/selectUserGemDealRecord', { dealType: 1, currentPage: 1, pageSize: 100 })
+    expect(whole.data.map((r) => [r.status, r.createTime])).toEqual(rows.map((r) => [r.status, chinaTime(r.created_at)]))
+    expect(whole.data.map((r) => r.dealCount)).toEqual(rows.map((r) => Number(new Big(r.deal_count).round(6, Big.roundDown).toString())))
+  })
 
   it('teammates are listed as the walk of the invite tree finds them: oldest sign-up first, by team and standard', async () => {
-    const walk = teamMembers(t.ctx.db, ME);
+    const walk = teamMembers(t.ctx.db, ME)
     const listed = async (fields: Fields) =>
-      (await ask(t.app, 'POST', '/api/userMiningTeam/selectMiningTeamMember', { ...fields, currentPage: 1, pageSize: 100 })).data.map((r) => r.userId);
+      (await ask(t.app, 'POST', '/api/userMiningTeam/selectMiningTeamMember', { ...fields, currentPage: 1, pageSize: 100 })).data.map((r) => r.userId)
     for (const teamNo of [1, 2, 3]) {
-      const team = walk.filter((m) => m.depth === teamNo);
-      expect(await listed({ teamNo })).toEqual(team.map((m) => m.uid));
-      expect(await listed({ teamNo, validStatus: 2 })).toEqual(team.filter((m) => m.ape > 0).map((m) => m.uid));
-      expect(await listed({ teamNo, validStatus: 1 })).toEqual(team.filter((m) => m.ape <= 0).map((m) => m.uid));
+      const team = walk.filter((m) => m.depth === teamNo)
+      expect(await listed({ teamNo })).toEqual(team.map((m) => m.uid))
+      expect(await listed({ teamNo, validStatus: 2 })).toEqual(team.filter((m) => m.ape > 0).map((m) => m.uid))
+      expect(await listed({ teamNo, validStatus: 1 })).toEqual(team.filter((m) => m.ape <= 0).map((m) => m.uid))
     }
     // Team 4 is closed: nobody in it mines for the user.
-    expect(await listed({ teamNo: 4 })).toEqual([]);
-  });
+    expect(await listed({ teamNo: 4 })).toEqual([])
+  })
 
   it('orders fall in the tab of their state, a lapsed unpaid order among the cancelled', async () => {
-    const db = t.ctx.db;
-    const now = t.ctx.now();
+    const db = t.ctx.db
+    const now = t.ctx.now()
     const all = db.prepare('SELECT id, status, expires_at FROM buy_orders WHERE user_id = ? ORDER BY id DESC').all(ME) as {
-      id: number;
-      status: number;
-      expires_at: number;
-    }[];
-    const state = (o: (typeof all)[number]) => (o.status === 1 && o.expires_at <= now ? 5 : o.status);
+      id: number
+      status: number
+      expires_at: number
+    }[]
+    const state = (o: (typeof all)[number]) => (o.status === 1 && o.expires_at <= now ? 5 : o.status)
     for (const tab of [1, 2, 3, 4, 5, 6]) {
-      const listed = await ask(t.app, 'POST', '/api/buyOrder/selectUserOrder', { status: String(tab), currentPage: 1, pageSize: 100 });
-      expect(listed.data.map((r) => r.id)).toEqual(all.filter((o) => state(o) === tab).map((o) => o.id));
-      expect(listed.total).toBe(listed.data.length);
+      const listed = await ask(t.app, 'POST', '/api/buyOrder/selectUserOrder', { status: String(tab), currentPage: 1, pageSize: 100 })
+      expect(listed.data.map((r) => r.id)).toEqual(all.filter((o) => state(o) === tab).map((o) => o.id))
+      expect(listed.total).toBe(listed.data.length)
     }
-  });
+  })
 
   it('a row arriving between two pages neither repeats the page before nor pushes a row out of sight', async () => {
-    const fields = { currentPage: 1, pageSize: 5 };
-    const first = await ask(t.app, 'GET', '/api/userNotice/selectUserAllNotice', fields);
+    const fields = { currentPage: 1, pageSize: 5 }
+    const first = await ask(t.app, 'GET', '/api/userNotice/selectUserAllNotice', fields)
     t.ctx.db
       .prepare('INSERT INTO user_notices (user_id, notice_title, notice_details, created_at) VALUES (?, ?, ?, ?)')
-      .run(ME, '新通知', '<p>新</p>', t.ctx.now());
-    const second = await ask(t.app, 'GET', '/api/userNotice/selectUserAllNotice', { ...fields, currentPage: 2 });
-    const before = await ask(buildApp(t.ctx), 'GET', '/api/userNotice/selectUserAllNotice', { currentPage: 1, pageSize: 11 });
+      .run(ME, '新通知', '<p>新</p>', t.ctx.now())
+    const second = await ask(t.app, 'GET', '/api/userNotice/selectUserAllNotice', { ...fields, currentPage: 2 })
+    const before = await ask(buildApp(t.ctx), 'GET', '/api/userNotice/selectUserAllNotice', { currentPage: 1, pageSize: 11 })
     // Rows 2 to 11 of the list as it is now are rows 1 to 10 as it was: the new one is on top.
-    expect([...first.data, ...second.data]).toEqual(before.data.slice(1));
-    expect(second.total).toBe(first.total + 1);
-  });
+    expect([...first.data, ...second.data]).toEqual(before.data.slice(1))
+    expect(second.total).toBe(first.total + 1)
+  })
 
-  it('one user\'s page leaves nothing behind for another user', async () => {
-    const other = t.signIn(ME + 1);
-    await ask(t.app, 'GET', '/api/userNotice/selectUserAllNotice', { currentPage: 1, pageSize: 5 });
-    const theirs = await ask(t.app, 'GET', '/api/userNotice/selectUserAllNotice', { currentPage: 2, pageSize: 5 }, other);
-    const ids = t.ctx.db.prepare('SELECT id FROM user_notices WHERE user_id = ? ORDER BY created_at DESC, id DESC').pluck().all(ME + 1);
-    expect(theirs.data.map((r) => r.id)).toEqual(ids.slice(5, 10));
-  });
-});
+  it("one user's page leaves nothing behind for another user", async () => {
+    const other = t.signIn(ME + 1)
+    await ask(t.app, 'GET', '/api/userNotice/selectUserAllNotice', { currentPage: 1, pageSize: 5 })
+    const theirs = await ask(t.app, 'GET', '/api/userNotice/selectUserAllNotice', { currentPage: 2, pageSize: 5 }, other)
+    const ids = t.ctx.db
+      .prepare('SELECT id FROM user_notices WHERE user_id = ? ORDER BY created_at DESC, id DESC')
+      .pluck()
+      .all(ME + 1)
+    expect(theirs.data.map((r) => r.id)).toEqual(ids.slice(5, 10))
+  })
+})
 
 describe('counters kept in step with their rows', () => {
   const COUNTED: [tab: string, sql: string][] = [
@@ -269,37 +294,36 @@ describe('counters kept in step with their rows', () => {
     ['flash_card_records', 'SELECT user_id, book * 100 + status, COUNT(*) FROM flash_card_records GROUP BY 1, 2'],
     ['ape_card_records', 'SELECT user_id, deal_type, COUNT(*) FROM ape_card_records GROUP BY 1, 2'],
     ['medal_records', 'SELECT user_id, 0, COUNT(*) FROM medal_records GROUP BY 1, 2'],
-  ];
+  ]
   const counters = (tab: string) =>
-    (t.ctx.db.prepare('SELECT owner, part, n FROM row_counts WHERE tab = ? AND n <> 0 ORDER BY 1, 2').raw().all(tab) as number[][]).map((r) => r.join(':'));
-  const actual = (sql: string) => (t.ctx.db.prepare(`${sql} ORDER BY 1, 2`).raw().all() as number[][]).map((r) => r.join(':'));
+    (t.ctx.db.prepare('SELECT owner, part, n FROM row_counts WHERE tab = ? AND n <> 0 ORDER BY 1, 2').raw().all(tab) as number[][]).map((r) => r.join(':'))
+  const actual = (sql: string) => (t.ctx.db.prepare(`${sql} ORDER BY 1, 2`).raw().all() as number[][]).map((r) => r.join(':'))
 
   it.each(COUNTED)('%s: the counters are the rows, after the seed and after the app has worked on them', async (tab, sql) => {
-    expect(counters(tab)).toEqual(actual(sql));
-    crowd(t);
-    const db = t.ctx.db;
+    expect(counters(tab)).toEqual(actual(sql))
+    crowd(t)
+    const db = t.ctx.db
     // Reading notices, moving orders and requests between states, and rows that leave.
-    const notice = db.prepare('SELECT id FROM user_notices WHERE user_id = ? AND is_read = 1 LIMIT 1').pluck().get(ME) as number;
-    await t.call({ method: 'POST', url: '/api/userNotice/updateNoticeReadStatus', headers: { ...headers, ...FORM }, payload: form({ id: notice }) });
-    db.prepare('UPDATE buy_orders SET status = 5 WHERE user_id = ? AND status = 1').run(ME);
-    db.prepare('UPDATE gem_bazaar_requests SET status = 2 WHERE id % 3 = 0').run();
-    db.prepare('UPDATE gem_deal_records SET deal_type = 3 - deal_type WHERE record_id % 4 = 0').run();
-    db.prepare('UPDATE flash_card_records SET status = 4, user_id = ? WHERE record_id % 5 = 0').run(ME + 2);
-    db.prepare('DELETE FROM ape_card_records WHERE record_id % 2 = 0').run();
-    db.prepare('DELETE FROM medal_records WHERE record_id % 3 = 0').run();
-    db.prepare('DELETE FROM user_notices WHERE id % 4 = 0').run();
-    expect(counters(tab)).toEqual(actual(sql));
-  });
+    const notice = db.prepare('SELECT id FROM user_notices WHERE user_id = ? AND is_read = 1 LIMIT 1').pluck().get(ME) as number
+    await t.call({ method: 'POST', url: '/api/userNotice/updateNoticeReadStatus', headers: { ...headers, ...FORM }, payload: form({ id: notice }) })
+    db.prepare('UPDATE buy_orders SET status = 5 WHERE user_id = ? AND status = 1').run(ME)
+    db.prepare('UPDATE gem_bazaar_requests SET status = 2 WHERE id % 3 = 0').run()
+    db.prepare('UPDATE gem_deal_records SET deal_type = 3 - deal_type WHERE record_id % 4 = 0').run()
+    db.prepare('UPDATE flash_card_records SET status = 4, user_id = ? WHERE record_id % 5 = 0').run(ME + 2)
+    db.prepare('DELETE FROM ape_card_records WHERE record_id % 2 = 0').run()
+    db.prepare('DELETE FROM medal_records WHERE record_id % 3 = 0').run()
+    db.prepare('DELETE FROM user_notices WHERE id % 4 = 0').run()
+    expect(counters(tab)).toEqual(actual(sql))
+  })
 
   it('the unread count follows a notice read and a notice removed', async () => {
-    const unread = async () =>
-      ((await t.call({ method: 'GET', url: '/api/userNotice/selectNotViewedCount', headers })).body as { data: number }).data;
-    const count = () => t.ctx.db.prepare('SELECT COUNT(*) FROM user_notices WHERE user_id = ? AND is_read = 1').pluck().get(ME) as number;
-    expect(await unread()).toBe(count());
-    expect(count()).toBeGreaterThan(1);
-    const [a, b] = t.ctx.db.prepare('SELECT id FROM user_notices WHERE user_id = ? AND is_read = 1').pluck().all(ME) as number[];
-    await t.call({ method: 'POST', url: '/api/userNotice/updateNoticeReadStatus', headers: { ...headers, ...FORM }, payload: form({ id: a ?? 0 }) });
-    t.ctx.db.prepare('DELETE FROM user_notices WHERE id = ?').run(b);
-    expect(await unread()).toBe(count());
-  });
-});
+    const unread = async () => ((await t.call({ method: 'GET', url: '/api/userNotice/selectNotViewedCount', headers })).body as { data: number }).data
+    const count = () => t.ctx.db.prepare('SELECT COUNT(*) FROM user_notices WHERE user_id = ? AND is_read = 1').pluck().get(ME) as number
+    expect(await unread()).toBe(count())
+    expect(count()).toBeGreaterThan(1)
+    const [a, b] = t.ctx.db.prepare('SELECT id FROM user_notices WHERE user_id = ? AND is_read = 1').pluck().all(ME) as number[]
+    await t.call({ method: 'POST', url: '/api/userNotice/updateNoticeReadStatus', headers: { ...headers, ...FORM }, payload: form({ id: a ?? 0 }) })
+    t.ctx.db.prepare('DELETE FROM user_notices WHERE id = ?').run(b)
+    expect(await unread()).toBe(count())
+  })
+})

@@ -10,7 +10,10 @@ describe('screen addresses', () => {
     [route('pages/address/list/list', { from: 1 }), '/pages/address/list/list?from=1'],
     [route('pages/address/list/list', {}), '/pages/address/list/list'],
     [route('pages/gameChild/myFriendsOther/myFriendsOther', { teamNo: 3 }), '/pages/gameChild/myFriendsOther/myFriendsOther?teamNo=3'],
-    [route('pages/homeChild/confirmOrder/confirmOrder', { data: encodeData({ id: 1 }), from: 2, buyTotal: undefined }), '/pages/homeChild/confirmOrder/confirmOrder?data=%7B%22id%22%3A1%7D&from=2'],
+    [
+      route('pages/homeChild/confirmOrder/confirmOrder', { data: encodeData({ id: 1 }), from: 2, buyTotal: undefined }),
+      '/pages/homeChild/confirmOrder/confirmOrder?data=%7B%22id%22%3A1%7D&from=2',
+    ],
     [route('pages/userAccount/userLogin/userLogin', { inviteCode: 'AB12' }), '/pages/userAccount/userLogin/userLogin?inviteCode=AB12'],
   ])('%s', (address, expected) => {
     expect(address).toBe(expected)
@@ -134,7 +137,14 @@ describe('settings', () => {
   })
 
   it('take scheme, host, ports and the WeChat id from the build environment', () => {
-    const s = makeSettings({ VITE_API_SCHEME: 'https', VITE_API_HOST: 'api.example.cn', VITE_API_PORT: '9443', VITE_GAME_RED_PACKET_PORT: '9081', VITE_WECHAT_APP_ID: 'wx123', VITE_WECHAT_UNIVERSAL_LINK: 'https://app.example.cn/wx/' })
+    const s = makeSettings({
+      VITE_API_SCHEME: 'https',
+      VITE_API_HOST: 'api.example.cn',
+      VITE_API_PORT: '9443',
+      VITE_GAME_RED_PACKET_PORT: '9081',
+      VITE_WECHAT_APP_ID: 'wx123',
+      VITE_WECHAT_UNIVERSAL_LINK: 'https://app.example.cn/wx/',
+    })
     expect(s.apiServiceUrl).toBe('https://api.example.cn:9443')
     expect(s.wechatUniversalLink).toBe('https://app.example.cn/wx/')
     expect(serviceUrl(s, s.redPacketGamePort)).toBe('https://api.example.cn:9081')

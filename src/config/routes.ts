@@ -100,7 +100,6 @@ export interface RouteQuery {
   'pages/userAccount/telLogin/telLogin': { inviteCode?: string }
 }
 
-
 type QueryArgs<P extends RoutePath> = P extends keyof RouteQuery
   ? Record<never, never> extends RouteQuery[P]
     ? [query?: RouteQuery[P]]
@@ -162,8 +161,18 @@ export const TAB_BAR = {
   list: [
     { pagePath: 'pages/tabPage/home/home', text: '首页', iconPath: '/static/images/tabbar/home.png', selectedIconPath: '/static/images/tabbar/homeActive.png' },
     { pagePath: 'pages/tabPage/game/game', text: '闪卡', iconPath: '/static/images/tabbar/game.png', selectedIconPath: '/static/images/tabbar/gameActive.png' },
-    { pagePath: 'pages/tabPage/redPacket/redPacket', text: '闪钻雨', iconPath: '/static/images/tabbar/redPacket.png', selectedIconPath: '/static/images/tabbar/redPacketActive.png' },
-    { pagePath: 'pages/tabPage/market/market', text: '市场', iconPath: '/static/images/tabbar/market.png', selectedIconPath: '/static/images/tabbar/marketActive.png' },
+    {
+      pagePath: 'pages/tabPage/redPacket/redPacket',
+      text: '闪钻雨',
+      iconPath: '/static/images/tabbar/redPacket.png',
+      selectedIconPath: '/static/images/tabbar/redPacketActive.png',
+    },
+    {
+      pagePath: 'pages/tabPage/market/market',
+      text: '市场',
+      iconPath: '/static/images/tabbar/market.png',
+      selectedIconPath: '/static/images/tabbar/marketActive.png',
+    },
     { pagePath: 'pages/tabPage/my/my', text: '我的', iconPath: '/static/images/tabbar/my.png', selectedIconPath: '/static/images/tabbar/myActive.png' },
   ] satisfies TabItem[],
 } as const

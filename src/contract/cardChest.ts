@@ -17,13 +17,11 @@ export const CardMoveRow = (t: Kit) =>
 export type CardMoveRow = Shape<typeof CardMoveRow>
 
 /** A card given out by a shop manager. */
-export const GivenRow = (t: Kit) =>
-  t.Object({ toAvatar: Picture(t), toUsername: t.String(), toUserId: Id(t), createTime: Time(t), dealCount: t.Integer() })
+export const GivenRow = (t: Kit) => t.Object({ toAvatar: Picture(t), toUsername: t.String(), toUserId: Id(t), createTime: Time(t), dealCount: t.Integer() })
 export type GivenRow = Shape<typeof GivenRow>
 
 /** One card gained or spent. */
-export const CardFlowRow = (t: Kit) =>
-  t.Object({ status: t.Integer(), toUserId: t.Union([Id(t), t.Null()]), apeCardName: t.String(), createTime: Time(t) })
+export const CardFlowRow = (t: Kit) => t.Object({ status: t.Integer(), toUserId: t.Union([Id(t), t.Null()]), apeCardName: t.String(), createTime: Time(t) })
 export type CardFlowRow = Shape<typeof CardFlowRow>
 
 export const MedalRow = (t: Kit) => t.Object({ status: t.Integer(), dealCount: t.Number(), createTime: Time(t) })

@@ -21,8 +21,7 @@ export const offerFields = (t: Kit) => ({
 export const CardOffer = (t: Kit) => t.Object({ ...offerFields(t), flashCardList: t.Array(CardDesign(t)) })
 export type CardOffer = Shape<typeof CardOffer>
 
-export const ShopManagerContact = (t: Kit) =>
-  t.Object({ avatar: Picture(t), username: t.String(), wxNumber: t.String(), qqNumber: t.String() })
+export const ShopManagerContact = (t: Kit) => t.Object({ avatar: Picture(t), username: t.String(), wxNumber: t.String(), qqNumber: t.String() })
 export type ShopManagerContact = Shape<typeof ShopManagerContact>
 
 export const getSellFlashCard = get('/api/flashCard/getSellFlashCard', 'The card offer on sale (else the latest one) with its designs', (t) => ({

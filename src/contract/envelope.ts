@@ -36,19 +36,22 @@ export function succeeded<D>(res: Success<D> | Refusal | null | undefined): res 
 /** The answer's schema: success with the endpoint's `data`, or any other code with no data. */
 export function envelope<D extends TSchema>(t: Kit, data: D) {
   const message = t.String({ description: 'a text for the user; shown in a toast when code is not 0' })
-  return t.Union([
-    t.Object({ code: t.Literal(0), message, data }, { title: 'Success' }),
-    t.Object(
-      {
-        code: t.Unsafe<number>({
-          type: 'integer',
-          not: { const: 0 },
-          description: '100, 200, 300: the session is refused (no token, an unknown one, an expired or revoked one); any other: the operation failed',
-        }),
-        message,
-        data: t.Optional(t.Null()),
-      },
-      { title: 'Refusal' },
-    ),
-  ], { description: 'HTTP 200 with the envelope: code 0 and the data, or a refusal' })
+  return t.Union(
+    [
+      t.Object({ code: t.Literal(0), message, data }, { title: 'Success' }),
+      t.Object(
+        {
+          code: t.Unsafe<number>({
+            type: 'integer',
+            not: { const: 0 },
+            description: '100, 200, 300: the session is refused (no token, an unknown one, an expired or revoked one); any other: the operation failed',
+          }),
+          message,
+          data: t.Optional(t.Null()),
+        },
+        { title: 'Refusal' },
+      ),
+    ],
+    { description: 'HTTP 200 with the envelope: code 0 and the data, or a refusal' },
+  )
 }

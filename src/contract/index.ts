@@ -16,7 +16,23 @@ import * as textContent from './textContent'
 import * as user from './user'
 import * as webgames from './webgames'
 
-export const families = { account, addresses, cardChest, cards, diamonds, game, invites, orders, personal, realName, shop, signin, textContent, user, webgames } as const
+export const families = {
+  account,
+  addresses,
+  cardChest,
+  cards,
+  diamonds,
+  game,
+  invites,
+  orders,
+  personal,
+  realName,
+  shop,
+  signin,
+  textContent,
+  user,
+  webgames,
+} as const
 
 function isEndpoint(value: unknown): value is Endpoint {
   return typeof value === 'object' && value !== null && 'path' in value && 'method' in value && 'parts' in value

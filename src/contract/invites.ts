@@ -19,10 +19,14 @@ export const inviteOfPartners = postXXX('/api/user/inviteOfPartners', 'A page of
   data: page(t, Invitee(t)),
 }))
 
-export const directAndIndirectInvite = postXXX('/api/user/directAndIndirectInvite', 'A page of the friends gained directly (1) or through a friend (2)', (t) => ({
-  fields: paged(t, { type: codes(t, [1, 2]) }),
-  data: page(t, FriendRow(t)),
-}))
+export const directAndIndirectInvite = postXXX(
+  '/api/user/directAndIndirectInvite',
+  'A page of the friends gained directly (1) or through a friend (2)',
+  (t) => ({
+    fields: paged(t, { type: codes(t, [1, 2]) }),
+    data: page(t, FriendRow(t)),
+  }),
+)
 
 export const selectInviteMineGuy = get('/api/user/selectInviteMineGuy', "The user's inviter; empty when none is bound", (t) => ({
   data: nullable(t, Inviter(t)),

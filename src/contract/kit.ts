@@ -46,9 +46,7 @@ export type FieldsOf<E extends Endpoint> = PartsOf<E> extends { fields: infer F 
 type AsText<T> = T extends string | number | boolean ? string | number | boolean : T
 
 /** The request fields as the app hands them over. */
-export type SentFields<E extends Endpoint> = E['method'] extends 'post'
-  ? FieldsOf<E>
-  : { [K in keyof FieldsOf<E>]: AsText<FieldsOf<E>[K]> }
+export type SentFields<E extends Endpoint> = E['method'] extends 'post' ? FieldsOf<E> : { [K in keyof FieldsOf<E>]: AsText<FieldsOf<E>[K]> }
 
 /** The rest of a call after the endpoint: the fields, which may be left out when none is required. */
 export type FieldsArgs<E extends Endpoint> = Record<never, never> extends SentFields<E> ? [fields?: SentFields<E>] : [fields: SentFields<E>]

@@ -171,15 +171,13 @@ export class ApiClient {
     if (store.get('LoginErrTip') === true || store.get('LoginErrTip') === 'true') return
     store.set('LoginErrTip', true)
     const message = (body as { message?: unknown }).message
-    void feedback
-      .confirm({ title: ' 提示', content: typeof message === 'string' ? message : '', showCancel: false })
-      .then((confirmed) => {
-        store.set('LoginErrTip', false)
-        if (!confirmed) return
-        const inviteCode = store.get('inviteCode')
-        store.clear()
-        store.set('inviteCode', inviteCode)
-        this.deps.relaunch(LOGIN_ROUTE)
-      })
+    void feedback.confirm({ title: ' 提示', content: typeof message === 'string' ? message : '', showCancel: false }).then((confirmed) => {
+      store.set('LoginErrTip', false)
+      if (!confirmed) return
+      const inviteCode = store.get('inviteCode')
+      store.clear()
+      store.set('inviteCode', inviteCode)
+      this.deps.relaunch(LOGIN_ROUTE)
+    })
   }
 }

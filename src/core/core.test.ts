@@ -57,11 +57,7 @@ describe('short times', () => {
 })
 
 describe('query codec', () => {
-  it.each([
-    [{ title: 'a&b?c=d', name: '星湾熊 卡牌', n: 1.5 }],
-    [['x', { y: '100%' }]],
-    ['纯文本'],
-  ])('a structured value survives an address: %o', (value) => {
+  it.each([[{ title: 'a&b?c=d', name: '星湾熊 卡牌', n: 1.5 }], [['x', { y: '100%' }]], ['纯文本']])('a structured value survives an address: %o', (value) => {
     const address = route('pages/homeChild/confirmOrder/confirmOrder', { data: encodeData(value), from: 2 })
     const { path, query } = parseAddress(address)
     expect(path).toBe('pages/homeChild/confirmOrder/confirmOrder')
@@ -108,8 +104,18 @@ describe('TapThrottle', () => {
 
 describe('SystemInfo', () => {
   it('keeps empty texts for what cannot be read', () => {
-    expect(snapshotSystemInfo({ read: () => { throw new Error('no') } })).toEqual({ statBarHeight: '', windowWidth: '', windowHeight: '' })
-    expect(snapshotSystemInfo({ read: () => ({ statusBarHeight: 24, windowWidth: Number.NaN }) })).toEqual({ statBarHeight: 24, windowWidth: '', windowHeight: '' })
+    expect(
+      snapshotSystemInfo({
+        read: () => {
+          throw new Error('no')
+        },
+      }),
+    ).toEqual({ statBarHeight: '', windowWidth: '', windowHeight: '' })
+    expect(snapshotSystemInfo({ read: () => ({ statusBarHeight: 24, windowWidth: Number.NaN }) })).toEqual({
+      statBarHeight: 24,
+      windowWidth: '',
+      windowHeight: '',
+    })
   })
 })
 

@@ -75,12 +75,7 @@ describe('Navigator', () => {
     await w.nav.push('/p/a')
     await w.nav.selectTab('/t/home')
     expect(w.paths()).toEqual(['t/home'])
-    expect(w.take()).toEqual([
-      't/home#1:load', 't/home#1:show',
-      't/game#2:load', 't/game#2:show',
-      'p/a#3:load', 'p/a#3:show',
-      'p/a#3:unload', 't/home#1:show',
-    ])
+    expect(w.take()).toEqual(['t/home#1:load', 't/home#1:show', 't/game#2:load', 't/game#2:show', 'p/a#3:load', 'p/a#3:show', 'p/a#3:unload', 't/home#1:show'])
     await w.nav.selectTab('/t/game')
     expect(w.take()).toEqual(['t/game#2:show'])
     await w.nav.relaunch('/t/my?realNameMessage=ok')

@@ -2,7 +2,6 @@ import type { UserNotice } from '@/contract/personal'
 import { decodeData, encodeData } from './query'
 import { route } from '@/config/routes'
 
-
 /**
  * A query longer than this is not taken: platforms cut long addresses, and a cut notice must not show as a whole one.
  */

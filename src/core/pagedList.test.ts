@@ -44,7 +44,9 @@ describe('PagedLoader', () => {
       given.push(rows.length)
       s.state.rows = rows
     }
-    const loader = new PagedLoader<Row>(s.state, { get: () => s.state.rows, set }, (page) => Promise.resolve({ code: 0, message: '', data: { data: s.pages[page - 1] ?? [] } }))
+    const loader = new PagedLoader<Row>(s.state, { get: () => s.state.rows, set }, (page) =>
+      Promise.resolve({ code: 0, message: '', data: { data: s.pages[page - 1] ?? [] } }),
+    )
     await loader.reload()
     const shown = toRaw(s.state.rows)
     const first = toRaw(s.state.rows[0])
@@ -128,7 +130,7 @@ describe('PagedLoader', () => {
       return s
     }
 
-    it('keeps every row until page 1 arrives, puts page 1 in the first page\'s place and asks nothing else', async () => {
+    it("keeps every row until page 1 arrives, puts page 1 in the first page's place and asks nothing else", async () => {
       const s = await scrolled()
       s.holdAnswers()
       const again = s.loader.refresh((r) => r.id)
@@ -183,7 +185,11 @@ describe('PagedLoader', () => {
   it.each<[string, boolean, Start]>([
     ['the first load', true, async (s) => (s.holdAnswers(), { running: s.loader.reload() })],
     ['a later show of a list already answered', false, async (s) => (await s.loader.reload(), s.holdAnswers(), { running: s.loader.reload() })],
-    ['a later show of a list answered empty', false, async (s) => (s.pages.length = 0, await s.loader.reload(), s.holdAnswers(), { running: s.loader.reload() })],
+    [
+      'a later show of a list answered empty',
+      false,
+      async (s) => ((s.pages.length = 0), await s.loader.reload(), s.holdAnswers(), { running: s.loader.reload() }),
+    ],
     ['another kind after an answer', true, async (s) => (await s.loader.reload(), s.holdAnswers(), { running: s.loader.reset() })],
     ['the next page of an answered list', false, async (s) => (await s.loader.reload(), s.holdAnswers(), { running: s.loader.next() })],
   ])('until its answer, %s is loading: %s', async (_, loading, start) => {

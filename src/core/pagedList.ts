@@ -103,7 +103,10 @@ export class PagedLoader<T, R = T> {
       return
     }
     const fresh = new Set(rows.map(key))
-    const rest = this.list.get().slice(this.firstPageRows).filter((row) => !fresh.has(key(row)))
+    const rest = this.list
+      .get()
+      .slice(this.firstPageRows)
+      .filter((row) => !fresh.has(key(row)))
     this.list.set([...rows, ...rest])
     this.firstPageRows = rows.length
   }

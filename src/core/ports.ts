@@ -165,7 +165,6 @@ export interface FilesPort {
   pickImages(options: { count: number; sources: PickSource[] }): Promise<PickedFile[]>
   /** A multipart POST of one picked file; rejects only on a transport failure. */
   upload(request: FileUploadRequest): Promise<FileUploadResponse>
-
 }
 
 export type DownloadResult =

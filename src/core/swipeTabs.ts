@@ -21,13 +21,7 @@ export const SWIPE_TABS = {
 } as const satisfies Record<string, SwipeTabsSetting>
 
 /** The indicator's next `moveX` (rpx) for the measured left edge (px) of the first page. */
-export function indicatorOffset(
-  math: DecimalMath,
-  setting: SwipeTabsSetting,
-  leftEdge: number,
-  windowWidth: number | '',
-  moveX: number,
-): number {
+export function indicatorOffset(math: DecimalMath, setting: SwipeTabsSetting, leftEdge: number, windowWidth: number | '', moveX: number): number {
   const width = Number(windowWidth)
   if (!Number.isFinite(leftEdge) || leftEdge > 0 || !(width > 0)) return moveX
   const offset = math.accMul(Math.abs(leftEdge / (setting.widths * width)), setting.step)

@@ -3,9 +3,31 @@ import { originOf, webAddress, WebViewHost, type QueryValue } from './webView'
 
 describe('webAddress', () => {
   it.each<[string, [string, QueryValue][], string]>([
-    ['plain values in order', [['token', 'abc'], ['userId', 7], ['model', 2]], 'https://h:8085?token=abc&userId=7&model=2'],
-    ['values that would add or cut parameters', [['token', 'a&userId=1#x'], ['userId', '7 8']], 'https://h:8085?token=a%26userId%3D1%23x&userId=7%208'],
-    ['absent values travel empty', [['token', undefined], ['userId', null]], 'https://h:8085?token=&userId='],
+    [
+      'plain values in order',
+      [
+        ['token', 'abc'],
+        ['userId', 7],
+        ['model', 2],
+      ],
+      'https://h:8085?token=abc&userId=7&model=2',
+    ],
+    [
+      'values that would add or cut parameters',
+      [
+        ['token', 'a&userId=1#x'],
+        ['userId', '7 8'],
+      ],
+      'https://h:8085?token=a%26userId%3D1%23x&userId=7%208',
+    ],
+    [
+      'absent values travel empty',
+      [
+        ['token', undefined],
+        ['userId', null],
+      ],
+      'https://h:8085?token=&userId=',
+    ],
     ['no query', [], 'https://h:8085'],
   ])('%s', (_, query, expected) => {
     expect(webAddress('https://h:8085', query)).toBe(expected)
@@ -32,10 +54,14 @@ describe('WebViewHost', () => {
 
   beforeEach(() => {
     runs = []
-    host = new WebViewHost({
-      closeLoad: { run: () => runs.push('closeLoad') },
-      closeGame: { run: () => runs.push('closeGame'), once: true },
-    }, undefined, () => runs.push('heard'))
+    host = new WebViewHost(
+      {
+        closeLoad: { run: () => runs.push('closeLoad') },
+        closeGame: { run: () => runs.push('closeGame'), once: true },
+      },
+      undefined,
+      () => runs.push('heard'),
+    )
     host.open(GAME, [['token', 't']])
   })
   afterEach(() => vi.useRealTimers())
@@ -93,7 +119,10 @@ describe('WebViewHost', () => {
 
 describe('pages that carry their own query or post bare records', () => {
   it('appends the values to an address that already has a query', () => {
-    const address = webAddress('https://v.test/page?ticket=a%26b', [['backUrl', 'https://h:8089'], ['source', 'web']])
+    const address = webAddress('https://v.test/page?ticket=a%26b', [
+      ['backUrl', 'https://h:8089'],
+      ['source', 'web'],
+    ])
     expect(address).toBe('https://v.test/page?ticket=a%26b&backUrl=https%3A%2F%2Fh%3A8089&source=web')
     expect(Object.fromEntries(new URL(address).searchParams)).toEqual({ ticket: 'a&b', backUrl: 'https://h:8089', source: 'web' })
   })

@@ -45,7 +45,14 @@ describe('update package', () => {
     expect([...(r.package.files.find((f) => f.path === 'static/images/pic.png')?.bytes ?? [])]).toEqual([0x89, 0x50, 0x4e, 0x47, 0, 255, 1, 2])
     expect(new TextDecoder().decode(r.package.files.find((f) => f.path === 'assets/index-101.js')?.bytes)).toBe(`document.title = 'build 1.0.1'`)
     // The phone's updater takes the same zip: the page at its root, the manifest and signature beside it.
-    expect(Object.keys(unzipSync(packed.body)).sort()).toEqual(['assets/index-101.js', 'empty.txt', 'index.html', 'qlg-package.json', 'qlg-package.sig', 'static/images/pic.png'])
+    expect(Object.keys(unzipSync(packed.body)).sort()).toEqual([
+      'assets/index-101.js',
+      'empty.txt',
+      'index.html',
+      'qlg-package.json',
+      'qlg-package.sig',
+      'static/images/pic.png',
+    ])
   })
 
   it('packs one build to the same files and manifest every time (an ECDSA signature differs each time)', () => {
@@ -69,8 +76,21 @@ describe('update package', () => {
     ['another file format', (b) => Buffer.concat([Buffer.from('QLGPKG1\n'), b.body]), /not a package/],
     ['a package cut short', (b) => b.body.subarray(0, b.body.length - 30), /not a package/],
     ['a zip without a manifest', (b) => zipSync({ 'index.html': b.files.find((f) => f.path === 'index.html')!.bytes }), /no manifest/],
-    ['a file the manifest does not name', (b) => signedManifest(b, () => undefined, [...b.files, { path: 'extra.js', bytes: new Uint8Array([1]) }]), /does not name/],
-    ['a named file missing from the zip', (b) => signedManifest(b, () => undefined, b.files.filter((f) => f.path !== 'empty.txt')), /empty.txt is missing/],
+    [
+      'a file the manifest does not name',
+      (b) => signedManifest(b, () => undefined, [...b.files, { path: 'extra.js', bytes: new Uint8Array([1]) }]),
+      /does not name/,
+    ],
+    [
+      'a named file missing from the zip',
+      (b) =>
+        signedManifest(
+          b,
+          () => undefined,
+          b.files.filter((f) => f.path !== 'empty.txt'),
+        ),
+      /empty.txt is missing/,
+    ],
     ['a version that is no version', (b) => signedManifest(b, (m) => (m.versionName = '1.0.x')), /version name/],
     ['a version code of 0', (b) => signedManifest(b, (m) => (m.versionCode = 0)), /version code/],
     ['a path climbing out', (b) => signedManifest(b, moveFile('empty.txt', '../empty.txt')), /path/],
@@ -80,14 +100,22 @@ describe('update package', () => {
     ['the manifest naming itself', (b) => signedManifest(b, moveFile('empty.txt', 'qlg-package.json')), /path/],
     ['no page', (b) => signedManifest(b, moveFile('index.html', 'main.html')), /no index.html/],
     ['a file hash that is no hash', (b) => signedManifest(b, (m) => (m.files[0]!.sha256 = 'abc')), /hash/],
-    ['a manifest naming another version than its page', (b) => signedManifest(b, (m) => { m.versionName = '1.0.2'; m.versionCode = 102 }), /another build/],
+    [
+      'a manifest naming another version than its page',
+      (b) =>
+        signedManifest(b, (m) => {
+          m.versionName = '1.0.2'
+          m.versionCode = 102
+        }),
+      /another build/,
+    ],
   ])('refuses %s', async (_, make, reason) => {
     const r = await checkPackage(make(build()), keys)
     expect(r.kind).toBe('refused')
     expect(r.kind === 'refused' && r.reason).toMatch(reason)
   })
 
-  it('refuses every package when the public key it was built with is not the signer\'s', async () => {
+  it("refuses every package when the public key it was built with is not the signer's", async () => {
     const wrong = other.publicKey.export({ type: 'spki', format: 'der' }).toString('base64')
     for (const publicKey of [wrong, 'bm90IGEga2V5', '']) {
       const r = await checkPackage(build().body, { ...keys, publicKey })

@@ -13,7 +13,7 @@ function backend() {
   const asks: { page: number; tab: number; answer: (reply: Reply) => void }[] = []
   const ask = (page: number, tab = 0) => new Promise<Reply>((answer) => asks.push({ page, tab, answer }))
   const reply = async (i: number, ids: number[] | null) => {
-    asks[i]?.answer(ids === null ? { code: 1, message: '失败', data: null } as Reply : { data: { data: ids.map((id) => ({ id })), total: 40 } })
+    asks[i]?.answer(ids === null ? ({ code: 1, message: '失败', data: null } as Reply) : { data: { data: ids.map((id) => ({ id })), total: 40 } })
     for (let n = 0; n < 5; n++) await Promise.resolve()
   }
   return { asks, ask, reply, pages: () => asks.map((a) => a.page) }
@@ -46,7 +46,12 @@ const twenty = Array.from({ length: 20 }, (_, i) => i + 1)
 
 describe('a paged list on its screen', () => {
   it.each<[string, Parameters<typeof listScreen>[0], (f: Fixture) => Promise<void>, { asked: number[]; rows: number[]; loading: boolean; loadMore: boolean }]>([
-    ['a show asks page 1 and shows it', {}, async (f) => (f.screen.onShow(), await f.reply(0, [1, 2])), { asked: [1], rows: [1, 2], loading: false, loadMore: true }],
+    [
+      'a show asks page 1 and shows it',
+      {},
+      async (f) => (f.screen.onShow(), await f.reply(0, [1, 2])),
+      { asked: [1], rows: [1, 2], loading: false, loadMore: true },
+    ],
     [
       'reach-bottom appends the next page; an empty page ends the paging',
       {},
@@ -192,9 +197,7 @@ function tabbedScreen(counts: boolean) {
   const t = testApp()
   t.ctx.globals.WindowWidth = 375
   class TabsScreen extends Screen<TabsState> {
-    readonly list = this.attach(
-      new TabbedList<Row, 'rows'>(t.ctx, this.state, 'rows', SWIPE_TABS.twoTabs, (page, tab) => b.ask(page, tab), { counts }),
-    )
+    readonly list = this.attach(new TabbedList<Row, 'rows'>(t.ctx, this.state, 'rows', SWIPE_TABS.twoTabs, (page, tab) => b.ask(page, tab), { counts }))
   }
   const screen = new TabsScreen(t.ctx, { ...tabbedListStart(['获得', '消耗']), rows: [] })
   return { ...b, screen, list: screen.list, state: screen.state }
@@ -215,7 +218,11 @@ describe('a paged list under swipe tabs', () => {
     f.list.tabs.pageChanged(0)
     expect(f.state.noDataShow).toBe(true)
     await f.reply(2, [3])
-    expect(f.asks.map((a) => [a.page, a.tab])).toEqual([[1, 0], [1, 1], [1, 0]])
+    expect(f.asks.map((a) => [a.page, a.tab])).toEqual([
+      [1, 0],
+      [1, 1],
+      [1, 0],
+    ])
     expect(f.state.noDataShow).toBe(false)
     expect(f.list.names).toBe(f.state.typeList)
   })
@@ -229,8 +236,8 @@ describe('a paged list under swipe tabs', () => {
 
   it.each<[string, (f: ReturnType<typeof tabbedScreen>) => void, number[]]>([
     ['the selected page scrolled to its end asks the next page', (f) => f.list.reachedEnd(0), [1, 2]],
-    ['another page\'s end asks nothing', (f) => f.list.reachedEnd(1), [1]],
-    ['the screen\'s own reach-bottom asks nothing: the pages scroll by themselves', (f) => f.screen.onReachBottom(), [1]],
+    ["another page's end asks nothing", (f) => f.list.reachedEnd(1), [1]],
+    ["the screen's own reach-bottom asks nothing: the pages scroll by themselves", (f) => f.screen.onReachBottom(), [1]],
   ])('%s', async (_name, act, asked) => {
     const f = tabbedScreen(false)
     f.screen.onShow()

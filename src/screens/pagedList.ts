@@ -120,7 +120,7 @@ interface TabbedListOptions<T, R = T> {
  */
 export class TabbedList<T, K extends string, R = T> extends PagedList<T, K, R> implements SwipedList {
   readonly tabs: SwipeTabsControl
-  protected declare readonly state: TabbedListState & Record<K, T[]>
+  declare protected readonly state: TabbedListState & Record<K, T[]>
 
   constructor(
     ctx: AppContext,

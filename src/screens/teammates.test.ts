@@ -8,7 +8,13 @@ import { teamTitle } from '@/pages/gameChild/myFriendsOther/myFriendsOther'
 import { selectAllFriendDetails, selectMiningTeamMember } from '@/contract/game'
 
 const mate = (i: number, over: Record<string, unknown> = {}) => ({
-  userId: i, avatar: '/a.png', username: `队友${i}`, createTime: '2025-05-01 10:00:00', miningStatus: 3, aidMining: 0.57, ...over,
+  userId: i,
+  avatar: '/a.png',
+  username: `队友${i}`,
+  createTime: '2025-05-01 10:00:00',
+  miningStatus: 3,
+  aidMining: 0.57,
+  ...over,
 })
 const rowsOf = (n: number, from = 1) => Array.from({ length: n }, (_, i) => mate(from + i))
 

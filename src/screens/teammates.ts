@@ -38,14 +38,10 @@ export abstract class TeammatesScreen<S extends TeammatesState = TeammatesState>
       ...extra,
     } as unknown as S)
     this.list = this.attach(
-      new TabbedList<TeammateRow, 'friendsData', FriendDetails>(
-        ctx,
-        this.state as TeammatesState,
-        'friendsData',
-        setting,
-        (page, tab) => this.ask(page, tab),
-        { counts: true, prepare: (r) => ({ ...r, date: dateOnly(r.createTime) }) },
-      ),
+      new TabbedList<TeammateRow, 'friendsData', FriendDetails>(ctx, this.state as TeammatesState, 'friendsData', setting, (page, tab) => this.ask(page, tab), {
+        counts: true,
+        prepare: (r) => ({ ...r, date: dateOnly(r.createTime) }),
+      }),
     )
   }
 

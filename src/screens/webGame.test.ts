@@ -10,8 +10,7 @@ const ROYALE_APP = '/pages/battleRoyaleApp/battleRoyaleApp'
 const RAIN_ORIGIN = 'http://sandbox.test:8081'
 const ROYALE_ORIGIN = 'http://sandbox.test:8085'
 
-const post = (screen: WebGameScreen | BattleRoyaleAppScreen, origin: string, ...records: unknown[]) =>
-  screen.web.receive({ origin, records })
+const post = (screen: WebGameScreen | BattleRoyaleAppScreen, origin: string, ...records: unknown[]) => screen.web.receive({ origin, records })
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
 afterEach(() => vi.useRealTimers())
@@ -82,7 +81,7 @@ describe('loading overlay', () => {
     ['"closeGame", which a tab cannot do', RAIN_ORIGIN, [{ action: 'closeGame' }], false],
     ['an empty list', RAIN_ORIGIN, [], false],
     ['a forged "closeLoad" from another origin', 'https://evil.test', [{ action: 'closeLoad' }], true],
-    ['the other game\'s origin', ROYALE_ORIGIN, [{ hello: 1 }], true],
+    ["the other game's origin", ROYALE_ORIGIN, [{ hello: 1 }], true],
   ])('diamond rain, %s: overlay shown %s', async (_, origin, records, shown) => {
     const t = testApp()
     const rain = await openScreen<WebGameScreen>(t, RAIN)

@@ -33,10 +33,7 @@ export abstract class WebGameScreen extends Screen<WebGameState> {
   ) {
     super(ctx, { loadingShow: true, checkUrl: '', gifShow: true })
     const lift = () => (this.state.loadingShow = false)
-    this.web =
-      setup.liftOn === 'anyMessage'
-        ? new WebViewHost(actions, undefined, lift)
-        : new WebViewHost({ closeLoad: { run: lift }, ...actions })
+    this.web = setup.liftOn === 'anyMessage' ? new WebViewHost(actions, undefined, lift) : new WebViewHost({ closeLoad: { run: lift }, ...actions })
   }
 
   override onShow(): void {

@@ -24,7 +24,9 @@ function startWeb() {
   // Lets Vant's touch controls (the carousel, swiped pages) follow a desktop mouse; touch screens need nothing.
   if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
   document.addEventListener('visibilitychange', () => (document.hidden ? app.onHide() : app.onShow()))
-  void launch(app, { inviteCode }).then(nextTask, nextTask).then(() => mount(app))
+  void launch(app, { inviteCode })
+    .then(nextTask, nextTask)
+    .then(() => mount(app))
 }
 
 // The app mounts over the first frame once the entry screen and its view are loaded, so the frame is replaced in
@@ -49,11 +51,13 @@ function nextTask() {
 // Inside the Android or iOS app the native adapters start the app: a chunk of their own, which the browser build
 // never loads.
 if (insideCapacitor()) {
-  import('./phone').then((native) => native.startNative({ settings, mount })).catch((e: unknown) => {
-    // A phone whose plugins cannot start still gets the app, on the web view's own services.
-    console.error('native start-up failed', e)
-    startWeb()
-  })
+  import('./phone')
+    .then((native) => native.startNative({ settings, mount }))
+    .catch((e: unknown) => {
+      // A phone whose plugins cannot start still gets the app, on the web view's own services.
+      console.error('native start-up failed', e)
+      startWeb()
+    })
 } else {
   startWeb()
 }

@@ -19,22 +19,29 @@ describe('sanitizeHtml', () => {
     ['an svg with a script', '<svg><script>alert(1)</script></svg><p>a</p>', '<p>a</p>'],
     ['ids and names that could shadow globals', '<img id="ctx" name="alert" src="/x.png"><p id="app">a</p>', '<img src="/x.png"><p>a</p>'],
     ['classes that could borrow the app styles', '<div class="van-overlay">a</div>', '<div>a</div>'],
-    ['a covering link', '<a href="https://e.x/" style="position:fixed;inset:0;z-index:99999">x</a>', '<a href="https://e.x/" target="_blank" rel="noopener noreferrer">x</a>'],
+    [
+      'a covering link',
+      '<a href="https://e.x/" style="position:fixed;inset:0;z-index:99999">x</a>',
+      '<a href="https://e.x/" target="_blank" rel="noopener noreferrer">x</a>',
+    ],
     ['a target of its own', '<a href="https://e.x/" target="_top">x</a>', '<a href="https://e.x/" target="_blank" rel="noopener noreferrer">x</a>'],
   ])('removes %s', (_name, html, expected) => {
     expect(sanitizeHtml(html)).toBe(expected)
   })
 
   it('keeps an ordinary link, to be opened outside the app', () => {
-    expect(sanitizeHtml('<a href="https://example.com/a">x</a>')).toBe(
-      '<a href="https://example.com/a" target="_blank" rel="noopener noreferrer">x</a>',
-    )
+    expect(sanitizeHtml('<a href="https://example.com/a">x</a>')).toBe('<a href="https://example.com/a" target="_blank" rel="noopener noreferrer">x</a>')
   })
 })
 
 describe('sanitizeStyle', () => {
   it.each([
-    ['text look and margins', 'p', 'text-align: center; color:#c00; font-size:16px; font-weight:bold; margin:0 auto', 'text-align:center;color:#c00;font-size:16px;font-weight:bold;margin:0 auto'],
+    [
+      'text look and margins',
+      'p',
+      'text-align: center; color:#c00; font-size:16px; font-weight:bold; margin:0 auto',
+      'text-align:center;color:#c00;font-size:16px;font-weight:bold;margin:0 auto',
+    ],
     ['colour functions', 'span', 'color: rgb(10, 20, 30); background-color: hsla(0,0%,0%,.5)', 'color:rgb(10, 20, 30);background-color:hsla(0,0%,0%,.5)'],
     ['the importance mark', 'span', 'color:red !important', 'color:red'],
     ['a picture width', 'img', 'width:80%;height:900px', 'width:80%'],

@@ -415,7 +415,10 @@ export interface MemoryPorts extends Ports {
   log: { log(line: string): void; lines: string[] }
   updater: MemoryUpdater
   connectivity: MemoryConnectivity
-  systemInfo: { read(): { statusBarHeight?: number; windowWidth?: number; windowHeight?: number }; values: { statusBarHeight?: number; windowWidth?: number; windowHeight?: number } }
+  systemInfo: {
+    read(): { statusBarHeight?: number; windowWidth?: number; windowHeight?: number }
+    values: { statusBarHeight?: number; windowWidth?: number; windowHeight?: number }
+  }
 }
 
 export function memoryPorts(): MemoryPorts {

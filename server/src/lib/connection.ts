@@ -1,17 +1,17 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
-import type { Config } from '../ctx';
-import { Codes, fail } from './envelope';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { Socket } from 'node:net'
+import type { Config } from '../ctx'
+import { Codes, fail } from './envelope'
 
 // What happens below the routes: how long a connection may take, and the answers to requests that
 // never became requests (headers too large, malformed HTTP, a body that never finished).
 
 /** Node checks the running requests against their time-outs this often; the time-outs are only as sharp. */
 function checkInterval(config: Config): number {
-  return Math.max(10, Math.min(1000, Math.floor(Math.min(config.headersTimeoutMs, config.requestTimeoutMs) / 4)));
+  return Math.max(10, Math.min(1000, Math.floor(Math.min(config.headersTimeoutMs, config.requestTimeoutMs) / 4)))
 }
 
-type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+type Handler = (request: IncomingMessage, response: ServerResponse) => void
 
 /**
  * Answers the requests of one connection one at a time. Node parses every request a client pipelines at once
@@ -20,30 +20,30 @@ type Handler = (request: IncomingMessage, response: ServerResponse) => void;
  * behind the one being answered: a connection that sends more is closed.
  */
 function oneAtATime(handler: Handler, limit: number): Handler {
-  const waiting = new WeakMap<Socket, [IncomingMessage, ServerResponse][]>();
+  const waiting = new WeakMap<Socket, [IncomingMessage, ServerResponse][]>()
   const start = (socket: Socket, request: IncomingMessage, response: ServerResponse) => {
     response.once('close', () => {
-      const queue = waiting.get(socket);
+      const queue = waiting.get(socket)
       // A connection that is gone takes the requests still waiting with it.
-      const next = socket.destroyed ? undefined : queue?.shift();
-      if (next) start(socket, ...next);
-      else waiting.delete(socket);
-    });
-    handler(request, response);
-  };
+      const next = socket.destroyed ? undefined : queue?.shift()
+      if (next) start(socket, ...next)
+      else waiting.delete(socket)
+    })
+    handler(request, response)
+  }
   return (request, response) => {
-    const socket = request.socket;
-    const queue = waiting.get(socket);
+    const socket = request.socket
+    const queue = waiting.get(socket)
     if (queue === undefined) {
-      waiting.set(socket, []);
-      start(socket, request, response);
+      waiting.set(socket, [])
+      start(socket, request, response)
     } else if (queue.length >= limit) {
       // Reset: the answers already under way are dropped with the connection.
-      resetNow(socket);
+      resetNow(socket)
     } else {
-      queue.push([request, response]);
+      queue.push([request, response])
     }
-  };
+  }
 }
 
 /**
@@ -52,17 +52,17 @@ function oneAtATime(handler: Handler, limit: number): Handler {
  * and the peer, not reading, would never see the connection end.
  */
 function closeSilent(socket: Socket): void {
-  const response = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
-  const unread = socket.writableLength > 0 || (response !== undefined && response !== null && !response.writableFinished);
-  if (unread) resetNow(socket);
-  else socket.destroy();
+  const response = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage
+  const unread = socket.writableLength > 0 || (response !== undefined && response !== null && !response.writableFinished)
+  if (unread) resetNow(socket)
+  else socket.destroy()
 }
 
 function resetNow(socket: Socket): void {
-  if (socket.destroyed) return;
+  if (socket.destroyed) return
   // Sends a reset when the socket is still connected; destroys it either way.
-  if (typeof socket.resetAndDestroy === 'function' && !socket.connecting) socket.resetAndDestroy();
-  else socket.destroy();
+  if (typeof socket.resetAndDestroy === 'function' && !socket.connecting) socket.resetAndDestroy()
+  else socket.destroy()
 }
 
 /**
@@ -74,60 +74,60 @@ function resetNow(socket: Socket): void {
  *   is closed.
  */
 function watchConnections(server: Server, stallMs: number, betweenMs: number, everyMs: number): void {
-  const watched = new Map<Socket, { written: number; since: number }>();
+  const watched = new Map<Socket, { written: number; since: number }>()
   // When each connection last began a request or finished an answer (or connected).
-  const lastActive = new Map<Socket, number>();
+  const lastActive = new Map<Socket, number>()
   server.on('connection', (socket: Socket) => {
-    lastActive.set(socket, Date.now());
+    lastActive.set(socket, Date.now())
     socket.once('close', () => {
-      lastActive.delete(socket);
-      watched.delete(socket);
-    });
-  });
+      lastActive.delete(socket)
+      watched.delete(socket)
+    })
+  })
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    const socket = request.socket;
-    if (lastActive.has(socket)) lastActive.set(socket, Date.now());
+    const socket = request.socket
+    if (lastActive.has(socket)) lastActive.set(socket, Date.now())
     response.once('finish', () => {
-      if (lastActive.has(socket)) lastActive.set(socket, Date.now());
-    });
-  });
+      if (lastActive.has(socket)) lastActive.set(socket, Date.now())
+    })
+  })
   const timer = setInterval(() => {
-    const now = Date.now();
+    const now = Date.now()
     for (const [socket, active] of lastActive) {
-      const answering = Boolean((socket as Socket & { _httpMessage?: unknown })._httpMessage);
+      const answering = Boolean((socket as Socket & { _httpMessage?: unknown })._httpMessage)
       if (!answering && now - active >= betweenMs) {
-        socket.destroy();
-        continue;
+        socket.destroy()
+        continue
       }
       if (socket.writableLength === 0) {
-        watched.delete(socket);
-        continue;
+        watched.delete(socket)
+        continue
       }
-      const written = socket.bytesWritten;
-      const seen = watched.get(socket);
-      if (seen === undefined || seen.written !== written) watched.set(socket, { written, since: now });
-      else if (now - seen.since >= stallMs) resetNow(socket);
+      const written = socket.bytesWritten
+      const seen = watched.get(socket)
+      if (seen === undefined || seen.written !== written) watched.set(socket, { written, since: now })
+      else if (now - seen.since >= stallMs) resetNow(socket)
     }
-  }, everyMs);
-  timer.unref();
-  server.once('close', () => clearInterval(timer));
+  }, everyMs)
+  timer.unref()
+  server.once('close', () => clearInterval(timer))
 }
 
 /** Every request names its host (HTTP/1.1 requires it, and this server's own addresses are built from it). */
 function requireHost(handler: Handler): Handler {
   return (request, response) => {
     if (request.headers.host !== undefined && request.headers.host !== '') {
-      handler(request, response);
-      return;
+      handler(request, response)
+      return
     }
-    const body = JSON.stringify(fail(Codes.badRequest, ClientErrorMessages.noHost));
+    const body = JSON.stringify(fail(Codes.badRequest, ClientErrorMessages.noHost))
     response.writeHead(200, {
       'content-type': 'application/json; charset=utf-8',
       'content-length': Buffer.byteLength(body),
       connection: 'close',
-    });
-    response.end(body);
-  };
+    })
+    response.end(body)
+  }
 }
 
 /** The HTTP server of a sandbox listener: its time-outs, and one request of a connection at a time. */
@@ -143,18 +143,18 @@ function sandboxServer(config: Config, handler: Handler): Server {
       requireHostHeader: false,
     },
     oneAtATime(requireHost(handler), config.pipelineLimit),
-  );
-  server.keepAliveTimeout = config.keepAliveTimeoutMs;
-  server.requestTimeout = config.requestTimeoutMs;
+  )
+  server.keepAliveTimeout = config.keepAliveTimeoutMs
+  server.requestTimeout = config.requestTimeoutMs
   // A socket with nothing moving for this long is closed; a listener of the server's own decides how.
-  server.setTimeout(config.idleTimeoutMs);
-  server.on('timeout', closeSilent);
+  server.setTimeout(config.idleTimeoutMs)
+  server.on('timeout', closeSilent)
   // Between requests a connection waits for the keep-alive time-out or, before its first request is complete,
   // for its headers. Node closes such connections itself (answering 408 to slow headers); this catches the
   // ones whose stray bytes keep Node's timers from firing, at twice the longer of the two, so Node answers first.
-  const between = 2 * Math.max(config.keepAliveTimeoutMs, config.headersTimeoutMs);
-  watchConnections(server, config.idleTimeoutMs, between, checkInterval(config));
-  return server;
+  const between = 2 * Math.max(config.keepAliveTimeoutMs, config.headersTimeoutMs)
+  watchConnections(server, config.idleTimeoutMs, between, checkInterval(config))
+  return server
 }
 
 /** The connection options of a Fastify instance of the sandbox: its server comes from sandboxServer. */
@@ -164,7 +164,7 @@ export function connectionOptions(config: Config) {
     connectionTimeout: config.idleTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     serverFactory: (handler: Handler) => sandboxServer(config, handler),
-  };
+  }
 }
 
 export const ClientErrorMessages = {
@@ -173,16 +173,16 @@ export const ClientErrorMessages = {
   malformed: '参数错误：请求格式无效',
   expectation: '不支持该请求的 Expect 头',
   noHost: '参数错误：缺少 Host 请求头',
-} as const;
+} as const
 
 function clientErrorEnvelope(errorCode: string | undefined) {
   switch (errorCode) {
     case 'ERR_HTTP_REQUEST_TIMEOUT':
-      return fail(Codes.timeout, ClientErrorMessages.timeout);
+      return fail(Codes.timeout, ClientErrorMessages.timeout)
     case 'HPE_HEADER_OVERFLOW':
-      return fail(Codes.headersTooLarge, ClientErrorMessages.headersTooLarge);
+      return fail(Codes.headersTooLarge, ClientErrorMessages.headersTooLarge)
     default:
-      return fail(Codes.badRequest, ClientErrorMessages.malformed);
+      return fail(Codes.badRequest, ClientErrorMessages.malformed)
   }
 }
 
@@ -192,27 +192,26 @@ function clientErrorEnvelope(errorCode: string | undefined) {
  * on the socket: a second status line would corrupt what the peer reads.
  */
 export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage
   if (socket.writable && !inFlight?.headersSent) {
-    const body = JSON.stringify(clientErrorEnvelope(error.code));
+    const body = JSON.stringify(clientErrorEnvelope(error.code))
     socket.write(
-      'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\n' +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
+      'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\n' + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
   }
-  socket.destroy();
+  socket.destroy()
 }
 
 /** Node answers an `Expect` header other than 100-continue by itself, outside the envelope, unless told how. */
 export function answerUnmetExpectations(server: Server): void {
   server.on('checkExpectation', (_request, response) => {
-    const body = JSON.stringify(fail(Codes.expectationFailed, ClientErrorMessages.expectation));
+    const body = JSON.stringify(fail(Codes.expectationFailed, ClientErrorMessages.expectation))
     response.writeHead(200, {
       'content-type': 'application/json; charset=utf-8',
       'content-length': Buffer.byteLength(body),
       connection: 'close',
-    });
-    response.end(body);
-  });
+    })
+    response.end(body)
+  })
 }

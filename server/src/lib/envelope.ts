@@ -1,15 +1,15 @@
 export interface Envelope<T> {
-  code: number;
-  message: string;
-  data: T;
+  code: number
+  message: string
+  data: T
 }
 
 export function ok<T>(data: T, message = 'success'): Envelope<T> & { code: 0 } {
-  return { code: 0, message, data };
+  return { code: 0, message, data }
 }
 
 export function fail(code: number, message: string): Envelope<null> {
-  return { code, message, data: null };
+  return { code, message, data: null }
 }
 
 /** Codes this server answers besides 0 and the session refusals (100, 200, 300). */
@@ -27,7 +27,7 @@ export const Codes = {
   /** The request line and headers together are over Node's limit (16 kB), e.g. a very long URL. */
   headersTooLarge: 431,
   internal: 500,
-} as const;
+} as const
 
 /** Thrown by a handler to answer a failure envelope; the error handler turns it into {code, message}. */
 export class ApiFailure extends Error {
@@ -35,7 +35,7 @@ export class ApiFailure extends Error {
     readonly code: number,
     message: string,
   ) {
-    super(message);
-    this.name = 'ApiFailure';
+    super(message)
+    this.name = 'ApiFailure'
   }
 }

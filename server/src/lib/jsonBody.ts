@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { ApiFailure, Codes } from './envelope';
+import type { FastifyInstance } from 'fastify'
+import { ApiFailure, Codes } from './envelope'
 
 /** No request of the app nests deeper than a few levels; a body deeper than this is refused. */
-export const MAX_JSON_DEPTH = 32;
+export const MAX_JSON_DEPTH = 32
 
-export const TOO_DEEP_MESSAGE = '参数错误：请求内容层级过深';
+export const TOO_DEEP_MESSAGE = '参数错误：请求内容层级过深'
 
 /**
  * Whether a JSON text opens more than `max` arrays or objects inside each other. One pass over the
@@ -12,22 +12,22 @@ export const TOO_DEEP_MESSAGE = '参数错误：请求内容层级过深';
  * later walk of the value (validation, the range checks) recurse, and must never see such a value.
  */
 export function nestsDeeperThan(text: string, max: number): boolean {
-  let depth = 0;
-  let inString = false;
+  let depth = 0
+  let inString = false
   for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
+    const c = text.charCodeAt(i)
     if (inString) {
-      if (c === 0x5c /* \ */) i++;
-      else if (c === 0x22 /* " */) inString = false;
+      if (c === 0x5c /* \ */) i++
+      else if (c === 0x22 /* " */) inString = false
     } else if (c === 0x22) {
-      inString = true;
+      inString = true
     } else if (c === 0x5b /* [ */ || c === 0x7b /* { */) {
-      if (++depth > max) return true;
+      if (++depth > max) return true
     } else if (c === 0x5d /* ] */ || c === 0x7d /* } */) {
-      depth--;
+      depth--
     }
   }
-  return false;
+  return false
 }
 
 /**
@@ -37,15 +37,15 @@ export function nestsDeeperThan(text: string, max: number): boolean {
  */
 function inexactNumberField(value: unknown, path = ''): string | undefined {
   if (typeof value === 'number') {
-    const exact = Number.isFinite(value) && (!Number.isInteger(value) || Number.isSafeInteger(value));
-    return exact ? undefined : path || '请求内容';
+    const exact = Number.isFinite(value) && (!Number.isInteger(value) || Number.isSafeInteger(value))
+    return exact ? undefined : path || '请求内容'
   }
-  if (value === null || typeof value !== 'object') return undefined;
+  if (value === null || typeof value !== 'object') return undefined
   for (const [k, v] of Object.entries(value)) {
-    const found = inexactNumberField(v, path ? `${path}.${k}` : k);
-    if (found !== undefined) return found;
+    const found = inexactNumberField(v, path ? `${path}.${k}` : k)
+    if (found !== undefined) return found
   }
-  return undefined;
+  return undefined
 }
 
 /**
@@ -53,19 +53,19 @@ function inexactNumberField(value: unknown, path = ''): string | undefined {
  * __proto__ and constructor keys), and refuses numbers the parser could only round.
  */
 export function installJsonBodyParser(app: FastifyInstance, bodyLimit: number): void {
-  const parse = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  const parse = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (request, body, done) => {
-    const text = body as string;
+    const text = body as string
     if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
-      done(new ApiFailure(Codes.badRequest, TOO_DEEP_MESSAGE), undefined);
-      return;
+      done(new ApiFailure(Codes.badRequest, TOO_DEEP_MESSAGE), undefined)
+      return
     }
     parse(request, text, (error, value) => {
-      if (error) return done(error, undefined);
-      const field = inexactNumberField(value);
-      if (field !== undefined) return done(new ApiFailure(Codes.badRequest, `参数错误：${field} 超出范围`), undefined);
-      done(null, value);
-    });
-  });
+      if (error) return done(error, undefined)
+      const field = inexactNumberField(value)
+      if (field !== undefined) return done(new ApiFailure(Codes.badRequest, `参数错误：${field} 超出范围`), undefined)
+      done(null, value)
+    })
+  })
 }

@@ -1,18 +1,18 @@
-import type { FastifyRequest } from 'fastify';
-import type { Ctx } from '../ctx';
-import { pictureList, pictureUrl } from './assets';
-import { toNumber } from './money';
+import type { FastifyRequest } from 'fastify'
+import type { Ctx } from '../ctx'
+import { pictureList, pictureUrl } from './assets'
+import { toNumber } from './money'
 
 interface OfferRow {
-  id: number;
-  sell_title: string;
-  card_price: string;
-  cover_picture: string;
-  master_picture: string;
-  details_picture: string;
-  donate_medal: string;
-  stock: number;
-  status: number;
+  id: number
+  sell_title: string
+  card_price: string
+  cover_picture: string
+  master_picture: string
+  details_picture: string
+  donate_medal: string
+  stock: number
+  status: number
 }
 
 /**
@@ -28,19 +28,17 @@ function heldCards(ctx: Ctx, offerId: number): number {
         WHERE offer_id = ? AND order_type = 2 AND status = 1 AND expires_at > ?`,
     )
     .pluck()
-    .get(offerId, ctx.now()) as number;
+    .get(offerId, ctx.now()) as number
 }
 
 /** Cards of the offer that a new order may still take. */
 export function availableCards(ctx: Ctx, row: Pick<OfferRow, 'id' | 'stock'>): number {
-  return Math.max(0, row.stock - heldCards(ctx, row.id));
+  return Math.max(0, row.stock - heldCards(ctx, row.id))
 }
 
 /** The offer on sale, else the latest one. */
 export function currentOffer(ctx: Ctx): OfferRow | undefined {
-  return ctx.db.prepare('SELECT * FROM flash_card_offers ORDER BY status = 1 DESC, id DESC LIMIT 1').get() as
-    | OfferRow
-    | undefined;
+  return ctx.db.prepare('SELECT * FROM flash_card_offers ORDER BY status = 1 DESC, id DESC LIMIT 1').get() as OfferRow | undefined
 }
 
 /** The offer as the app reads it. */
@@ -56,5 +54,5 @@ export function offerRecord(ctx: Ctx, request: FastifyRequest, row: OfferRow) {
     // What a buyer can still order: cards held for others' unpaid orders are not for sale.
     stock: availableCards(ctx, row),
     status: row.status,
-  };
+  }
 }

@@ -1,21 +1,12 @@
-import { randomBytes } from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { loadConfig, type Config, type Ctx } from '../ctx';
-import { sessionUser } from '../lib/auth';
-import { connectionOptions } from '../lib/connection';
-import { ApiFailure, Codes, ok } from '../lib/envelope';
-import {
-  BackResult,
-  idCardHash,
-  maskIdCard,
-  REAL_NAME_PAGE_PATH,
-  statusOfResult,
-  ticketHash,
-  validIdCard,
-  validRealName,
-} from '../lib/realName';
-import { serve } from '../lib/contract';
-import * as realName from '../../../src/contract/realName';
+import { randomBytes } from 'node:crypto'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import { loadConfig, type Config, type Ctx } from '../ctx'
+import { sessionUser } from '../lib/auth'
+import { connectionOptions } from '../lib/connection'
+import { ApiFailure, Codes, ok } from '../lib/envelope'
+import { BackResult, idCardHash, maskIdCard, REAL_NAME_PAGE_PATH, statusOfResult, ticketHash, validIdCard, validRealName } from '../lib/realName'
+import { serve } from '../lib/contract'
+import * as realName from '../../../src/contract/realName'
 
 // The verified identity, the app's submission of the page's result, and the sandbox's stand-in for the outside
 // verification service: the page the app shows in its web view, where a tester enters a name and number and
@@ -30,94 +21,83 @@ export const RealNameMessages = {
   decided: '本次认证已完成，请返回应用',
   badName: '请输入正确的姓名',
   badIdCard: '请输入正确的身份证号',
-} as const;
+} as const
 
 interface CheckRow {
-  check_id: number;
-  user_id: number;
-  expires_at: number;
-  decided_at: number | null;
-  result: number | null;
-  real_name: string | null;
-  id_card_hash: string | null;
-  submitted_at: number | null;
+  check_id: number
+  user_id: number
+  expires_at: number
+  decided_at: number | null
+  result: number | null
+  real_name: string | null
+  id_card_hash: string | null
+  submitted_at: number | null
 }
 
-const TICKET = /^[0-9a-f]{48}$/;
+const TICKET = /^[0-9a-f]{48}$/
 
 function failed(message: string): ApiFailure {
-  return new ApiFailure(Codes.failed, message);
+  return new ApiFailure(Codes.failed, message)
 }
 
 /** JSON for an inline script: nothing in it can end the script element. */
 function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
 }
 
 export default function realNameRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+  const { db } = ctx
 
   const checkOf = (ticket: string): CheckRow | undefined =>
-    TICKET.test(ticket)
-      ? (db.prepare('SELECT * FROM real_name_checks WHERE ticket_hash = ?').get(ticketHash(ticket)) as CheckRow | undefined)
-      : undefined;
+    TICKET.test(ticket) ? (db.prepare('SELECT * FROM real_name_checks WHERE ticket_hash = ?').get(ticketHash(ticket)) as CheckRow | undefined) : undefined
   const openCheck = (ticket: string): CheckRow => {
-    const row = checkOf(ticket);
-    if (!row || row.expires_at <= ctx.now() || row.submitted_at !== null) throw failed(RealNameMessages.badTicket);
-    return row;
-  };
+    const row = checkOf(ticket)
+    if (!row || row.expires_at <= ctx.now() || row.submitted_at !== null) throw failed(RealNameMessages.badTicket)
+    return row
+  }
 
   serve(app, realName.queryRealNameInfo, async (request) => {
-    const { userId } = sessionUser(request);
+    const { userId } = sessionUser(request)
     const row = db.prepare('SELECT real_name, id_card_masked FROM real_name_infos WHERE user_id = ?').get(userId) as
-      | { real_name: string; id_card_masked: string }
-      | undefined;
-    return ok(row ? { realName: row.real_name, idCard: row.id_card_masked } : null);
-  });
+      { real_name: string; id_card_masked: string } | undefined
+    return ok(row ? { realName: row.real_name, idCard: row.id_card_masked } : null)
+  })
 
-  serve(
-    app,
-    realName.submitRealNameInfo,
-    async (request) => {
-      const { userId } = sessionUser(request);
-      const { realName, status } = request.body;
-      const idCard = request.body.idCard.trim().toUpperCase();
-      const verified = db.prepare('SELECT is_authentication FROM users WHERE user_id = ?').pluck().get(userId) === 3;
-      if (verified) throw failed(RealNameMessages.already);
-      // The page's own verdict decides; the app only repeats it. Anything else the app says changes nothing.
-      const check = db
-        .prepare(
-          `SELECT * FROM real_name_checks
+  serve(app, realName.submitRealNameInfo, async (request) => {
+    const { userId } = sessionUser(request)
+    const { realName, status } = request.body
+    const idCard = request.body.idCard.trim().toUpperCase()
+    const verified = db.prepare('SELECT is_authentication FROM users WHERE user_id = ?').pluck().get(userId) === 3
+    if (verified) throw failed(RealNameMessages.already)
+    // The page's own verdict decides; the app only repeats it. Anything else the app says changes nothing.
+    const check = db
+      .prepare(
+        `SELECT * FROM real_name_checks
             WHERE user_id = ? AND decided_at IS NOT NULL AND submitted_at IS NULL AND expires_at > ?
             ORDER BY decided_at DESC, check_id DESC LIMIT 1`,
-        )
-        .get(userId, ctx.now()) as CheckRow | undefined;
-      if (
-        !check ||
-        check.real_name !== realName.trim() ||
-        check.id_card_hash !== idCardHash(ctx, idCard) ||
-        statusOfResult(check.result ?? 0) !== status
-      ) {
-        throw failed(RealNameMessages.noMatch);
-      }
-      const now = ctx.now();
-      const passed = check.result === BackResult.verified;
-      db.transaction(() => {
-        const taken = db
-          .prepare('UPDATE real_name_checks SET submitted_at = ? WHERE check_id = ? AND submitted_at IS NULL')
-          .run(now, check.check_id).changes;
-        if (taken !== 1) throw failed(RealNameMessages.noMatch);
-        if (!passed) return;
-        db.prepare(
-          `INSERT INTO real_name_infos (user_id, real_name, id_card_masked, id_card_hash, verified_at) VALUES (?, ?, ?, ?, ?)
+      )
+      .get(userId, ctx.now()) as CheckRow | undefined
+    if (!check || check.real_name !== realName.trim() || check.id_card_hash !== idCardHash(ctx, idCard) || statusOfResult(check.result ?? 0) !== status) {
+      throw failed(RealNameMessages.noMatch)
+    }
+    const now = ctx.now()
+    const passed = check.result === BackResult.verified
+    db.transaction(() => {
+      const taken = db.prepare('UPDATE real_name_checks SET submitted_at = ? WHERE check_id = ? AND submitted_at IS NULL').run(now, check.check_id).changes
+      if (taken !== 1) throw failed(RealNameMessages.noMatch)
+      if (!passed) return
+      db.prepare(
+        `INSERT INTO real_name_infos (user_id, real_name, id_card_masked, id_card_hash, verified_at) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT(user_id) DO UPDATE SET real_name = excluded.real_name, id_card_masked = excluded.id_card_masked,
                                               id_card_hash = excluded.id_card_hash, verified_at = excluded.verified_at`,
-        ).run(userId, check.real_name, maskIdCard(idCard), check.id_card_hash, now);
-        db.prepare('UPDATE users SET is_authentication = 3 WHERE user_id = ?').run(userId);
-      })();
-      return ok(null, passed ? RealNameMessages.verified : RealNameMessages.refused);
-    },
-  );
+      ).run(userId, check.real_name, maskIdCard(idCard), check.id_card_hash, now)
+      db.prepare('UPDATE users SET is_authentication = 3 WHERE user_id = ?').run(userId)
+    })()
+    return ok(null, passed ? RealNameMessages.verified : RealNameMessages.refused)
+  })
 
   // --- the stand-in verification service --------------------------------------------------------------------
 
@@ -128,36 +108,36 @@ export default function realNameRoutes(app: FastifyInstance, ctx: Ctx): void {
       backUrl: { type: 'string', maxLength: 500 },
       source: { type: 'string', maxLength: 20 },
     },
-  } as const;
+  } as const
 
   /** The return address the page may send the user on to: the real-name return port of this host. */
   const allowedReturn = (request: FastifyRequest, backUrl: string | undefined): string | null => {
-    if (!backUrl) return null;
+    if (!backUrl) return null
     try {
-      const url = new URL(backUrl);
-      const sameHost = url.hostname === request.hostname || url.hostname === new URL(`http://${request.host}`).hostname;
+      const url = new URL(backUrl)
+      const sameHost = url.hostname === request.hostname || url.hostname === new URL(`http://${request.host}`).hostname
       if ((url.protocol === 'http:' || url.protocol === 'https:') && sameHost && url.port === String(ctx.config.realNameReturnPort)) {
-        return url.origin;
+        return url.origin
       }
     } catch {
       // not an address
     }
-    return null;
-  };
+    return null
+  }
 
   app.get<{ Querystring: { ticket?: string; backUrl?: string; source?: string } }>(
     REAL_NAME_PAGE_PATH,
     { schema: { querystring: pageQuery } },
     async (request, reply) => {
-      const ticket = request.query.ticket ?? '';
-      const row = checkOf(ticket);
-      const state = !row || row.expires_at <= ctx.now() || row.submitted_at !== null ? 'invalid' : row.decided_at !== null ? 'decided' : 'open';
+      const ticket = request.query.ticket ?? ''
+      const row = checkOf(ticket)
+      const state = !row || row.expires_at <= ctx.now() || row.submitted_at !== null ? 'invalid' : row.decided_at !== null ? 'decided' : 'open'
       if (!(request.headers.accept ?? '').includes('text/html')) {
-        if (state === 'invalid') throw failed(RealNameMessages.badTicket);
-        return ok({ state });
+        if (state === 'invalid') throw failed(RealNameMessages.badTicket)
+        return ok({ state })
       }
-      const nonce = randomBytes(16).toString('base64');
-      const ancestors = ctx.config.appOrigins.length > 0 ? ctx.config.appOrigins.join(' ') : "'none'";
+      const nonce = randomBytes(16).toString('base64')
+      const ancestors = ctx.config.appOrigins.length > 0 ? ctx.config.appOrigins.join(' ') : "'none'"
       return reply
         .type('text/html; charset=utf-8')
         .header(
@@ -175,9 +155,9 @@ export default function realNameRoutes(app: FastifyInstance, ctx: Ctx): void {
             appOrigins: ctx.config.appOrigins,
             messages: RealNameMessages,
           }),
-        );
+        )
     },
-  );
+  )
 
   app.post<{ Body: { ticket: string; realName: string; idCard: string; result: 'pass' | 'fail' } }>(
     '/sandbox/realname/decide',
@@ -196,28 +176,28 @@ export default function realNameRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const check = openCheck(request.body.ticket);
-      if (check.decided_at !== null) throw failed(RealNameMessages.decided);
-      const realName = request.body.realName.trim();
-      const idCard = request.body.idCard.trim().toUpperCase();
-      if (!validRealName(realName)) throw failed(RealNameMessages.badName);
-      if (!validIdCard(idCard)) throw failed(RealNameMessages.badIdCard);
-      const backResultS = request.body.result === 'pass' ? BackResult.verified : BackResult.refused;
+      const check = openCheck(request.body.ticket)
+      if (check.decided_at !== null) throw failed(RealNameMessages.decided)
+      const realName = request.body.realName.trim()
+      const idCard = request.body.idCard.trim().toUpperCase()
+      if (!validRealName(realName)) throw failed(RealNameMessages.badName)
+      if (!validIdCard(idCard)) throw failed(RealNameMessages.badIdCard)
+      const backResultS = request.body.result === 'pass' ? BackResult.verified : BackResult.refused
       const taken = db
         .prepare(
           `UPDATE real_name_checks SET decided_at = ?, result = ?, real_name = ?, id_card_hash = ?, id_card_masked = ?
             WHERE check_id = ? AND decided_at IS NULL`,
         )
-        .run(ctx.now(), backResultS, realName, idCardHash(ctx, idCard), maskIdCard(idCard), check.check_id).changes;
-      if (taken !== 1) throw failed(RealNameMessages.decided);
-      return ok({ backResultS, realName, idCard });
+        .run(ctx.now(), backResultS, realName, idCardHash(ctx, idCard), maskIdCard(idCard), check.check_id).changes
+      if (taken !== 1) throw failed(RealNameMessages.decided)
+      return ok({ backResultS, realName, idCard })
     },
-  );
+  )
 }
 
 /** The server on the real-name return port: where the verification page sends the user back to. */
 export function buildRealNameReturnServer(config: Config = loadConfig({})): FastifyInstance {
-  const app = Fastify({ logger: false, ...connectionOptions(config) });
+  const app = Fastify({ logger: false, ...connectionOptions(config) })
   app.get('/*', async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
@@ -227,17 +207,17 @@ export function buildRealNameReturnServer(config: Config = loadConfig({})): Fast
 <title>实名认证</title></head><body style="margin:0;font-family:sans-serif;background:#f5f5f5;color:#333">
 <p style="margin:40vh 24px 0;text-align:center;font-size:16px">认证已完成，正在返回青岚港…</p></body></html>`,
       ),
-  );
-  return app;
+  )
+  return app
 }
 
 interface PageConfig {
-  state: 'open' | 'decided' | 'invalid';
-  ticket: string;
-  backUrl: string | null | undefined;
-  source: string;
-  appOrigins: string[];
-  messages: typeof RealNameMessages;
+  state: 'open' | 'decided' | 'invalid'
+  ticket: string
+  backUrl: string | null | undefined
+  source: string
+  appOrigins: string[]
+  messages: typeof RealNameMessages
 }
 
 function verificationPage(nonce: string, config: PageConfig): string {
@@ -306,5 +286,5 @@ async function decide(result) {
 }
 buttons[0].addEventListener('click', () => decide('pass'));
 buttons[1].addEventListener('click', () => decide('fail'));
-</script></body></html>`;
+</script></body></html>`
 }

@@ -1,11 +1,11 @@
 // The demo shop: titles, prices and the look of each product's generated picture.
-import type { Category } from '../lib/pictures';
+import type { Category } from '../lib/pictures'
 
 interface CatalogueItem {
-  title: string;
+  title: string
   /** Decimal text, stored as is. */
-  price: string;
-  category: Category;
+  price: string
+  category: Category
 }
 
 export const CATEGORY_COLORS: Record<Category, [string, string]> = {
@@ -15,7 +15,7 @@ export const CATEGORY_COLORS: Record<Category, [string, string]> = {
   apparel: ['#f6d365', '#fd7043'],
   home: ['#c3a6ff', '#5b6cff'],
   snack: ['#ffe29f', '#ff9a62'],
-};
+}
 
 export const CATALOGUE: CatalogueItem[] = [
   { title: '星湾熊毛绒公仔 30cm 海港限定款', price: '128.5', category: 'plush' },
@@ -68,10 +68,20 @@ export const CATALOGUE: CatalogueItem[] = [
   { title: '星湾熊手机壳 磨砂软壳', price: '39', category: 'apparel' },
   { title: '陶瓷香插 小熊造型', price: '28.8', category: 'home' },
   { title: '椰子脆片 100g×3', price: '25.5', category: 'snack' },
-];
+]
 
 /** The names of the strip feed. */
 export const STRIP_NAMES = [
-  '海风吹过的夏天', '港口的猫', '星湾守望者', '渡口听雨的人', '灯塔下的少年', '潮汐收藏家',
-  '闪卡猎人', '一只小熊', '晚霞与船', '蓝色码头', '鲸落', '小岛来信',
-];
+  '海风吹过的夏天',
+  '港口的猫',
+  '星湾守望者',
+  '渡口听雨的人',
+  '灯塔下的少年',
+  '潮汐收藏家',
+  '闪卡猎人',
+  '一只小熊',
+  '晚霞与船',
+  '蓝色码头',
+  '鲸落',
+  '小岛来信',
+]

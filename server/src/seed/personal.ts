@@ -1,22 +1,22 @@
-import type { Ctx } from '../ctx';
-import { DAY_MS } from '../lib/time';
-import { bannerImage } from '../lib/pictures';
-import { LONG_NAME_MANAGER } from './cards';
-import { DEMO_USER_ID } from './core';
+import type { Ctx } from '../ctx'
+import { DAY_MS } from '../lib/time'
+import { bannerImage } from '../lib/pictures'
+import { LONG_NAME_MANAGER } from './cards'
+import { DEMO_USER_ID } from './core'
 
 /** A shop manager who signs in through the WeChat sheet: the my tab shows "店长中心" for them. */
-export const SHOP_MANAGER_NICKNAME = LONG_NAME_MANAGER;
+export const SHOP_MANAGER_NICKNAME = LONG_NAME_MANAGER
 
-const HOUR_MS = 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000
 
 interface NoticeSeed {
-  title: string;
-  html: string;
-  hoursAgo: number;
-  read: boolean;
+  title: string
+  html: string
+  hoursAgo: number
+  read: boolean
 }
 
-const para = (text: string) => `<p>${text}</p>`;
+const para = (text: string) => `<p>${text}</p>`
 
 /** The demo user's notices, newest first. */
 function demoNotices(): NoticeSeed[] {
@@ -70,7 +70,7 @@ function demoNotices(): NoticeSeed[] {
       hoursAgo: 24 * 80,
       read: true,
     },
-  ];
+  ]
   // Older routine notices, so the list runs past one page.
   const routine: NoticeSeed[] = Array.from({ length: 18 }, (_, i) => ({
     title: i % 2 === 0 ? `第 ${18 - i} 期周报：本周挖矿收益已结算` : `活动提醒：第 ${18 - i} 期闪钻雨将于今晚 20:00 开始`,
@@ -81,56 +81,62 @@ function demoNotices(): NoticeSeed[] {
     ),
     hoursAgo: 24 * (13 + i * 3),
     read: true,
-  }));
-  return [...handwritten, ...routine];
+  }))
+  return [...handwritten, ...routine]
 }
 
 const QUESTIONS: [number, string, string][] = [
   [1, '如何购买星湾熊闪卡？', '在“闪卡”页点击“购买星湾熊”，选择数量后提交订单并完成支付宝支付，闪卡会自动存入您的卡柜。'],
-  [1, '闪卡存入卡柜后可以寄回家吗？寄送需要支付运费吗？运费如何计算？', '可以。在“卡柜”中选择要寄回的闪卡并填写收货地址，按页面提示支付运费后，我们会在 3 个工作日内发货。运费按寄送件数与地区计算，以支付页面显示为准。'],
+  [
+    1,
+    '闪卡存入卡柜后可以寄回家吗？寄送需要支付运费吗？运费如何计算？',
+    '可以。在“卡柜”中选择要寄回的闪卡并填写收货地址，按页面提示支付运费后，我们会在 3 个工作日内发货。运费按寄送件数与地区计算，以支付页面显示为准。',
+  ],
   [1, '闪钻是什么？怎样获得？', '闪钻是青岚港内的虚拟积分，可通过卡柜中的闪卡挖矿、矿队收益、闪钻矿场和闪钻雨等方式获得。闪钻不可兑换为现金。'],
-  [1, '为什么需要实名认证？认证信息安全吗？', '根据相关规定，开通会员与闪钻交易需完成实名认证。您的身份信息仅用于核验，平台按隐私政策加密保存，不会向第三方提供。'],
+  [
+    1,
+    '为什么需要实名认证？认证信息安全吗？',
+    '根据相关规定，开通会员与闪钻交易需完成实名认证。您的身份信息仅用于核验，平台按隐私政策加密保存，不会向第三方提供。',
+  ],
   [1, '会员有哪些权益？到期后如何续费？', '会员可享大逃杀免伤15%、新品提前购等权益。会员到期前后均可在“我的”页点击“续费”，续费时长在原有效期基础上顺延。'],
   [1, '订单付款后多久发货？', '商品订单付款后 48 小时内发货，节假日顺延；发货后可在“我的订单”中查看物流单号。'],
   [1, '如何联系店长购买闪卡？', '在购买页点击店长头像即可查看店长的微信号与QQ号，复制后添加好友联系。请认准平台认证店长，谨防诈骗。'],
   [1, '忘记绑定手机号或想更换手机号怎么办？', '在“我的-手机号管理”中，按提示获取短信验证码即可绑定或更换手机号。'],
   [2, '店长如何设置营业状态？', '在“店长中心”中打开或关闭营业开关即可。'],
-];
+]
 
 export function seedPersonal(ctx: Ctx): void {
-  const { db } = ctx;
-  const now = ctx.now();
-  const userExists = db.prepare('SELECT 1 FROM users WHERE user_id = ?').pluck();
+  const { db } = ctx
+  const now = ctx.now()
+  const userExists = db.prepare('SELECT 1 FROM users WHERE user_id = ?').pluck()
 
   const insertNotice = db.prepare(
     `INSERT INTO user_notices (user_id, notice_title, notice_details, is_read, created_at, read_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+  )
   const addNotices = (userId: number, notices: NoticeSeed[]) => {
     // Oldest first, so ids grow with time like a real inbox.
     for (const n of [...notices].reverse()) {
-      const at = now - n.hoursAgo * HOUR_MS;
-      insertNotice.run(userId, n.title, n.html, n.read ? 2 : 1, at, n.read ? at + HOUR_MS : null);
+      const at = now - n.hoursAgo * HOUR_MS
+      insertNotice.run(userId, n.title, n.html, n.read ? 2 : 1, at, n.read ? at + HOUR_MS : null)
     }
-  };
-  if (userExists.get(DEMO_USER_ID) !== undefined) addNotices(DEMO_USER_ID, demoNotices());
+  }
+  if (userExists.get(DEMO_USER_ID) !== undefined) addNotices(DEMO_USER_ID, demoNotices())
 
-  const insertQuestion = db.prepare('INSERT INTO questions (category_id, question_title, answer, sort) VALUES (?, ?, ?, ?)');
-  QUESTIONS.forEach(([category, title, answer], i) => insertQuestion.run(category, title, answer, i));
+  const insertQuestion = db.prepare('INSERT INTO questions (category_id, question_title, answer, sort) VALUES (?, ?, ?, ?)')
+  QUESTIONS.forEach(([category, title, answer], i) => insertQuestion.run(category, title, answer, i))
 
   // A shop manager of the cards' world gets a WeChat account, so a tester can sign in as one through the sheet.
-  const manager = db.prepare('SELECT user_id FROM users WHERE username = ?').pluck().get(SHOP_MANAGER_NICKNAME) as
-    | number
-    | undefined;
-  if (manager === undefined) return;
+  const manager = db.prepare('SELECT user_id FROM users WHERE username = ?').pluck().get(SHOP_MANAGER_NICKNAME) as number | undefined
+  if (manager === undefined) return
   db.prepare('INSERT INTO wechat_accounts (openid, nickname, avatar, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
     'sandbox-demo-shop-manager',
     SHOP_MANAGER_NICKNAME,
     db.prepare('SELECT avatar FROM users WHERE user_id = ?').pluck().get(manager),
     manager,
     now - 200 * DAY_MS,
-  );
+  )
   addNotices(manager, [
     { title: '店长资格审核通过', html: para('恭喜您成为星湾熊授权店长，可在“店长中心”管理营业状态与库存。'), hoursAgo: 24 * 30, read: false },
-  ]);
+  ])
 }

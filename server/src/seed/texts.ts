@@ -2,51 +2,51 @@
 // the app's origin like every other /static/images path. The play texts take their figures from the
 // game's own rules and seed, so what they promise is what the sandbox does.
 
-import Big from 'big.js';
-import { cardRate, GRADE_AT, teamRate } from '../lib/mining';
-import { MINE_SIZES, TEAM_CONDITIONS, TEAM_PERIOD_DAYS } from './game';
+import Big from 'big.js'
+import { cardRate, GRADE_AT, teamRate } from '../lib/mining'
+import { MINE_SIZES, TEAM_CONDITIONS, TEAM_PERIOD_DAYS } from './game'
 
 interface TextContent {
-  id: number;
-  title: string;
-  html: string;
+  id: number
+  title: string
+  html: string
 }
 
 const pic = (src: string, alt: string, width?: string) =>
-  `<p style="text-align:center"><img src="${src}" alt="${alt}" style="${width ? `width:${width};` : ''}max-width:100%"></p>`;
+  `<p style="text-align:center"><img src="${src}" alt="${alt}" style="${width ? `width:${width};` : ''}max-width:100%"></p>`
 // The emblem is drawn at 240 px: shown at half that it stays sharp on a phone and leaves room for the text.
-const logo = () => pic('/static/images/logo1.png', '青岚港', '120px');
+const logo = () => pic('/static/images/logo1.png', '青岚港', '120px')
 
 const table = (head: string[], rows: string[][]) =>
   `<table><thead><tr>${head.map((h) => `<th>${h}</th>`).join('')}</tr></thead><tbody>` +
   rows.map((r) => `<tr>${r.map((c) => `<td>${c}</td>`).join('')}</tr>`).join('') +
-  '</tbody></table>';
+  '</tbody></table>'
 
-const MINE_NAMES: Record<number, string> = { 1: '微型', 2: '小型', 3: '中型', 4: '大型', 5: '超大型' };
-const COUNT_WORDS = ['零', '一', '两', '三', '四', '五', '六', '七', '八', '九', '十'];
-const minesOnSale = MINE_SIZES.filter((m) => m.forSale);
-const starter = MINE_SIZES.find((m) => !m.forSale);
-const daysOf = (m: { dailyOutput: string; grossOutput: string }) => new Big(m.grossOutput).div(m.dailyOutput).round(0, Big.roundUp).toString();
-const mineDays = [...new Set(minesOnSale.map(daysOf))];
+const MINE_NAMES: Record<number, string> = { 1: '微型', 2: '小型', 3: '中型', 4: '大型', 5: '超大型' }
+const COUNT_WORDS = ['零', '一', '两', '三', '四', '五', '六', '七', '八', '九', '十']
+const minesOnSale = MINE_SIZES.filter((m) => m.forSale)
+const starter = MINE_SIZES.find((m) => !m.forSale)
+const daysOf = (m: { dailyOutput: string; grossOutput: string }) => new Big(m.grossOutput).div(m.dailyOutput).round(0, Big.roundUp).toString()
+const mineDays = [...new Set(minesOnSale.map(daysOf))]
 const cheapest = minesOnSale.reduce<(typeof minesOnSale)[number] | undefined>(
   (low, m) => (low === undefined || new Big(m.needGem).lt(low.needGem) ? m : low),
   undefined,
-);
+)
 
 const mineTable = () =>
   table(
     ['矿场', '所需闪钻', '每天产出', '总产量', '开采天数'],
     minesOnSale.map((m) => [`${MINE_NAMES[m.fieldType] ?? ''}矿场`, m.needGem, m.dailyOutput, m.grossOutput, daysOf(m)]),
-  );
+  )
 
 const gradeTable = () =>
   table(
     ['矿洞等级', '累计挖出闪钻', '每张闪卡每天产出'],
     GRADE_AT.map((from, i) => [`Lv.${i + 1}`, i === 0 ? '起步' : `${from} 起`, cardRate(i + 1).toString()]),
-  );
+  )
 
 const conditionText = (c: (typeof TEAM_CONDITIONS)[number]) =>
-  c.needType === 1 ? `1队在考核周期内为你挖出 ${c.needCount} 闪钻` : `1队有效队友达到 ${c.needCount} 人`;
+  c.needType === 1 ? `1队在考核周期内为你挖出 ${c.needCount} 闪钻` : `1队有效队友达到 ${c.needCount} 人`
 
 export const TEXT_CONTENTS: TextContent[] = [
   {
@@ -229,4 +229,4 @@ export const TEXT_CONTENTS: TextContent[] = [
       '<p><strong>注意</strong>：开启所用的闪钻不会退还，矿场的收益就是它的全部产量。</p>',
     ].join(''),
   },
-];
+]

@@ -9,8 +9,17 @@ import { getSellFlashCard, selectBazaarSeller } from '@/contract/cards'
 const OFFER = getSellFlashCard.path
 const SELLERS = selectBazaarSeller.path
 const offer = (over: Record<string, unknown> = {}) => ({
-  id: 9, sellTitle: '星湾熊闪卡', cardPrice: 19.9, coverPicture: '/c.png', masterPicture: '/a.png,/b.png',
-  detailsPicture: '/d.png', donateMedal: 0.1, stock: 10, status: 1, flashCardList: [{ flashCardName: '1号', flashCardImage: '/1.png' }], ...over,
+  id: 9,
+  sellTitle: '星湾熊闪卡',
+  cardPrice: 19.9,
+  coverPicture: '/c.png',
+  masterPicture: '/a.png,/b.png',
+  detailsPicture: '/d.png',
+  donateMedal: 0.1,
+  stock: 10,
+  status: 1,
+  flashCardList: [{ flashCardName: '1号', flashCardImage: '/1.png' }],
+  ...over,
 })
 const seller = { avatar: '/a.png', username: '店长', wxNumber: 'wx_1', qqNumber: '123' }
 

@@ -5,7 +5,14 @@ import { GAME_REFRESH } from '@/core/eventBus'
 import { workTotalOf } from '@/core/gameRecords'
 import { encodeData } from '@/core/query'
 import { ByCardPopUp } from '@/components/ByCardPopUp/ByCardPopUp'
-import { type MiningDetails, type MiningTeam, type NextTeamCondition, selectMiningGemPDetails, selectMiningTeamsDetails, selectNextGradeStuff } from '@/contract/game'
+import {
+  type MiningDetails,
+  type MiningTeam,
+  type NextTeamCondition,
+  selectMiningGemPDetails,
+  selectMiningTeamsDetails,
+  selectNextGradeStuff,
+} from '@/contract/game'
 import { route } from '@/config/routes'
 
 export type PrimaryData = MiningDetails & { workTotal: number }

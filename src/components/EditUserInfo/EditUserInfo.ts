@@ -114,9 +114,7 @@ export class EditUserInfo extends ComponentModel<EditUserInfoState> {
       return
     }
     if (!this.gate.accept()) return
-    const res = await this.submitting.run(() =>
-      this.saving.send(updateUserInfo, { username, avatar: this.state.face }),
-    )
+    const res = await this.submitting.run(() => this.saving.send(updateUserInfo, { username, avatar: this.state.face }))
     if (!res) return
     if (succeeded(res)) {
       feedback.toast('修改成功')

@@ -58,7 +58,6 @@ describe('Global title', () => {
     const empty = new Global(t.ctx, {}).create()
     expect(empty.state.globalName).toBe('')
   })
-
 })
 
 describe('Global belongs to its screen', () => {

@@ -5,7 +5,10 @@ import { Barrage } from '../Barrage/Barrage'
 import { selectApiBanner, selectEnterIp } from '@/contract/shop'
 
 async function carousel(n: number, t = testApp()) {
-  t.backend.ok(selectApiBanner, Array.from({ length: n }, (_, i) => ({ bannerImage: `bg${i}`, bannerDetails: `d${i}`, productId: i + 1 })))
+  t.backend.ok(
+    selectApiBanner,
+    Array.from({ length: n }, (_, i) => ({ bannerImage: `bg${i}`, bannerDetails: `d${i}`, productId: i + 1 })),
+  )
   const s = new Swiper(t.ctx).create()
   await settle()
   return s
@@ -69,7 +72,15 @@ describe('Swiper cross-fade', () => {
 describe('Swiper taps', () => {
   it.each([
     ['at rest, the current banner', [], 1],
-    ['after settling on the third page', [['change', 2], ['animationFinish', 2], ['transition', 0]], 3],
+    [
+      'after settling on the third page',
+      [
+        ['change', 2],
+        ['animationFinish', 2],
+        ['transition', 0],
+      ],
+      3,
+    ],
     ['mid-swipe, the one drawn more opaque', [['transition', 250]], 2],
     ['mid-swipe, still the current one before halfway', [['transition', 100]], 1],
   ] as const)('a tap on the background opens %s', async (_name, steps, productId) => {
@@ -95,7 +106,10 @@ describe('Swiper taps', () => {
 describe('Barrage rows', () => {
   it('puts the second, fourth and sixth entries in the first row', async () => {
     const t = testApp()
-    t.backend.ok(selectEnterIp, [1, 2, 3, 4, 5, 6].map((n) => ({ enterImg: `i${n}`, enterName: `e${n}` })))
+    t.backend.ok(
+      selectEnterIp,
+      [1, 2, 3, 4, 5, 6].map((n) => ({ enterImg: `i${n}`, enterName: `e${n}` })),
+    )
     const b = new Barrage(t.ctx).create()
     await settle()
     const [first, second] = b.rows

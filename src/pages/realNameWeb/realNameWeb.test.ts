@@ -36,7 +36,9 @@ describe('verification page', () => {
     const t = testApp()
     const screen = await openScreen<RealNameWebScreen>(
       t,
-      page === undefined ? '/pages/realNameWeb/realNameWeb' : `/pages/realNameWeb/realNameWeb?data=${typeof page === 'string' && page.startsWith('%') ? page : encodeData(page)}`,
+      page === undefined
+        ? '/pages/realNameWeb/realNameWeb'
+        : `/pages/realNameWeb/realNameWeb?data=${typeof page === 'string' && page.startsWith('%') ? page : encodeData(page)}`,
     )
     expect(screen.state.requestData).toBe('')
   })

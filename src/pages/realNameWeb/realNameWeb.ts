@@ -42,9 +42,8 @@ export default class RealNameWebScreen extends Screen<RealNameWebState> {
 
   constructor(ctx: AppContext) {
     super(ctx, { requestData: '' })
-    this.host = new WebViewHost(
-      { result: { once: true, run: (record) => void this.submit(record) } },
-      (record) => ('backResultS' in record ? 'result' : undefined),
+    this.host = new WebViewHost({ result: { once: true, run: (record) => void this.submit(record) } }, (record) =>
+      'backResultS' in record ? 'result' : undefined,
     )
   }
 
@@ -71,7 +70,11 @@ export default class RealNameWebScreen extends Screen<RealNameWebState> {
   }
 
   private async submit(record: WebRecord): Promise<void> {
-    const res = await this.ctx.$api.call(submitRealNameInfo, { realName: text(record.realName), idCard: text(record.idCard), status: statusOf(record.backResultS) })
+    const res = await this.ctx.$api.call(submitRealNameInfo, {
+      realName: text(record.realName),
+      idCard: text(record.idCard),
+      status: statusOf(record.backResultS),
+    })
     const message = typeof res?.message === 'string' ? res.message : ''
     void this.ctx.nav.relaunch(route('pages/tabPage/my/my', { realNameMessage: encodeData(message) }))
   }

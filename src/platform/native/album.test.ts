@@ -47,6 +47,9 @@ describe('saving a picture to the album', () => {
 
   it('reports a refused save (no permission, no picture at the address)', async () => {
     const media = fakeMedia([], () => Promise.reject(new Error('Unable to do file operation, user denied permission request')))
-    expect(await nativeAlbum(media, 'ios', '青岚港').saveImage(url)).toEqual({ kind: 'failed', reason: 'Unable to do file operation, user denied permission request' })
+    expect(await nativeAlbum(media, 'ios', '青岚港').saveImage(url)).toEqual({
+      kind: 'failed',
+      reason: 'Unable to do file operation, user denied permission request',
+    })
   })
 })

@@ -3,7 +3,11 @@ import { setUpStatusBar, type NativeStatusBar } from './systemBars'
 
 describe('status bar', () => {
   it('asks for dark text and, on Android, draws the app under a clear bar', async () => {
-    const bar = { setStyle: vi.fn(() => Promise.resolve()), setOverlaysWebView: vi.fn(() => Promise.resolve()), setBackgroundColor: vi.fn(() => Promise.resolve()) }
+    const bar = {
+      setStyle: vi.fn(() => Promise.resolve()),
+      setOverlaysWebView: vi.fn(() => Promise.resolve()),
+      setBackgroundColor: vi.fn(() => Promise.resolve()),
+    }
     await setUpStatusBar(bar as unknown as NativeStatusBar, 'android', () => undefined)
     expect(bar.setStyle).toHaveBeenCalledWith({ style: 'LIGHT' })
     expect(bar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: true })

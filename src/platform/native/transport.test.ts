@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nativeTransport, type NativeHttp } from './transport'
 
-const request = { method: 'POST' as const, url: 'https://api.example.cn:8083/api/x', headers: { token: 't', 'Idempotency-Key': 'c0ffee', 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'a=1&b=%E4%B8%AD', timeoutMs: 60000 }
+const request = {
+  method: 'POST' as const,
+  url: 'https://api.example.cn:8083/api/x',
+  headers: { token: 't', 'Idempotency-Key': 'c0ffee', 'Content-Type': 'application/x-www-form-urlencoded' },
+  body: 'a=1&b=%E4%B8%AD',
+  timeoutMs: 60000,
+}
 
 function http(answer: Awaited<ReturnType<NativeHttp['request']>> | Error): NativeHttp & { request: ReturnType<typeof vi.fn> } {
   return { request: vi.fn(() => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer))) }

@@ -26,7 +26,9 @@ function httpWith(body: Uint8Array | undefined, status = 200) {
   } satisfies NativeHttp
 }
 
-function fakeUpdater(download: (o: { url: string; version: string; checksum?: string }) => Promise<unknown> = (o) => Promise.resolve({ id: 'b1', version: o.version })) {
+function fakeUpdater(
+  download: (o: { url: string; version: string; checksum?: string }) => Promise<unknown> = (o) => Promise.resolve({ id: 'b1', version: o.version }),
+) {
   const events = new FakeEvents()
   const updater = {
     addListener: events.addListener,

@@ -36,22 +36,33 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?:
   return node
 }
 
-const ROW = 'display:flex;align-items:center;gap:12px;width:100%;padding:12px 4px;border:0;border-bottom:1px solid var(--qlg-line);background:none;font-size:15px;color:var(--qlg-ink);text-align:left;cursor:pointer'
+const ROW =
+  'display:flex;align-items:center;gap:12px;width:100%;padding:12px 4px;border:0;border-bottom:1px solid var(--qlg-line);background:none;font-size:15px;color:var(--qlg-ink);text-align:left;cursor:pointer'
 
 export function wechatSheet(base = makeSettings(import.meta.env).apiServiceUrl): WechatPort {
   return {
     login(): Promise<WechatLoginResult> {
       return new Promise((resolve) => {
-        const overlay = el('div', 'position:fixed;inset:0;z-index:var(--qlg-layer-sheet);background:var(--qlg-scrim);display:flex;align-items:flex-end;justify-content:center')
+        const overlay = el(
+          'div',
+          'position:fixed;inset:0;z-index:var(--qlg-layer-sheet);background:var(--qlg-scrim);display:flex;align-items:flex-end;justify-content:center',
+        )
         overlay.dataset.testid = 'wechat-sheet'
-        const panel = el('div', 'width:100%;max-width:480px;max-height:80vh;overflow-y:auto;background:var(--qlg-card);border-radius:16px 16px 0 0;padding:20px 20px calc(12px + env(safe-area-inset-bottom,0px));box-sizing:border-box')
+        const panel = el(
+          'div',
+          'width:100%;max-width:480px;max-height:80vh;overflow-y:auto;background:var(--qlg-card);border-radius:16px 16px 0 0;padding:20px 20px calc(12px + env(safe-area-inset-bottom,0px));box-sizing:border-box',
+        )
         panel.setAttribute('role', 'dialog')
         panel.setAttribute('aria-label', '微信授权')
         const title = el('div', 'font-size:17px;font-weight:bold;color:var(--qlg-ink);text-align:center', '微信授权登录')
         const sub = el('div', 'margin:6px 0 12px;font-size:13px;color:var(--qlg-ink-3);text-align:center', '青岚港 申请使用你的微信身份登录（沙盒）')
         const list = el('div', '', '')
         const status = el('div', 'padding:16px 0;font-size:14px;color:var(--qlg-ink-3);text-align:center', '正在连接微信…')
-        const cancel = el('button', 'display:block;width:100%;margin-top:12px;padding:12px;border:0;border-radius:8px;background:var(--qlg-ground);font-size:15px;color:var(--qlg-ink);cursor:pointer', '取消')
+        const cancel = el(
+          'button',
+          'display:block;width:100%;margin-top:12px;padding:12px;border:0;border-radius:8px;background:var(--qlg-ground);font-size:15px;color:var(--qlg-ink);cursor:pointer',
+          '取消',
+        )
         cancel.type = 'button'
         panel.append(title, sub, status, list, cancel)
         overlay.append(panel)
@@ -94,7 +105,13 @@ export function wechatSheet(base = makeSettings(import.meta.env).apiServiceUrl):
             img.alt = ''
             button.append(img)
           } else {
-            button.append(el('span', 'display:inline-flex;width:40px;height:40px;border-radius:50%;background:var(--qlg-wechat);color:var(--qlg-on-dark);align-items:center;justify-content:center;font-size:22px', '+'))
+            button.append(
+              el(
+                'span',
+                'display:inline-flex;width:40px;height:40px;border-radius:50%;background:var(--qlg-wechat);color:var(--qlg-on-dark);align-items:center;justify-content:center;font-size:22px',
+                '+',
+              ),
+            )
           }
           const text = el('span', 'display:flex;flex-direction:column')
           text.append(el('span', '', label), el('span', 'font-size:12px;color:var(--qlg-ink-3)', hint))
@@ -122,9 +139,15 @@ export function wechatSheet(base = makeSettings(import.meta.env).apiServiceUrl):
     share(request: WechatShare): Promise<ShareResult> {
       return new Promise((resolve) => {
         const toMoments = request.scene === 'WXSceneTimeline'
-        const overlay = el('div', 'position:fixed;inset:0;z-index:var(--qlg-layer-sheet);background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center')
+        const overlay = el(
+          'div',
+          'position:fixed;inset:0;z-index:var(--qlg-layer-sheet);background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center',
+        )
         overlay.dataset.testid = 'wechat-share-sheet'
-        const panel = el('div', 'width:100%;max-width:480px;max-height:85vh;overflow-y:auto;background:#fff;border-radius:16px 16px 0 0;padding:20px 20px calc(12px + env(safe-area-inset-bottom,0px));box-sizing:border-box')
+        const panel = el(
+          'div',
+          'width:100%;max-width:480px;max-height:85vh;overflow-y:auto;background:#fff;border-radius:16px 16px 0 0;padding:20px 20px calc(12px + env(safe-area-inset-bottom,0px));box-sizing:border-box',
+        )
         panel.setAttribute('role', 'dialog')
         panel.setAttribute('aria-label', toMoments ? '分享到朋友圈' : '发送给朋友')
         const title = el('div', 'font-size:17px;font-weight:bold;color:#111;text-align:center', toMoments ? '分享到朋友圈' : '发送给朋友')
@@ -133,9 +156,17 @@ export function wechatSheet(base = makeSettings(import.meta.env).apiServiceUrl):
         picture.src = request.imageUrl
         picture.alt = '分享的图片'
         const status = el('div', 'min-height:18px;font-size:13px;color:#767676;text-align:center', '')
-        const send = el('button', 'display:block;width:100%;margin-top:8px;padding:12px;border:0;border-radius:8px;background:#07c160;font-size:15px;color:#fff;cursor:pointer', toMoments ? '发表' : '发送')
+        const send = el(
+          'button',
+          'display:block;width:100%;margin-top:8px;padding:12px;border:0;border-radius:8px;background:#07c160;font-size:15px;color:#fff;cursor:pointer',
+          toMoments ? '发表' : '发送',
+        )
         send.type = 'button'
-        const cancel = el('button', 'display:block;width:100%;margin-top:12px;padding:12px;border:0;border-radius:8px;background:#f4f4f4;font-size:15px;color:#333;cursor:pointer', '取消')
+        const cancel = el(
+          'button',
+          'display:block;width:100%;margin-top:12px;padding:12px;border:0;border-radius:8px;background:#f4f4f4;font-size:15px;color:#333;cursor:pointer',
+          '取消',
+        )
         cancel.type = 'button'
         panel.append(title, sub, picture, status, send, cancel)
         overlay.append(panel)

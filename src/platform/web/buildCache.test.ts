@@ -3,7 +3,8 @@ import { MemoryCaches } from '@test/support/memoryCaches'
 import { answerFile, answerNavigation, buildMarkTag, isLaterBuild, readBuildMark, recordInstalled, type WorkerDeps } from './buildCache'
 
 const ORIGIN = 'http://app.test'
-const page = (name: string, code: number, body = '') => `<!doctype html><html><head>${buildMarkTag({ app: 'qinglangang', versionName: name, versionCode: code })}</head><body>${body}</body></html>`
+const page = (name: string, code: number, body = '') =>
+  `<!doctype html><html><head>${buildMarkTag({ app: 'qinglangang', versionName: name, versionCode: code })}</head><body>${body}</body></html>`
 const html = (text: string) => new Response(text, { headers: { 'Content-Type': 'text/html; charset=utf-8' } })
 
 /** A worker's world: the installed build 1.0.1 (and the files of a build it replaced), and a deployed server. */

@@ -23,9 +23,15 @@ export function chooseSource(sources: PickSource[], onChoice: (source: PickSourc
     onChoice(sources[0])
     return
   }
-  const overlay = el('div', 'position:fixed;inset:0;z-index:var(--qlg-layer-sheet);background:var(--qlg-scrim);display:flex;align-items:flex-end;justify-content:center')
+  const overlay = el(
+    'div',
+    'position:fixed;inset:0;z-index:var(--qlg-layer-sheet);background:var(--qlg-scrim);display:flex;align-items:flex-end;justify-content:center',
+  )
   overlay.dataset.testid = 'pick-sheet'
-  const panel = el('div', 'width:100%;max-width:var(--col);background:var(--qlg-ground);border-radius:16px 16px 0 0;overflow:hidden;padding-bottom:env(safe-area-inset-bottom,0px)')
+  const panel = el(
+    'div',
+    'width:100%;max-width:var(--col);background:var(--qlg-ground);border-radius:16px 16px 0 0;overflow:hidden;padding-bottom:env(safe-area-inset-bottom,0px)',
+  )
   panel.setAttribute('role', 'dialog')
   panel.setAttribute('aria-label', '选择图片')
   // Back closes the sheet as its "取消" does, before it closes anything under it.

@@ -28,7 +28,10 @@ export function webPorts(running: RunningBuild, standIns: Pick<Ports, 'wechat' |
   }
   // The running version is the one compiled in; the updater itself loads only when an update is fetched.
   let updater: Promise<UpdaterPort> | undefined
-  const loadUpdater = () => (updater ??= import('./updater').then((m) => m.webUpdater({ running: { versionName: running.versionName, versionCode: running.versionCode }, publicKey: running.updatePublicKey })))
+  const loadUpdater = () =>
+    (updater ??= import('./updater').then((m) =>
+      m.webUpdater({ running: { versionName: running.versionName, versionCode: running.versionCode }, publicKey: running.updatePublicKey }),
+    ))
   const lazyUpdater: UpdaterPort = {
     installedVersion: () => Promise.resolve(running.versionName),
     download: async (url, onProgress) => (await loadUpdater()).download(url, onProgress),

@@ -14,10 +14,12 @@ function dialog(show: () => Promise<unknown>): Promise<boolean> {
       closeDialog()
       resolve(false)
     })
-    show().then(
-      () => resolve(true),
-      () => resolve(false),
-    ).finally(release)
+    show()
+      .then(
+        () => resolve(true),
+        () => resolve(false),
+      )
+      .finally(release)
   })
 }
 

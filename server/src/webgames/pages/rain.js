@@ -46,10 +46,12 @@
       left = Math.max(0, left - 1)
       Q.text('round-left', String(left))
     }, 1000)
-    round.timers.push(setTimeout(function () {
-      clearInterval(tick)
-      finish(info)
-    }, info.roundMs))
+    round.timers.push(
+      setTimeout(function () {
+        clearInterval(tick)
+        finish(info)
+      }, info.roundMs),
+    )
   }
 
   function spawn(field) {
@@ -93,7 +95,10 @@
       }
       var d = res.data
       Q.text('result-credited', '+' + d.credited + ' 闪钻')
-      Q.text('result-text', d.credited < d.caught * info.perDrop ? '今日奖励已达上限（' + d.dailyCap + ' 闪钻）' : '今日已得 ' + d.todayCredited + ' / ' + d.dailyCap + ' 闪钻')
+      Q.text(
+        'result-text',
+        d.credited < d.caught * info.perDrop ? '今日奖励已达上限（' + d.dailyCap + ' 闪钻）' : '今日已得 ' + d.todayCredited + ' / ' + d.dailyCap + ' 闪钻',
+      )
       Q.text('lobby-today', String(d.todayCredited))
     })
   }

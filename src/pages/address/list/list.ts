@@ -51,13 +51,13 @@ export default class AddressListScreen extends Screen<AddressListState> {
   async toggleDefault(address: UserAddress): Promise<void> {
     const { $api, feedback } = this.ctx
     const res = await $api.call(updateUserAddress, {
-        addressId: address.addressId,
-        consignee: address.consignee,
-        userTel: address.userTel,
-        region: address.region,
-        detailsAddress: address.detailsAddress,
-        status: Number(address.status) === 1 ? 2 : 1,
-      })
+      addressId: address.addressId,
+      consignee: address.consignee,
+      userTel: address.userTel,
+      region: address.region,
+      detailsAddress: address.detailsAddress,
+      status: Number(address.status) === 1 ? 2 : 1,
+    })
     if (succeeded(res)) {
       feedback.toast('操作成功')
       this.load()

@@ -12,7 +12,17 @@ const design = (n: number) => ({ flashCardName: `${n}号`, flashCardImage: `/${n
 function offerApp(over: Record<string, unknown>) {
   const t = testApp()
   t.backend
-    .ok(OFFER, { id: 1, sellTitle: '星湾熊', cardPrice: 19.9, masterPicture: '/a.png,/b.png', donateMedal: 1, stock: 1, status: 1, flashCardList: [design(1), design(2)], ...over })
+    .ok(OFFER, {
+      id: 1,
+      sellTitle: '星湾熊',
+      cardPrice: 19.9,
+      masterPicture: '/a.png,/b.png',
+      donateMedal: 1,
+      stock: 1,
+      status: 1,
+      flashCardList: [design(1), design(2)],
+      ...over,
+    })
     .ok(selectBazaarSeller, { data: [] })
   return t
 }
@@ -36,7 +46,7 @@ describe('card details', () => {
     expect(screen.state.cardTotal).toBe(total)
   })
 
-  it('the bottom bar opens the screen\'s own pop-up', async () => {
+  it("the bottom bar opens the screen's own pop-up", async () => {
     const screen = await openScreen<CardDetailsScreen>(offerApp({}), '/pages/gameChild/cardDetails/cardDetails')
     screen.buy()
     expect(screen.popUp.state.buyCardPopUpShow).toBe(true)

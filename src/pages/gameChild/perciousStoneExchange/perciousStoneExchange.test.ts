@@ -4,7 +4,14 @@ import type { RecordedRequest } from '@test/support/memoryPlatform'
 import type PerciousStoneExchangeScreen from './perciousStoneExchange'
 import { selectGemBazaar } from '@/contract/diamonds'
 
-const request = (id: number, over: Record<string, unknown> = {}) => ({ id, dealCount: 500, dealPrice: 0.57, wxNumber: `wx_${id}`, qqNumber: `${id}00`, ...over })
+const request = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  dealCount: 500,
+  dealPrice: 0.57,
+  wxNumber: `wx_${id}`,
+  qqNumber: `${id}00`,
+  ...over,
+})
 
 async function open(rows: (req: RecordedRequest) => unknown[]) {
   const t = testApp()

@@ -35,12 +35,8 @@ export default class PerciousStoneExchangeScreen extends Screen<BoardState> {
     })
     // Further requests as the list is scrolled to its end.
     this.list = this.attach(
-      new TabbedList<GemDealRequest, 'productData'>(
-        ctx,
-        this.state,
-        'productData',
-        SWIPE_TABS.requestBoard,
-        (page, tab) => ctx.$api.call(selectGemBazaar, { currentPage: page, pageSize: PAGE_SIZE, dealType: tab + 1 }),
+      new TabbedList<GemDealRequest, 'productData'>(ctx, this.state, 'productData', SWIPE_TABS.requestBoard, (page, tab) =>
+        ctx.$api.call(selectGemBazaar, { currentPage: page, pageSize: PAGE_SIZE, dealType: tab + 1 }),
       ),
     )
   }

@@ -94,13 +94,7 @@ export default class PerciousStoneGiveScreen extends Screen<GiveState> {
 
   /** "赠送" is active once an amount is typed, the fee is known and the recipient for exactly this ID has answered. */
   get canGive(): boolean {
-    return (
-      this.state.giveTotal !== '' &&
-      this.state.giveUserId !== '' &&
-      this.state.feeKnown &&
-      this.lookup.ready &&
-      !this.sending.pending
-    )
+    return this.state.giveTotal !== '' && this.state.giveUserId !== '' && this.state.feeKnown && this.lookup.ready && !this.sending.pending
   }
 
   changeUserId(text: string | number): void {

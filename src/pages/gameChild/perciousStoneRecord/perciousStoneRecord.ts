@@ -30,8 +30,7 @@ export default class PerciousStoneRecordScreen extends Screen<RecordsState> {
         this.state,
         'recordData',
         SWIPE_TABS.twoTabs,
-        (page, tab) =>
-          ctx.$api.call(selectUserGemDealRecord, { currentPage: page, pageSize: PAGE_SIZE, dealType: tab + 1 }),
+        (page, tab) => ctx.$api.call(selectUserGemDealRecord, { currentPage: page, pageSize: PAGE_SIZE, dealType: tab + 1 }),
         { prepare: (r) => ({ ...r, kindText: dealKindText(r), time: shortTime(r.createTime) }) },
       ),
     )

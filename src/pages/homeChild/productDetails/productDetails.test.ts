@@ -7,7 +7,13 @@ import { selectOrderDetailsById } from '@/contract/shop'
 
 const PATH = selectOrderDetailsById.path
 const product = (over: Record<string, unknown> = {}) => ({
-  productId: 7, productTitle: '公仔', productPrice: 19.9, coverPicture: '/c.png', masterPicture: '/a.png,/b.png,/c.png', detailsPicture: '/d.png', ...over,
+  productId: 7,
+  productTitle: '公仔',
+  productPrice: 19.9,
+  coverPicture: '/c.png',
+  masterPicture: '/a.png,/b.png,/c.png',
+  detailsPicture: '/d.png',
+  ...over,
 })
 
 describe('product details', () => {

@@ -45,18 +45,16 @@ export default class ProductDetailsScreen extends Screen<ProductDetailsState> {
       stop()
       if (!this.canBuy) this.state.loadFailed = true
     })
-    void $api
-      .call(selectOrderDetailsById, { productId: this.state.productId })
-      .then((res) => {
-        stop()
-        const product = res?.data
-        if (!product || typeof product !== 'object') {
-          if (!this.canBuy) this.state.loadFailed = true
-          return
-        }
-        const master = typeof product.masterPicture === 'string' ? product.masterPicture : ''
-        this.state.productData = { ...product, productPictureList: master === '' ? [] : master.split(',') }
-      })
+    void $api.call(selectOrderDetailsById, { productId: this.state.productId }).then((res) => {
+      stop()
+      const product = res?.data
+      if (!product || typeof product !== 'object') {
+        if (!this.canBuy) this.state.loadFailed = true
+        return
+      }
+      const master = typeof product.masterPicture === 'string' ? product.masterPicture : ''
+      this.state.productData = { ...product, productPictureList: master === '' ? [] : master.split(',') }
+    })
   }
 
   swiperChange(index: number): void {

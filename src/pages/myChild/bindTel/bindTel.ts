@@ -47,18 +47,16 @@ export default class BindTelScreen extends SmsFormScreen<BindTelState> {
   submit(): void {
     if (this.state.boundType === 0 || !this.canSubmit || !this.gate.accept()) return
     const { tel, noteCode, boundType } = this.state
-    void this.ctx.$api
-      .call(boundTelToAccount, { tel, smsCode: noteCode, boundType })
-      .then((res) => {
-        if (succeeded(res)) {
-          this.setNoteCode('')
-          // The field shows the account's number again: the new one, or none after a removal.
-          this.typedTel = false
-          this.loadUser()
-          this.ctx.feedback.toast('操作成功')
-        } else {
-          this.ctx.feedback.toast(res.message)
-        }
-      })
+    void this.ctx.$api.call(boundTelToAccount, { tel, smsCode: noteCode, boundType }).then((res) => {
+      if (succeeded(res)) {
+        this.setNoteCode('')
+        // The field shows the account's number again: the new one, or none after a removal.
+        this.typedTel = false
+        this.loadUser()
+        this.ctx.feedback.toast('操作成功')
+      } else {
+        this.ctx.feedback.toast(res.message)
+      }
+    })
   }
 }

@@ -7,7 +7,8 @@ import { selectBazaarCardRecord, selectCardCabinet, selectUserCardRecord } from 
 
 const USER = selectUserCardRecord.path
 const STOCK = selectBazaarCardRecord.path
-const moves = (n: number) => Array.from({ length: n }, (_, i) => ({ status: (i % 6) + 1, toUserId: 10002, dealCount: i + 1, createTime: '2026-12-22 20:25:01' }))
+const moves = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ status: (i % 6) + 1, toUserId: 10002, dealCount: i + 1, createTime: '2026-12-22 20:25:01' }))
 
 describe('the chest record', () => {
   it.each([

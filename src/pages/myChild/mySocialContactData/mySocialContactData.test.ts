@@ -5,7 +5,14 @@ import { selectUserInfo } from '@/contract/user'
 import { userSetSocialInfo } from '@/contract/personal'
 
 const SOCIAL = '/pages/myChild/mySocialContactData/mySocialContactData'
-const user = (over: Record<string, unknown> = {}) => ({ userId: 10001, username: '青岚旅人', avatar: '', wxNumber: 'qinglan_traveller', qqNumber: '10001001', ...over })
+const user = (over: Record<string, unknown> = {}) => ({
+  userId: 10001,
+  username: '青岚旅人',
+  avatar: '',
+  wxNumber: 'qinglan_traveller',
+  qqNumber: '10001001',
+  ...over,
+})
 
 async function open(over: Record<string, unknown> = {}) {
   const t = testApp()

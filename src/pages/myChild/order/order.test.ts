@@ -9,8 +9,16 @@ import type { PaymentResult } from '@/core/ports'
 const LIST = selectUserOrder.path
 const CANCEL = manualCancelOrder.path
 const makeOrder = (over: Record<string, unknown> = {}) => ({
-  id: 1, orderNo: 'QL1', status: 1, masterPicture: '/p.png', productTitle: '公仔', productCount: 1,
-  productPrice: 19.9, actuallyPaid: 19.9, cancelCoDo: 65_000, ...over,
+  id: 1,
+  orderNo: 'QL1',
+  status: 1,
+  masterPicture: '/p.png',
+  productTitle: '公仔',
+  productCount: 1,
+  productPrice: 19.9,
+  actuallyPaid: 19.9,
+  cancelCoDo: 65_000,
+  ...over,
 })
 
 async function openList(rows: (req: RecordedRequest) => unknown[]) {
@@ -208,7 +216,7 @@ describe('order list', () => {
     ['paid', { kind: 'paid' }],
     ['unknown', { kind: 'unknown', reason: 'network' }],
     ['cancelled', { kind: 'cancelled' }],
-  ])('after a payment reported %s the list shows the server\'s state, and a paid order offers no payment', async (_name, outcome) => {
+  ])("after a payment reported %s the list shows the server's state, and a paid order offers no payment", async (_name, outcome) => {
     let paid = false
     const { t, screen } = await openList(() => [makeOrder(paid ? { status: 2 } : {})])
     t.backend.ok(continueToPay, 'signed.text')

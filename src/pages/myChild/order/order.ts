@@ -58,7 +58,12 @@ export default class OrderListScreen extends Screen<OrderListState> {
   readonly list = this.attach(
     new PagedList<OrderCard, 'orderData', BuyOrder>(this.state, 'orderData', {
       ask: (page) => this.ctx.$api.call(selectUserOrder, { currentPage: page, pageSize: PAGE_SIZE, status: TAB_STATUS[this.state.isTypeActiveIndex] ?? '' }),
-      prepare: (row: BuyOrder) => ({ ...row, remaining: Number(row.cancelCoDo) || 0, countdown: minutesSeconds(Number(row.cancelCoDo) || 0), view: cardView(row) }),
+      prepare: (row: BuyOrder) => ({
+        ...row,
+        remaining: Number(row.cancelCoDo) || 0,
+        countdown: minutesSeconds(Number(row.cancelCoDo) || 0),
+        view: cardView(row),
+      }),
       shown: () => this.restartCountdowns(),
     }),
   )

@@ -6,9 +6,22 @@ import { selectOrderDetailsById } from '@/contract/shop'
 
 const PATH = selectOrderDetails.path
 const makeDetails = (over: Record<string, unknown> = {}) => ({
-  id: 9, orderNo: 'QL9', status: 2, masterPicture: '/p.png', productTitle: '公仔', productCount: 2, productPrice: 39.8,
-  actuallyPaid: 39.8, productId: 5, orderType: 1, addressDetails: '林,13800138000,省 市 区,1号', expressNo: '', expressName: '',
-  createTime: '2026-12-22 20:25:01', present: '', ...over,
+  id: 9,
+  orderNo: 'QL9',
+  status: 2,
+  masterPicture: '/p.png',
+  productTitle: '公仔',
+  productCount: 2,
+  productPrice: 39.8,
+  actuallyPaid: 39.8,
+  productId: 5,
+  orderType: 1,
+  addressDetails: '林,13800138000,省 市 区,1号',
+  expressNo: '',
+  expressName: '',
+  createTime: '2026-12-22 20:25:01',
+  present: '',
+  ...over,
 })
 
 async function open(over: Record<string, unknown> = {}) {

@@ -31,14 +31,12 @@ export default class OrderDetailsScreen extends Screen<OrderDetailsState> {
   }
 
   private load(): void {
-    void this.ctx.$api
-      .call(selectOrderDetails, { id: this.state.id })
-      .then((res) => {
-        const order = res?.data
-        if (!order || typeof order !== 'object') return
-        const address = order.addressDetails
-        this.state.orderData = typeof address === 'string' && address !== '' ? { ...order, addressData: address.split(',') } : { ...order }
-      })
+    void this.ctx.$api.call(selectOrderDetails, { id: this.state.id }).then((res) => {
+      const order = res?.data
+      if (!order || typeof order !== 'object') return
+      const address = order.addressDetails
+      this.state.orderData = typeof address === 'string' && address !== '' ? { ...order, addressData: address.split(',') } : { ...order }
+    })
   }
 
   get showsPrice(): boolean {

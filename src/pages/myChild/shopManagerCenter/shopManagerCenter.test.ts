@@ -104,10 +104,7 @@ describe('the transfer buttons', () => {
     screen.sendToUser()
     await settle()
     await t.ctx.nav.idle()
-    expect(t.ctx.nav.stack.map((e) => e.path)).toEqual([
-      'pages/myChild/shopManagerCenter/shopManagerCenter',
-      'pages/myChild/giveFlashCard/giveFlashCard',
-    ])
+    expect(t.ctx.nav.stack.map((e) => e.path)).toEqual(['pages/myChild/shopManagerCenter/shopManagerCenter', 'pages/myChild/giveFlashCard/giveFlashCard'])
     await t.ctx.nav.back()
     clock += 500
     screen.moveToChest()

@@ -29,12 +29,10 @@ export default class ShopManagerCenterScreen extends Screen<ShopManagerCenterSta
   override onShow(): void {
     const { $api } = this.ctx
     void this.requests.call($api, selectManagerOpenStatus).then((res) => this.takeStatus(res?.data))
-    void this.requests
-      .call($api, selectSellFlashCard)
-      .then((res) => {
-        const offer = res?.data
-        if (offer && typeof offer === 'object') this.state.flashCardData = offer
-      })
+    void this.requests.call($api, selectSellFlashCard).then((res) => {
+      const offer = res?.data
+      if (offer && typeof offer === 'object') this.state.flashCardData = offer
+    })
     this.loadStock(false)
   }
 

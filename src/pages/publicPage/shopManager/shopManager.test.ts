@@ -50,7 +50,13 @@ describe('the medal and given-out records', () => {
 
   it('the given-out record pages twenty at a time and reloads from page 1 on a later show', async () => {
     const t = testApp()
-    const rows = Array.from({ length: 20 }, (_, i) => ({ toAvatar: '', toUsername: `用户${i}`, toUserId: 10002 + i, createTime: '2026-12-22 08:05:09', dealCount: 3 }))
+    const rows = Array.from({ length: 20 }, (_, i) => ({
+      toAvatar: '',
+      toUsername: `用户${i}`,
+      toUserId: 10002 + i,
+      createTime: '2026-12-22 08:05:09',
+      dealCount: 3,
+    }))
     t.backend.ok(selectGrandRecord, (req: RecordedRequest) => ({ data: req.fields.currentPage === '1' ? rows : [] }))
     const screen = await openScreen<GiveFlashCardRecordScreen>(t, '/pages/myChild/giveFlashCardRecord/giveFlashCardRecord')
     screen.onReachBottom()

@@ -19,12 +19,30 @@ const SUMMARY = selectSellFlashCard.path
 const SELLERS = selectBazaarSeller.path
 
 const details = (over: Record<string, unknown> = {}) => ({
-  gemCount: 1288.5, medalCount: 12, sumYield: 9.5, inviteCount: 6, apeIntCount: 3, proMiningCount: 3,
-  yetDigGem: 73.5, priUpgradePlan: 0.15, mineGrade: 3, priPreYield: 3.6, ...over,
+  gemCount: 1288.5,
+  medalCount: 12,
+  sumYield: 9.5,
+  inviteCount: 6,
+  apeIntCount: 3,
+  proMiningCount: 3,
+  yetDigGem: 73.5,
+  priUpgradePlan: 0.15,
+  mineGrade: 3,
+  priPreYield: 3.6,
+  ...over,
 })
 const offer = (over: Record<string, unknown> = {}) => ({
-  id: 1, sellTitle: '星湾熊闪卡', cardPrice: 19.9, coverPicture: '/c.png', masterPicture: '/a.png,/b.png',
-  detailsPicture: '/d.png', donateMedal: 0.1, stock: 10, status: 1, flashCardList: [{ flashCardName: '1号', flashCardImage: '/1.png' }], ...over,
+  id: 1,
+  sellTitle: '星湾熊闪卡',
+  cardPrice: 19.9,
+  coverPicture: '/c.png',
+  masterPicture: '/a.png,/b.png',
+  detailsPicture: '/d.png',
+  donateMedal: 0.1,
+  stock: 10,
+  status: 1,
+  flashCardList: [{ flashCardName: '1号', flashCardImage: '/1.png' }],
+  ...over,
 })
 
 function world(t: TestApp = testApp(), o: { details?: unknown; teams?: unknown; next?: unknown; sellers?: unknown[]; offer?: unknown } = {}) {
@@ -186,7 +204,10 @@ describe('mining levels panel', () => {
   })
 
   it('an answer without a condition empties the one shown; other empty answers keep theirs', async () => {
-    const { t, game, panel } = await panelOf({ next: { needType: 2, needCount: 5, achievedCount: 2, nextTeamNo: 3 }, teams: [{ teamNo: 1, grandTotal: 2, miningCount: 1 }] })
+    const { t, game, panel } = await panelOf({
+      next: { needType: 2, needCount: 5, achievedCount: 2, nextTeamNo: 3 },
+      teams: [{ teamNo: 1, grandTotal: 2, miningCount: 1 }],
+    })
     t.backend.refuse(NEXT, 1, 'x').refuse(TEAMS, 1, 'x').refuse(DETAILS, 1, 'x')
     game.show()
     await settle()

@@ -35,7 +35,10 @@ describe('home tab', () => {
     expect(home.state.flashCardData).toMatchObject({ sellTitle: '星湾熊', integer: 19, decimals: '.90' })
     expect(home.state.newProductData.productId).toBe(100)
     expect(home.state.hoteSellProductData.productId).toBe(200)
-    expect(home.state.productData.map((p) => [p.integer, p.decimals])).toEqual([[25, '.00'], [0, '.50']])
+    expect(home.state.productData.map((p) => [p.integer, p.decimals])).toEqual([
+      [25, '.00'],
+      [0, '.50'],
+    ])
     expect(t.backend.last(selectSellProduct)?.fields).toEqual({ currentPage: '1', pageSize: '20' })
   })
 
@@ -90,7 +93,14 @@ describe('home tab', () => {
 
   it('leaves cells empty when answers carry no data', async () => {
     const t = testApp()
-    for (const path of [selectSellFlashCard.path, selectIsNewProduct.path, selectIsHotSellProduct.path, selectSellProduct.path, selectApiBanner.path, selectEnterIp.path]) {
+    for (const path of [
+      selectSellFlashCard.path,
+      selectIsNewProduct.path,
+      selectIsHotSellProduct.path,
+      selectSellProduct.path,
+      selectApiBanner.path,
+      selectEnterIp.path,
+    ]) {
       t.backend.refuse(path, 1, '失败')
     }
     const home = await openScreen<HomeScreen>(t, HOME)
@@ -177,7 +187,11 @@ describe('Android permission steps', () => {
     [{ camera: 'deniedForever' }, '请打开手机相机相册功能（点击确定后在权限中授权相机相册功能）', ['camera']],
     [{ camera: 'denied' }, '请打开手机相机功能（点击确定后在权限中授权相机功能）', ['camera']],
     [{ camera: 'granted', readExternalStorage: 'denied' }, '请打开相册存储功能（点击确定后在权限中授权相册存储功能）', ['camera', 'readExternalStorage']],
-    [{ camera: 'granted', readExternalStorage: 'deniedForever' }, '请打开相册存储功能（点击确定后在权限中授权相册存储功能）', ['camera', 'readExternalStorage']],
+    [
+      { camera: 'granted', readExternalStorage: 'deniedForever' },
+      '请打开相册存储功能（点击确定后在权限中授权相册存储功能）',
+      ['camera', 'readExternalStorage'],
+    ],
     [{ camera: 'granted', readExternalStorage: 'granted' }, undefined, ['camera', 'readExternalStorage']],
   ] as const)('%o', async (answers, dialog, asked) => {
     const t = shop([[]])

@@ -9,8 +9,15 @@ import { getAppVersion } from '@/contract/webgames'
 
 const MY = '/pages/tabPage/my/my'
 const makeUser = (over: Record<string, unknown> = {}) => ({
-  userId: 10001, username: '青岚旅人', avatar: '/a.png', gemCount: 1288.5, apeCount: 3, medalCount: 12,
-  vipSkin: '', isAuthentication: 3, ...over,
+  userId: 10001,
+  username: '青岚旅人',
+  avatar: '/a.png',
+  gemCount: 1288.5,
+  apeCount: 3,
+  medalCount: 12,
+  vipSkin: '',
+  isAuthentication: 3,
+  ...over,
 })
 
 function world(t: TestApp = testApp(), o: { user?: unknown; manager?: boolean; invites?: number; unread?: number } = {}) {
@@ -47,7 +54,8 @@ describe('my tab header', () => {
   it('one show asks each endpoint once and fills the header, the counts and the shop-manager entry', async () => {
     const t = world(testApp(), { manager: true, invites: 12, unread: 120 })
     const my = await openScreen<MyScreen>(t, MY)
-    for (const url of [selectUserInfo, selectBazaarSellAuth.path, selectInviteAmount.path, selectNotViewedCount.path]) expect(t.backend.calls(url)).toHaveLength(1)
+    for (const url of [selectUserInfo, selectBazaarSellAuth.path, selectInviteAmount.path, selectNotViewedCount.path])
+      expect(t.backend.calls(url)).toHaveLength(1)
     expect(my.state.userInfo).toMatchObject({ username: '青岚旅人', userId: 10001 })
     expect([my.state.inviteTotal, my.badge]).toEqual([12, '99+'])
     expect(names(my)).toEqual(['收货地址', '手机号管理', '检查更新', '帮助中心', '店长中心'])
@@ -63,7 +71,12 @@ describe('my tab header', () => {
     const t = world()
     t.backend.hold(selectUserInfo).hold(selectInviteAmount).hold(selectNotViewedCount)
     await openScreen<MyScreen>(t, MY)
-    expect(t.backend.heldRequests().map((r) => r.path).sort()).toEqual([selectInviteAmount.path, selectNotViewedCount.path, selectUserInfo.path].sort())
+    expect(
+      t.backend
+        .heldRequests()
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual([selectInviteAmount.path, selectNotViewedCount.path, selectUserInfo.path].sort())
     expect(t.backend.calls(selectBazaarSellAuth)).toHaveLength(0)
   })
 
@@ -207,8 +220,14 @@ describe('my tab entries', () => {
       ['消息', 'xiaoxi', MY_LINKS.messages],
     ])
     expect(lines.map(drawn)).toEqual([
-      [['我的订单', 'wodedingdan', MY_LINKS.orders], ['邀请好友', 'yaoqinghaoyou', MY_LINKS.invite]],
-      [['身份认证', 'shenfenrenzheng', undefined], ['我的钱包', 'wodeqianbao', undefined]],
+      [
+        ['我的订单', 'wodedingdan', MY_LINKS.orders],
+        ['邀请好友', 'yaoqinghaoyou', MY_LINKS.invite],
+      ],
+      [
+        ['身份认证', 'shenfenrenzheng', undefined],
+        ['我的钱包', 'wodeqianbao', undefined],
+      ],
     ])
     expect(drawn(warehouse)).toEqual([
       ['发布的', 'fabude', MY_LINKS.mySell],
@@ -260,7 +279,11 @@ describe('my tab entries', () => {
     const t = world(testApp(), { user: makeUser({ isAuthentication: 1 }) })
     t.backend.ok(userRealNameAuth, { status: 1, url: 'fee.order' }).hold(userRealNameAuth)
     const my = await openScreen<MyScreen>(t, MY)
-    const busy = () => my.rows.lines.flat().filter((r) => r.busy).map((r) => r.name)
+    const busy = () =>
+      my.rows.lines
+        .flat()
+        .filter((r) => r.busy)
+        .map((r) => r.name)
     expect(busy()).toEqual([])
     entry(my, '身份认证').tap()
     expect(busy()).toEqual(['身份认证'])

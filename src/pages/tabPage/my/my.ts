@@ -96,7 +96,6 @@ export const MY_LINKS = {
   shopManagerCenter: route('pages/myChild/shopManagerCenter/shopManagerCenter'),
 } as const
 
-
 const VERIFIED = 3
 const img = (name: string) => `/static/images/my/${name}.png`
 

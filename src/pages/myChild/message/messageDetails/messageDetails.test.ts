@@ -7,8 +7,11 @@ import { updateNoticeReadStatus, type UserNotice } from '@/contract/personal'
 
 const DETAILS = '/pages/myChild/message/messageDetails/messageDetails'
 const notice: UserNotice = {
-  id: 12, noticeTitle: '系统维护公告：6月12日 02:00—04:00 & 交易暂停', noticeDetails: '<p>100% 完成 <a href="https://example.com/?a=1&b=2">规则</a></p>',
-  createTime: '2026-06-10 09:30:00', isRead: 1,
+  id: 12,
+  noticeTitle: '系统维护公告：6月12日 02:00—04:00 & 交易暂停',
+  noticeDetails: '<p>100% 完成 <a href="https://example.com/?a=1&b=2">规则</a></p>',
+  createTime: '2026-06-10 09:30:00',
+  isRead: 1,
 }
 
 describe('message details', () => {

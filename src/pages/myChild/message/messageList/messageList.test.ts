@@ -8,8 +8,12 @@ import { selectUserAllNotice, updateNoticeReadStatus, type UserNotice } from '@/
 const LIST = '/pages/myChild/message/messageList/messageList'
 const DETAILS = 'pages/myChild/message/messageDetails/messageDetails'
 const makeNotice = (over: Partial<UserNotice> = {}): UserNotice => ({
-  id: 1, noticeTitle: '【重要】海港季限定款即将开售', noticeDetails: '<p>每人限购 <b>5</b> 张 & 先到先得</p>',
-  createTime: '2026-06-01 20:00:00', isRead: 1, ...over,
+  id: 1,
+  noticeTitle: '【重要】海港季限定款即将开售',
+  noticeDetails: '<p>每人限购 <b>5</b> 张 & 先到先得</p>',
+  createTime: '2026-06-01 20:00:00',
+  isRead: 1,
+  ...over,
 })
 
 function world(pages: UserNotice[][]) {
@@ -29,7 +33,11 @@ describe('message centre', () => {
       await settle()
     }
     expect(list.state.messageData.map((n) => n.id)).toEqual([...first.map((n) => n.id), 21])
-    expect(t.backend.calls(selectUserAllNotice).map((r) => [r.fields.currentPage, r.fields.pageSize])).toEqual([['1', '20'], ['2', '20'], ['3', '20']])
+    expect(t.backend.calls(selectUserAllNotice).map((r) => [r.fields.currentPage, r.fields.pageSize])).toEqual([
+      ['1', '20'],
+      ['2', '20'],
+      ['3', '20'],
+    ])
   })
 
   it('a later show starts again from page 1 and replaces what was shown', async () => {
