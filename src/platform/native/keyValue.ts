@@ -1,19 +1,8 @@
 import type { PreferencesPlugin } from '@capacitor/preferences'
 import type { KeyValuePort, StoredValue } from '@/core/ports'
+import { decodeStored as decode, PREFIX } from '@/platform/web/keyValue'
 
 export type NativePreferences = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>
-
-const PREFIX = 'qlg:'
-
-function decode(raw: string | null): StoredValue | undefined {
-  if (raw === null) return undefined
-  try {
-    const v = JSON.parse(raw) as unknown
-    return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : undefined
-  } catch {
-    return undefined
-  }
-}
 
 /**
  * The phone's preferences (SharedPreferences, UserDefaults), which the system never evicts as it may a web

@@ -1,5 +1,6 @@
 import { makeSettings } from '@/config/settings'
 import { holdOverlay } from '@/core/overlays'
+import { bottomSheet, el } from '@/platform/web/sheet'
 import type { ShareResult, WechatLoginResult, WechatPort, WechatShare } from '@/core/ports'
 
 // The browser has no WeChat: these sheets stand in for WeChat's authorisation and share screens. The first lists
@@ -29,13 +30,6 @@ async function call<T>(base: string, path: string, body?: unknown): Promise<Enve
   return (await res.json()) as Envelope<T>
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag)
-  node.style.cssText = style
-  if (text !== undefined) node.textContent = text
-  return node
-}
-
 const ROW =
   'display:flex;align-items:center;gap:12px;width:100%;padding:12px 4px;border:0;border-bottom:1px solid var(--qlg-line);background:none;font-size:15px;color:var(--qlg-ink);text-align:left;cursor:pointer'
 
@@ -43,17 +37,11 @@ export function wechatSheet(base = makeSettings(import.meta.env).apiServiceUrl):
   return {
     login(): Promise<WechatLoginResult> {
       return new Promise((resolve) => {
-        const overlay = el(
-          'div',
-          'position:fixed;inset:0;z-index:var(--qlg-layer-sheet);background:var(--qlg-scrim);display:flex;align-items:flex-end;justify-content:center',
-        )
-        overlay.dataset.testid = 'wechat-sheet'
-        const panel = el(
-          'div',
+        const { overlay, panel } = bottomSheet(
+          'wechat-sheet',
+          '微信授权',
           'width:100%;max-width:480px;max-height:80vh;overflow-y:auto;background:var(--qlg-card);border-radius:16px 16px 0 0;padding:20px 20px calc(12px + env(safe-area-inset-bottom,0px));box-sizing:border-box',
         )
-        panel.setAttribute('role', 'dialog')
-        panel.setAttribute('aria-label', '微信授权')
         const title = el('div', 'font-size:17px;font-weight:bold;color:var(--qlg-ink);text-align:center', '微信授权登录')
         const sub = el('div', 'margin:6px 0 12px;font-size:13px;color:var(--qlg-ink-3);text-align:center', '青岚港 申请使用你的微信身份登录（沙盒）')
         const list = el('div', '', '')
@@ -139,17 +127,11 @@ export function wechatSheet(base = makeSettings(import.meta.env).apiServiceUrl):
     share(request: WechatShare): Promise<ShareResult> {
       return new Promise((resolve) => {
         const toMoments = request.scene === 'WXSceneTimeline'
-        const overlay = el(
-          'div',
-          'position:fixed;inset:0;z-index:var(--qlg-layer-sheet);background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center',
-        )
-        overlay.dataset.testid = 'wechat-share-sheet'
-        const panel = el(
-          'div',
+        const { overlay, panel } = bottomSheet(
+          'wechat-share-sheet',
+          toMoments ? '分享到朋友圈' : '发送给朋友',
           'width:100%;max-width:480px;max-height:85vh;overflow-y:auto;background:#fff;border-radius:16px 16px 0 0;padding:20px 20px calc(12px + env(safe-area-inset-bottom,0px));box-sizing:border-box',
         )
-        panel.setAttribute('role', 'dialog')
-        panel.setAttribute('aria-label', toMoments ? '分享到朋友圈' : '发送给朋友')
         const title = el('div', 'font-size:17px;font-weight:bold;color:#111;text-align:center', toMoments ? '分享到朋友圈' : '发送给朋友')
         const sub = el('div', 'margin:6px 0 12px;font-size:13px;color:#767676;text-align:center', '微信（沙盒）')
         const picture = el('img', 'display:block;max-width:60%;max-height:45vh;margin:0 auto 12px;border-radius:8px;background:#eee')

@@ -1,4 +1,5 @@
 import { holdOverlay } from '@/core/overlays'
+import { bottomSheet, el } from './sheet'
 import type { FileUploadRequest, FileUploadResponse, FilesPort, PickedFile, PickSource } from '@/core/ports'
 
 // Pictures in the browser: a small sheet asks "拍照" or "从相册选择" (as the phone's own picker does), then the
@@ -6,13 +7,6 @@ import type { FileUploadRequest, FileUploadResponse, FilesPort, PickedFile, Pick
 // page closes; the upload sends one of them as multipart form data.
 
 const picked = new Map<string, File>()
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag)
-  node.style.cssText = style
-  if (text !== undefined) node.textContent = text
-  return node
-}
 
 const ROW =
   'display:block;width:100%;padding:15px 0;border:0;border-bottom:1px solid var(--qlg-line);background:var(--qlg-card);font-size:16px;color:var(--qlg-ink);cursor:pointer'
@@ -23,17 +17,11 @@ export function chooseSource(sources: PickSource[], onChoice: (source: PickSourc
     onChoice(sources[0])
     return
   }
-  const overlay = el(
-    'div',
-    'position:fixed;inset:0;z-index:var(--qlg-layer-sheet);background:var(--qlg-scrim);display:flex;align-items:flex-end;justify-content:center',
-  )
-  overlay.dataset.testid = 'pick-sheet'
-  const panel = el(
-    'div',
+  const { overlay, panel } = bottomSheet(
+    'pick-sheet',
+    '选择图片',
     'width:100%;max-width:var(--col);background:var(--qlg-ground);border-radius:16px 16px 0 0;overflow:hidden;padding-bottom:env(safe-area-inset-bottom,0px)',
   )
-  panel.setAttribute('role', 'dialog')
-  panel.setAttribute('aria-label', '选择图片')
   // Back closes the sheet as its "取消" does, before it closes anything under it.
   const release = holdOverlay(() => finish(undefined))
   const finish = (source: PickSource | undefined) => {
