@@ -5,7 +5,7 @@ import { activeScreen, useJourney, type Journey } from './support/journey'
 import { typeInto } from './support/keys'
 import { emulateNetwork, OFFLINE, ONLINE, reportCounts, watchRequests } from './support/network'
 import { tapOn } from './support/touch'
-import { sessionHeaders, toMyTab, toast } from './support/roads'
+import { giftReady, sessionHeaders, toMyTab, toast } from './support/roads'
 
 // Lost answers and a lost network, met as a person meets them: a write lands on the server while the phone never
 // hears of it, the person taps again; the network goes while a screen loads and comes back. Each journey holds
@@ -14,7 +14,6 @@ import { sessionHeaders, toMyTab, toast } from './support/roads'
 const GAME = 'pages/tabPage/game/game'
 const HOME = 'pages/tabPage/home/home'
 const BALANCE = 'pages/gameChild/myPreciousStone/myPreciousStone'
-const GIVE = 'pages/gameChild/perciousStoneGive/perciousStoneGive'
 const BOARD = 'pages/gameChild/perciousStoneExchange/perciousStoneExchange'
 const MY_SELL = 'pages/gameChild/mySell/mySell'
 const CENTRE = 'pages/myChild/shopManagerCenter/shopManagerCenter'
@@ -64,18 +63,9 @@ describe('a write whose answer is lost after it landed, tapped again', () => {
 
   it("a gift: exactly one gift on the server, and the balance shown is the server's", async () => {
     const { page } = j
-    await j.openSignedIn(ME)
-    await page.getByRole('tab', { name: '闪卡' }).click()
-    await activeScreen(page, GAME).getByTestId('balance').click()
+    const give = await giftReady(j, ME, FRIEND, '12')
     const balance = activeScreen(page, BALANCE)
-    await expect.poll(async () => Number(await balance.getByTestId('balance').getAttribute('data-end'))).toBeGreaterThan(100)
-    await balance.getByRole('button', { name: '去赠送' }).click()
-    const give = activeScreen(page, GIVE)
-    await typeInto(give.getByTestId('give-user-id'), String(FRIEND))
-    await give.getByTestId('recipient').waitFor()
-    await typeInto(give.getByTestId('give-total'), '12')
     const submit = give.getByTestId('give-submit')
-    await expect.poll(() => submit.isEnabled()).toBe(true)
 
     const before = { gifts: (await giftsSent(j, ME)).length, balance: await gemBalance(j, ME) }
     const fired = await faultsFired(j, GIFT)

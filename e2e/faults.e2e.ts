@@ -1,17 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
 import { armFault, clearFaults, faultsFired, gemBalance, giftsSent } from './support/faults'
 import { activeScreen, useJourney } from './support/journey'
-import { typeInto } from './support/keys'
-import { sessionHeaders, toast } from './support/roads'
+import { giftReady, sessionHeaders, toast } from './support/roads'
 import { tapOn } from './support/touch'
 
 // The sandbox's network faults seen through the built app: a late answer, a refused connection, and a gift whose
 // answer is lost after the server made it. Each ends by holding what the screen says to the server's own figures.
 
-const GAME = 'pages/tabPage/game/game'
 const BALANCE = 'pages/gameChild/myPreciousStone/myPreciousStone'
-const GIVE = 'pages/gameChild/perciousStoneGive/perciousStoneGive'
 const GIFT = '/ape/gemDealRecord/userDonationGem'
 const ME = 10001
 const FRIEND = 10006
@@ -22,22 +18,6 @@ describe('network faults through the app', () => {
   afterEach(async () => {
     await clearFaults(j)
   })
-
-  /** Signs in, goes to the gift screen the way a user does, and fills in a gift of `amount` to the friend. */
-  async function giftReady(page: Page, amount: string): Promise<Locator> {
-    await j.openSignedIn(ME)
-    await page.getByRole('tab', { name: '闪卡' }).click()
-    await activeScreen(page, GAME).getByTestId('balance').click()
-    const balance = activeScreen(page, BALANCE)
-    await expect.poll(async () => Number(await balance.getByTestId('balance').getAttribute('data-end'))).toBeGreaterThan(100)
-    await balance.getByRole('button', { name: '去赠送' }).click()
-    const give = activeScreen(page, GIVE)
-    await typeInto(give.getByTestId('give-user-id'), String(FRIEND))
-    await give.getByTestId('recipient').waitFor()
-    await typeInto(give.getByTestId('give-total'), amount)
-    await expect.poll(() => give.getByTestId('give-submit').isEnabled()).toBe(true)
-    return give
-  }
 
   // The app's requests pass the contract check and Prism on their way: a cut behind them must reach the browser as
   // a cut connection, never as an error answer of theirs, and only once.
@@ -75,7 +55,7 @@ describe('network faults through the app', () => {
 
   it('a late answer keeps "赠送" pending until it comes; a second tap and a press of back meanwhile send nothing more, and the balance shown is the server\'s', async () => {
     const { page } = j
-    const give = await giftReady(page, '5')
+    const give = await giftReady(j, ME, FRIEND, '5')
     const before = (await giftsSent(j, ME)).length
     const fired = await faultsFired(j, GIFT)
     await armFault(j, { path: GIFT, mode: 'delay', delayMs: 3000 })
@@ -102,7 +82,7 @@ describe('network faults through the app', () => {
 
   it('a refused connection writes nothing; the app says "网络错误请重试", and a tap again gives once', async () => {
     const { page } = j
-    const give = await giftReady(page, '2')
+    const give = await giftReady(j, ME, FRIEND, '2')
     const before = (await giftsSent(j, ME)).length
     const fired = await faultsFired(j, GIFT)
     await armFault(j, { path: GIFT, mode: 'refuse' })
@@ -124,8 +104,7 @@ describe('network faults through the app', () => {
   })
 
   it('an answer dropped after the gift was made: "赠送" is freed, the server holds exactly one gift, and the screen reads the balance again by itself', async () => {
-    const { page } = j
-    const give = await giftReady(page, '30')
+    const give = await giftReady(j, ME, FRIEND, '30')
     const before = { gifts: (await giftsSent(j, ME)).length, balance: await gemBalance(j, ME) }
     const fired = await faultsFired(j, GIFT)
     await armFault(j, { path: GIFT, mode: 'drop' })

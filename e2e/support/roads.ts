@@ -1,5 +1,7 @@
+import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { activeScreen, type Journey } from './journey'
+import { typeInto } from './keys'
 
 // The roads journeys share: reaching a screen the way a user does, and the sandbox look-ups they lean on.
 
@@ -30,4 +32,21 @@ export async function seededUserId(j: Journey, nickname: string): Promise<number
   const found = accounts.data.find((a) => a.nickname === nickname)
   if (!found?.userId) throw new Error(`no seeded user ${nickname}`)
   return found.userId
+}
+
+/** Signs `from` in, goes to the gift screen the way a user does and types a gift of `amount` to `to`; the submit is live. */
+export async function giftReady(j: Journey, from: number, to: number, amount: string): Promise<Locator> {
+  const { page } = j
+  await j.openSignedIn(from)
+  await page.getByRole('tab', { name: '闪卡' }).click()
+  await activeScreen(page, 'pages/tabPage/game/game').getByTestId('balance').click()
+  const balance = activeScreen(page, 'pages/gameChild/myPreciousStone/myPreciousStone')
+  await expect.poll(async () => Number(await balance.getByTestId('balance').getAttribute('data-end'))).toBeGreaterThan(100)
+  await balance.getByRole('button', { name: '去赠送' }).click()
+  const give = activeScreen(page, 'pages/gameChild/perciousStoneGive/perciousStoneGive')
+  await typeInto(give.getByTestId('give-user-id'), String(to))
+  await give.getByTestId('recipient').waitFor()
+  await typeInto(give.getByTestId('give-total'), amount)
+  await expect.poll(() => give.getByTestId('give-submit').isEnabled()).toBe(true)
+  return give
 }
