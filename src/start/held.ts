@@ -18,8 +18,10 @@ export function heldPorts(ports: Ports, until: Promise<void>): Ports {
         return (...args: unknown[]) => {
           const out: unknown = (value as (...a: unknown[]) => unknown).apply(target, args)
           if (released || !isThenable(out)) return out
-          // Both at once, so a failure is handled from the start and never reported as unhandled.
-          return Promise.all([out, until]).then(([answer]) => answer)
+          const answer = Promise.resolve(out)
+          // Handled from the start, so a failure meanwhile is never reported as unhandled; the caller sees it later.
+          answer.catch(() => undefined)
+          return until.then(() => answer)
         }
       },
     })
