@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
 import { ESLint } from 'eslint'
 import { describe, expect, it } from 'vitest'
 
@@ -27,5 +29,24 @@ describe('views draw only components they know', () => {
   it('holds for the order details screen', async () => {
     const [result] = await eslint.lintFiles(['src/pages/myChild/orderDeatils/orderDeatils.vue'])
     expect(result?.messages.filter((m) => m.ruleId === RULE)).toEqual([])
+  })
+})
+
+function views(dir = 'src'): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const file = join(dir, name)
+    if (statSync(file).isDirectory()) return views(file)
+    return name.endsWith('.vue') ? [file] : []
+  })
+}
+
+describe('avatars', () => {
+  it('are drawn by AvatarPicture, which gives an empty one the placeholder picture', () => {
+    const raw = views()
+      .filter((file) => !file.endsWith('AvatarPicture.vue'))
+      .flatMap((file) =>
+        [...readFileSync(file, 'utf8').matchAll(/<img\b[^>]*:src="([^"]*)"/g)].filter((m) => /avatar/i.test(m[1] ?? '')).map((m) => `${file}: ${m[0]}`),
+      )
+    expect(raw).toEqual([])
   })
 })
