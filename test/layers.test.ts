@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 
 // The app's layers (src/shell/global.css), bottom to top.
-
 function layers(): Map<string, number> {
   const css = readFileSync('src/shell/global.css', 'utf8')
   return new Map([...css.matchAll(/--qlg-layer-([\w-]+):\s*(\d+)\s*;/g)].map((m) => [m[1] ?? '', Number(m[2])]))
