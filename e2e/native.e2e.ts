@@ -5,6 +5,7 @@ import { activeScreen, useJourney } from './support/journey'
 import { NativeError, startNativeApp, storedValues as stored, storeSession, type NativeBridge } from './support/nativeBridge'
 import { HOME, MY, toast, toMyTab } from './support/roads'
 import { E2E_HOST } from './support/env'
+import { makeSettings } from '../src/config/settings'
 
 // The Android app's road, in Chromium: the built app starts on the native side of the Capacitor bridge (a
 // stand-in answering each plugin call), so the phone's start-up and adapters run through the real bridge code.
@@ -12,6 +13,8 @@ import { E2E_HOST } from './support/env'
 const LOGIN = 'pages/userAccount/userLogin/userLogin'
 const SET = 'pages/myChild/setPage/setPage'
 const USER = 10001
+/** The invite host of the journey build (its default). */
+const INVITE_HOST = makeSettings({}).inviteHost
 
 /** A small real picture: a gradient PNG. */
 function png(): Buffer {
@@ -165,7 +168,7 @@ describe('the phone app through the native bridge', () => {
     ['reaches the running app', (bridge, url) => bridge.openUrl(url)],
   ])("an invitation address that %s opens WeChat sign-in with the inviter's code, and the newcomer joins the family", async (how, open) => {
     const { page } = j
-    const address = `${j.appUrl}/?inviteCode=${USER}`
+    const address = `https://${INVITE_HOST}/?inviteCode=${USER}`
     const cold = how === 'starts the app'
     const bridge = await start((b) => {
       if (cold) b.on('App', 'getLaunchUrl', () => ({ url: address }))
@@ -187,5 +190,20 @@ describe('the phone app through the native bridge', () => {
     await bridge.openUrl('qinglangangpay://safepay/?inviteCode=10002')
     await page.waitForTimeout(300)
     expect(await activeScreen(page, HOME).count()).toBe(1)
+  })
+
+  it("takes no inviter's code from an address of any host but the invite host, at launch or while running", async () => {
+    const { page } = j
+    // What another app on the phone may hand the app's activity: an address of its own choosing.
+    const planted = [`${j.appUrl}/?inviteCode=10002`, 'https://evil.example/?inviteCode=10002', `http://${INVITE_HOST}/?inviteCode=10002`]
+    const bridge = await start((b) => b.on('App', 'getLaunchUrl', () => ({ url: planted[0] })))
+    await activeScreen(page, HOME).waitFor()
+    for (const url of planted.slice(1)) expect(await bridge.openUrl(url)).toBe(1)
+    // The app takes the addresses in turn: once the invite host's own has opened sign-in, the others were passed by.
+    await bridge.openUrl(`https://${INVITE_HOST}/?inviteCode=${USER}`)
+    await activeScreen(page, LOGIN).waitFor()
+    await expect.poll(() => stored(bridge).inviteCode).toBe(String(USER))
+    const written = bridge.callsOf('Preferences', 'set').map((c) => String(c.options.value))
+    expect(written.filter((v) => v.includes('10002'))).toEqual([])
   })
 })
