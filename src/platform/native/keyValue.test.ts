@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { settle } from '@test/support/nativeFakes'
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage'
 import { nativeKeyValue, type NativePreferences, type NativeSecureStorage } from './keyValue'
 
 /** The phone's preferences: a map of texts, with each call recorded in order. */
@@ -28,7 +29,10 @@ function fakePrefs(initial: Record<string, string> = {}, failing: string[] = [],
 function fakeKeystore(initial: Record<string, string> = {}, broken = false, calls: string[] = []) {
   const data = new Map(Object.entries(initial))
   const fail = () => Object.assign(new Error('An OS error occurred (KeyStoreException)'), { code: 'osError' })
-  const secure: NativeSecureStorage = {
+  const secure: NativeSecureStorage & { access?: KeychainAccess } = {
+    setDefaultKeychainAccess: async (access) => {
+      secure.access = access
+    },
     getItem: async (key) => {
       if (broken) throw fail()
       return data.get(key) ?? null
@@ -54,6 +58,8 @@ describe('the phone key-value store', () => {
     const { prefs } = fakePrefs({ ...MARK, 'qlg:userId': '42', 'qlg:LoginErrTip': 'true', 'other:token': '"x"', 'qlg:broken': '{' })
     const { secure } = fakeKeystore({ 'qlg:token': '"abc"', 'other:token': '"y"' })
     const kv = await nativeKeyValue(prefs, secure)
+    // On iOS the Keychain keeps it on this phone only: no backup carries it to another.
+    expect(secure.access).toBe(KeychainAccess.whenUnlockedThisDeviceOnly)
     expect([kv.get('token'), kv.get('userId'), kv.get('LoginErrTip'), kv.get('broken'), kv.get('missing')]).toEqual(['abc', 42, true, undefined, undefined])
   })
 

@@ -1,10 +1,10 @@
 import type { PreferencesPlugin } from '@capacitor/preferences'
-import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
+import { KeychainAccess, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
 import type { KeyValuePort, StoredValue } from '@/core/ports'
 import { decodeStored as decode, PREFIX } from '@/platform/web/keyValue'
 
 export type NativePreferences = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>
-export type NativeSecureStorage = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>
+export type NativeSecureStorage = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem' | 'setDefaultKeychainAccess'>
 
 /** Keys kept in the platform keystore (Keychain, Android Keystore) rather than in the plain preferences. */
 const SECRET_KEYS: ReadonlySet<string> = new Set(['token'])
@@ -27,6 +27,8 @@ export async function nativeKeyValue(
   secure: NativeSecureStorage,
   log: (line: string) => void = () => undefined,
 ): Promise<KeyValuePort> {
+  // iOS: readable once the phone is unlocked, and never carried to another phone by a backup.
+  await secure.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly)
   const values = new Map<string, StoredValue>()
   const { keys } = await prefs.keys()
   const ours = keys.filter((k) => k.startsWith(PREFIX))
