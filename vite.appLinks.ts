@@ -23,7 +23,10 @@ function fingerprint(value: string): string {
   if (!/^([0-9a-f]{2}:){31}[0-9a-f]{2}$/i.test(v) && !/^[0-9a-f]{64}$/i.test(v)) {
     throw new Error(`VITE_ANDROID_CERT_SHA256: "${v}" is not a SHA-256 fingerprint (32 bytes, AB:CD:… or hex)`)
   }
-  return v.replace(/:/g, '').toUpperCase().replace(/(..)(?!$)/g, '$1:')
+  return v
+    .replace(/:/g, '')
+    .toUpperCase()
+    .replace(/(..)(?!$)/g, '$1:')
 }
 
 /** The path pattern under the WeChat universal link (`https://host/wx/` covers `/wx/*`). */

@@ -3,10 +3,11 @@
 // App Transport Security. An https build names none; an http build only the hosts of its own services.
 //   tsx scripts/phoneProjects.ts [android|ios]…
 import { readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { makeSettings, serviceUrl, type BuildEnv } from '../src/config/settings.ts'
 
-const ROOT = new URL('../', import.meta.url)
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const NETWORK_SECURITY_CONFIG = 'android/app/src/main/res/xml/network_security_config.xml'
 export const INFO_PLIST = 'ios/App/App/Info.plist'
 
@@ -92,7 +93,7 @@ export function withAts(plist: string, hosts: string[]): string {
 /** Writes the files of the named platforms (both when none is named) for the settings in `env`. */
 export function writePhoneProjects(env: BuildEnv, platforms: string[]): void {
   const hosts = plainHttpHosts(env)
-  const path = (p: string) => fileURLToPath(new URL(p, ROOT))
+  const path = (p: string) => join(ROOT, p)
   if (!platforms.length || platforms.includes('android')) writeFileSync(path(NETWORK_SECURITY_CONFIG), networkSecurityConfig(hosts))
   if (!platforms.length || platforms.includes('ios')) writeFileSync(path(INFO_PLIST), withAts(readFileSync(path(INFO_PLIST), 'utf8'), hosts))
 }
