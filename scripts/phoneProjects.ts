@@ -1,6 +1,7 @@
 // What the phone projects take from the build settings, written on every sync (scripts/cap.mjs runs this after the
 // Capacitor CLI): the hosts the app may reach over plain http, in Android's network security config and in iOS's
-// App Transport Security. An https build names none; an http build only the hosts of its own services.
+// App Transport Security (an https build names none; an http build only the hosts of its own services), and the
+// invite host, whose addresses open the app (the App Links filter, the associated domain).
 //   tsx scripts/phoneProjects.ts [android|ios]…
 import { readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -10,6 +11,8 @@ import { makeSettings, serviceUrl, type BuildEnv } from '../src/config/settings.
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const NETWORK_SECURITY_CONFIG = 'android/app/src/main/res/xml/network_security_config.xml'
 export const INFO_PLIST = 'ios/App/App/Info.plist'
+export const APP_GRADLE = 'android/app/build.gradle'
+export const XCODE_PROJECT = 'ios/App/App.xcodeproj/project.pbxproj'
 
 /** The hosts of the API, the web games and the update package that the build reaches over plain http. */
 export function plainHttpHosts(env: BuildEnv): string[] {
@@ -90,12 +93,38 @@ export function withAts(plist: string, hosts: string[]): string {
   return text.slice(0, close) + atsEntry(hosts) + text.slice(close)
 }
 
+/** The app's gradle file with the invite host of the App Links filter (the manifest's `${qlgInviteHost}`). */
+export function withGradleInviteHost(gradle: string, host: string): string {
+  const line = /^(\s*manifestPlaceholders = \[qlgInviteHost: )"[^"]*"\]$/m
+  if (!line.test(gradle)) throw new Error(`${APP_GRADLE}: no qlgInviteHost placeholder`)
+  return gradle.replace(line, `$1"${host}"]`)
+}
+
+/** The Xcode project with the invite host of the associated domain (`QLG_INVITE_HOST`) in every configuration. */
+export function withXcodeInviteHost(project: string, host: string): string {
+  const setting = /^(\s*QLG_INVITE_HOST = )[^;]*;$/gm
+  if (!setting.test(project)) throw new Error(`${XCODE_PROJECT}: no QLG_INVITE_HOST setting`)
+  return project.replace(setting, `$1${host};`)
+}
+
 /** Writes the files of the named platforms (both when none is named) for the settings in `env`. */
 export function writePhoneProjects(env: BuildEnv, platforms: string[]): void {
   const hosts = plainHttpHosts(env)
-  const path = (p: string) => join(ROOT, p)
-  if (!platforms.length || platforms.includes('android')) writeFileSync(path(NETWORK_SECURITY_CONFIG), networkSecurityConfig(hosts))
-  if (!platforms.length || platforms.includes('ios')) writeFileSync(path(INFO_PLIST), withAts(readFileSync(path(INFO_PLIST), 'utf8'), hosts))
+  const { inviteHost } = makeSettings(env)
+  const update = (file: string, change: (text: string) => string) => {
+    const path = join(ROOT, file)
+    const text = readFileSync(path, 'utf8')
+    const changed = change(text)
+    if (changed !== text) writeFileSync(path, changed)
+  }
+  if (!platforms.length || platforms.includes('android')) {
+    writeFileSync(join(ROOT, NETWORK_SECURITY_CONFIG), networkSecurityConfig(hosts))
+    update(APP_GRADLE, (gradle) => withGradleInviteHost(gradle, inviteHost))
+  }
+  if (!platforms.length || platforms.includes('ios')) {
+    update(INFO_PLIST, (plist) => withAts(plist, hosts))
+    update(XCODE_PROJECT, (project) => withXcodeInviteHost(project, inviteHost))
+  }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) writePhoneProjects(process.env, process.argv.slice(2))

@@ -3,7 +3,18 @@ import { readFileSync, realpathSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it, vi } from 'vitest'
-import { atsEntry, INFO_PLIST, NETWORK_SECURITY_CONFIG, networkSecurityConfig, plainHttpHosts, withAts } from '../scripts/phoneProjects.ts'
+import {
+  APP_GRADLE,
+  atsEntry,
+  INFO_PLIST,
+  NETWORK_SECURITY_CONFIG,
+  networkSecurityConfig,
+  plainHttpHosts,
+  withAts,
+  withGradleInviteHost,
+  withXcodeInviteHost,
+} from '../scripts/phoneProjects.ts'
+import { makeSettings } from '../src/config/settings.ts'
 import { linkFiles } from '../vite.appLinks.ts'
 
 // The committed phone projects cannot be built here (no Android SDK, no Xcode); these read what a build would.
@@ -42,17 +53,20 @@ const plistOf = (text: string) => {
 }
 
 describe('phone projects', () => {
-  it('Android opens invitation addresses on the invite host as verified App Links, the host a gradle setting', () => {
+  it('Android opens invitation addresses on the invite host as verified App Links, the host the app takes codes from', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml')
     const main = manifest.slice(manifest.indexOf('android:name=".MainActivity"'), manifest.indexOf('</activity>'))
     const filter = main.match(/<intent-filter android:autoVerify="true">([\s\S]*?)<\/intent-filter>/)?.[1] ?? ''
     expect(filter).toContain('<action android:name="android.intent.action.VIEW" />')
     expect(filter).toContain('<category android:name="android.intent.category.BROWSABLE" />')
     expect(filter).toMatch(/<data android:scheme="https" android:host="\$\{qlgInviteHost\}" android:path="\/" \/>/)
-    expect(read('android/app/build.gradle')).toMatch(/manifestPlaceholders = \[qlgInviteHost: project\.findProperty\("qlgInviteHost"\) \?: "[a-z0-9.-]+"\]/)
+    // The committed project is synced for the default build.
+    const gradle = read(APP_GRADLE)
+    expect(gradle).toContain(`manifestPlaceholders = [qlgInviteHost: "${makeSettings({}).inviteHost}"]`)
+    expect(withGradleInviteHost(gradle, 'invite.example.cn')).toContain('manifestPlaceholders = [qlgInviteHost: "invite.example.cn"]')
   })
 
-  it('iOS claims the invite host as an associated domain in both configurations, the host a build setting', () => {
+  it('iOS claims the invite host as an associated domain in both configurations, the host the app takes codes from', () => {
     expect(read('ios/App/App/App.entitlements')).toMatch(
       /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:\$\(QLG_INVITE_HOST\)<\/string>/,
     )
@@ -61,8 +75,11 @@ describe('phone projects', () => {
     expect(appConfigs).toHaveLength(2)
     for (const settings of appConfigs) {
       expect(settings).toContain('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;')
-      expect(settings).toMatch(/QLG_INVITE_HOST = [a-z0-9.-]+;/)
+      expect(settings).toContain(`QLG_INVITE_HOST = ${makeSettings({}).inviteHost};`)
     }
+    const other = withXcodeInviteHost(project, 'invite.example.cn')
+    expect(other.match(/QLG_INVITE_HOST = invite\.example\.cn;/g)).toHaveLength(2)
+    expect(other.replace(/invite\.example\.cn/g, makeSettings({}).inviteHost)).toBe(project)
   })
 
   it('the iOS Alipay plugin builds without the vendor SDK: the SDK target and every use of it are conditional', () => {
