@@ -41,8 +41,8 @@ export function networkSecurityConfig(hosts: string[]): string {
   return lines.join('\n')
 }
 
-/** Hosts that ATS counts as the local network (it takes no IP address as an exception domain). */
-const isLocal = (host: string) => !host.includes('.') || host.endsWith('.local') || /^[\d.]+$/.test(host) || host.includes(':')
+/** An IP address, which ATS takes only as the local network, never as an exception domain. */
+const isLocal = (host: string) => /^[\d.]+$/.test(host) || host.includes(':')
 
 const ATS_KEY = '<key>NSAppTransportSecurity</key>'
 const ATS_NOTE = '<!-- Plain http for an http build: written by scripts/phoneProjects.ts from the build settings on every sync. -->'

@@ -155,7 +155,9 @@ describe('phone projects', () => {
     expect(read(NETWORK_SECURITY_CONFIG)).toBe(networkSecurityConfig(hosts))
     const plist = read(INFO_PLIST)
     expect(withAts(plist, hosts)).toBe(plist)
-    expect(plistOf(plist).NSAppTransportSecurity).toEqual({ NSAllowsLocalNetworking: true })
+    expect(plistOf(plist).NSAppTransportSecurity).toEqual({
+      NSExceptionDomains: { localhost: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } },
+    })
   })
 
   it.each<[string, Record<string, string>, string[], Record<string, unknown> | undefined]>([
@@ -169,7 +171,7 @@ describe('phone projects', () => {
       },
     ],
     ['an http build on the local network', { VITE_API_HOST: '192.168.1.20' }, ['192.168.1.20'], { NSAllowsLocalNetworking: true }],
-    ['the default build', {}, ['localhost'], { NSAllowsLocalNetworking: true }],
+    ['the default build', {}, ['localhost'], { NSExceptionDomains: { localhost: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } } }],
   ])('%s: plain http to %j only', (_, env, hosts, ats) => {
     expect(plainHttpHosts(env)).toEqual(hosts)
     const config = xmlOf(networkSecurityConfig(hosts))
