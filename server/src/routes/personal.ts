@@ -105,6 +105,7 @@ export default function personalRoutes(app: FastifyInstance, ctx: Ctx): void {
       request.query,
       [{ sql: 'SELECT id, notice_title, notice_details, is_read, created_at FROM user_notices WHERE user_id = ?', params: [userId] }],
       NOTICE_ORDER,
+      { counts: { tab: 'user_notices', owner: userId, parts: [1, 2] } },
     )
     const total = rowCount(db, 'user_notices', userId, [1, 2])
     return ok({
