@@ -14,16 +14,16 @@ const ME = DEMO_USER_ID
 
 describe('a list merged from several sources, paged cold and page by page', () => {
   // Two stored sources (parts of one table) whose rows interleave and tie on time, a few rows the list leaves out,
-  // and a few extra rows known in memory; buckets of 4 time units, so a page's bucket walk crosses many. Every page,
+  // and a few extra rows known in memory; buckets of 2 time units in spans of 8, so a page's walk crosses many. Every page,
   // however it is reached, must be what sorting the whole list gives.
   const db = openDatabase(':memory:')
   migrate(db)
   db.exec(`CREATE TABLE pt (id INTEGER PRIMARY KEY, part INTEGER NOT NULL, at INTEGER NOT NULL);
     CREATE INDEX pt_order ON pt(part, at, id);
-    INSERT INTO page_bucket_shifts (tab, shift) VALUES ('pt', 2);
+    INSERT INTO page_bucket_shifts (tab, shift, span_shift) VALUES ('pt', 1, 3);
     CREATE TRIGGER pt_in AFTER INSERT ON pt BEGIN
-      INSERT INTO page_buckets (tab, owner, part, bucket, n) VALUES ('pt', 1, NEW.part, NEW.at >> 2, 1)
-        ON CONFLICT (tab, owner, part, bucket) DO UPDATE SET n = n + 1;
+      INSERT INTO page_buckets (tab, owner, level, bucket, part, n) VALUES ('pt', 1, 0, NEW.at >> 1, NEW.part, 1), ('pt', 1, 1, NEW.at >> 3, NEW.part, 1)
+        ON CONFLICT (tab, owner, level, bucket, part) DO UPDATE SET n = n + 1;
     END;`)
   interface Row {
     id: number
@@ -342,10 +342,24 @@ describe('counters kept in step with their rows', () => {
     ['team_links_joined', 'SELECT ancestor_id, depth * 2 + miner, joined >> 26, COUNT(*) FROM team_links GROUP BY 1, 2, 3'],
   ]
   const buckets = (tab: string) =>
-    (t.ctx.db.prepare('SELECT owner, part, bucket, n FROM page_buckets WHERE tab = ? AND n <> 0 ORDER BY 1, 2, 3').raw().all(tab) as number[][]).map((r) =>
-      r.join(':'),
+    [0, 1].map((level) =>
+      (
+        t.ctx.db
+          .prepare('SELECT owner, part, bucket, n FROM page_buckets WHERE tab = ? AND level = ? AND n <> 0 ORDER BY 1, 2, 3')
+          .raw()
+          .all(tab, level) as number[][]
+      ).map((r) => r.join(':')),
     )
-  const bucketed = (sql: string) => (t.ctx.db.prepare(`${sql} ORDER BY 1, 2, 3`).raw().all() as number[][]).map((r) => r.join(':'))
+  // The same rows counted by bucket (key >> shift) and by span of 64 buckets.
+  const bucketed = (sql: string) =>
+    [0, 6].map((more) =>
+      (
+        t.ctx.db
+          .prepare(`${sql.replace(/>> (\d+)/, (_, n: string) => `>> ${Number(n) + more}`)} ORDER BY 1, 2, 3`)
+          .raw()
+          .all() as number[][]
+      ).map((r) => r.join(':')),
+    )
 
   /** Reading notices, moving orders, requests and teammates between states and times, and rows that leave. */
   const work = async () => {

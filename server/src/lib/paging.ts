@@ -129,66 +129,143 @@ export interface ListSource {
 const keyExprs = (b: Branch, order: KeyOrder) => b.keys ?? order.columns.map((c) => c.expr)
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ')
 
-/** The counters' bucket walk: every non-empty bucket of the list, net of the rows left out, with its count. */
-function bucketSource(db: DB, counts: Counts): { sql: string; params: unknown[]; shift: number } {
-  const shift = cachedValue(db, 'SELECT shift FROM page_bucket_shifts WHERE tab = ?').get(counts.tab) as number | undefined
-  if (shift === undefined) throw new Error(`no bucket counters for ${counts.tab}`)
-  const parts = Array.isArray(counts.parts) ? `part IN (${marks(counts.parts.length)})` : 'part BETWEEN ? AND ?'
-  const partParams = Array.isArray(counts.parts) ? counts.parts : [counts.parts.from, counts.parts.to]
-  const leftOut = (counts.leftOut ?? []).map((k) => k[0])
-  const sql = `SELECT bucket, SUM(n) AS n FROM (
-      SELECT bucket, n FROM page_buckets WHERE tab = ? AND owner = ? AND ${parts}
-      UNION ALL SELECT value >> ${shift}, -1 FROM json_each(?)
-    ) GROUP BY bucket HAVING SUM(n) > 0`
-  return { sql, params: [counts.tab, counts.owner, ...partParams, JSON.stringify(leftOut)], shift }
+interface Shifts {
+  /** A bucket is key >> shift, a span of buckets key >> span. */
+  shift: number
+  span: number
 }
 
-/** Key bounds of a bucket: its first key in list order is in it, the bucket before it ends right above. */
+function shiftsOf(db: DB, tab: string): Shifts {
+  const row = cached(db, 'SELECT shift, span_shift AS span FROM page_bucket_shifts WHERE tab = ?').get(tab) as Shifts | undefined
+  if (!row) throw new Error(`no bucket counters for ${tab}`)
+  return row
+}
+
+const bucketOf = (key: number, shift: number) => Math.floor(key / 2 ** shift)
+
+/** The counters of a list, with what they say about the rows they hold that the list leaves out. */
+class Counters {
+  readonly shifts: Shifts
+  private readonly parts: string
+  private readonly partParams: number[]
+  /** Rows left out, by level and bucket. */
+  private readonly leftOut: Map<number, number>[]
+
+  constructor(
+    private readonly db: DB,
+    private readonly counts: Counts,
+    private readonly desc: boolean,
+  ) {
+    this.shifts = shiftsOf(db, counts.tab)
+    const p = counts.parts
+    this.parts = Array.isArray(p) ? `part IN (${marks(p.length)})` : 'part BETWEEN ? AND ?'
+    this.partParams = Array.isArray(p) ? p : [p.from, p.to]
+    this.leftOut = [this.shifts.shift, this.shifts.span].map((shift) => {
+      const m = new Map<number, number>()
+      for (const k of counts.leftOut ?? []) {
+        const b = bucketOf(k[0] as number, shift)
+        m.set(b, (m.get(b) ?? 0) + 1)
+      }
+      return m
+    })
+  }
+
+  private where(level: number): { sql: string; params: unknown[] } {
+    return { sql: `tab = ? AND owner = ? AND level = ${level} AND ${this.parts}`, params: [this.counts.tab, this.counts.owner, ...this.partParams] }
+  }
+
+  /** The list's rows in buckets of `level` from `lo` to `hi`, or ahead of `before` in list order. */
+  sum(level: number, range: { lo: number; hi: number } | { ahead: number }): number {
+    const w = this.where(level)
+    const cond = 'ahead' in range ? `bucket ${this.desc ? '>' : '<'} ?` : 'bucket BETWEEN ? AND ?'
+    const args = 'ahead' in range ? [range.ahead] : [range.lo, range.hi]
+    const n = cachedValue(this.db, `SELECT COALESCE(SUM(n), 0) FROM page_buckets WHERE ${w.sql} AND ${cond}`).get(...w.params, ...args) as number
+    let left = 0
+    for (const [b, k] of this.leftOut[level] as Map<number, number>) {
+      if ('ahead' in range ? (this.desc ? b > range.ahead : b < range.ahead) : b >= range.lo && b <= range.hi) left += k
+    }
+    return n - left
+  }
+
+  /** Buckets of `level` in list order (or the reverse), each with its rows, those of every part together. */
+  *walk(level: number, reverse: boolean, range?: { lo: number; hi: number }): Generator<[bucket: number, n: number]> {
+    const w = this.where(level)
+    const dir = this.desc !== reverse ? 'DESC' : 'ASC'
+    const rows = cached(this.db, `SELECT bucket, n FROM page_buckets WHERE ${w.sql}${range ? ' AND bucket BETWEEN ? AND ?' : ''} ORDER BY bucket ${dir}`)
+      .raw()
+      .iterate(...w.params, ...(range ? [range.lo, range.hi] : [])) as IterableIterator<[number, number]>
+    const left = this.leftOut[level] as Map<number, number>
+    let current: number | undefined
+    let n = 0
+    for (const [bucket, count] of rows) {
+      if (bucket !== current) {
+        if (current !== undefined && n > 0) yield [current, n]
+        current = bucket
+        n = -(left.get(bucket) ?? 0)
+      }
+      n += count
+    }
+    if (current !== undefined && n > 0) yield [current, n]
+  }
+}
+
+/** The first key of a bucket's rows in list order lies in the bucket; the rows before it lie past this bound. */
 function bucketBound(bucket: number, shift: number, desc: boolean): number {
   return desc ? (bucket + 1) * 2 ** shift : bucket * 2 ** shift
 }
 
 /**
  * Where position `at` (0 = the first row) of the counted rows lies: the bound its bucket starts at, and how many
- * rows come before the bucket. Undefined when there are no more than `at` rows.
+ * rows come before the bucket. The spans are walked from the nearer end of the list, then the span's buckets.
+ * Undefined when there are no more than `at` rows.
  */
-function bucketAt(db: DB, counts: Counts, desc: boolean, at: number): { bound: number; before: number } | undefined {
-  const src = bucketSource(db, counts)
-  const dir = desc ? 'DESC' : 'ASC'
-  const row = cached(
-    db,
-    `SELECT bucket, before FROM (
-       SELECT bucket, n, SUM(n) OVER (ORDER BY bucket ${dir} ROWS UNBOUNDED PRECEDING) - n AS before FROM (${src.sql})
-     ) WHERE before + n > ? ORDER BY bucket ${dir} LIMIT 1`,
-  ).get(...src.params, at) as { bucket: number; before: number } | undefined
-  return row && { bound: bucketBound(row.bucket, src.shift, desc), before: row.before }
+function bucketAt(c: Counters, desc: boolean, at: number): { bound: number; before: number } | undefined {
+  const total = c.sum(1, { lo: Number.MIN_SAFE_INTEGER, hi: Number.MAX_SAFE_INTEGER })
+  if (at >= total) return undefined
+  const fromEnd = at >= total / 2
+  let span: number | undefined
+  let before = 0
+  let seen = 0
+  for (const [b, n] of c.walk(1, fromEnd)) {
+    if (fromEnd ? seen + n > total - 1 - at : seen + n > at) {
+      span = b
+      before = fromEnd ? total - seen - n : seen
+      break
+    }
+    seen += n
+  }
+  if (span === undefined) return undefined
+  const width = 2 ** (c.shifts.span - c.shifts.shift)
+  for (const [b, n] of c.walk(0, false, { lo: span * width, hi: span * width + width - 1 })) {
+    if (before + n > at) return { bound: bucketBound(b, c.shifts.shift, desc), before }
+    before += n
+  }
+  return undefined
 }
 
 /** How many stored rows of the list come up to and including the row keyed `cursor`. */
-function storedThrough(db: DB, src: ListSource, counts: Counts, cursor: Cursor): number {
+function storedThrough(db: DB, src: ListSource, c: Counters, cursor: Cursor): number {
   const { order } = src
-  const buckets = bucketSource(db, counts)
-  const bucket = Math.floor((cursor[0] as number) / 2 ** buckets.shift)
-  const ahead = cachedValue(db, `SELECT COALESCE(SUM(n), 0) FROM (${buckets.sql}) WHERE bucket ${order.desc ? '>' : '<'} ?`).get(
-    ...buckets.params,
-    bucket,
-  ) as number
-  // Then the cursor's own bucket, up to the cursor, through the index.
+  const { shift, span } = c.shifts
+  const key = cursor[0] as number
+  const bucket = bucketOf(key, shift)
+  const width = 2 ** (span - shift)
+  const spanNo = bucketOf(key, span)
+  // The spans ahead, the buckets of the cursor's span ahead of its bucket, then its bucket up to it through the index.
+  const inSpan = order.desc ? { lo: bucket + 1, hi: spanNo * width + width - 1 } : { lo: spanNo * width, hi: bucket - 1 }
+  let ahead = c.sum(1, { ahead: spanNo }) + (inSpan.lo <= inSpan.hi ? c.sum(0, inSpan) : 0)
   const cmp = order.desc ? '>=' : '<='
-  const lo = bucket * 2 ** buckets.shift
-  const hi = (bucket + 1) * 2 ** buckets.shift
-  let within = 0
   for (const b of src.branches) {
     const keys = keyExprs(b, order)
     const first = keys[0] as string
-    within += cachedValue(db, `SELECT COUNT(*) FROM (${b.sql} AND ${first} >= ? AND ${first} < ? AND (${keys.join(', ')}) ${cmp} (${marks(keys.length)}))`).get(
+    ahead += cachedValue(db, `SELECT COUNT(*) FROM (${b.sql} AND ${first} >= ? AND ${first} < ? AND (${keys.join(', ')}) ${cmp} (${marks(keys.length)}))`).get(
       ...b.params,
-      lo,
-      hi,
+      bucket * 2 ** shift,
+      (bucket + 1) * 2 ** shift,
       ...cursor,
     ) as number
   }
-  return ahead + within
+  return ahead
 }
 
 /** The branches from `cond` on (each given its own key expressions), merged: rows `skip` to `skip + limit`. */
@@ -241,9 +318,10 @@ function listRows<Row>(db: DB, src: ListSource, start: Start, limit: number): Ro
   const { order } = src
   const extraKeys = extra?.keys ?? []
   const after = start.after
-  const at = start.skip + (after ? storedThrough(db, src, counts, after) + extraKeys.filter((k) => compareCursors(k, after, order.desc) <= 0).length : 0)
+  const counters = new Counters(db, counts, order.desc)
+  const at = start.skip + (after ? storedThrough(db, src, counters, after) + extraKeys.filter((k) => compareCursors(k, after, order.desc) <= 0).length : 0)
   const r0 = Math.max(0, at - extraKeys.length)
-  const found = bucketAt(db, counts, order.desc, r0)
+  const found = bucketAt(counters, order.desc, r0)
   // Fewer stored rows than r0 > 0: the whole list is shorter than the position.
   if (!found && r0 > 0) return []
   const fromBucket = (b: Branch) => {
