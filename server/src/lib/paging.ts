@@ -18,7 +18,8 @@ export function limitOffset(page: PageInput): { limit: number; offset: number } 
 // The app asks for pages by number, one after the other as the user scrolls. Each page served leaves its last
 // row's sort key behind, so the next page starts right after it through the index (keyset paging) instead of
 // counting its way past every row before it (OFFSET). A page asked for without its predecessor (a jump, or after
-// the cursor was forgotten) starts from the nearest page served before it, or from the top, and skips the rest.
+// the cursor was forgotten) is found by its position: the list's bucket counters (page_buckets) say which bucket of
+// its sort key the position falls in, and only that bucket's rows ahead of it are skipped.
 
 /** A row's sort key, in the order of the list's key columns. */
 export type Cursor = readonly (number | string | null)[]
