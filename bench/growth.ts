@@ -3,7 +3,7 @@
 // page of every list asked cold (no page before it served), as a ratio to its page 1 at the largest size. The
 // sandbox runs in a process of its own over a database built for each size; service time is 1000 ÷ requests per
 // second with 8 callers at once.
-//   npm run bench -- growth            (about twenty minutes; GROWTH_ROWS=10,10000 for a shorter run)
+//   npm run bench -- growth            (about six minutes; GROWTH_ROWS=10,10000 for a shorter run)
 //   BENCH_GROWTH_PORT=23000            the sandbox's five ports from there (else any free ones)
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'

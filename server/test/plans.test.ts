@@ -103,8 +103,7 @@ function faults(db: DB, run: Ran, tables: Set<string>, allowed: RegExp[] = []): 
   const plan = db.prepare(`EXPLAIN QUERY PLAN ${run.sql}`).all(...(run.args as never[])) as PlanRow[]
   const names = aliases(run.sql, tables)
   const byId = new Map(plan.map((r) => [r.id, r]))
-  // A list's bucket counters are few (one a bucket of about 19 hours, or 1,024 orders): sorting them sorts no rows.
-  const growing = [...names.values()].some((t) => !CATALOGUE.has(t) && t !== 'page_buckets')
+  const growing = [...names.values()].some((t) => !CATALOGUE.has(t))
   const out: string[] = []
   const where = run.sql.replace(/\s+/g, ' ').slice(0, 160)
   for (const row of plan) {
