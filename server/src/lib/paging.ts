@@ -111,6 +111,9 @@ export interface Counts {
   leftOut?: Cursor[]
 }
 
+/** The parts of a list that filters on none: whatever state a row is in. */
+export const EVERY_PART = { from: Number.MIN_SAFE_INTEGER, to: Number.MAX_SAFE_INTEGER }
+
 /**
  * A few rows that are not stored but belong to the list (income accrued since the last settlement): a branch over
  * `json_each(?)` selecting the same columns in the same order as the stored branches, and the key of each row.

@@ -8,7 +8,7 @@ import { findPayable, orderString, readOrderString, registerPayable, type OrderC
 import { ApiFailure, Codes, ok } from '../lib/envelope'
 import { compare, isDecimal, mul, toNumber } from '../lib/money'
 import { availableCards } from '../lib/offer'
-import { cachedValue, keysetPage, PageCursors, rowCount, type Branch, type Counts, type KeyOrder } from '../lib/paging'
+import { cachedValue, EVERY_PART, keysetPage, PageCursors, rowCount, type Branch, type Counts, type KeyOrder } from '../lib/paging'
 import { id } from '../lib/schemas'
 import { addToChest, Book, CardFlow, CardMove, MedalMove, takeFromChest, writeCardFlow, writeCardMove, writeMedalMove } from '../lib/chest'
 import { chinaTime } from '../lib/time'
@@ -316,7 +316,7 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const waitingIds = () => (cachedValue(db, `SELECT id FROM (${waiting})`).all(userId, now) as number[]).map((id) => [id])
     const counts: Counts | undefined =
       status === ''
-        ? { tab: 'buy_orders', owner: userId, parts: [1, 2, 3, 4, 5, 6] }
+        ? { tab: 'buy_orders', owner: userId, parts: EVERY_PART }
         : status === String(OrderStatus.unpaid)
           ? undefined
           : status === String(OrderStatus.cancelled)
