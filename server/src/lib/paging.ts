@@ -178,7 +178,7 @@ class Counters {
     return { sql: `tab = ? AND owner = ? AND level = ${level} AND ${this.parts}`, params: [this.counts.tab, this.counts.owner, ...this.partParams] }
   }
 
-  /** The list's rows in buckets of `level` from `lo` to `hi`, or ahead of `before` in list order. */
+  /** The list's rows in the buckets of `level` from `lo` to `hi`, or in those ahead of bucket `ahead` in list order. */
   sum(level: number, range: { lo: number; hi: number } | { ahead: number }): number {
     const w = this.where(level)
     const cond = 'ahead' in range ? `bucket ${this.desc ? '>' : '<'} ?` : 'bucket BETWEEN ? AND ?'
@@ -303,7 +303,7 @@ function afterCond(src: ListSource, after: Cursor | undefined) {
 
 /**
  * Up to `limit` rows of the list, starting at `start`. A page right after a cursor reads on from it through the
- * index. Any other page (asked cold, or pages after a cursor) is found by position: the bucket counters give the
+ * index. Any other page (asked cold, or pages past a cursor) is found by position: the bucket counters give the
  * bucket it starts in, so only that bucket's rows ahead of it are skipped. The few extra rows can push a stored row
  * down by at most their number, so the stored rows from position r0 = p - |extra| on, merged with every extra row,
  * hold the page: the extra rows ahead of stored row r0 sort below index |extra| = p - r0, off the page.
@@ -315,7 +315,7 @@ function listRows<Row>(db: DB, src: ListSource, start: Start, limit: number): Ro
   if (all.length === 0) return []
   const counts = src.counts
   if (!counts || start.skip === 0) {
-    // From the top or from a cursor, skipping little or nothing: the index alone.
+    // From the top or right after a cursor: the index alone. (A list without counters is a few rows.)
     const q = mergedSql(src, all, afterCond(src, start.after), start.skip, limit)
     return cached(db, q.sql).all(...q.params) as Row[]
   }

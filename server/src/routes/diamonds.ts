@@ -57,6 +57,7 @@ interface RecordRow {
   period: number | null
 }
 
+/** A ledger row's columns, in the order the stored rows are selected in. */
 const RECORD_COLUMNS = 'record_id, key, status, to_user_id, deal_count, created_at, period'
 
 /** The ledger's order: newest first, and of one time the later record (an accrued day above every record). */
@@ -125,7 +126,8 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
       request.body,
       [
         {
-          sql: `SELECT ${RECORD_COLUMNS.replace('key', 'record_id AS key')} FROM gem_deal_records WHERE user_id = ? AND deal_type = ?${leftOut}`,
+          sql: `SELECT record_id, record_id AS key, status, to_user_id, deal_count, created_at, period FROM gem_deal_records
+                 WHERE user_id = ? AND deal_type = ?${leftOut}`,
           params: [userId, dealType, ...displaced.map((d) => d.record_id)],
         },
       ],
@@ -137,6 +139,7 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
           parts: [dealType],
           leftOut: displaced.map((d) => [d.created_at, d.record_id]),
         },
+        // The accrued rows, in SQL beside the stored ones.
         extra: extra.length
           ? {
               branch: {
