@@ -60,7 +60,10 @@ function connectionFailure(e: unknown, url: string): NativeError {
   const cause = (e as { cause?: { code?: string; message?: string } } | null)?.cause
   const kind = JAVA_EXCEPTIONS[cause?.code ?? ''] ?? 'IOException'
   const host = new URL(url).host
-  return new NativeError(kind === 'UnknownHostException' ? `Unable to resolve host "${host}"` : `Failed to connect to ${host}: ${cause?.message ?? String(e)}`, kind)
+  return new NativeError(
+    kind === 'UnknownHostException' ? `Unable to resolve host "${host}"` : `Failed to connect to ${host}: ${cause?.message ?? String(e)}`,
+    kind,
+  )
 }
 
 /** Where the stand-in's own requests go: the network, or a journey's stand-in for what stands between. */
