@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
-import { unzipSync } from 'fflate'
 import type { BrowserContext, Frame, Page, Route } from 'playwright-core'
+import { unzipEntryByEntry } from '../../server/src/webgames/zipForge'
 import { capacitorHttpData, nativeRejection } from '../../test/support/nativeFakes'
 import { mounted, type Journey } from './journey'
 
@@ -395,7 +395,8 @@ export class NativeBridge {
       return { bytesSent: bytes.length, responseCode: String(res.status), response: body, headers: Object.fromEntries(res.headers) }
     })
 
-    // The live updater: downloads a zip, keeps it only when the SHA-256 it was told matches, unpacks it.
+    // The live updater: downloads a zip, keeps it only when the SHA-256 it was told matches, unpacks it entry
+    // by entry from the first byte as CapgoUpdater.unzip does (ZipInputStream), a later entry over an earlier one.
     this.on('CapacitorUpdater', 'notifyAppReady', () => {
       this.appReady++
       return { bundle: this.bundleInfo(this.current ? this.bundles.get(this.current) : undefined) }
@@ -415,14 +416,14 @@ export class NativeBridge {
       await progress(70)
       if (typeof o.checksum !== 'string' || !o.checksum) throw new NativeError('No checksum provided')
       if (sha256(bytes) !== o.checksum) throw new NativeError(`Checksum failed: ${id}`)
-      let entries: Record<string, Uint8Array>
+      let entries: Map<string, Uint8Array>
       try {
-        entries = unzipSync(bytes)
+        entries = unzipEntryByEntry(bytes)
       } catch {
         throw new NativeError('Failed to unzip')
       }
-      if (!entries['index.html']) throw new NativeError('index.html is missing in the bundle')
-      this.bundles.set(id, { id, version, checksum: o.checksum, files: new Map(Object.entries(entries)) })
+      if (!entries.has('index.html')) throw new NativeError('index.html is missing in the bundle')
+      this.bundles.set(id, { id, version, checksum: o.checksum, files: entries })
       await progress(100)
       return this.bundleInfo(this.bundles.get(id))
     })
