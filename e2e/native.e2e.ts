@@ -147,6 +147,26 @@ describe('the phone app through the native bridge', () => {
     await expect.poll(() => dialog.getByTestId('upload-item').count()).toBe(0)
   })
 
+  it('a request that meets no network is refused by the HTTP stack: the network toast, and the header offers to try again', async () => {
+    const { page } = j
+    let offline = true
+    const bridge = await start(async (b) => {
+      await signedIn(b)
+      // No route to the server: fetch fails as Node's does, and the stand-in refuses as HttpURLConnection would.
+      b.network = (url, init) =>
+        offline && url.endsWith('/api/user/selectUserInfo')
+          ? Promise.reject(new TypeError('fetch failed', { cause: Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }) }))
+          : fetch(url, init)
+    })
+    const my = await toMyTab(page)
+    await expect.poll(() => toast(page, '网络错误请重试').count()).toBeGreaterThan(0)
+    await expect.poll(() => my.getByTestId('my-user').getAttribute('data-kind')).toBe('failed')
+    offline = false
+    await my.getByTestId('my-user').click()
+    await expect.poll(() => my.getByTestId('my-user-id').textContent()).toBe(`ID:${USER}`)
+    expect(bridge.unimplemented).toEqual([])
+  })
+
   it('the back key closes the top pop-up, then the screen, and leaves the app on a tab whose route has isQuit', async () => {
     const { page } = j
     const bridge = await start(signedIn)
