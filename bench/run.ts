@@ -203,6 +203,7 @@ function printBrowser(b: BrowserFigures) {
     const mid = median(p.runsMs.map((x) => (Number.isFinite(x) ? x : Number.POSITIVE_INFINITY)))
     const worst = Math.max(...p.runsMs.map((x) => (Number.isFinite(x) ? x : Number.POSITIVE_INFINITY)))
     line(`${p.name} (worst ${ms(worst)}${p.moved ? ', then moved' : ''})`, ms(mid), `≤ ${PUSHED_BUDGET_MS} ms`, mid <= PUSHED_BUDGET_MS && !p.moved)
+    console.log(`      runs: ${p.runsMs.map(ms).join(', ')}`)
   }
 }
 
