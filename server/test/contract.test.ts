@@ -7,7 +7,7 @@ import { buildApp, routeCatalog } from '../src/app'
 import { installAnswerCheck, serve, AnswerBreaksContract } from '../src/lib/contract'
 import { contractDocument, DOCUMENT_FILE } from '../src/document'
 import { DOCS_PAGE } from '../src/lib/openapi'
-import { makeCtx, testApp } from './helpers'
+import { FORM, makeCtx, testApp } from './helpers'
 
 describe('the published contract', () => {
   it('is the committed document: run `npm run contract` after changing a declaration', async () => {
@@ -48,6 +48,41 @@ describe('the published contract', () => {
   })
 })
 
+describe('the client-kind header', () => {
+  const SELL_PRODUCT = '/api/product/permit/selectSellProduct'
+
+  it.each<[string, Record<string, string>, number, string]>([
+    ['without it', {}, 400, '参数错误：缺少 type'],
+    ['with another value', { type: '2' }, 400, '参数错误：type 取值无效'],
+    ['with 1', { type: '1' }, 0, 'success'],
+  ])('a public read %s is answered code %i', async (_name, headers, code, message) => {
+    const t = await testApp()
+    const res = await t.app.inject({ method: 'POST', url: SELL_PRODUCT, headers: { ...FORM, ...headers }, payload: 'currentPage=1&pageSize=20' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code, message })
+  })
+
+  it('comes after the session: signed out, a request without it is still told to sign in', async () => {
+    const t = await testApp()
+    const res = await t.app.inject({ method: 'GET', url: '/api/user/selectUserInfo' })
+    expect(res.json()).toMatchObject({ code: 100 })
+    const { type: _kind, ...session } = t.signIn()
+    expect((await t.app.inject({ method: 'GET', url: '/api/user/selectUserInfo', headers: session })).json()).toMatchObject({ code: 400 })
+  })
+
+  it('is not asked of the picture upload, which the app sends without it', async () => {
+    const t = await testApp()
+    const { type: _kind, ...session } = t.signIn()
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/file/filesUpload',
+      headers: { ...session, 'content-type': 'multipart/form-data; boundary=x' },
+      payload: '--x--\r\n',
+    })
+    expect(res.json().message).not.toMatch(/type/)
+  })
+})
+
 describe('answers are checked against their declaration', () => {
   const probe = get('/api/probe/selectThing', 'probe', (t) => ({
     data: t.Object({ name: t.String(), count: t.Integer() }),
@@ -73,9 +108,10 @@ describe('answers are checked against their declaration', () => {
     ['a missing field', { code: 0, message: 'success', data: { name: 'a' } }, /must have required property 'count'/],
     ['no data on success', { code: 0, message: 'success', data: null }, /answer\/data must be object/],
     ['a refusal without a message', { code: 1, data: null }, /must have required property 'message'/],
+    ['a refusal code the contract does not name', { code: 7, message: '?', data: null }, /answer\/code must be equal to constant/],
   ])('refuses %s', async (_name, answer, detail) => {
     const { app, errors } = await probeApp(answer)
-    const res = await app.inject({ method: 'GET', url: probe.path })
+    const res = await app.inject({ method: 'GET', url: probe.path, headers: { type: '1' } })
     expect(res.json()).toMatchObject({ code: 500 })
     expect(errors[0]).toBeInstanceOf(AnswerBreaksContract)
     expect(String((errors[0] as Error).message)).toMatch(detail)
@@ -86,7 +122,7 @@ describe('answers are checked against their declaration', () => {
     ['a refusal', { code: 300, message: '登录已过期，请重新登录', data: null }],
   ])('lets %s through unchanged', async (_name, answer) => {
     const { app, errors } = await probeApp(answer)
-    const res = await app.inject({ method: 'GET', url: probe.path })
+    const res = await app.inject({ method: 'GET', url: probe.path, headers: { type: '1' } })
     expect(res.json()).toEqual(answer)
     expect(errors).toEqual([])
   })
