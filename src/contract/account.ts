@@ -1,5 +1,6 @@
 // The account itself: the picture upload, the profile (nickname and avatar), and the removal of the account.
 import { postXXX, upload } from './kit'
+import { NICKNAME_MAX } from './rules'
 
 /** The text the user types to confirm the removal of the account. */
 export const REMOVAL_PHRASE = '确认注销'
@@ -13,7 +14,13 @@ export const filesUpload = upload('/api/file/filesUpload', 'Stores one picture (
 }))
 
 export const updateUserInfo = postXXX('/api/user/updateUserInfo', "Sets the user's nickname and avatar", (t) => ({
-  fields: t.Object({ username: t.String({ maxLength: 50 }), avatar: t.String({ maxLength: 1000, description: 'the current avatar or an uploaded picture' }) }),
+  fields: t.Object({
+    username: t.String({
+      maxLength: 50,
+      description: `the nickname: 1 to ${NICKNAME_MAX} characters as a person counts them (graphemes: an emoji with its modifiers is one), no control or format characters; otherwise refused with code 1 ("请输入昵称", "昵称为1-${NICKNAME_MAX}个字符")`,
+    }),
+    avatar: t.String({ maxLength: 1000, description: 'the current avatar or an uploaded picture; empty is refused with code 1 ("请上传头像")' }),
+  }),
   data: t.Null(),
 }))
 

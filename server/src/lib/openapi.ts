@@ -172,11 +172,15 @@ function withinInt32(schema: Record<string, unknown>): boolean {
   return typeof minimum === 'number' && typeof maximum === 'number' && minimum >= -INT32 && maximum < INT32
 }
 
-/** Every integer gets its width: 32 bits where its bounds or values keep it there, 64 otherwise (ids reach 2^53 − 1). */
-function integerFormats(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(integerFormats)
+/**
+ * The schemas as published: the rules a handler checks itself (`x-rule`) stated as constraints, and every integer
+ * with its width, 32 bits where its bounds or values keep it there, 64 otherwise (ids reach 2^53 − 1).
+ */
+function publishedSchemas(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(publishedSchemas)
   if (value === null || typeof value !== 'object') return value
-  const schema = Object.fromEntries(Object.entries(value).map(([k, v]) => [k, integerFormats(v)]))
+  const { 'x-rule': rule, ...rest } = value as Record<string, unknown>
+  const schema = Object.fromEntries(Object.entries({ ...rest, ...(rule as object | undefined) }).map(([k, v]) => [k, publishedSchemas(v)]))
   if (schema.type === 'integer' && schema.format === undefined) schema.format = withinInt32(schema) ? 'int32' : 'int64'
   return schema
 }
@@ -185,7 +189,7 @@ function integerFormats(value: unknown): unknown {
 function finish(document: Record<string, unknown>): Record<string, unknown> {
   const components = (document.components ?? {}) as Record<string, unknown>
   const schemas = { ...((components.schemas ?? {}) as Record<string, unknown>) }
-  const paths = optionalEmptyBodies(hoistRecords(integerFormats(document.paths), schemas) as Record<string, Record<string, Operation>>)
+  const paths = optionalEmptyBodies(hoistRecords(publishedSchemas(document.paths), schemas) as Record<string, Record<string, Operation>>)
   const sorted = Object.fromEntries(Object.entries(schemas).sort(([a], [b]) => a.localeCompare(b)))
   return { ...document, paths, components: { ...components, schemas: sorted } }
 }

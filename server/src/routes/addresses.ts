@@ -5,6 +5,7 @@ import { sessionUser } from '../lib/auth'
 import { ApiFailure, Codes, ok } from '../lib/envelope'
 import { serve } from '../lib/contract'
 import * as addresses from '../../../src/contract/addresses'
+import { MOBILE } from '../../../src/contract/rules'
 
 interface AddressRow {
   address_id: number
@@ -31,8 +32,6 @@ function addressJson(row: AddressRow): addresses.UserAddress {
 export function ownAddress(db: DB, userId: number, addressId: number): AddressRow | undefined {
   return db.prepare('SELECT * FROM user_addresses WHERE address_id = ? AND user_id = ?').get(addressId, userId) as AddressRow | undefined
 }
-
-const MOBILE = /^1\d{10}$/
 
 /** Addresses one user may keep. */
 export const ADDRESS_CAP = 20
