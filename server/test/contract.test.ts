@@ -108,7 +108,7 @@ describe('answers are checked against their declaration', () => {
     ['a missing field', { code: 0, message: 'success', data: { name: 'a' } }, /must have required property 'count'/],
     ['no data on success', { code: 0, message: 'success', data: null }, /answer\/data must be object/],
     ['a refusal without a message', { code: 1, data: null }, /must have required property 'message'/],
-    ['a refusal code the contract does not name', { code: 7, message: '?', data: null }, /answer\/code must be equal to constant/],
+    ['a refusal code the contract does not name', { code: 7, message: '?', data: null }, /answer\/code must be equal to one of the allowed values/],
   ])('refuses %s', async (_name, answer, detail) => {
     const { app, errors } = await probeApp(answer)
     const res = await app.inject({ method: 'GET', url: probe.path, headers: { type: '1' } })

@@ -1,5 +1,6 @@
 // The envelope of every answer, `{code, message, data}`, and the one test of success.
 import type { Static, TSchema } from 'typebox'
+import { choice } from './fields'
 import type { DataOf, Endpoint, Kit } from './kit'
 
 /** Every answer is `{code, message, data}`; `code` 0 is success. */
@@ -58,11 +59,7 @@ export type RefusalCode = keyof typeof REFUSAL_CODES
 export function refusal(t: Kit) {
   return t.Object(
     {
-      code: t.Unsafe<number>({
-        type: 'integer',
-        oneOf: Object.entries(REFUSAL_CODES).map(([code, meaning]) => ({ const: Number(code), title: code, description: meaning })),
-        description: 'why the request was refused; 100, 200 and 300 refuse the session',
-      }),
+      code: choice(t, REFUSAL_CODES, 'why the request was refused; 100, 200 and 300 refuse the session'),
       message: t.String({ description: 'a text for the user, shown in a toast' }),
       data: t.Optional(t.Null()),
     },
@@ -77,7 +74,7 @@ export function refusal(t: Kit) {
 export function envelope<D extends TSchema>(t: Kit, data: D) {
   const success = t.Object(
     {
-      code: t.Unsafe<0>({ type: 'integer', const: 0, description: 'success' }),
+      code: t.Unsafe<0>({ type: 'integer', enum: [0], description: 'success' }),
       message: t.String({ description: 'a text for the user, e.g. "success"' }),
       data,
     },

@@ -68,25 +68,27 @@ export function nullable<S extends TSchema>(t: Kit, schema: S) {
   return t.Union([schema, t.Null()])
 }
 
+/** The meanings of listed values as the document says them: in the description, and per value for renderers. */
+function meaningsOf(meanings: Record<string, string>, description: string | undefined) {
+  const listed = Object.entries(meanings)
+    .map(([value, meaning]) => `${value === '' ? '""' : value}: ${meaning}`)
+    .join('; ')
+  // An empty key breaks some tools' JSON readers: the empty text is told in the description only.
+  const perValue = Object.fromEntries(Object.entries(meanings).filter(([value]) => value !== ''))
+  return { description: description ? `${description}. ${listed}` : listed, 'x-enumDescriptions': perValue }
+}
+
 /**
- * One of a few integer codes, each with its meaning (the value's title in the published schema). Typed as a number
- * on both sides: the app shows nothing for a code it does not know, and the sandbox's answers are checked in tests.
+ * One of a few integer codes, each with its meaning. Typed as a number on both sides: the app shows nothing for a
+ * code it does not know, and the sandbox's answers are checked against the listed codes in tests.
  */
 export function choice(t: Kit, meanings: Record<number, string>, description?: string) {
-  return t.Unsafe<number>({
-    type: 'integer',
-    oneOf: Object.entries(meanings).map(([value, meaning]) => ({ const: Number(value), title: meaning })),
-    ...(description ? { description } : {}),
-  })
+  return t.Unsafe<number>({ type: 'integer', enum: Object.keys(meanings).map(Number), ...meaningsOf(meanings, description) })
 }
 
 /** One of a few texts, each with its meaning. */
 export function textChoice(t: Kit, meanings: Record<string, string>, description?: string) {
-  return t.Unsafe<string>({
-    type: 'string',
-    oneOf: Object.entries(meanings).map(([value, meaning]) => ({ const: value, title: meaning })),
-    ...(description ? { description } : {}),
-  })
+  return t.Unsafe<string>({ type: 'string', enum: Object.keys(meanings), ...meaningsOf(meanings, description) })
 }
 
 /** A request field of a few integer codes, each with its meaning, typed as those codes for the handler. */

@@ -13,7 +13,7 @@ import { nonFiniteField } from './validation'
  * Options of the Fastify instance: the validator coerces nothing; union types are declared on purpose (text or
  * number); `x-rule` states a rule that the handler checks itself (see the contract's rules).
  */
-export const validatorOptions = { ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, keywords: ['x-rule'] } } }
+export const validatorOptions = { ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, keywords: ['x-rule', 'x-enumDescriptions'] } } }
 
 /** Form bodies, whose fields are still text. */
 const textBodies = new WeakSet<object>()

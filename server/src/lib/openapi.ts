@@ -81,7 +81,14 @@ function headerSchema(endpoint: Endpoint) {
     // Protected paths declare the session by their security scheme; public ones show what the app sends anyway.
     ...(isPermit(endpoint) ? { token: session('The session token'), userId: session("The signed-in user's id") } : {}),
     ...(sendsClientKind(endpoint)
-      ? { [CLIENT_KIND_HEADER]: Type.Literal(CLIENT_KIND, { description: 'the client kind: always 1; without it, or with another value, code 400' }) }
+      ? {
+          [CLIENT_KIND_HEADER]: Type.String({
+            pattern: `^${CLIENT_KIND}$`,
+            minLength: 1,
+            maxLength: 1,
+            description: `the client kind: always "${CLIENT_KIND}"; without it, or with another value, code 400`,
+          }),
+        }
       : {}),
     ...(IDEMPOTENT_WRITES.includes(endpoint.path)
       ? {
@@ -159,13 +166,26 @@ function hoistRecords(value: unknown, schemas: Record<string, unknown>): unknown
 }
 
 const INT32 = 2 ** 31
+const MAX_SAFE = Number.MAX_SAFE_INTEGER
+
+const TEXT_KEYWORDS = new Set(['pattern', 'maxLength', 'minLength'])
+const NUMBER_KEYWORDS = new Set(['minimum', 'maximum', 'exclusiveMinimum', 'exclusiveMaximum'])
+
+/** A schema with a handler's rule merged in; on a union of text and number each keyword goes to its own branch. */
+function withRule(schema: Record<string, unknown>, rule: Record<string, unknown> | undefined): Record<string, unknown> {
+  if (!rule) return schema
+  const branches = schema.anyOf as Record<string, unknown>[] | undefined
+  if (!branches) return { ...schema, ...rule }
+  const fits = (branch: Record<string, unknown>, keyword: string) =>
+    TEXT_KEYWORDS.has(keyword) ? branch.type === 'string' : NUMBER_KEYWORDS.has(keyword) ? branch.type === 'number' || branch.type === 'integer' : true
+  return {
+    ...schema,
+    anyOf: branches.map((branch) => ({ ...branch, ...Object.fromEntries(Object.entries(rule).filter(([keyword]) => fits(branch, keyword))) })),
+  }
+}
 
 function withinInt32(schema: Record<string, unknown>): boolean {
-  const values = [
-    schema.const,
-    ...((schema.enum as unknown[] | undefined) ?? []),
-    ...((schema.oneOf as { const?: unknown }[] | undefined) ?? []).map((b) => b.const),
-  ]
+  const values = (schema.enum as unknown[] | undefined) ?? []
   const listed = values.filter((v) => typeof v === 'number')
   if (listed.length > 0) return listed.every((v) => v >= -INT32 && v < INT32)
   const { minimum, maximum } = schema
@@ -180,8 +200,24 @@ function publishedSchemas(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(publishedSchemas)
   if (value === null || typeof value !== 'object') return value
   const { 'x-rule': rule, ...rest } = value as Record<string, unknown>
-  const schema = Object.fromEntries(Object.entries({ ...rest, ...(rule as object | undefined) }).map(([k, v]) => [k, publishedSchemas(v)]))
-  if (schema.type === 'integer' && schema.format === undefined) schema.format = withinInt32(schema) ? 'int32' : 'int64'
+  const schema = Object.fromEntries(Object.entries(withRule(rest, rule as Record<string, unknown> | undefined)).map(([k, v]) => [k, publishedSchemas(v)]))
+  // One value is a list of one, which every tool reads (some know no `const`).
+  if ('const' in schema) {
+    schema.enum = [schema.const]
+    delete schema.const
+  }
+  if (schema.type === 'integer') {
+    schema.format ??= withinInt32(schema) ? 'int32' : 'int64'
+    const listed = (schema.enum as number[] | undefined) ?? []
+    // JSON numbers hold integers exactly up to 2^53 − 1: no integer of this backend goes beyond.
+    if (listed.length) {
+      schema.minimum = Math.min(...listed)
+      schema.maximum = Math.max(...listed)
+    } else {
+      schema.minimum ??= -MAX_SAFE
+      schema.maximum ??= MAX_SAFE
+    }
+  }
   return schema
 }
 

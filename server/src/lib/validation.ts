@@ -44,9 +44,7 @@ function describe(e: FastifySchemaValidationError): string {
 }
 
 export function validationMessage(errors: FastifySchemaValidationError[]): string {
-  // A field of listed values is a oneOf of consts: its own miss says "取值无效", the oneOf's adds nothing.
-  const listed = new Set(errors.filter((e) => e.keyword === 'const').map((e) => e.instancePath))
-  const parts = [...new Set(errors.filter((e) => !(e.keyword === 'oneOf' && listed.has(e.instancePath))).map(describe))]
+  const parts = [...new Set(errors.map(describe))]
   return `参数错误：${parts.length > 0 ? parts.join('；') : '请求无效'}`
 }
 
