@@ -7,8 +7,8 @@ export const REMOVAL_PHRASE = '确认注销'
 
 export const filesUpload = upload('/api/file/filesUpload', 'Stores one picture (PNG, JPEG, GIF or WebP, at most 5 MB)', (t) => ({
   fields: t.Object({
-    file: t.String({ format: 'binary', description: 'the picture' }),
-    user: t.Optional(t.String({ description: 'always "test"' })),
+    file: t.String({ format: 'binary', maxLength: 5 * 1024 * 1024, description: 'the picture, at most 5 MB; a larger one is refused with code 1' }),
+    user: t.Optional(t.String({ maxLength: 1024, description: 'always "test"' })),
   }),
   data: t.String({ description: "the stored picture's address" }),
 }))

@@ -1,6 +1,6 @@
 // The user's delivery addresses.
 import { Id, RowId, choice, codes, nullable } from './fields'
-import { MOBILE_EXACT_PATTERN, ruled } from './rules'
+import { ADDRESS_CAP, MOBILE_EXACT_PATTERN, ruled } from './rules'
 
 const ADDRESS_STATES = { 1: 'the default address', 2: 'not the default' } as const
 import { record, get, post, postXXX, type Kit, type Shape } from './kit'
@@ -26,7 +26,7 @@ const addressFields = (t: Kit) => ({
 })
 
 export const selectUserAllAddress = get('/api/userAddress/selectUserAllAddress', "The user's addresses, the default first", (t) => ({
-  data: t.Array(UserAddress(t)),
+  data: t.Array(UserAddress(t), { maxItems: ADDRESS_CAP }),
 }))
 
 export const selectUserDefaultAddress = get('/api/userAddress/selectUserDefaultAddress', "The user's default address, or none", (t) => ({

@@ -69,7 +69,7 @@ const validStatus = (t: Kit) => t.Optional(choice(t, { 1: 'below standard', 2: '
 export const selectMiningGemPDetails = get('/api/user/selectMiningGemPDetails', "The user's mining summary", (t) => ({ data: MiningDetails(t) }))
 
 export const selectMiningTeamsDetails = postXXX('/api/userMiningTeam/selectMiningTeamsDetails', "The user's open mining teams", (t) => ({
-  data: t.Array(MiningTeam(t)),
+  data: t.Array(MiningTeam(t), { maxItems: 10, description: 'at most the ten teams' }),
 }))
 
 export const selectNextGradeStuff = get('/api/userMiningTeam/selectNextGradeStuff', 'What opens the next mining team; empty when all are open', (t) => ({

@@ -19,6 +19,9 @@ export const NICKNAME_MAX = 6
 export const PAY_ALIPAY = 2
 export const PAY_FORM = 1
 
+/** The most delivery addresses a user keeps. */
+export const ADDRESS_CAP = 20
+
 /** The most items of one shop order, and the most cards of one card order. */
 export const MAX_SHOP_COUNT = 99
 export const MAX_CARD_COUNT = 5

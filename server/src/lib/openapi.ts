@@ -235,7 +235,7 @@ export function swaggerOptions(): FastifyDynamicSwaggerOptions {
     openapi: {
       openapi: '3.1.0',
       info: { title: DOCUMENT_TITLE, version: '1.0.0', description: DESCRIPTION, license: { name: 'Proprietary', identifier: 'LicenseRef-Proprietary' } },
-      servers: [{ url: 'http://127.0.0.1:8083', description: 'the sandbox' }],
+      servers: [{ url: 'http://127.0.0.1:8083', description: 'the sandbox', 'x-internal': true }],
       components: {
         securitySchemes: {
           token: { type: 'apiKey', in: 'header', name: 'token', description: SESSION_NOTE },
