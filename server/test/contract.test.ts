@@ -1,13 +1,16 @@
 import { readFileSync } from 'node:fs'
+import { Ajv } from 'ajv'
 import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { allEndpoints } from '../../src/contract'
 import { get } from '../../src/contract/kit'
 import { buildApp, routeCatalog } from '../src/app'
-import { installAnswerCheck, serve, AnswerBreaksContract } from '../src/lib/contract'
-import { contractDocument, DOCUMENT_FILE } from '../src/document'
+import { installAnswerCheck, serve, AnswerBreaksContract, builtParts } from '../src/lib/contract'
+import { contractDocument, DOCUMENT_FILE, EXAMPLES_FILE } from '../src/document'
 import { DOCS_PAGE } from '../src/lib/openapi'
 import { FORM, makeCtx, testApp } from './helpers'
+
+type Operation = { responses?: Record<string, { content?: Record<string, { example?: unknown }> }> }
 
 describe('the published contract', () => {
   it('is the committed document: run `npm run contract` after changing a declaration', async () => {
@@ -39,6 +42,31 @@ describe('the published contract', () => {
     expect(live.paths).toEqual(committed.paths)
     expect(live.servers.map((s) => s.url)).toEqual(['http://sandbox.test:9000'])
     await app.close()
+  })
+
+  // Each needs a secret the sandbox draws at random (a WeChat or SMS code, a verification ticket, a fresh inviter)
+  // or a picture; their answers are written out in the records they name.
+  const NO_EXAMPLE = ['webLogin', 'telLogin', 'boundTelToAccount', 'userBindingInviter', 'submitRealNameInfo', 'filesUpload']
+
+  it('shows a success answer of the seeded sandbox on every other endpoint, each valid against its declaration', () => {
+    const examples = JSON.parse(readFileSync(EXAMPLES_FILE, 'utf8')) as Record<string, unknown>
+    const document = JSON.parse(readFileSync(DOCUMENT_FILE, 'utf8')) as { paths: Record<string, Record<string, Operation>> }
+    const ajv = new Ajv({ allErrors: true, strict: false })
+    const invalid: string[] = []
+    const missing: string[] = []
+    for (const { name, endpoint } of allEndpoints()) {
+      const example = examples[endpoint.path]
+      if (example === undefined) {
+        missing.push(name)
+        continue
+      }
+      const validate = ajv.compile(builtParts(endpoint).answer)
+      if (!validate(example) || (example as { code?: unknown }).code !== 0) invalid.push(`${name}: ${ajv.errorsText(validate.errors)}`)
+      const published = Object.values(document.paths[endpoint.path] ?? {})[0]?.responses?.['200']?.content?.['application/json']?.example
+      expect(published, name).toEqual(example)
+    }
+    expect(invalid).toEqual([])
+    expect(missing.sort()).toEqual([...NO_EXAMPLE].sort())
   })
 
   it('names each endpoint once, by the last segment of its path', () => {

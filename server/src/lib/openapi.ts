@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import type { FastifyDynamicSwaggerOptions } from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import type { FastifyInstance, FastifySchema } from 'fastify'
@@ -221,11 +223,29 @@ function publishedSchemas(value: unknown): unknown {
   return schema
 }
 
+/** The committed examples: a success answer of the seeded sandbox for each path that has one (npm run contract). */
+export const EXAMPLES_FILE = fileURLToPath(new URL('../../../docs/api/examples.json', import.meta.url))
+
+function committedExamples(): Record<string, unknown> {
+  return existsSync(EXAMPLES_FILE) ? (JSON.parse(readFileSync(EXAMPLES_FILE, 'utf8')) as Record<string, unknown>) : {}
+}
+
+/** Each success answer's example, beside its schema. */
+function withExamples(paths: Record<string, Record<string, Operation>>): Record<string, Record<string, Operation>> {
+  const examples = committedExamples()
+  for (const [path, operations] of Object.entries(paths)) {
+    const example = examples[path]
+    const media = Object.values(operations)[0]?.responses?.['200']?.content?.['application/json']
+    if (example !== undefined && media) media.example = example
+  }
+  return paths
+}
+
 /** The document as published: the records named once, every integer with its width, bodies without fields optional. */
 function finish(document: Record<string, unknown>): Record<string, unknown> {
   const components = (document.components ?? {}) as Record<string, unknown>
   const schemas = { ...((components.schemas ?? {}) as Record<string, unknown>) }
-  const paths = optionalEmptyBodies(hoistRecords(publishedSchemas(document.paths), schemas) as Record<string, Record<string, Operation>>)
+  const paths = withExamples(optionalEmptyBodies(hoistRecords(publishedSchemas(document.paths), schemas) as Record<string, Record<string, Operation>>))
   const sorted = Object.fromEntries(Object.entries(schemas).sort(([a], [b]) => a.localeCompare(b)))
   return { ...document, paths, components: { ...components, schemas: sorted } }
 }
