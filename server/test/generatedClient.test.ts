@@ -81,9 +81,9 @@ describe('a client generated from the published document', () => {
   }, 60_000)
 
   it('reads, writes once with a request id, and reads a refusal, through the sandbox', async () => {
-    const { token, userId } = t.signIn(DEMO_USER_ID)
+    const { token = '', userId = '' } = t.signIn(DEMO_USER_ID)
     const tsx = join(ROOT, 'node_modules/tsx/dist/cli.mjs')
-    const { stdout } = await run(process.execPath, [tsx, join(dir, 'client.ts'), baseUrl, token, userId], { cwd: dir })
+    const { stdout } = await run(process.execPath, [tsx, join(dir, 'client.ts'), baseUrl, token, userId], { cwd: dir, encoding: 'utf8' })
     const answers = JSON.parse(stdout) as Record<string, unknown>
     const demo = t.ctx.db.prepare('SELECT username FROM users WHERE user_id = ?').pluck().get(DEMO_USER_ID)
     expect(answers).toEqual({

@@ -250,12 +250,15 @@ function finish(document: Record<string, unknown>): Record<string, unknown> {
   return { ...document, paths, components: { ...components, schemas: sorted } }
 }
 
+/** The sandbox, for the developers of the app: not the public backend. */
+const SANDBOX_SERVER = { url: 'http://127.0.0.1:8083', description: 'the sandbox', 'x-internal': true }
+
 export function swaggerOptions(): FastifyDynamicSwaggerOptions {
   return {
     openapi: {
       openapi: '3.1.0',
       info: { title: DOCUMENT_TITLE, version: '1.0.0', description: DESCRIPTION, license: { name: 'Proprietary', identifier: 'LicenseRef-Proprietary' } },
-      servers: [{ url: 'http://127.0.0.1:8083', description: 'the sandbox', 'x-internal': true }],
+      servers: [SANDBOX_SERVER],
       components: {
         securitySchemes: {
           token: { type: 'apiKey', in: 'header', name: 'token', description: SESSION_NOTE },
