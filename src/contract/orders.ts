@@ -48,21 +48,21 @@ export const ORDER_STATE_TEXT: Record<number, string> = {
 /** The refusal of a purchase while an unpaid order exists; the submitting screens offer the order list on it. */
 export const PENDING_ORDER_MESSAGE = '您有一笔待支付订单!请先支付或取消后再购买!'
 
-const submitFields = (t: Kit, most: number) => ({
+const submitFields = (t: Kit, most: number, unit: string) => ({
   addressId: RowId(t),
   payFtu: ruled(t.Integer({ minimum: 1, maximum: 9, description: `the payment method: ${PAY_ALIPAY}, Alipay` }), { const: PAY_ALIPAY }, '"暂不支持该支付方式"'),
-  buyCount: ruled(t.Integer({ minimum: 1, maximum: 10_000, description: `the count, at most ${most}` }), { maximum: most }, `"单次最多购买${most}…"`),
+  buyCount: ruled(t.Integer({ minimum: 1, maximum: 10_000, description: `the count, at most ${most}` }), { maximum: most }, `"单次最多购买${most}${unit}"`),
 })
 
 const ORDER_STRING = 'the order string to pay with Alipay'
 
 export const submitStoreOrder = postXXX('/api/buyOrder/submitStoreOrder', 'Places a shop order', (t) => ({
-  fields: t.Object({ ...submitFields(t, MAX_SHOP_COUNT), productId: RowId(t) }),
+  fields: t.Object({ ...submitFields(t, MAX_SHOP_COUNT, '件'), productId: RowId(t) }),
   data: t.String({ description: ORDER_STRING }),
 }))
 
 export const submitFlashCardOrder = postXXX('/api/buyOrder/submitFlashCardOrder', 'Places a card order', (t) => ({
-  fields: t.Object({ ...submitFields(t, MAX_CARD_COUNT), id: RowId(t) }),
+  fields: t.Object({ ...submitFields(t, MAX_CARD_COUNT, '张'), id: RowId(t) }),
   data: t.String({ description: ORDER_STRING }),
 }))
 
