@@ -11,6 +11,8 @@ import { seedDemoWorld } from './seed'
 import { DEMO_USER_ID } from './seed/core'
 import { REMOVAL_PHRASE } from '../../src/contract/account'
 import { submitStoreOrder } from '../../src/contract/orders'
+import { boundTelSendSMS, telLoginSendSms } from '../../src/contract/signin'
+import { DEMO_WECHAT_NICKNAME } from './seed/signin'
 import { PAY_ALIPAY, PAY_FORM } from '../../src/contract/rules'
 
 export { EXAMPLES_FILE } from './lib/openapi'
@@ -42,9 +44,21 @@ const EXAMPLE_HOST = '127.0.0.1:8083'
 const FRIEND_ID = DEMO_USER_ID + 1
 
 type Fields = Record<string, string | number>
-/** Asks the sandbox on the example's behalf, to set the world up for it. */
-type Ask = (endpoint: Endpoint, fields: Fields) => Promise<unknown>
+/** Asks the sandbox on the example's behalf, to set the world up for it: an endpoint, or one of its own controls. */
+interface Ask {
+  (endpoint: Endpoint, fields: Fields): Promise<unknown>
+  control<T>(method: 'GET' | 'POST', url: string, payload?: object): Promise<T>
+}
 type Lookup = (db: DB, ask: Ask) => Fields | Promise<Fields>
+
+const DEMO_TEL = '13800138000'
+
+/** The code the sandbox's SMS outbox holds for the number, after the endpoint asked it sent. */
+async function smsCode(ask: Ask, endpoint: Endpoint, fields: Fields): Promise<string> {
+  await ask(endpoint, fields)
+  const sent = await ask.control<{ data: { code: string }[] }>('GET', `/sandbox/sms/messages?tel=${DEMO_TEL}`)
+  return sent.data[0]?.code ?? ''
+}
 
 const demoAddress = (db: DB) => Number(one(db, 'SELECT address_id FROM user_addresses WHERE user_id = ? ORDER BY address_id LIMIT 1', DEMO_USER_ID))
 
@@ -113,9 +127,23 @@ const EXAMPLE_FIELDS: Record<string, Lookup> = {
   },
   userDonationFlashCard: () => ({ acceptorId: String(FRIEND_ID), amount: '2' }),
   bazaarRollOutCard: () => ({ amount: '2' }),
-  boundTelSendSMS: () => ({ tel: '13800138000', boundType: 2 }),
-  telLoginSendSms: () => ({ tel: '13800138000' }),
+  boundTelSendSMS: () => ({ tel: DEMO_TEL, boundType: 2 }),
+  telLoginSendSms: () => ({ tel: DEMO_TEL }),
+  telLogin: async (_db, ask) => ({ tel: DEMO_TEL, smsCode: await smsCode(ask, telLoginSendSms, { tel: DEMO_TEL }) }),
+  boundTelToAccount: async (_db, ask) => ({ tel: DEMO_TEL, smsCode: await smsCode(ask, boundTelSendSMS, { tel: DEMO_TEL, boundType: 2 }), boundType: 2 }),
+  webLogin: async (_db, ask) => {
+    const accounts = await ask.control<{ data: { accountId: number; nickname: string }[] }>('GET', '/sandbox/wechat/accounts')
+    const account = accounts.data.find((a) => a.nickname === DEMO_WECHAT_NICKNAME)?.accountId
+    const authorized = await ask.control<{ data: { code: string } }>('POST', '/sandbox/wechat/authorize', { account: String(account) })
+    return { code: authorized.data.code }
+  },
   expurgateAccount: () => ({ verifyMsg: REMOVAL_PHRASE }),
+  userBindingInviter: (db) => {
+    // As a user who joined without an inviter binds one who is none of their friends.
+    db.prepare('UPDATE users SET inviter_id = NULL WHERE user_id = ?').run(DEMO_USER_ID)
+    const other = one(db, 'SELECT user_id FROM users WHERE inviter_id IS NULL AND user_id <> ? ORDER BY user_id DESC LIMIT 1', DEMO_USER_ID)
+    return { inviteUserId: String(other) }
+  },
   selectTextContent: () => ({ id: 1 }),
   selectMiningTeamMember: () => ({ currentPage: 1, pageSize: 3, teamNo: 1 }),
   queryCwHtServiceFee: () => ({ feeType: 4 }),
@@ -164,7 +192,9 @@ export async function contractExamples(): Promise<string> {
       if (endpoint.method === 'upload') continue
       db.exec('SAVEPOINT example')
       try {
-        const ask: Ask = (other, fields) => answerOf(app, other, fields, headers)
+        const ask: Ask = Object.assign((other: Endpoint, fields: Fields) => answerOf(app, other, fields, headers), {
+          control: async <T>(method: 'GET' | 'POST', url: string, payload?: object) => (await app.inject({ method, url, payload })).json() as T,
+        })
         const answer = await answerOf(app, endpoint, await exampleFields(name, endpoint, db, ask), headers)
         if ((answer as { code?: unknown }).code === 0) examples[endpoint.path] = answer
       } finally {

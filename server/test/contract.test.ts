@@ -44,9 +44,8 @@ describe('the published contract', () => {
     await app.close()
   })
 
-  // Each needs a secret the sandbox draws at random (a WeChat or SMS code, a verification ticket, a fresh inviter)
-  // or a picture; their answers are written out in the records they name.
-  const NO_EXAMPLE = ['webLogin', 'telLogin', 'boundTelToAccount', 'userBindingInviter', 'submitRealNameInfo', 'filesUpload']
+  // The verdict needs the ticket of a verification page that ran, the upload a picture: neither is asked for.
+  const NO_EXAMPLE = ['submitRealNameInfo', 'filesUpload']
 
   it('shows a success answer of the seeded sandbox on every other endpoint, each valid against its declaration', () => {
     const examples = JSON.parse(readFileSync(EXAMPLES_FILE, 'utf8')) as Record<string, unknown>
