@@ -96,11 +96,6 @@ export function codes<const V extends Record<number, string>>(t: Kit, meanings: 
   return t.Unsafe<keyof V & number>(choice(t, meanings, description))
 }
 
-/** One of a few texts. */
-export function texts<const V extends readonly string[]>(t: Kit, values: V, description?: string) {
-  return t.Unsafe<V[number]>({ type: 'string', enum: [...values], ...(description ? { description } : {}) })
-}
-
 /** A count or price the user typed: sent as text (or, in JSON, as a number); the backend checks the value. */
 export const Typed = (t: Kit, options: { description?: string } = {}) => t.Union([t.String({ maxLength: 32 }), t.Number()], options)
 
