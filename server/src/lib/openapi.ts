@@ -34,8 +34,8 @@ const ENCODING_NOTE = [
   '',
   '- `get` endpoints carry their fields in the query; `postXXX` endpoints take a form-encoded body ' +
     '(`application/x-www-form-urlencoded`, what the app sends) or the same fields as JSON; `post` endpoints take JSON; ' +
-    'the picture upload is `multipart/form-data`. Another content type (`text/plain`, or multipart on a form endpoint) ' +
-    'is refused with code 415.',
+    'the picture upload is `multipart/form-data`. Multipart on another endpoint is refused with code 415, a ' +
+    '`text/plain` body with code 400.',
   '- Query and form values are text, read as the declared type: an integer takes plain decimal digits with an ' +
     'optional leading minus (`010` is 10; `+10`, ` 10`, `10.0`, `1e1` and full-width digits are refused); a number ' +
     'takes plain decimals (`3.45`, no exponent); a boolean `true` or `false`. A field sent twice is refused unless it ' +
