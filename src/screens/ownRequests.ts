@@ -113,7 +113,7 @@ export abstract class OwnRequestsScreen extends Screen<OwnRequestsState> {
         this.state.publishShow = false
         feedback.toast('发布成功')
       } else {
-        feedback.toast(res?.message ?? '')
+        feedback.refuse(res?.message ?? '')
       }
     })
   }
@@ -132,7 +132,7 @@ export abstract class OwnRequestsScreen extends Screen<OwnRequestsState> {
         this.requestList()
         feedback.toast('已取消')
       } else {
-        feedback.toast(res?.message ?? '')
+        feedback.refuse(res?.message ?? '')
       }
     })
   }

@@ -22,6 +22,7 @@ import type {
   SaveResult,
   ShareResult,
   ToastIcon,
+  ToastTone,
   TransportPort,
   TransportRequest,
   TransportResponse,
@@ -204,13 +205,16 @@ export interface RecordedDialog extends ConfirmOptions {
 /** Records what the user would see; dialogs stay open until a test answers them. */
 export class MemoryFeedback implements FeedbackPort {
   readonly toasts: { text: string; icon: ToastIcon }[] = []
+  /** How each toast of `toasts` is read out, by position. */
+  readonly toastTones: ToastTone[] = []
   readonly dialogs: RecordedDialog[] = []
   readonly alerts: { text: string; dismiss(): void }[] = []
   loadingTitle: string | null = null
   readonly loadingHistory: string[] = []
 
-  toast(text: string, icon: ToastIcon): void {
+  toast(text: string, icon: ToastIcon, tone: ToastTone): void {
     this.toasts.push({ text, icon })
+    this.toastTones.push(tone)
   }
   confirm(options: ConfirmOptions): Promise<boolean> {
     return new Promise((resolve) => {

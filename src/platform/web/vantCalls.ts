@@ -1,16 +1,34 @@
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
+import { holdDialog } from '@/core/dialog'
 import { holdOverlay } from '@/core/overlays'
-import type { ConfirmOptions, ToastIcon } from '@/core/ports'
+import type { ConfirmOptions, ToastIcon, ToastTone } from '@/core/ports'
+import { prepareToasts, showToast } from './toast'
+
+// The regions toasts are read from are in the page before the first toast comes.
+prepareToasts()
+
+const CLASS = 'qlg-dialog'
+
+/** Vant's dialog once it is drawn and has taken focus itself (a task after it is asked for). */
+function drawn(): Promise<HTMLElement | null> {
+  return new Promise((resolve) =>
+    setTimeout(() => resolve([...document.querySelectorAll<HTMLElement>(`.van-dialog.${CLASS}`)].find((d) => d.style.display !== 'none') ?? null), 0),
+  )
+}
 
 /**
- * Shows a Vant dialog that back closes as a cancel. Vant's own close on back would hide it without answering,
- * leaving the caller waiting for ever.
+ * Shows a Vant dialog that back (and Escape) closes as a cancel. Vant's own close on back would hide it without
+ * answering, leaving the caller waiting for ever. The dialog is named by its title (else its message) and holds
+ * focus while it is up.
  */
 function dialog(show: () => Promise<unknown>): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
-    const release = holdOverlay(() => {
+    const opener = document.activeElement
+    let settled = false
+    let releaseFocus: (() => void) | undefined
+    const releaseBack = holdOverlay(() => {
       closeDialog()
       resolve(false)
     })
@@ -19,7 +37,17 @@ function dialog(show: () => Promise<unknown>): Promise<boolean> {
         () => resolve(true),
         () => resolve(false),
       )
-      .finally(release)
+      .finally(() => {
+        settled = true
+        releaseBack()
+        releaseFocus?.()
+      })
+    void drawn().then((panel) => {
+      if (!panel || settled) return
+      const header = panel.querySelector('.van-dialog__header')
+      const message = panel.querySelector('.van-dialog__message')
+      releaseFocus = holdDialog(panel, { title: header ?? message, description: header ? message : null, opener })
+    })
   })
 }
 
@@ -32,9 +60,8 @@ function zIndex(): number {
 /** Vant's dialogs take every popup property, `zIndex` among them, though their option type does not list it. */
 const onTop = (): { zIndex: number } => ({ zIndex: zIndex() })
 
-export function toast(text: string, icon: ToastIcon): void {
-  if (icon === 'none') showToast({ message: text, duration: 2000, zIndex: zIndex() })
-  else showToast({ message: text, icon: icon === 'success' ? 'success' : 'cross', duration: 2000, zIndex: zIndex() })
+export function toast(text: string, icon: ToastIcon, tone: ToastTone): void {
+  showToast(text, icon, tone)
 }
 
 export function confirm(options: ConfirmOptions): Promise<boolean> {
@@ -46,6 +73,8 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
       closeOnPopstate: false,
+      keyboardEnabled: false,
+      className: CLASS,
       ...onTop(),
     }),
   )
@@ -60,5 +89,5 @@ export function hideLoading(): void {
 }
 
 export async function alert(text: string): Promise<void> {
-  await dialog(() => showDialog({ message: text, confirmButtonText: '确定', closeOnPopstate: false, ...onTop() }))
+  await dialog(() => showDialog({ message: text, confirmButtonText: '确定', closeOnPopstate: false, keyboardEnabled: false, className: CLASS, ...onTop() }))
 }

@@ -328,7 +328,7 @@ export default class MyScreen extends Screen<MyState> {
     await this.vipPurchase.run(async () => {
       const res = await this.vipOrder.send(userOpenConVip)
       if (!succeeded(res)) {
-        this.ctx.feedback.toast(res?.message ?? '')
+        this.ctx.feedback.refuse(res?.message ?? '')
         return
       }
       // Paid or not, the server's settlement decides what the record says now.
@@ -372,7 +372,7 @@ export default class MyScreen extends Screen<MyState> {
     await this.realNameStart.run(async () => {
       const res = await this.realNameOrder.send(userRealNameAuth)
       if (!succeeded(res)) {
-        this.ctx.feedback.toast(res?.message ?? '')
+        this.ctx.feedback.refuse(res?.message ?? '')
         return
       }
       const url = typeof res.data?.url === 'string' ? res.data.url : ''

@@ -1,0 +1,78 @@
+import type { ToastIcon, ToastTone } from '@/core/ports'
+
+// Toasts are written into two live regions that stay in the page, so a screen reader says each one (politely, or
+// at once for refusals and errors); they are never focusable and never take focus. The box carries Vant's toast
+// classes, so it looks like the loading overlay beside it.
+
+/** How long a toast stays: long enough to read it (80 ms a character after a start), never in the way for long. */
+export function toastDuration(text: string): number {
+  const characters = [...text].length
+  return Math.min(6000, Math.max(2000, 1200 + 80 * characters))
+}
+
+const HOST =
+  'position:fixed;inset:0;z-index:calc(var(--qlg-layer-feedback) + 1);display:flex;align-items:center;justify-content:center;pointer-events:none'
+// Each region fills the host, so whichever holds the toast centres it.
+const REGION = 'position:absolute;inset:0;display:flex;align-items:center;justify-content:center'
+const ICONS: Record<Exclude<ToastIcon, 'none'>, string> = { success: 'van-icon-success', error: 'van-icon-cross' }
+
+let regions: Record<ToastTone, HTMLElement> | undefined
+let shown: { node: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined
+
+/** Puts the two regions into the page (once); a region must exist before a text is added for it to be read. */
+export function prepareToasts(doc: Document = document): Record<ToastTone, HTMLElement> {
+  if (regions?.status.isConnected) return regions
+  const host = doc.createElement('div')
+  host.style.cssText = HOST
+  host.dataset.testid = 'toasts'
+  const region = (role: ToastTone, live: 'polite' | 'assertive') => {
+    const node = doc.createElement('div')
+    node.style.cssText = REGION
+    node.setAttribute('role', role)
+    node.setAttribute('aria-live', live)
+    node.setAttribute('aria-atomic', 'true')
+    host.append(node)
+    return node
+  }
+  regions = { status: region('status', 'polite'), alert: region('alert', 'assertive') }
+  doc.body.append(host)
+  return regions
+}
+
+function hide(): void {
+  if (!shown) return
+  clearTimeout(shown.timer)
+  shown.node.remove()
+  shown = undefined
+}
+
+/** Shows one toast in place of any other, for its reading time. */
+export function showToast(text: string, icon: ToastIcon, tone: ToastTone): void {
+  const fresh = !regions?.status.isConnected
+  const target = prepareToasts()[tone]
+  hide()
+  const doc = target.ownerDocument
+  const node = doc.createElement('div')
+  node.className = icon === 'none' ? 'van-toast van-toast--text' : 'van-toast'
+  node.dataset.testid = 'toast'
+  node.dataset.duration = String(toastDuration(text))
+  if (icon !== 'none') {
+    const mark = doc.createElement('i')
+    mark.className = `van-badge__wrapper van-icon ${ICONS[icon]} van-toast__icon`
+    mark.setAttribute('aria-hidden', 'true')
+    node.append(mark)
+  }
+  const words = doc.createElement('div')
+  words.className = 'van-toast__text'
+  words.textContent = text
+  node.append(words)
+  shown = { node, timer: setTimeout(hide, toastDuration(text)) }
+  // A region made just now is filled a moment later: readers announce changes to a region, not a new one.
+  if (fresh) setTimeout(() => shown?.node === node && target.append(node), 50)
+  else target.append(node)
+}
+
+/** Takes the toast down early (for tests). */
+export function clearToasts(): void {
+  hide()
+}
