@@ -55,6 +55,8 @@ export interface FeedbackPort {
 export interface SystemInfoPort {
   /** Synchronous; throws or returns partial values when unreadable. */
   read(): { statusBarHeight?: number; windowWidth?: number; windowHeight?: number }
+  /** Whether the system is asked for less motion, as it stands now; absent where nothing says so. */
+  reducedMotion?(): boolean
 }
 
 export type PermissionResult = 'granted' | 'denied' | 'deniedForever'

@@ -422,6 +422,9 @@ export interface MemoryPorts extends Ports {
   systemInfo: {
     read(): { statusBarHeight?: number; windowWidth?: number; windowHeight?: number }
     values: { statusBarHeight?: number; windowWidth?: number; windowHeight?: number }
+    /** What the device says of motion; a test sets `reduced` as a user would the system setting. */
+    motion: { reduced: boolean }
+    reducedMotion(): boolean
   }
 }
 
@@ -429,6 +432,7 @@ export function memoryPorts(): MemoryPorts {
   const texts: string[] = []
   const lines: string[] = []
   const values = { statusBarHeight: 20, windowWidth: 375, windowHeight: 812 }
+  const motion = { reduced: false }
   return {
     transport: new MemoryBackend(),
     keyValue: new MemoryStore(),
@@ -449,6 +453,6 @@ export function memoryPorts(): MemoryPorts {
     log: { lines, log: (line: string) => lines.push(line) },
     updater: new MemoryUpdater(),
     connectivity: new MemoryConnectivity(),
-    systemInfo: { values, read: () => values },
+    systemInfo: { values, read: () => values, motion, reducedMotion: () => motion.reduced },
   }
 }
