@@ -75,7 +75,9 @@ describe('a held dialog', () => {
   })
 
   it('skips disabled and hidden controls when it wraps', () => {
-    const { panel } = page('<div id="d"><button id="a">关闭</button><button id="c">注销</button><button disabled>x</button><button style="display:none">y</button></div>')
+    const { panel } = page(
+      '<div id="d"><button id="a">关闭</button><button id="c">注销</button><button disabled>x</button><button style="display:none">y</button></div>',
+    )
     hold(panel, {})
     document.getElementById('c')?.focus()
     key('Tab')

@@ -15,11 +15,7 @@ const OVERLAY = 'position:fixed;inset:0;z-index:var(--qlg-layer-sheet);backgroun
  * The dimmed layer over the page and the dialog panel it holds at its foot. `open` puts it over the page as a modal
  * dialog (focus in, Escape as back) and returns what takes it down again, focus back to where it was.
  */
-export function bottomSheet(
-  testid: string,
-  label: string,
-  panelStyle: string,
-): { overlay: HTMLDivElement; panel: HTMLDivElement; open: () => () => void } {
+export function bottomSheet(testid: string, label: string, panelStyle: string): { overlay: HTMLDivElement; panel: HTMLDivElement; open: () => () => void } {
   const overlay = el('div', OVERLAY)
   overlay.dataset.testid = testid
   const panel = el('div', panelStyle)

@@ -80,6 +80,11 @@ describe('toasts in the live regions', () => {
     expect(region('status')?.textContent).toBe('')
     vi.advanceTimersByTime(50)
     expect(region('status')?.textContent).toBe('复制成功')
+    // and stays its full time from then
+    vi.advanceTimersByTime(1999)
+    expect(region('status')?.textContent).toBe('复制成功')
+    vi.advanceTimersByTime(1)
+    expect(region('status')?.textContent).toBe('')
   })
 })
 

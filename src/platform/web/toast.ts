@@ -10,14 +10,13 @@ export function toastDuration(text: string): number {
   return Math.min(6000, Math.max(2000, 1200 + 80 * characters))
 }
 
-const HOST =
-  'position:fixed;inset:0;z-index:calc(var(--qlg-layer-feedback) + 1);display:flex;align-items:center;justify-content:center;pointer-events:none'
+const HOST = 'position:fixed;inset:0;z-index:calc(var(--qlg-layer-feedback) + 1);display:flex;align-items:center;justify-content:center;pointer-events:none'
 // Each region fills the host, so whichever holds the toast centres it.
 const REGION = 'position:absolute;inset:0;display:flex;align-items:center;justify-content:center'
 const ICONS: Record<Exclude<ToastIcon, 'none'>, string> = { success: 'van-icon-success', error: 'van-icon-cross' }
 
 let regions: Record<ToastTone, HTMLElement> | undefined
-let shown: { node: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined
+let shown: { node: HTMLElement; timer: ReturnType<typeof setTimeout> | undefined } | undefined
 
 /** Puts the two regions into the page (once); a region must exist before a text is added for it to be read. */
 export function prepareToasts(doc: Document = document): Record<ToastTone, HTMLElement> {
@@ -66,10 +65,15 @@ export function showToast(text: string, icon: ToastIcon, tone: ToastTone): void 
   words.className = 'van-toast__text'
   words.textContent = text
   node.append(words)
-  shown = { node, timer: setTimeout(hide, toastDuration(text)) }
+  // Its time runs from when it is in the page.
+  const put = () => {
+    target.append(node)
+    if (shown?.node === node) shown.timer = setTimeout(hide, toastDuration(text))
+  }
+  shown = { node, timer: undefined }
   // A region made just now is filled a moment later: readers announce changes to a region, not a new one.
-  if (fresh) setTimeout(() => shown?.node === node && target.append(node), 50)
-  else target.append(node)
+  if (fresh) setTimeout(() => shown?.node === node && put(), 50)
+  else put()
 }
 
 /** Takes the toast down early (for tests). */

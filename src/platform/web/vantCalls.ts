@@ -28,20 +28,22 @@ function dialog(show: () => Promise<unknown>): Promise<boolean> {
     const opener = document.activeElement
     let settled = false
     let releaseFocus: (() => void) | undefined
+    // Vant's close leaves the dialog's own promise waiting: each way out ends here.
+    const finish = (confirmed: boolean) => {
+      if (settled) return
+      settled = true
+      releaseBack()
+      releaseFocus?.()
+      resolve(confirmed)
+    }
     const releaseBack = holdOverlay(() => {
       closeDialog()
-      resolve(false)
+      finish(false)
     })
-    show()
-      .then(
-        () => resolve(true),
-        () => resolve(false),
-      )
-      .finally(() => {
-        settled = true
-        releaseBack()
-        releaseFocus?.()
-      })
+    show().then(
+      () => finish(true),
+      () => finish(false),
+    )
     void drawn().then((panel) => {
       if (!panel || settled) return
       const header = panel.querySelector('.van-dialog__header')
