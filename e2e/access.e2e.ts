@@ -19,8 +19,8 @@ const UNTICKED = '请先阅读并同意《账户注销协议》' // 15 character
 const CHANGED = '修改成功' // 4 characters: 2000 ms
 
 /** Every toast the page shows, with the role of the region it sits in and when it came and went. */
-function recordToasts(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const seen: { text: string; role: string | null; shown: number; gone?: number }[] = []
     ;(window as unknown as { __toasts: typeof seen }).__toasts = seen
     new MutationObserver((records) => {
@@ -31,7 +31,9 @@ function recordToasts(page: Page): Promise<void> {
         })
         r.removedNodes.forEach((n) => {
           const entry =
-            n instanceof HTMLElement && n.dataset.testid === 'toast' ? seen.findLast((t) => t.text === n.textContent && t.gone === undefined) : undefined
+            n instanceof HTMLElement && n.dataset.testid === 'toast'
+              ? [...seen].reverse().find((t) => t.text === n.textContent && t.gone === undefined)
+              : undefined
           if (entry) entry.gone = performance.now()
         })
       }
@@ -78,7 +80,7 @@ async function walkDialog(page: Page, opener: Locator, name: string, beneath: Lo
   const dialog = page.getByRole('dialog', { name, exact: true })
   await dialog.waitFor()
   expect(await dialog.getAttribute('aria-modal'), `${name}: modal`).toBe('true')
-  await expect.poll(() => focusAt(dialog), `${name}: focus moved in`).toBe(0)
+  await expect.poll(() => focusAt(dialog), { message: `${name}: focus moved in` }).toBe(0)
   expect(await inert(beneath), `${name}: the screen beneath is out of reach`).toBe(true)
 
   const n = await controlCount(dialog)
@@ -92,7 +94,7 @@ async function walkDialog(page: Page, opener: Locator, name: string, beneath: Lo
 
   await page.keyboard.press('Escape')
   await dialog.waitFor({ state: 'hidden' })
-  await expect.poll(() => isFocused(opener), `${name}: focus back on its opener`).toBe(true)
+  await expect.poll(() => isFocused(opener), { message: `${name}: focus back on its opener` }).toBe(true)
   expect(await inert(beneath), `${name}: the screen beneath is back`).toBe(false)
 }
 
@@ -121,6 +123,12 @@ async function stillPage(j: Journey, userId: number): Promise<{ page: Page; cont
   await page.goto(j.appUrl)
   await mounted(page)
   return { page, context }
+}
+
+/** A counter as first drawn with its target. */
+interface Shown {
+  text: string | null
+  end: string | null
 }
 
 /** The animations running in the page, by what they animate. */
@@ -279,7 +287,7 @@ describe('with less motion asked for', () => {
         { polling: 'raf' },
       )
       await page.getByRole('tab', { name: '闪卡' }).click()
-      const first = await (await firstShown).jsonValue()
+      const first = (await (await firstShown).jsonValue()) as Shown
       expect(Number(first.end)).toBeGreaterThan(0)
       expect(first.text).toBe(first.end)
 
@@ -302,7 +310,7 @@ describe('with less motion asked for', () => {
       )
       await game.getByTestId('gem-count').click()
       await activeScreen(page, WALLET).waitFor()
-      const wallet = await (await walletShown).jsonValue()
+      const wallet = (await (await walletShown).jsonValue()) as Shown
       expect(wallet.text).toBe(wallet.end)
     } finally {
       await context.close()
