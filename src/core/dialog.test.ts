@@ -159,13 +159,14 @@ describe('the app beneath', () => {
 
   it('a dialog drawn inside the app keeps its own branch and holds the rest', () => {
     document.body.innerHTML =
-      '<div id="app"><main id="screen"><button id="opener">选择省市区</button><div id="pop"><div id="d"><button id="a">取消</button></div></div></main><nav id="tabs"></nav></div>'
+      '<div id="app"><main id="screen"><button id="opener">选择省市区</button><div class="van-overlay" id="backdrop"></div><div id="pop"><div id="d"><button id="a">取消</button></div></div></main><nav id="tabs"></nav></div>'
     const app = document.getElementById('app') as HTMLElement
     const release = hold(document.getElementById('d') as HTMLElement, {})
     expect(app.hasAttribute('inert')).toBe(false)
     expect(document.getElementById('tabs')?.hasAttribute('inert')).toBe(true)
     expect(document.getElementById('opener')?.hasAttribute('inert')).toBe(true)
     expect(document.getElementById('pop')?.hasAttribute('inert')).toBe(false)
+    expect(document.getElementById('backdrop')?.hasAttribute('inert'), 'its backdrop still takes the tap that closes it').toBe(false)
     release()
     expect(document.querySelectorAll('[inert]')).toHaveLength(0)
   })

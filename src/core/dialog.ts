@@ -47,6 +47,8 @@ function idOf(el: Element): string {
 // (a pop-up without a teleport) leaves its own branch alone and holds its neighbours on the way up instead.
 
 const inertBy = new Map<Element, number>()
+// A pop-up's own backdrop stays live: a tap on it closes the pop-up.
+const BACKDROP = '.van-overlay, template'
 
 function holdInert(el: Element): void {
   const n = inertBy.get(el) ?? 0
@@ -72,7 +74,7 @@ export function holdBeneath(root: HTMLElement | null, keep?: Element): () => voi
   if (!keep || !root.contains(keep)) held.push(root)
   else
     for (let n: Element = keep; n !== root && n.parentElement; n = n.parentElement)
-      for (const sibling of n.parentElement.children) if (sibling !== n && !(sibling instanceof HTMLTemplateElement)) held.push(sibling)
+      for (const sibling of n.parentElement.children) if (sibling !== n && !sibling.matches(BACKDROP)) held.push(sibling)
   held.forEach(holdInert)
   let done = false
   return () => {

@@ -74,6 +74,17 @@ describe('toasts in the live regions', () => {
     expect(toast.querySelector('i')?.getAttribute('aria-hidden')).toBe('true')
   })
 
+  it('stays last in the page, over a layer the body gained after it (the loading overlay’s)', () => {
+    const later = document.createElement('div')
+    document.body.append(later)
+    showToast('上传失败', 'none', 'alert')
+    expect(document.body.lastElementChild?.getAttribute('data-testid')).toBe('toasts')
+    // Moved, the region is new to a reader: the text follows a moment later.
+    expect(region('alert')?.textContent).toBe('')
+    vi.advanceTimersByTime(50)
+    expect(region('alert')?.textContent).toBe('上传失败')
+  })
+
   it('into regions made just now, the text comes a moment after them', () => {
     document.body.innerHTML = ''
     showToast('复制成功', 'success', 'status')

@@ -10,9 +10,10 @@ export function toastDuration(text: string): number {
   return Math.min(6000, Math.max(2000, 1200 + 80 * characters))
 }
 
-const HOST = 'position:fixed;inset:0;z-index:calc(var(--qlg-layer-feedback) + 1);display:flex;align-items:center;justify-content:center;pointer-events:none'
-// Each region fills the host, so whichever holds the toast centres it.
-const REGION = 'position:absolute;inset:0;display:flex;align-items:center;justify-content:center'
+// A point at the window's centre, covering nothing: the toast is centred on it and takes no taps.
+const HOST = 'position:fixed;top:50%;left:50%;width:0;height:0;z-index:calc(var(--qlg-layer-feedback) + 1);pointer-events:none'
+const REGION = 'position:absolute;top:0;left:0'
+const BOX = 'position:absolute;top:0;left:0;transform:translate(-50%,-50%);max-width:70vw'
 const ICONS: Record<Exclude<ToastIcon, 'none'>, string> = { success: 'van-icon-success', error: 'van-icon-cross' }
 
 let regions: Record<ToastTone, HTMLElement> | undefined
@@ -47,14 +48,21 @@ function hide(): void {
 
 /** Shows one toast in place of any other, for its reading time. */
 export function showToast(text: string, icon: ToastIcon, tone: ToastTone): void {
-  const fresh = !regions?.status.isConnected
+  let fresh = !regions?.status.isConnected
   const target = prepareToasts()[tone]
   hide()
   const doc = target.ownerDocument
+  // Last in the page, above whatever the body gained since (the loading overlay's own layer).
+  const host = target.parentElement
+  if (host?.nextElementSibling) {
+    doc.body.append(host)
+    fresh = true
+  }
   const node = doc.createElement('div')
   node.className = icon === 'none' ? 'van-toast van-toast--text' : 'van-toast'
   node.dataset.testid = 'toast'
   node.dataset.duration = String(toastDuration(text))
+  node.style.cssText = icon === 'none' ? `${BOX};width:max-content` : BOX
   if (icon !== 'none') {
     const mark = doc.createElement('i')
     mark.className = `van-badge__wrapper van-icon ${ICONS[icon]} van-toast__icon`
@@ -76,7 +84,7 @@ export function showToast(text: string, icon: ToastIcon, tone: ToastTone): void 
   else put()
 }
 
-/** Takes the toast down early (for tests). */
+/** Takes the toast down before its time: the loading overlay takes its place. */
 export function clearToasts(): void {
   hide()
 }

@@ -4,7 +4,7 @@ import 'vant/es/dialog/style/index'
 import { holdDialog } from '@/core/dialog'
 import { holdOverlay } from '@/core/overlays'
 import type { ConfirmOptions, ToastIcon, ToastTone } from '@/core/ports'
-import { prepareToasts, showToast } from './toast'
+import { clearToasts, prepareToasts, showToast } from './toast'
 
 // The regions toasts are read from are in the page before the first toast comes.
 prepareToasts()
@@ -82,7 +82,9 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
   )
 }
 
+/** The loading overlay takes the toast's place, as on the phone platforms. */
 export function loading(title: string): void {
+  clearToasts()
   showLoadingToast({ message: title, forbidClick: true, duration: 0, zIndex: zIndex() })
 }
 
