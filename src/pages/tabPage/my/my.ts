@@ -1,5 +1,6 @@
 import { Screen } from '@/core/screen'
 import { LOGIN_ROUTE } from '@/core/api'
+import { avatarPicture, PLACEHOLDER_AVATAR } from '@/core/format'
 import type { AppContext } from '@/core/context'
 import { PendingAction } from '@/core/pending'
 import { WriteAction } from '@/core/writes'
@@ -10,6 +11,7 @@ import { TapThrottle } from '@/core/throttle'
 import { VersionCheck } from '@/components/VersionCheck/VersionCheck'
 import { selectBazaarSellAuth, selectInviteAmount, selectNotViewedCount, userOpenConVip, userRealNameAuth } from '@/contract/personal'
 import { route } from '@/config/routes'
+import { payWithAlipay } from '@/core/payment'
 
 /** One line or tile of an entry group. */
 export interface MyEntry {
@@ -101,7 +103,7 @@ const img = (name: string) => `/static/images/my/${name}.png`
 
 export const SIGNED_OUT_USER: SignedOutUser = {
   userId: '登录后查看',
-  avatar: '/static/images/ceshi/touxiang.png',
+  avatar: PLACEHOLDER_AVATAR,
   username: '请先登录',
   vipSkin: '',
   isAuthentication: 0,
@@ -185,8 +187,7 @@ export default class MyScreen extends Screen<MyState> {
     if (this.state.signedOut) return { kind: 'signedOut', avatar: SIGNED_OUT_USER.avatar, name: SIGNED_OUT_USER.username, line: `ID:${SIGNED_OUT_USER.userId}` }
     const id = user.userId
     if (id !== undefined && id !== null && String(id) !== '') {
-      const avatar = typeof user.avatar === 'string' && user.avatar ? user.avatar : SIGNED_OUT_USER.avatar
-      return { kind: 'user', avatar, name: String(user.username ?? ''), line: `ID:${id}` }
+      return { kind: 'user', avatar: avatarPicture(user.avatar), name: String(user.username ?? ''), line: `ID:${id}` }
     }
     if (this.state.userFailed) return { kind: 'failed', avatar: SIGNED_OUT_USER.avatar, name: '加载失败', line: '点击重试' }
     return { kind: 'loading', avatar: SIGNED_OUT_USER.avatar, name: '加载中…', line: '' }
@@ -332,7 +333,7 @@ export default class MyScreen extends Screen<MyState> {
         return
       }
       // Paid or not, the server's settlement decides what the record says now.
-      await this.ctx.ports.alipay.pay(String(res.data))
+      await payWithAlipay(this.ctx, String(res.data))
       await this.loadUser(true)
     })
   }
@@ -394,7 +395,7 @@ export default class MyScreen extends Screen<MyState> {
     this.state.realNamePayShow = false
     const order = this.state.payData
     if (!order) return
-    const result = await this.ctx.ports.alipay.pay(order)
+    const result = await payWithAlipay(this.ctx, order)
     // Only the server knows whether a payment it could not confirm went through.
     if (result.kind === 'unknown') void this.loadUser(true)
     if (result.kind !== 'paid') return
