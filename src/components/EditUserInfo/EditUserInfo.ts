@@ -97,7 +97,7 @@ export class EditUserInfo extends ComponentModel<EditUserInfoState> {
     const { feedback } = this.ctx
     if (!this.state.uploadShow || this.submitting.pending) return
     if (this.upload?.state.uploading) {
-      feedback.toast('图片上传中，请稍候')
+      feedback.refuse('图片上传中，请稍候')
       return
     }
     const username = this.state.username.trim()

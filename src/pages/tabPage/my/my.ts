@@ -312,7 +312,7 @@ export default class MyScreen extends Screen<MyState> {
   tapVip(): void {
     if (this.vipPurchase.pending) return
     if (Number(this.user.isAuthentication) !== VERIFIED) {
-      this.ctx.feedback.toast('请先实名')
+      this.ctx.feedback.refuse('请先实名')
       return
     }
     if (!this.vipGate.accept()) return
