@@ -167,6 +167,28 @@ async function stopsWithoutName(page: Page, stops: Stop[]): Promise<string[]> {
 }
 
 /**
+ * What the screen draws as tappable (the pointer cursor) that the keyboard cannot reach: neither a Tab stop nor
+ * inside one, nor a label of one.
+ */
+async function tappableOffTheKeyboard(screen: Locator): Promise<string[]> {
+  return screen.evaluate((root) =>
+    [...root.querySelectorAll('*')]
+      .filter((el) => {
+        if (getComputedStyle(el).cursor !== 'pointer' || !(el as HTMLElement).checkVisibility({ visibilityProperty: true })) return false
+        if (el.closest('[data-tab-stop]') || el.closest(':disabled')) return false
+        // A field or button drawn after the walk (the next page of a list) is in the Tab order by its kind.
+        const focusable = el.closest<HTMLElement>('button, a[href], input, select, textarea, [tabindex]')
+        if (focusable && focusable.tabIndex >= 0) return false
+        const control = el.closest('label')?.control
+        return !control?.hasAttribute('data-tab-stop')
+      })
+      // Report the outermost of a tappable group only.
+      .filter((el, _i, all) => !all.some((other) => other !== el && other.contains(el)))
+      .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${(el.getAttribute('alt') ?? el.textContent ?? '').trim().slice(0, 24)}`),
+  )
+}
+
+/**
  * Every visible control of the screen and the tab bar whose hit area (where a tap at that point lands on it,
  * as the browser itself decides) holds no 44 × 44 square around its centre, kept inside the window.
  */
@@ -215,16 +237,17 @@ describe('targets for keyboard and finger', () => {
   const j = useJourney()
 
   describe.each(SCREENS)('%s', (_name, reach) => {
-    it('every Tab stop shows focus and has a name; every control answers over 44 × 44', async () => {
+    it('every Tab stop shows focus and has a name, everything tappable is one, every control answers over 44 × 44', async () => {
       const screen = await reach(j)
       const stops = await walkTabStops(j.page)
       expect(stops.length).toBeGreaterThan(0)
       const problems = {
         ring: await stopsWithoutRing(j.page, stops),
         name: await stopsWithoutName(j.page, stops),
+        untabbable: await tappableOffTheKeyboard(screen),
         target: await smallTargets(j.page, screen),
       }
-      expect(problems).toEqual({ ring: [], name: [], target: [] })
+      expect(problems).toEqual({ ring: [], name: [], untabbable: [], target: [] })
     })
   })
 
