@@ -199,7 +199,8 @@ async function smallTargets(page: Page, screen: Locator): Promise<string[]> {
   const bad: string[] = []
   for (const control of handles) {
     const found = await control.evaluate((el, min) => {
-      if (!(el as HTMLElement).checkVisibility({ visibilityProperty: true, opacityProperty: true })) return undefined
+      // Inert content (a message's preview) takes no taps and holds no control.
+      if (el.closest('[inert]') || !(el as HTMLElement).checkVisibility({ visibilityProperty: true, opacityProperty: true })) return undefined
       el.scrollIntoView({ block: 'center', inline: 'nearest' })
       const r = el.getBoundingClientRect()
       const W = window.innerWidth
