@@ -207,8 +207,9 @@ async function smallTargets(page: Page, screen: Locator): Promise<string[]> {
       const H = window.innerHeight
       // A carousel's page beside the shown one, or a control scrolled away within its own box.
       if (r.width === 0 || r.height === 0 || r.left < -1 || r.right > W + 1 || r.bottom < 0 || r.top > H) return undefined
-      const cx = Math.min(Math.max(r.left + r.width / 2, min / 2), W - min / 2)
-      const cy = Math.min(Math.max(r.top + r.height / 2, min / 2), H - min / 2)
+      // Chromium rounds a point half a pixel from the window's far edge out of the window: keep the square inside.
+      const cx = Math.min(Math.max(r.left + r.width / 2, min / 2), W - min / 2 - 0.5)
+      const cy = Math.min(Math.max(r.top + r.height / 2, min / 2), H - min / 2 - 0.5)
       const hits = (x: number, y: number) => {
         const at = document.elementFromPoint(x, y)
         if (!at) return false
