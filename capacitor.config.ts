@@ -4,7 +4,8 @@ import type { CapacitorConfig } from '@capacitor/cli'
 // (VITE_* in the environment of `npm run build`); the values here are read when the native projects are synced.
 const env = process.env
 
-// A sandbox served over plain http is reachable only when the web view may load it.
+// An http build (a sandbox on the local network); which hosts it may reach over plain http is written into the
+// projects on every sync (scripts/phoneProjects.ts), never the whole app.
 const plainHttp = env.VITE_API_SCHEME !== 'https'
 
 const config: CapacitorConfig = {
@@ -14,10 +15,6 @@ const config: CapacitorConfig = {
   backgroundColor: '#ffffff',
   server: {
     androidScheme: 'https',
-    ...(plainHttp ? { cleartext: true } : {}),
-  },
-  android: {
-    allowMixedContent: plainHttp,
   },
   ios: {
     contentInset: 'never',

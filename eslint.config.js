@@ -222,6 +222,9 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
       // models import reactivity alone so that they never pull in the renderer
       'vue/prefer-import-from-vue': 'off',
+      // A tag Vue does not know renders as an empty element of that name, silently: every view imports what it
+      // draws. Vant's tags come from the build's resolver; no component is registered app-wide.
+      'vue/no-undef-components': ['error', { ignorePatterns: ['^van-', '^Van'] }],
     },
   },
   {

@@ -12,6 +12,7 @@ import { createRequire } from 'node:module'
 import { rpxToCss } from './src/ui/rpx.ts'
 import { makeSettings } from './src/config/settings.ts'
 import { APP_ID, WORKER_FILE } from './src/platform/web/buildCache.ts'
+import { appLinkFiles } from './vite.appLinks.ts'
 
 /** Lets styles be written in rpx (750 rpx = the app column's width), as the screens are designed. */
 function rpxPostcss() {
@@ -333,6 +334,7 @@ export default defineConfig({
     deferVantIconFont(),
     appBuild(),
     entryPage(START_ROOTS),
+    appLinkFiles(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@test': fileURLToPath(new URL('./test', import.meta.url)) } },
   // Every component is written with setup(); the options API and the devtools hooks are dead weight.

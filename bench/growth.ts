@@ -1,7 +1,10 @@
 // The data-growth bench: the cost of every list (page 1 and the last page), the unread count and the mining reads
-// as the data grows, each as a ratio to its smallest figure in the same run. The sandbox runs in a process of its
-// own over a database built for each size; service time is 1000 ÷ requests per second with 8 callers at once.
-//   npm run bench -- growth            (about ten minutes; GROWTH_ROWS=10,10000 for a shorter run)
+// as the data grows, each as a ratio to its smallest figure in the same run; and the first, a middle and the last
+// page of every list asked cold (no page before it served), as a ratio to its page 1 at the largest size. The
+// sandbox runs in a process of its own over a database built for each size; service time is 1000 ÷ requests per
+// second with 8 callers at once.
+//   npm run bench -- growth            (about six minutes; GROWTH_ROWS=10,10000 for a shorter run)
+//   BENCH_GROWTH_PORT=23000            the sandbox's five ports from there (else any free ones)
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -31,13 +34,17 @@ export interface RunningSandbox {
   stop(): Promise<void>
 }
 
-/** The sandbox over `dbPath` in a process of its own, every listener but the API on a free port. */
-export async function startSandboxProcess(dbPath: string): Promise<RunningSandbox> {
-  const port = await freePort()
+/**
+ * The sandbox over `dbPath` in a process of its own: the API and the other listeners on `basePort` and the four
+ * ports above it, or each on a free port.
+ */
+export async function startSandboxProcess(dbPath: string, basePort?: number): Promise<RunningSandbox> {
+  const port = basePort ?? (await freePort())
   const env: NodeJS.ProcessEnv = { ...process.env, SANDBOX_API_PORT: String(port), SANDBOX_HOST: '127.0.0.1' }
-  for (const name of ['SANDBOX_APP_PORT', 'SANDBOX_RAIN_PORT', 'SANDBOX_ROYALE_PORT', 'SANDBOX_UPDATE_PORT', 'SANDBOX_REAL_NAME_PORT']) {
-    env[name] = '0'
-  }
+  const others = ['SANDBOX_RAIN_PORT', 'SANDBOX_ROYALE_PORT', 'SANDBOX_UPDATE_PORT', 'SANDBOX_REAL_NAME_PORT']
+  others.forEach((name, i) => (env[name] = basePort === undefined ? '0' : String(basePort + 1 + i)))
+  // The app is not served (no --serve-app): its port is never opened.
+  env.SANDBOX_APP_PORT = '0'
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--db', dbPath], { env, stdio: 'ignore' })
   const base = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 60_000
@@ -102,7 +109,7 @@ async function serviceMs(base: string, headers: Record<string, string>, call: Ca
 interface ListSpec {
   name: string
   call: Call
-  /** Paged: page 1 and the last page are measured; else the call as it is. */
+  /** Paged: page 1, the last page and the cold pages are measured; else the call as it is. */
   paged: boolean
 }
 
@@ -151,22 +158,53 @@ type Line = (name: string, value: string, budget: string | undefined, ok: boolea
 
 const fmt = (ms: number) => (ms >= 100 ? `${ms.toFixed(0)} ms` : ms >= 10 ? `${ms.toFixed(1)} ms` : `${ms.toFixed(2)} ms`)
 
-async function listFigures(base: string, headers: Record<string, string>): Promise<Map<string, number>> {
-  const out = new Map<string, number>()
+/** A list's pages asked cold, in ms, and its page 1. */
+interface ColdPages {
+  page1: number
+  pages: [what: string, ms: number][]
+}
+
+interface ListFigures {
+  /** Figures compared across sizes. */
+  growth: Map<string, number>
+  /** By list. */
+  cold: Map<string, ColdPages>
+}
+
+async function listFigures(base: string, headers: Record<string, string>): Promise<ListFigures> {
+  const growth = new Map<string, number>()
+  const cold = new Map<string, ColdPages>()
   for (const list of LISTS) {
     if (!list.paged) {
-      out.set(list.name, await serviceMs(base, headers, list.call))
+      growth.set(list.name, await serviceMs(base, headers, list.call))
       continue
     }
-    const first = { ...list.call, fields: { ...list.call.fields, currentPage: 1, pageSize: PAGE } }
-    out.set(`${list.name}, page 1`, await serviceMs(base, headers, first))
-    const { total } = await once<{ total: number }>(base, headers, first)
+    const pageCall = (n: number): Call => ({ ...list.call, fields: { ...list.call.fields, currentPage: n, pageSize: PAGE } })
+    const { total } = await once<{ total: number }>(base, headers, pageCall(1))
     const last = Math.max(1, Math.ceil(total / PAGE))
+    const middle = Math.ceil(last / 2)
+    // A page starts from the nearest page before it that was served: asked before any page under it, the last and
+    // then the middle page are found from nothing on every request. Page 1 is found from nothing anyway.
+    const lastCold = await serviceMs(base, headers, pageCall(last))
+    const middleCold = await serviceMs(base, headers, pageCall(middle))
+    const page1 = await serviceMs(base, headers, pageCall(1))
+    growth.set(`${list.name}, page 1`, page1)
+    // Another session of the user jumping from page 1 to the middle (the pages between them never served).
+    const middleAfter1 = await serviceMs(base, headers, pageCall(middle))
+    cold.set(list.name, {
+      page1,
+      pages: [
+        ['first page cold', page1],
+        [`middle page (${middle}) cold`, middleCold],
+        [`last page (${last}) cold`, lastCold],
+        [`middle page after page 1`, middleAfter1],
+      ],
+    })
     // The app reaches the last page by scrolling: the page before it is asked for first.
-    if (last > 1) await once(base, headers, { ...list.call, fields: { ...list.call.fields, currentPage: last - 1, pageSize: PAGE } })
-    out.set(`${list.name}, last page`, await serviceMs(base, headers, { ...list.call, fields: { ...list.call.fields, currentPage: last, pageSize: PAGE } }))
+    if (last > 1) await once(base, headers, pageCall(last - 1))
+    growth.set(`${list.name}, last page`, await serviceMs(base, headers, pageCall(last)))
   }
-  return out
+  return { growth, cold }
 }
 
 async function miningFigures(base: string, world: GrowthWorld): Promise<Map<string, number>[]> {
@@ -187,12 +225,13 @@ async function miningFigures(base: string, world: GrowthWorld): Promise<Map<stri
 }
 
 export async function benchGrowth(line: Line): Promise<void> {
-  const sizes = (process.env.GROWTH_ROWS ?? '10,10000,100000')
+  const sizes = (process.env.GROWTH_ROWS ?? '10,10000,100000,1000000')
     .split(',')
     .map(Number)
     .filter((n) => n > 0)
   const dir = mkdtempSync(join(tmpdir(), 'qlg-growth-'))
-  const lists: Map<string, number>[] = []
+  const basePort = process.env.BENCH_GROWTH_PORT ? Number(process.env.BENCH_GROWTH_PORT) : undefined
+  const lists: ListFigures[] = []
   let mining: Map<string, number>[] = []
   try {
     for (const rows of sizes) {
@@ -200,7 +239,7 @@ export async function benchGrowth(line: Line): Promise<void> {
       const t0 = performance.now()
       const world = buildGrowthWorld(path, rows)
       console.log(`      built ${rows} rows a list in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
-      const sandbox = await startSandboxProcess(path)
+      const sandbox = await startSandboxProcess(path, basePort)
       try {
         lists.push(await listFigures(sandbox.base, await sessionOf(sandbox.base, world.listUser)))
         // The mining reads in the largest world, where the users table is largest too.
@@ -208,6 +247,10 @@ export async function benchGrowth(line: Line): Promise<void> {
       } finally {
         await sandbox.stop()
       }
+      // A size's database is done with: the next one may need the disk.
+      rmSync(path, { force: true })
+      rmSync(`${path}-wal`, { force: true })
+      rmSync(`${path}-shm`, { force: true })
     }
   } finally {
     rmSync(dir, { recursive: true, force: true })
@@ -216,14 +259,26 @@ export async function benchGrowth(line: Line): Promise<void> {
   console.log(
     `\nData growth: lists of one user at ${sizes.join(' / ')} rows (service time, ${CALLERS} callers, ${REQUESTS} requests; ratio to ${sizes[0]} rows)`,
   )
-  const base = lists[0] ?? new Map<string, number>()
+  const base = lists[0]?.growth ?? new Map<string, number>()
   for (const [name, first] of base) {
-    const figures = lists.map((l) => l.get(name) ?? Number.NaN)
+    const figures = lists.map((l) => l.growth.get(name) ?? Number.NaN)
     const top = figures[figures.length - 1] ?? Number.NaN
     const ratio = top / first
     const shown = figures.map(fmt).join(' → ')
     line(`${name}`, `${ratio.toFixed(2)}×`, '≤ 3×', ratio <= 3)
     console.log(`        ${shown}`)
+  }
+
+  const largest = lists[lists.length - 1]
+  if (largest) {
+    console.log(`\nCold pages at ${sizes[sizes.length - 1]} rows (20 rows a page, no page before it served; ratio to the list's page 1)`)
+    for (const [name, { page1, pages }] of largest.cold) {
+      for (const [what, ms] of pages) {
+        const ratio = ms / page1
+        line(`${name}, ${what}`, `${ratio.toFixed(2)}×`, '≤ 5× page 1', ratio <= 5)
+        console.log(`        ${fmt(ms)} (page 1: ${fmt(page1)})`)
+      }
+    }
   }
 
   const [small, large] = mining

@@ -26,41 +26,74 @@ function addUser(db: DB, name: string, inviter: number | null, cards: number, cr
   )
 }
 
+/** 0 to n - 1 as rows of `i`, for INSERT ... SELECT. */
+const SEQUENCE = 'WITH RECURSIVE seq(i) AS (SELECT 0 WHERE :n > 0 UNION ALL SELECT i + 1 FROM seq WHERE i + 1 < :n)'
+
+/**
+ * The user's `rows` rows of every list, each table filled by one INSERT ... SELECT over a generated sequence (a
+ * million rows a table in seconds, where a statement a row took minutes). Two rows a step where a list interleaves
+ * two kinds, so ids keep the order they would have had inserted one by one.
+ */
 function fillLists(db: DB, userId: number, rows: number, now: number): void {
-  const at = (i: number) => now - DAY_MS - i * 60_000
-  const gem = db.prepare('INSERT INTO gem_deal_records (user_id, status, deal_type, to_user_id, deal_count, created_at, period) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  const notice = db.prepare('INSERT INTO user_notices (user_id, notice_title, notice_details, is_read, created_at) VALUES (?, ?, ?, ?, ?)')
-  const order = db.prepare(
-    `INSERT INTO buy_orders (order_no, user_id, order_type, product_title, product_count, unit_price, product_price, actually_paid,
-                             pay_ftu, status, created_at, expires_at)
-     VALUES (?, ?, 1, ?, 1, '9.9', '9.9', '9.9', 1, ?, ?, ?)`,
-  )
-  const move = db.prepare('INSERT INTO flash_card_records (user_id, book, status, to_user_id, deal_count, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const flow = db.prepare('INSERT INTO ape_card_records (user_id, status, deal_type, to_user_id, ape_card_name, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const medal = db.prepare('INSERT INTO medal_records (user_id, status, deal_count, created_at) VALUES (?, ?, ?, ?)')
-  const request = db.prepare('INSERT INTO gem_bazaar_requests (user_id, deal_type, deal_count, deal_price, status, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   db.transaction(() => {
     // Posters for the board, and the user's invitees (friends and team 1).
     const posters = Array.from({ length: 50 }, (_, i) => addUser(db, `卖家${i}`, null, 0, now - 400 * DAY_MS))
-    for (let i = 0; i < rows; i++) addUser(db, `好友${i}`, userId, i % 3, at(i))
-    for (let i = 0; i < rows; i++) {
-      // Gains: gifts and rain, and one team-1 day row in ten (the next team's condition counts those); spendings.
-      if (i % 10 === 0) {
-        // One row a day, stamped with the day's last second, as settlement writes them.
-        const day = dayOf(now) - (i / 10 + 1) * DAY_MS
-        gem.run(userId, 10, 1, null, '0.6', day + DAY_MS - 1000, day)
-      } else gem.run(userId, i % 2 ? 2 : 6, 1, i % 2 ? posters[i % 50] : null, '1.5', at(i), null)
-      gem.run(userId, 4, 2, posters[i % 50], '2.14', at(i), null)
-      notice.run(userId, `系统通知 ${i}`, `<p>第 ${i} 条通知</p>`, i % 2 ? 2 : 1, at(i))
-      // Every state; the unpaid ones long past their window.
-      const status = [2, 3, 4, 5, 6, 1][i % 6] as number
-      order.run(`G${userId}-${i}`, userId, `商品 ${i}`, status, at(i), at(i) + 15 * 60_000)
-      move.run(userId, 1, 1 + (i % 2), posters[i % 50], 1 + (i % 5), at(i))
-      move.run(userId, 2, 3, posters[i % 50], 1 + (i % 5), at(i))
-      flow.run(userId, 1, 1 + (i % 2), null, `星湾熊 ${i % 12}`, at(i))
-      medal.run(userId, 1, String(1 + (i % 3)), at(i))
-      request.run(posters[i % 50], 1 + (i % 2), 10 + (i % 90), '1.25', 1, at(i))
-    }
+    const p0 = posters[0] as number
+    if (posters.some((p, i) => p !== p0 + i)) throw new Error('posters are not consecutive')
+    // at(i): one row a minute, from a day ago back.
+    const at = '(:now - :day - i * 60000)'
+    const fill = (sql: string, n: number) => db.prepare(`${SEQUENCE} ${sql}`).run({ n, now, day: DAY_MS, user: userId, p0, today: dayOf(now) })
+    fill(
+      `INSERT INTO users (username, inviter_id, ape_count, created_at, invited_at)
+       SELECT '好友' || i, :user, i % 3, ${at}, ${at} FROM seq`,
+      rows,
+    )
+    // Gains (j even): gifts and rain, and one team-1 day row in ten (the next team's condition counts those), each
+    // stamped with its day's last second as settlement writes them; spendings (j odd).
+    fill(
+      `INSERT INTO gem_deal_records (user_id, status, deal_type, to_user_id, deal_count, created_at, period)
+       SELECT :user,
+              CASE WHEN j % 2 = 1 THEN 4 WHEN i % 10 = 0 THEN 10 WHEN i % 2 = 1 THEN 2 ELSE 6 END,
+              1 + j % 2,
+              CASE WHEN j % 2 = 1 OR (i % 10 <> 0 AND i % 2 = 1) THEN :p0 + i % 50 END,
+              CASE WHEN j % 2 = 1 THEN '2.14' WHEN i % 10 = 0 THEN '0.6' ELSE '1.5' END,
+              CASE WHEN j % 2 = 0 AND i % 10 = 0 THEN :today - (i / 10 + 1) * :day + :day - 1000 ELSE ${at} END,
+              CASE WHEN j % 2 = 0 AND i % 10 = 0 THEN :today - (i / 10 + 1) * :day END
+         FROM (SELECT i AS j, i / 2 AS i FROM seq)`,
+      2 * rows,
+    )
+    fill(
+      `INSERT INTO user_notices (user_id, notice_title, notice_details, is_read, created_at)
+       SELECT :user, '系统通知 ' || i, '<p>第 ' || i || ' 条通知</p>', CASE WHEN i % 2 = 1 THEN 2 ELSE 1 END, ${at} FROM seq`,
+      rows,
+    )
+    // Every state; the unpaid ones long past their window.
+    fill(
+      `INSERT INTO buy_orders (order_no, user_id, order_type, product_title, product_count, unit_price, product_price, actually_paid,
+                               pay_ftu, status, created_at, expires_at)
+       SELECT 'G' || CAST(:user AS INTEGER) || '-' || i, :user, 1, '商品 ' || i, 1, '9.9', '9.9', '9.9', 1,
+              CASE i % 6 WHEN 5 THEN 1 ELSE i % 6 + 2 END, ${at}, ${at} + 15 * 60000 FROM seq`,
+      rows,
+    )
+    // The chest book (j even: bought or received) and the stock book (j odd: given).
+    fill(
+      `INSERT INTO flash_card_records (user_id, book, status, to_user_id, deal_count, created_at)
+       SELECT :user, 1 + j % 2, CASE WHEN j % 2 = 1 THEN 3 ELSE 1 + i % 2 END, :p0 + i % 50, 1 + i % 5, ${at}
+         FROM (SELECT i AS j, i / 2 AS i FROM seq)`,
+      2 * rows,
+    )
+    fill(
+      `INSERT INTO ape_card_records (user_id, status, deal_type, to_user_id, ape_card_name, created_at)
+       SELECT :user, 1, 1 + i % 2, NULL, '星湾熊 ' || (i % 12), ${at} FROM seq`,
+      rows,
+    )
+    fill(`INSERT INTO medal_records (user_id, status, deal_count, created_at) SELECT :user, 1, CAST(1 + i % 3 AS TEXT), ${at} FROM seq`, rows)
+    fill(
+      `INSERT INTO gem_bazaar_requests (user_id, deal_type, deal_count, deal_price, status, created_at)
+       SELECT :p0 + i % 50, 1 + i % 2, 10 + i % 90, '1.25', 1, ${at} FROM seq`,
+      rows,
+    )
+    const request = db.prepare('INSERT INTO gem_bazaar_requests (user_id, deal_type, deal_count, deal_price, status, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     // The user's own open requests on a board of `rows`.
     for (let i = 0; i < 5; i++) request.run(userId, 1, 100 + i, '1.3', 1, now - i * 1000)
     // The next team counted in diamonds, over the team-1 day rows.

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PNG } from 'pngjs'
-import { activeScreen, useJourney } from './support/journey'
-import { NativeError, startNativeApp, storedValues as stored, storeSession, type NativeBridge } from './support/nativeBridge'
+import { activeScreen, mounted, useJourney } from './support/journey'
+import { breakKeystore, keystore, NativeError, startNativeApp, storedValues as stored, storeSession, type NativeBridge } from './support/nativeBridge'
 import { HOME, MY, toast, toMyTab } from './support/roads'
 import { E2E_HOST } from './support/env'
+import { makeSettings } from '../src/config/settings'
 
 // The Android app's road, in Chromium: the built app starts on the native side of the Capacitor bridge (a
 // stand-in answering each plugin call), so the phone's start-up and adapters run through the real bridge code.
@@ -12,6 +13,8 @@ import { E2E_HOST } from './support/env'
 const LOGIN = 'pages/userAccount/userLogin/userLogin'
 const SET = 'pages/myChild/setPage/setPage'
 const USER = 10001
+/** The invite host of the journey build (its default). */
+const INVITE_HOST = makeSettings({}).inviteHost
 
 /** A small real picture: a gradient PNG. */
 function png(): Buffer {
@@ -37,14 +40,17 @@ describe('the phone app through the native bridge', () => {
   const start = (setUp?: (bridge: NativeBridge) => unknown) => startNativeApp(j, setUp)
   const signedIn = (bridge: NativeBridge, userId = USER) => storeSession(j, bridge, userId)
 
-  it("starts on the native road with the session read from Preferences, and keeps the page's own storage empty", async () => {
+  it("starts on the native road with the session read from the keystore, and keeps the page's own storage empty", async () => {
     const { page } = j
     const bridge = await start(signedIn)
     const my = await toMyTab(page)
     await expect.poll(() => my.getByTestId('my-user-id').textContent()).toBe(`ID:${USER}`)
     // The whole store was read before start-up; the requests went through the native HTTP stack.
     const prefs = bridge.callsOf('Preferences').map((c) => c.methodName)
-    expect(prefs.slice(0, 3)).toEqual(['keys', 'get', 'get'])
+    expect(prefs.slice(0, 2)).toEqual(['keys', 'get'])
+    const first = (pluginId: string, methodName: string) => bridge.calls.findIndex((c) => c.pluginId === pluginId && c.methodName === methodName)
+    expect(bridge.callsOf('SecureStorage', 'internalGetItem')[0]?.options).toMatchObject({ prefixedKey: 'capacitor-storage_qlg:token' })
+    expect(first('SecureStorage', 'internalGetItem')).toBeLessThan(first('CapacitorHttp', 'request'))
     const http = bridge.callsOf('CapacitorHttp', 'request').map((c) => String(c.options.url))
     expect(http.some((u) => u.endsWith('/api/user/selectUserInfo'))).toBe(true)
     expect(bridge.callsOf('StatusBar', 'setOverlaysWebView')).toHaveLength(1)
@@ -54,7 +60,7 @@ describe('the phone app through the native bridge', () => {
     expect(bridge.unimplemented).toEqual([])
   })
 
-  it('signs in with WeChat through the WeChat plugin and keeps the session in Preferences', async () => {
+  it('signs in with WeChat through the WeChat plugin and keeps the session on the phone, the token in the keystore', async () => {
     const { page } = j
     const accounts = await j.api<{ data: { accountId: number; nickname: string; userId: number | null }[] }>('/sandbox/wechat/accounts')
     const account = accounts.data.find((a) => a.userId === USER)!
@@ -70,6 +76,10 @@ describe('the phone app through the native bridge', () => {
     await login.getByRole('button', { name: '微信登录' }).click()
     await activeScreen(page, HOME).waitFor()
     await expect.poll(() => stored(bridge)).toMatchObject({ userId: USER, token: expect.stringMatching(/^[0-9a-f]{64}$/) })
+    // The token is in the keystore only; the plain preferences, which backups copy, never held it.
+    const token = String(stored(bridge).token)
+    expect(JSON.parse(keystore(bridge).get('capacitor-storage_qlg:token') ?? 'null')).toBe(token)
+    expect(bridge.callsOf('Preferences', 'set').filter((c) => String(c.options.value).includes(token))).toEqual([])
     const my = await toMyTab(page)
     await expect.poll(() => my.getByTestId('my-user-id').textContent()).toBe(`ID:${USER}`)
     expect(bridge.callsOf('CapacitorWechat', 'initialize')[0]?.options).toMatchObject({ appId: expect.stringMatching(/^wx/) })
@@ -89,6 +99,42 @@ describe('the phone app through the native bridge', () => {
     await page.waitForTimeout(500)
     expect(await activeScreen(page, LOGIN).count()).toBe(1)
     expect(stored(bridge).token).toBeUndefined()
+  })
+
+  it('moves a session an earlier version left in Preferences into the keystore, and stays signed in', async () => {
+    const { page } = j
+    let token = ''
+    const bridge = await start(async (b) => ({ token } = await storeSession(j, b, USER, 'preferences')))
+    const my = await toMyTab(page)
+    await expect.poll(() => my.getByTestId('my-user-id').textContent()).toBe(`ID:${USER}`)
+    await expect.poll(() => bridge.preferences.has('qlg:token')).toBe(false)
+    expect(keystore(bridge).get('capacitor-storage_qlg:token')).toBe(JSON.stringify(token))
+    expect(bridge.preferences.get('qlg-keystore')).toBe('1')
+    // The next start reads it from the keystore.
+    await page.reload()
+    await mounted(page)
+    const again = await toMyTab(page)
+    await expect.poll(() => again.getByTestId('my-user-id').textContent()).toBe(`ID:${USER}`)
+    expect(bridge.unimplemented).toEqual([])
+  })
+
+  it('with a keystore the system refuses, signs in for this run and never puts the token in Preferences', async () => {
+    const { page } = j
+    const bridge = await start((b) => {
+      breakKeystore(b)
+      b.on('CapacitorWechat', 'auth', async () => {
+        const got = await j.api<{ data: { code: string } }>('/sandbox/wechat/authorize', { body: { account: 'new' } })
+        return { code: got.data.code }
+      })
+    })
+    const login = await toLogin(page)
+    await login.getByRole('checkbox', { name: '同意协议' }).click()
+    await login.getByRole('button', { name: '微信登录' }).click()
+    await activeScreen(page, HOME).waitFor()
+    await expect.poll(() => bridge.callsOf('SecureStorage', 'internalSetItem').length).toBe(1)
+    const my = await toMyTab(page)
+    await expect.poll(() => my.getByTestId('my-user-id').textContent()).toMatch(/^ID:\d+$/)
+    expect([...bridge.preferences.keys()].filter((k) => k.includes('token'))).toEqual([])
   })
 
   it('uploads an avatar taken with the camera through the file-transfer plugin to the sandbox', async () => {
@@ -165,7 +211,7 @@ describe('the phone app through the native bridge', () => {
     ['reaches the running app', (bridge, url) => bridge.openUrl(url)],
   ])("an invitation address that %s opens WeChat sign-in with the inviter's code, and the newcomer joins the family", async (how, open) => {
     const { page } = j
-    const address = `${j.appUrl}/?inviteCode=${USER}`
+    const address = `https://${INVITE_HOST}/?inviteCode=${USER}`
     const cold = how === 'starts the app'
     const bridge = await start((b) => {
       if (cold) b.on('App', 'getLaunchUrl', () => ({ url: address }))
@@ -187,5 +233,20 @@ describe('the phone app through the native bridge', () => {
     await bridge.openUrl('qinglangangpay://safepay/?inviteCode=10002')
     await page.waitForTimeout(300)
     expect(await activeScreen(page, HOME).count()).toBe(1)
+  })
+
+  it("takes no inviter's code from an address of any host but the invite host, at launch or while running", async () => {
+    const { page } = j
+    // What another app on the phone may hand the app's activity: an address of its own choosing.
+    const planted = [`${j.appUrl}/?inviteCode=10002`, 'https://evil.example/?inviteCode=10002', `http://${INVITE_HOST}/?inviteCode=10002`]
+    const bridge = await start((b) => b.on('App', 'getLaunchUrl', () => ({ url: planted[0] })))
+    await activeScreen(page, HOME).waitFor()
+    for (const url of planted.slice(1)) expect(await bridge.openUrl(url)).toBe(1)
+    // The app takes the addresses in turn: once the invite host's own has opened sign-in, the others were passed by.
+    await bridge.openUrl(`https://${INVITE_HOST}/?inviteCode=${USER}`)
+    await activeScreen(page, LOGIN).waitFor()
+    await expect.poll(() => stored(bridge).inviteCode).toBe(String(USER))
+    const written = bridge.callsOf('Preferences', 'set').map((c) => String(c.options.value))
+    expect(written.filter((v) => v.includes('10002'))).toEqual([])
   })
 })

@@ -68,6 +68,9 @@ describe('app update on the phone', () => {
     ['unsigned', 'an unsigned package', false],
     ['foreign', 'a signed package of another app', false],
     ['older', 'a signed package of an older build', true],
+    // Unpacked entry by entry, as the updater does, its second page would replace the signed one.
+    ['smuggled', 'the signed package with a second page its directory does not list', false],
+    ['unlisted', 'the signed package with a script its directory does not list', false],
   ])('%s: %s is not installed, and the old build keeps running', async (mode, _, reachesPlugin) => {
     const { page } = j
     await j.api('/sandbox/update', { body: { versionCode: '1.0.1', package: mode, paceMs: 0 } })

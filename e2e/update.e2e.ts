@@ -89,6 +89,8 @@ describe('app update in the browser', () => {
     ['unsigned', 'an unsigned package', '安装失败'],
     ['foreign', 'a signed package of another app', '安装失败'],
     ['older', 'a signed package of an older build', '安装失败'],
+    ['smuggled', 'the signed package with a second page its directory does not list', '安装失败'],
+    ['unlisted', 'the signed package with a script its directory does not list', '安装失败'],
   ])('%s: %s leaves the old build running', async (mode, _, toast) => {
     const { page } = j
     await j.api('/sandbox/update', { body: { versionCode: '1.0.1', package: mode, paceMs: 200 } })

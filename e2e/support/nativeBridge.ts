@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
-import { unzipSync } from 'fflate'
 import type { BrowserContext, Frame, Page, Route } from 'playwright-core'
+import { unzipEntryByEntry } from '../../server/src/webgames/zipForge'
 import { mounted, type Journey } from './journey'
 
 // A stand-in for the native side of Capacitor's bridge, so that the built app runs in Chromium as it runs in the
@@ -331,7 +331,8 @@ export class NativeBridge {
       return { bytesSent: bytes.length, responseCode: String(res.status), response: body, headers: Object.fromEntries(res.headers) }
     })
 
-    // The live updater: downloads a zip, keeps it only when the SHA-256 it was told matches, unpacks it.
+    // The live updater: downloads a zip, keeps it only when the SHA-256 it was told matches, unpacks it entry
+    // by entry from the first byte as CapgoUpdater.unzip does (ZipInputStream), a later entry over an earlier one.
     this.on('CapacitorUpdater', 'notifyAppReady', () => {
       this.appReady++
       return { bundle: this.bundleInfo(this.current ? this.bundles.get(this.current) : undefined) }
@@ -351,14 +352,14 @@ export class NativeBridge {
       await progress(70)
       if (typeof o.checksum !== 'string' || !o.checksum) throw new NativeError('No checksum provided')
       if (sha256(bytes) !== o.checksum) throw new NativeError(`Checksum failed: ${id}`)
-      let entries: Record<string, Uint8Array>
+      let entries: Map<string, Uint8Array>
       try {
-        entries = unzipSync(bytes)
+        entries = unzipEntryByEntry(bytes)
       } catch {
         throw new NativeError('Failed to unzip')
       }
-      if (!entries['index.html']) throw new NativeError('index.html is missing in the bundle')
-      this.bundles.set(id, { id, version, checksum: o.checksum, files: new Map(Object.entries(entries)) })
+      if (!entries.has('index.html')) throw new NativeError('index.html is missing in the bundle')
+      this.bundles.set(id, { id, version, checksum: o.checksum, files: entries })
       await progress(100)
       return this.bundleInfo(this.bundles.get(id))
     })
@@ -377,6 +378,7 @@ export class NativeBridge {
       setTimeout(() => void this.page.reload().catch(() => undefined), 50)
     })
     this.on('CapacitorUpdater', 'reload', () => void setTimeout(() => void this.page.reload().catch(() => undefined), 50))
+    installSecureStorage(this)
   }
 }
 
@@ -433,14 +435,84 @@ export async function startNativeApp(j: Pick<Journey, 'page' | 'appUrl'>, setUp:
   return bridge
 }
 
-/** A session put in the phone's Preferences before the app starts, as a sign-in on an earlier run left it. */
-export async function storeSession(j: Pick<Journey, 'api'>, bridge: NativeBridge, userId: number): Promise<void> {
+/**
+ * A session on the phone before the app starts, as a sign-in on an earlier run left it: the token in the keystore,
+ * the user's id in Preferences; `where: 'preferences'` as an earlier version of the app left it, token and all.
+ */
+export async function storeSession(
+  j: Pick<Journey, 'api'>,
+  bridge: NativeBridge,
+  userId: number,
+  where: 'keystore' | 'preferences' = 'keystore',
+): Promise<{ token: string }> {
   const s = await j.api<{ data: { token: string; userId: number } }>('/sandbox/session', { body: { userId } })
-  bridge.preferences.set('qlg:token', JSON.stringify(s.data.token))
+  if (where === 'keystore') {
+    keystore(bridge).set(`${SECURE_STORAGE_PREFIX}qlg:token`, JSON.stringify(s.data.token))
+    bridge.preferences.set('qlg-keystore', '1')
+  } else bridge.preferences.set('qlg:token', JSON.stringify(s.data.token))
   bridge.preferences.set('qlg:userId', JSON.stringify(s.data.userId))
+  return { token: s.data.token }
 }
 
-/** What the app keeps in Preferences, without the app's key prefix. */
+/** What the app keeps on the phone, in Preferences and in the keystore, without the app's key prefix. */
 export function storedValues(bridge: NativeBridge): Record<string, unknown> {
-  return Object.fromEntries([...bridge.preferences].filter(([k]) => k.startsWith('qlg:')).map(([k, v]) => [k.slice(4), JSON.parse(v)]))
+  const secure = [...keystore(bridge)].map(([k, v]) => [k.slice(SECURE_STORAGE_PREFIX.length), v] as const)
+  return Object.fromEntries([...bridge.preferences, ...secure].filter(([k]) => k.startsWith('qlg:')).map(([k, v]) => [k.slice(4), JSON.parse(v)]))
+}
+
+// ---- The secure-storage plugin (@aparajita/capacitor-secure-storage) --------------------------------------------
+// Its JavaScript (dist/esm/base.js, native.js) adds its key prefix and calls only the internal* methods natively;
+// SecureStorage.java answers them with these shapes and refuses with KeyStoreException's messages and codes
+// (`call.reject(message, code)`). What it keeps outlasts a restart, as the keystore on a phone does.
+
+/** The prefix the plugin's JavaScript puts before every key (its default; the app sets none of its own). */
+export const SECURE_STORAGE_PREFIX = 'capacitor-storage_'
+const SECURE_STORAGE_METHODS = ['internalSetItem', 'internalGetItem', 'internalRemoveItem', 'internalClearItemsWithPrefix', 'internalGetPrefixedKeys']
+// On Android the plugin has no setSynchronizeKeychain (the JavaScript calls it on iOS only).
+pluginHeaders.push({
+  name: 'SecureStorage',
+  methods: [...SECURE_STORAGE_METHODS.map((m) => ({ name: m, rtype: 'promise' })), { name: 'addListener' }, { name: 'removeListener' }],
+})
+const keystores = new WeakMap<NativeBridge, Map<string, string>>()
+
+/** The keystore of one app run: the keys as the plugin sends them (its prefix first) to the texts kept. */
+export function keystore(bridge: NativeBridge): Map<string, string> {
+  let store = keystores.get(bridge)
+  if (!store) keystores.set(bridge, (store = new Map()))
+  return store
+}
+
+function installSecureStorage(bridge: NativeBridge): void {
+  const store = keystore(bridge)
+  const keyOf = (o: Record<string, unknown>) => {
+    if (typeof o.prefixedKey !== 'string' || o.prefixedKey === '') throw new NativeError('Missing or empty key param', 'missingKey')
+    return o.prefixedKey
+  }
+  const prefixOf = (o: Record<string, unknown>) => {
+    if (typeof o.prefix !== 'string' || o.prefix.trim() === '') throw new NativeError('Missing or empty prefix param', 'missingPrefix')
+    return o.prefix
+  }
+  bridge.on('SecureStorage', 'internalSetItem', (o) => {
+    const key = keyOf(o)
+    if (typeof o.data !== 'string') throw new NativeError('The data in the store is in an invalid format', 'invalidData')
+    store.set(key, o.data)
+  })
+  bridge.on('SecureStorage', 'internalGetItem', (o) => ({ data: store.get(keyOf(o)) ?? null }))
+  bridge.on('SecureStorage', 'internalRemoveItem', (o) => ({ success: store.delete(keyOf(o)) }))
+  bridge.on('SecureStorage', 'internalGetPrefixedKeys', (o) => {
+    const prefix = prefixOf(o)
+    return { keys: [...store.keys()].filter((k) => k.startsWith(prefix)) }
+  })
+  bridge.on('SecureStorage', 'internalClearItemsWithPrefix', (o) => {
+    const prefix = prefixOf(o)
+    for (const k of [...store.keys()]) if (k.startsWith(prefix)) store.delete(k)
+  })
+}
+
+/** A keystore the system refuses (a key invalidated, a broken keystore): every call fails as the plugin's does. */
+export function breakKeystore(bridge: NativeBridge): void {
+  for (const m of SECURE_STORAGE_METHODS)
+    bridge.on('SecureStorage', m, () => {
+      throw new NativeError('An OS error occurred (KeyStoreException)', 'osError')
+    })
 }

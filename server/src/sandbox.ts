@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { buildApp } from './app'
@@ -61,12 +61,22 @@ function portOf(app: FastifyInstance): number {
   return address.port
 }
 
+const LINK_FILES = ['assetlinks.json', 'apple-app-site-association']
+
 function buildAppServer(appDir: string, config: Config): FastifyInstance {
   const index = join(appDir, 'index.html')
   if (!existsSync(index)) throw new Error(`no built app in ${appDir} (run: npm run build)`)
   const app = Fastify({ logger: false, ...connectionOptions(config) })
   // The build writes .br and .gz twins of its text files; browsers that accept them get those.
   void app.register(fastifyStatic, { root: appDir, wildcard: true, preCompressed: true })
+  // The files that verify invitation links for the phone apps, when the build wrote them: JSON, the second
+  // without an extension, and served as they are (the verifiers follow no redirect and want application/json).
+  app.get<{ Params: { name: string } }>('/.well-known/:name', (request, reply) => {
+    const { name } = request.params
+    const file = join(appDir, '.well-known', name)
+    if (!LINK_FILES.includes(name) || !existsSync(file)) return reply.code(404).send()
+    return reply.type('application/json').send(readFileSync(file))
+  })
   // Client-side routes: any other GET gets the app's page.
   app.setNotFoundHandler((request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send()

@@ -4,54 +4,88 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { Kind } from '../src/lib/ledger'
-import { compareCursors, mergedRows, type Cursor, type Start } from '../src/lib/paging'
+import { migrate, openDatabase } from '../src/db'
+import { compareCursors, keysetPage, PageCursors, type Branch, type KeyOrder } from '../src/lib/paging'
 import { accrue, teamMembers } from '../src/lib/mining'
 import { chinaTime, DAY_MS } from '../src/lib/time'
 import { DEMO_USER_ID, FORM, form, testApp, type TestApp } from './helpers'
 
 const ME = DEMO_USER_ID
 
-describe('merging rows known in memory into an indexed list', () => {
-  // The stored list is in key order; extra rows have keys of their own. Any page, asked from a cursor or cold,
-  // must be what sorting everything together gives.
+describe('a list merged from several sources, paged cold and page by page', () => {
+  // Two stored sources (parts of one table) whose rows interleave and tie on time, a few rows the list leaves out,
+  // and a few extra rows known in memory; buckets of 2 time units in spans of 8, so a page's walk crosses many. Every page,
+  // however it is reached, must be what sorting the whole list gives.
+  const db = openDatabase(':memory:')
+  migrate(db)
+  db.exec(`CREATE TABLE pt (id INTEGER PRIMARY KEY, part INTEGER NOT NULL, at INTEGER NOT NULL);
+    CREATE INDEX pt_order ON pt(part, at, id);
+    INSERT INTO page_bucket_shifts (tab, shift, span_shift) VALUES ('pt', 1, 3);
+    CREATE TRIGGER pt_in AFTER INSERT ON pt BEGIN
+      INSERT INTO page_buckets (tab, owner, level, bucket, part, n) VALUES ('pt', 1, 0, NEW.at >> 1, NEW.part, 1), ('pt', 1, 1, NEW.at >> 3, NEW.part, 1)
+        ON CONFLICT (tab, owner, level, bucket, part) DO UPDATE SET n = n + 1;
+    END;`)
   interface Row {
-    key: Cursor
+    id: number
+    at: number
+    src: number
   }
-  const keyArb = fc.tuple(fc.integer({ min: 0, max: 12 }), fc.integer({ min: 1, max: 60 }))
-  it('gives the page a full sort gives, from the top, from a cursor and from a cold start', () => {
+  const insert = db.prepare('INSERT INTO pt (id, part, at) VALUES (?, ?, ?)')
+  const rowArb = fc.record({ at: fc.integer({ min: 0, max: 40 }), src: fc.integer({ min: 1, max: 3 }) })
+
+  it('gives the page a full sort gives: cold, page by page, after a cursor with pages skipped, and past the end', () => {
     fc.assert(
       fc.property(
-        fc.uniqueArray(keyArb, { selector: (k) => `${k[0]}:${k[1]}`, maxLength: 40 }),
-        fc.integer({ min: 0, max: 6 }),
+        fc.array(rowArb, { maxLength: 60 }),
+        fc.integer({ min: 0, max: 4 }),
         fc.boolean(),
         fc.integer({ min: 1, max: 7 }),
-        fc.integer({ min: 0, max: 12 }),
-        (keys, extraCount, desc, size, pageAt) => {
-          const all: Row[] = keys.map((k) => ({ key: k }))
-          const extra = all.slice(0, Math.min(extraCount, all.length))
-          const stored = all.slice(extra.length).sort((a, b) => compareCursors(a.key, b.key, desc))
-          const expected = [...all].sort((a, b) => compareCursors(a.key, b.key, desc))
-          const fetch = (after: Cursor | undefined, skip: number, limit: number) => {
-            const from = after ? stored.filter((r) => compareCursors(r.key, after, desc) > 0) : stored
-            return from.slice(skip, skip + limit)
+        fc.integer({ min: 1, max: 14 }),
+        (spec, leftOutCount, desc, size, pageNo) => {
+          db.exec("DELETE FROM pt; DELETE FROM page_buckets WHERE tab = 'pt'")
+          // Sources 1 and 2 are stored, 3 is in memory (ids above every stored one, as an accrued day's).
+          const rows: Row[] = spec.map((r, i) => ({ id: r.src === 3 ? 1000 + i : i + 1, at: r.at, src: r.src }))
+          const stored = rows.filter((r) => r.src !== 3)
+          for (const r of stored) insert.run(r.id, r.src, r.at)
+          const leftOut = stored.filter((_, i) => i % 5 === 0).slice(0, leftOutCount)
+          const extra = rows.filter((r) => r.src === 3)
+          const order: KeyOrder = {
+            columns: [
+              { expr: 'at', name: 'at' },
+              { expr: 'id', name: 'id' },
+            ],
+            desc,
           }
-          const pageOf = (start: Start) => mergedRows(fetch, extra, (r) => r.key, desc, start, size)
-          // Cold: the page at pageAt.
-          expect(pageOf({ after: undefined, skip: pageAt * size })).toEqual(expected.slice(pageAt * size, pageAt * size + size))
-          // Page by page from the cursors, and from a cursor with pages skipped.
-          let after: Cursor | undefined
-          const walked: Row[] = []
-          for (let i = 0; i <= all.length / size + 1; i++) {
-            const rows = pageOf({ after, skip: 0 })
-            walked.push(...rows)
-            if (rows.length) after = (rows[rows.length - 1] as Row).key
+          const notLeft = leftOut.length ? ` AND id NOT IN (${leftOut.map((r) => r.id).join(', ')})` : ''
+          const branches: Branch[] = [1, 2].map((part) => ({ sql: `SELECT id, at, part AS src FROM pt WHERE part = ?${notLeft}`, params: [part] }))
+          const more = {
+            counts: { tab: 'pt', owner: 1, parts: [1, 2], leftOut: leftOut.map((r) => [r.at, r.id]) },
+            extra: extra.length
+              ? {
+                  branch: {
+                    sql: "SELECT * FROM (SELECT value ->> 'id' AS id, value ->> 'at' AS at, value ->> 'src' AS src FROM json_each(?)) WHERE 1",
+                    params: [JSON.stringify(extra)],
+                  },
+                  keys: extra.map((r) => [r.at, r.id]),
+                }
+              : undefined,
           }
-          expect(walked).toEqual(expected)
-          const first = pageOf({ after: undefined, skip: 0 })
-          if (first.length) {
-            const cursor = (first[first.length - 1] as Row).key
-            expect(pageOf({ after: cursor, skip: size })).toEqual(expected.slice(2 * size, 3 * size))
-          }
+          const left = new Set(leftOut.map((r) => r.id))
+          const expected = rows.filter((r) => !left.has(r.id)).sort((a, b) => compareCursors([a.at, a.id], [b.at, b.id], desc))
+          const pageOf = (cursors: PageCursors, n: number) =>
+            keysetPage<Row & Record<string, unknown>>(db, cursors, 'pt', { currentPage: n, pageSize: size }, branches, order, more)
+          const slice = (n: number) => expected.slice((n - 1) * size, n * size)
+
+          // Cold: any page, the last one past the end included.
+          expect(pageOf(new PageCursors(), pageNo)).toEqual(slice(pageNo))
+          // Page by page.
+          const walking = new PageCursors()
+          const last = Math.ceil(expected.length / size) + 1
+          for (let n = 1; n <= last; n++) expect(pageOf(walking, n)).toEqual(slice(n))
+          // From page 1's cursor with pages skipped.
+          const jumping = new PageCursors()
+          pageOf(jumping, 1)
+          expect(pageOf(jumping, pageNo + 1)).toEqual(slice(pageNo + 1))
         },
       ),
       { numRuns: 400 },
@@ -295,24 +329,74 @@ describe('counters kept in step with their rows', () => {
     ['ape_card_records', 'SELECT user_id, deal_type, COUNT(*) FROM ape_card_records GROUP BY 1, 2'],
     ['medal_records', 'SELECT user_id, 0, COUNT(*) FROM medal_records GROUP BY 1, 2'],
   ]
+  // The bucket counters of the lists paged by position: the same rows, bucketed by the first sort key.
+  const BUCKETED: [tab: string, sql: string][] = [
+    ['gem_deal_records', 'SELECT user_id, deal_type, created_at >> 26, COUNT(*) FROM gem_deal_records GROUP BY 1, 2, 3'],
+    ['user_notices', 'SELECT user_id, is_read, created_at >> 26, COUNT(*) FROM user_notices GROUP BY 1, 2, 3'],
+    ['buy_orders', 'SELECT user_id, status, id >> 10, COUNT(*) FROM buy_orders GROUP BY 1, 2, 3'],
+    ['gem_bazaar_requests', 'SELECT deal_type, status, created_at >> 26, COUNT(*) FROM gem_bazaar_requests GROUP BY 1, 2, 3'],
+    ['flash_card_records', 'SELECT user_id, book * 100 + status, created_at >> 26, COUNT(*) FROM flash_card_records GROUP BY 1, 2, 3'],
+    ['ape_card_records', 'SELECT user_id, deal_type, created_at >> 26, COUNT(*) FROM ape_card_records GROUP BY 1, 2, 3'],
+    ['medal_records', 'SELECT user_id, 0, created_at >> 26, COUNT(*) FROM medal_records GROUP BY 1, 2, 3'],
+    ['team_links_since', 'SELECT ancestor_id, depth, since >> 26, COUNT(*) FROM team_links GROUP BY 1, 2, 3'],
+    ['team_links_joined', 'SELECT ancestor_id, depth * 2 + miner, joined >> 26, COUNT(*) FROM team_links GROUP BY 1, 2, 3'],
+  ]
+  const buckets = (tab: string) =>
+    [0, 1].map((level) =>
+      (
+        t.ctx.db
+          .prepare('SELECT owner, part, bucket, n FROM page_buckets WHERE tab = ? AND level = ? AND n <> 0 ORDER BY 1, 2, 3')
+          .raw()
+          .all(tab, level) as number[][]
+      ).map((r) => r.join(':')),
+    )
+  // The same rows counted by bucket (key >> shift) and by span of 64 buckets.
+  const bucketed = (sql: string) =>
+    [0, 6].map((more) =>
+      (
+        t.ctx.db
+          .prepare(`${sql.replace(/>> (\d+)/, (_, n: string) => `>> ${Number(n) + more}`)} ORDER BY 1, 2, 3`)
+          .raw()
+          .all() as number[][]
+      ).map((r) => r.join(':')),
+    )
+
+  /** Reading notices, moving orders, requests and teammates between states and times, and rows that leave. */
+  const work = async () => {
+    crowd(t)
+    const db = t.ctx.db
+    const notice = db.prepare('SELECT id FROM user_notices WHERE user_id = ? AND is_read = 1 LIMIT 1').pluck().get(ME) as number
+    await t.call({ method: 'POST', url: '/api/userNotice/updateNoticeReadStatus', headers: { ...headers, ...FORM }, payload: form({ id: notice }) })
+    db.prepare('UPDATE buy_orders SET status = 5 WHERE user_id = ? AND status = 1').run(ME)
+    db.prepare('UPDATE gem_bazaar_requests SET status = 2 WHERE id % 3 = 0').run()
+    db.prepare('UPDATE gem_deal_records SET deal_type = 3 - deal_type WHERE record_id % 4 = 0').run()
+    db.prepare('UPDATE gem_deal_records SET created_at = created_at - 3 * ? WHERE record_id % 7 = 0').run(DAY_MS)
+    db.prepare('UPDATE flash_card_records SET status = 4, user_id = ? WHERE record_id % 5 = 0').run(ME + 2)
+    db.prepare('DELETE FROM ape_card_records WHERE record_id % 2 = 0').run()
+    db.prepare('DELETE FROM medal_records WHERE record_id % 3 = 0').run()
+    db.prepare('DELETE FROM user_notices WHERE id % 4 = 0').run()
+    // Teammates whose cards start or stop mining, who joined at another time, and one who leaves.
+    db.prepare("UPDATE users SET ape_count = 3 - ape_count WHERE username LIKE '队员%' AND user_id % 2 = 0").run()
+    db.prepare("UPDATE users SET invited_at = invited_at - 2 * ?, created_at = created_at - ? WHERE username LIKE '队员%' AND user_id % 3 = 0").run(
+      DAY_MS,
+      DAY_MS,
+    )
+    db.prepare("DELETE FROM users WHERE user_id = (SELECT MAX(user_id) FROM users WHERE username LIKE '队员%')").run()
+  }
+
+  it.each(BUCKETED)('%s: the bucket counters are the rows, after the seed and after the app has worked on them', async (tab, sql) => {
+    expect(buckets(tab)).toEqual(bucketed(sql))
+    await work()
+    expect(buckets(tab)).toEqual(bucketed(sql))
+  })
+
   const counters = (tab: string) =>
     (t.ctx.db.prepare('SELECT owner, part, n FROM row_counts WHERE tab = ? AND n <> 0 ORDER BY 1, 2').raw().all(tab) as number[][]).map((r) => r.join(':'))
   const actual = (sql: string) => (t.ctx.db.prepare(`${sql} ORDER BY 1, 2`).raw().all() as number[][]).map((r) => r.join(':'))
 
   it.each(COUNTED)('%s: the counters are the rows, after the seed and after the app has worked on them', async (tab, sql) => {
     expect(counters(tab)).toEqual(actual(sql))
-    crowd(t)
-    const db = t.ctx.db
-    // Reading notices, moving orders and requests between states, and rows that leave.
-    const notice = db.prepare('SELECT id FROM user_notices WHERE user_id = ? AND is_read = 1 LIMIT 1').pluck().get(ME) as number
-    await t.call({ method: 'POST', url: '/api/userNotice/updateNoticeReadStatus', headers: { ...headers, ...FORM }, payload: form({ id: notice }) })
-    db.prepare('UPDATE buy_orders SET status = 5 WHERE user_id = ? AND status = 1').run(ME)
-    db.prepare('UPDATE gem_bazaar_requests SET status = 2 WHERE id % 3 = 0').run()
-    db.prepare('UPDATE gem_deal_records SET deal_type = 3 - deal_type WHERE record_id % 4 = 0').run()
-    db.prepare('UPDATE flash_card_records SET status = 4, user_id = ? WHERE record_id % 5 = 0').run(ME + 2)
-    db.prepare('DELETE FROM ape_card_records WHERE record_id % 2 = 0').run()
-    db.prepare('DELETE FROM medal_records WHERE record_id % 3 = 0').run()
-    db.prepare('DELETE FROM user_notices WHERE id % 4 = 0').run()
+    await work()
     expect(counters(tab)).toEqual(actual(sql))
   })
 

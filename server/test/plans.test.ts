@@ -133,7 +133,7 @@ function faults(db: DB, run: Ran, tables: Set<string>, allowed: RegExp[] = []): 
 type Call = [name: string, method: 'GET' | 'POST', url: string, fields?: Record<string, string | number>, allowed?: RegExp[]]
 
 const page = (n: number, size = 2) => ({ currentPage: n, pageSize: size })
-const BOARD = /gem_bazaar_requests_board \(deal_type=\? AND status=\?\)/
+const BOARD = /gem_bazaar_requests_board \(deal_type=\? AND status=\?(?: AND created_at[<>]=?\?)?\)/
 const PAY_WINDOW = /^USE TEMP B-TREE FOR ORDER BY$/
 const TEMP_SORT = /^USE TEMP B-TREE FOR ORDER BY$/
 
@@ -157,6 +157,12 @@ const CALLS: Call[] = [
   ['orders, cancelled tab, page 2', 'POST', '/api/buyOrder/selectUserOrder', { ...page(2), status: '5' }],
   ['notices', 'GET', '/api/userNotice/selectUserAllNotice', page(1)],
   ['notices, page 2', 'GET', '/api/userNotice/selectUserAllNotice', page(2)],
+  // Pages asked cold (a page size no page was served at): found through the bucket counters.
+  ['notices, page 3 asked cold', 'GET', '/api/userNotice/selectUserAllNotice', page(3, 3)],
+  ['orders, all, page 3 asked cold', 'POST', '/api/buyOrder/selectUserOrder', { ...page(3, 3), status: '' }, [PAY_WINDOW]],
+  ['invitees, page 2 asked cold', 'POST', '/api/user/inviteOfPartners', page(2, 3)],
+  ['team 1 members, page 2 asked cold', 'POST', '/api/userMiningTeam/selectMiningTeamMember', { ...page(2, 3), teamNo: 1 }],
+  ['medals, page 2 asked cold', 'GET', '/api/medalRecord/selectUserMedalRecord', page(2, 3)],
   ['unread notices', 'GET', '/api/userNotice/selectNotViewedCount'],
   // A chest holds a row per design of the offer: sorted by the design's place.
   ['chest', 'GET', '/api/userFlashCard/selectCardCabinet', page(1), [TEMP_SORT]],

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -99,6 +99,25 @@ describe('startSandbox', () => {
       await sandbox.close()
     }
     expect(sandbox.db.open).toBe(false)
+  })
+
+  it('serves the link files the build wrote under .well-known as JSON, and nothing else there', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'dist-'))
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>青岚港</title>')
+    mkdirSync(join(appDir, '.well-known'))
+    writeFileSync(join(appDir, '.well-known', 'apple-app-site-association'), '{"applinks":{}}')
+    writeFileSync(join(appDir, '.well-known', 'secret.txt'), 'no')
+    const sandbox = await startSandbox({ apiPort: 0, appDir, appPort: 0 })
+    try {
+      const get = (path: string) => fetch(`${sandbox.appUrl ?? ''}${path}`, { redirect: 'manual' })
+      const association = await get('/.well-known/apple-app-site-association')
+      expect([association.status, association.headers.get('content-type'), await association.text()]).toEqual([200, 'application/json', '{"applinks":{}}'])
+      // Not written by this build: missing, not the app's page in its place.
+      expect((await get('/.well-known/assetlinks.json')).status).toBe(404)
+      expect((await get('/.well-known/secret.txt')).status).toBe(404)
+    } finally {
+      await sandbox.close()
+    }
   })
 
   it('keeps its data in the file between starts', async () => {

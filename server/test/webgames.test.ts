@@ -8,6 +8,7 @@ import { dropsFallen } from '../src/webgames/rain'
 import { buildGameServer, buildUpdateServer } from '../src/webgames/servers'
 import { webGameSettings } from '../src/webgames/settings'
 import { packageSource, packBuild, type PackageVariant } from '../src/webgames/appPackage'
+import { unzipEntryByEntry } from '../src/webgames/zipForge'
 import { unzipSync } from 'fflate'
 import { DEMO_UPDATE_PUBLIC_KEY } from '../../src/config/settings'
 import { fixtureBuild } from '../../test/support/buildFixture'
@@ -222,7 +223,14 @@ function opened(body: Uint8Array) {
   const key = createPublicKey({ key: Buffer.from(DEMO_UPDATE_PUBLIC_KEY, 'base64'), format: 'der', type: 'spki' })
   const signed = Boolean(sig && manifest && verify('sha256', manifest, { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(Buffer.from(sig).toString(), 'base64')))
   const text = (path: string) => Buffer.from(files[path] ?? []).toString('utf8')
-  return { files, text, signed, manifest: JSON.parse(Buffer.from(manifest!).toString('utf8')), hasSignature: sig !== undefined }
+  return {
+    files,
+    text,
+    signed,
+    manifest: JSON.parse(Buffer.from(manifest!).toString('utf8')),
+    hasSignature: sig !== undefined,
+    entryByEntry: unzipEntryByEntry(body),
+  }
 }
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex')
 
@@ -317,6 +325,21 @@ describe('update service', () => {
       (p) => {
         expect(p).toMatchObject({ signed: true, manifest: { app: 'qinglangang', versionName: '0.9.0', versionCode: 90 } })
         expect(p.text('index.html')).toContain('content="qinglangang 0.9.0 90"')
+      },
+    ],
+    [
+      'smuggled',
+      (p, good) => {
+        // Through its directory it is the signed package; entry by entry, a second page comes last.
+        expect(p).toMatchObject({ signed: true, manifest: good.manifest, files: good.files })
+        expect(Buffer.from(p.entryByEntry.get('index.html')!).toString('utf8')).toBe(`${good.text('index.html')}<script>window.qlgChanged = true</script>`)
+      },
+    ],
+    [
+      'unlisted',
+      (p, good) => {
+        expect(p).toMatchObject({ signed: true, manifest: good.manifest, files: good.files })
+        expect(Buffer.from(p.entryByEntry.get('assets/unlisted.js')!).toString('utf8')).toBe('window.qlgChanged = true')
       },
     ],
   ])('serves the %s package the app must refuse', async (mode, check) => {

@@ -172,6 +172,17 @@ describe('settings', () => {
     expect(makeSettings(env).paymentOrigin).toBe(origin)
   })
 
+  it.each([
+    [undefined, 'app.qinglangang.cn'],
+    ['Invite.Example.CN', 'invite.example.cn'],
+    ['https://invite.example.cn/', 'app.qinglangang.cn'],
+    ['invite.example.cn:8443', 'app.qinglangang.cn'],
+    ['evil.example/?x=', 'app.qinglangang.cn'],
+    ['', 'app.qinglangang.cn'],
+  ])('take the invite host %j as %s', (value, host) => {
+    expect(makeSettings({ VITE_INVITE_HOST: value }).inviteHost).toBe(host)
+  })
+
   it.each([['0'], ['70000'], ['abc'], ['']])('ignore a port of %j', (value) => {
     expect(makeSettings({ VITE_API_PORT: value }).apiPort).toBe(8083)
   })

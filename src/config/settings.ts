@@ -12,6 +12,8 @@ export interface AppSettings {
   wechatAppId: string
   /** iOS: the universal link registered with the WeChat app id (WeChat answers the app through it). */
   wechatUniversalLink: string
+  /** Host of the invitation addresses (`https://<invite host>/?inviteCode=...`) that open the phone app. */
+  inviteHost: string
   /** Base of every backend request: scheme, host and port, no trailing slash. */
   apiServiceUrl: string
   /** Origin that payment forms from the backend may post to; any other form target is refused. */
@@ -49,6 +51,12 @@ function versionName(value: unknown, fallback: string): string {
   return typeof value === 'string' && /^\d+(\.\d+){0,5}$/.test(value.trim()) ? value.trim() : fallback
 }
 
+/** A DNS host name, lower case, else the fallback. */
+function hostName(value: unknown, fallback: string): string {
+  const v = typeof value === 'string' ? value.trim().toLowerCase() : ''
+  return /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)*[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/.test(v) ? v : fallback
+}
+
 function origin(value: unknown): string | undefined {
   if (typeof value !== 'string' || !value) return undefined
   try {
@@ -73,6 +81,7 @@ export function makeSettings(env: BuildEnv = {}): AppSettings {
     realNameReturnPort: port(env.VITE_REAL_NAME_RETURN_PORT, 8089),
     wechatAppId: typeof env.VITE_WECHAT_APP_ID === 'string' ? env.VITE_WECHAT_APP_ID : '',
     wechatUniversalLink: typeof env.VITE_WECHAT_UNIVERSAL_LINK === 'string' ? env.VITE_WECHAT_UNIVERSAL_LINK : '',
+    inviteHost: hostName(env.VITE_INVITE_HOST, 'app.qinglangang.cn'),
     apiServiceUrl: `${scheme}://${host}:${apiPort}`,
     paymentOrigin: origin(env.VITE_PAYMENT_ORIGIN) ?? `${scheme}://${host}:${apiPort}`,
     apiStaticUrl: '',

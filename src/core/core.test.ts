@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { decimalMath, toFixedDecimal } from './decimal'
-import { dateOnly, priceParts, shortTime } from './format'
+import { avatarPicture, dateOnly, PLACEHOLDER_AVATAR, priceParts, shortTime } from './format'
 import { route } from '@/config/routes'
 import { decodeData, encodeData, parseAddress } from './query'
 import { snapshotSystemInfo } from './systemInfo'
@@ -53,6 +53,20 @@ describe('short times', () => {
     expect(shortTime('2026-12-22 20:25:01')).toBe('12-22 20:25')
     expect(dateOnly('2026-12-22 20:25:01')).toBe('2026-12-22')
     expect(shortTime(undefined)).toBe('')
+  })
+})
+
+describe('avatar pictures', () => {
+  it.each<[string, unknown, string]>([
+    ['an address', '/static/images/a.png', '/static/images/a.png'],
+    ['a full address', 'https://cdn.example/u/1.jpg', 'https://cdn.example/u/1.jpg'],
+    ['an empty address', '', PLACEHOLDER_AVATAR],
+    ['blanks only', '  ', PLACEHOLDER_AVATAR],
+    ['null', null, PLACEHOLDER_AVATAR],
+    ['no field at all', undefined, PLACEHOLDER_AVATAR],
+    ['a number', 0, PLACEHOLDER_AVATAR],
+  ])('%s', (_name, address, picture) => {
+    expect(avatarPicture(address)).toBe(picture)
   })
 })
 

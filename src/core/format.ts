@@ -31,3 +31,11 @@ export function shortTime(createTime: string | null | undefined): string {
 export function dateOnly(createTime: string | null | undefined): string {
   return (createTime ?? '').substring(0, 10)
 }
+
+/** The picture of an avatar without an address: the my tab's placeholder. */
+export const PLACEHOLDER_AVATAR = '/static/images/ceshi/touxiang.png'
+
+/** An avatar's picture: its address, or the placeholder when it has none (empty, blank, missing). */
+export function avatarPicture(address: unknown): string {
+  return typeof address === 'string' && address.trim() !== '' ? address : PLACEHOLDER_AVATAR
+}

@@ -32,12 +32,12 @@ export async function startNative({ settings, mount }: NativeStart): Promise<voi
         return
       }
       launchUrl = undefined
-      const code = inviteCodeOf(url)
+      const code = inviteCodeOf(url, settings.inviteHost)
       if (code !== undefined) void openInvitation(app, code)
     },
   })
   // Mounting is a task of its own, apart from the launch, as in the browser build.
-  await launch(app, { inviteCode: inviteCodeOf(launchUrl) }).then(
+  await launch(app, { inviteCode: inviteCodeOf(launchUrl, settings.inviteHost) }).then(
     () => new Promise((resolve) => setTimeout(resolve, 0)),
     () => undefined,
   )

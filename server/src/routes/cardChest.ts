@@ -310,6 +310,7 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
         ],
         desc: true,
       },
+      { counts: { tab: 'flash_card_records', owner: userId, parts: [Book.stock * 100 + CardMove.given] } },
     )
     const total = rowCount(db, 'flash_card_records', userId, [Book.stock * 100 + CardMove.given])
     return ok(
@@ -347,6 +348,7 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
       page,
       [{ sql: `SELECT record_id, ${columns} FROM ${table} WHERE ${where}`, params }],
       RECORD_ORDER,
+      { counts: { tab: table, owner: counted.owner, parts: { from: counted.parts[0], to: counted.parts[1] } } },
     )
     return { rows, total: rowCountBetween(db, table, counted.owner, ...counted.parts) }
   }

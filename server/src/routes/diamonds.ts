@@ -6,7 +6,7 @@ import { sessionUser } from '../lib/auth'
 import { ApiFailure, Codes, ok } from '../lib/envelope'
 import { credit, DealType, GIFT_FEE_TYPE, Kind, spend } from '../lib/ledger'
 import { toNumber } from '../lib/money'
-import { cached, keysetPage, mergedRows, PageCursors, rowCount, type Cursor, type KeyOrder } from '../lib/paging'
+import { cached, keysetPage, PageCursors, rowCount, type KeyOrder } from '../lib/paging'
 import { chinaTime } from '../lib/time'
 import { accrue, settleUser } from '../lib/mining'
 import { serve } from '../lib/contract'
@@ -57,6 +57,18 @@ interface RecordRow {
   period: number | null
 }
 
+/** A ledger row's columns, in the order the stored rows are selected in. */
+const RECORD_COLUMNS = 'record_id, key, status, to_user_id, deal_count, created_at, period'
+
+/** The ledger's order: newest first, and of one time the later record (an accrued day above every record). */
+const RECORD_ORDER: KeyOrder = {
+  columns: [
+    { expr: 'created_at', name: 'created_at' },
+    { expr: 'record_id', name: 'key' },
+  ],
+  desc: true,
+}
+
 interface RequestRow {
   id: number
   user_id: number
@@ -86,15 +98,15 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Income accrued since the last settlement joins the row of its source and day, as settling it would; a day
     // with no row yet gets one, ahead of stored rows of the same time, in the order the sources accrue.
     const extra: RecordRow[] = []
-    const displaced: number[] = []
+    const displaced: { record_id: number; created_at: number }[] = []
     if (dealType === DealType.gain) {
-      const periodRow = cached(db, 'SELECT record_id, deal_count FROM gem_deal_records WHERE user_id = ? AND status = ? AND period = ?')
+      const periodRow = cached(db, 'SELECT record_id, deal_count, created_at FROM gem_deal_records WHERE user_id = ? AND status = ? AND period = ?')
       // A source's first millionth has not shown yet: no row of 0 for it.
       accrue(db, userId, now)
         .rows.filter((r) => r.amount.gte('0.000001'))
         .forEach((a, i) => {
-          const row = periodRow.get(userId, a.kind, a.period) as { record_id: number; deal_count: string } | undefined
-          if (row) displaced.push(row.record_id)
+          const row = periodRow.get(userId, a.kind, a.period) as { record_id: number; deal_count: string; created_at: number } | undefined
+          if (row) displaced.push(row)
           extra.push({
             record_id: row?.record_id ?? null,
             key: row?.record_id ?? Number.MAX_SAFE_INTEGER - i,
@@ -107,18 +119,41 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
         })
     }
     const leftOut = displaced.length ? ` AND record_id NOT IN (${displaced.map(() => '?').join(', ')})` : ''
-    const fetch = (after: Cursor | undefined, skip: number, limit: number) =>
-      cached(
-        db,
-        `SELECT record_id, record_id AS key, status, to_user_id, deal_count, created_at, period FROM gem_deal_records
-            WHERE user_id = ? AND deal_type = ?${leftOut}${after ? ' AND (created_at, record_id) < (?, ?)' : ''}
-            ORDER BY created_at DESC, record_id DESC LIMIT ? OFFSET ?`,
-      ).all(userId, dealType, ...displaced, ...(after ?? []), limit, skip) as RecordRow[]
-    const list = `gems|${userId}|${dealType}|${request.body.pageSize}`
-    const keyOf = (r: RecordRow): Cursor => [r.created_at, r.key]
-    const rows = mergedRows(fetch, extra, keyOf, true, cursors.start(list, request.body), request.body.pageSize)
-    const last = rows[rows.length - 1]
-    cursors.remember(list, request.body, last ? keyOf(last) : undefined)
+    const rows = keysetPage<RecordRow & Record<string, unknown>>(
+      db,
+      cursors,
+      `gems|${userId}|${dealType}`,
+      request.body,
+      [
+        {
+          sql: `SELECT record_id, record_id AS key, status, to_user_id, deal_count, created_at, period FROM gem_deal_records
+                 WHERE user_id = ? AND deal_type = ?${leftOut}`,
+          params: [userId, dealType, ...displaced.map((d) => d.record_id)],
+        },
+      ],
+      RECORD_ORDER,
+      {
+        counts: {
+          tab: 'gem_deal_records',
+          owner: userId,
+          parts: [dealType],
+          leftOut: displaced.map((d) => [d.created_at, d.record_id]),
+        },
+        // The accrued rows, in SQL beside the stored ones.
+        extra: extra.length
+          ? {
+              branch: {
+                sql: `SELECT ${RECORD_COLUMNS} FROM (SELECT ${RECORD_COLUMNS.split(', ')
+                  .map((c) => `value ->> '${c}' AS ${c}`)
+                  .join(', ')} FROM json_each(?)) WHERE 1`,
+                params: [JSON.stringify(extra)],
+                keys: ['created_at', 'key'],
+              },
+              keys: extra.map((r) => [r.created_at, r.key]),
+            }
+          : undefined,
+      },
+    )
     return ok({
       data: rows.map((r) => ({
         // A day row keeps its id from accrued to settled.
@@ -190,6 +225,7 @@ export default function diamondRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       ],
       BOARD_ORDER,
+      { counts: { tab: 'gem_bazaar_requests', owner: dealType, parts: [1] } },
     )
     // A removed account's open requests are cancelled with it, so the open count is the board's.
     return ok({ data: rows.map((r) => requestJson(r, true)), total: rowCount(db, 'gem_bazaar_requests', dealType, [1]) })

@@ -176,6 +176,8 @@ export default function gameRoutes(app: FastifyInstance, ctx: Ctx): void {
       page,
       branches,
       TEAMMATE_ORDER,
+      // The counters part a team by whether its members' cards mine: depth * 2 + miner.
+      { counts: { tab: 'team_links_joined', owner: userId, parts: depths.flatMap((d) => (miner === undefined ? [2 * d, 2 * d + 1] : [2 * d + miner])) } },
     )
     const total = depths.reduce((n, d) => {
       const t = teamOf(a.sums, d)

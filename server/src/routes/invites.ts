@@ -5,7 +5,7 @@ import { liveAccountOf } from '../lib/accounts'
 import { pictureUrl } from '../lib/assets'
 import { sessionUser } from '../lib/auth'
 import { ApiFailure, Codes, ok } from '../lib/envelope'
-import { keysetPage, PageCursors, type Branch, type KeyOrder } from '../lib/paging'
+import { keysetPage, PageCursors, type Branch, type Counts, type KeyOrder } from '../lib/paging'
 import { renderPoster, posterFonts } from '../lib/poster'
 import { noFields } from '../lib/schemas'
 import { chinaTime } from '../lib/time'
@@ -93,11 +93,15 @@ export default function inviteRoutes(app: FastifyInstance, ctx: Ctx): void {
     params: [userId, depth],
   })
 
+  const friendCounts = (userId: number, depth: number): Counts => ({ tab: 'team_links_since', owner: userId, parts: [depth] })
+
   const apiBase = (request: FastifyRequest) => ctx.config.publicApiUrl || `${request.protocol}://${request.host}`
 
   serve(app, invites.inviteOfPartners, async (request) => {
     const { userId } = sessionUser(request)
-    const rows = keysetPage<{ username: string; tel: string }>(db, cursors, `partners|${userId}`, request.body, [friendsAt(userId, 1)], FRIEND_ORDER)
+    const rows = keysetPage<{ username: string; tel: string }>(db, cursors, `partners|${userId}`, request.body, [friendsAt(userId, 1)], FRIEND_ORDER, {
+      counts: friendCounts(userId, 1),
+    })
     const total = teamOf(teamSums(db, userId), 1).members
     return ok({ data: rows.map((r) => ({ username: r.username, tel: maskTel(r.tel) })), total })
   })
@@ -113,6 +117,7 @@ export default function inviteRoutes(app: FastifyInstance, ctx: Ctx): void {
       request.body,
       [friendsAt(userId, depth)],
       FRIEND_ORDER,
+      { counts: friendCounts(userId, depth) },
     )
     const total = teamOf(teamSums(db, userId), depth).members
     return ok({

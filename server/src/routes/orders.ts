@@ -8,7 +8,7 @@ import { findPayable, orderString, readOrderString, registerPayable, type OrderC
 import { ApiFailure, Codes, ok } from '../lib/envelope'
 import { compare, isDecimal, mul, toNumber } from '../lib/money'
 import { availableCards } from '../lib/offer'
-import { cachedValue, keysetPage, PageCursors, rowCount, type Branch, type KeyOrder } from '../lib/paging'
+import { cachedValue, EVERY_PART, keysetPage, PageCursors, rowCount, type Branch, type Counts, type KeyOrder } from '../lib/paging'
 import { id } from '../lib/schemas'
 import { addToChest, Book, CardFlow, CardMove, MedalMove, takeFromChest, writeCardFlow, writeCardMove, writeMedalMove } from '../lib/chest'
 import { chinaTime } from '../lib/time'
@@ -311,9 +311,20 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
           : status === String(OrderStatus.cancelled)
             ? [{ sql: `${select} WHERE user_id = ? AND status = ${OrderStatus.cancelled}`, params: [userId] }, lapsed]
             : [{ sql: `${select} WHERE user_id = ? AND status = ?`, params: [userId, Number(status)] }]
-    const rows = keysetPage<OrderRow & Record<string, unknown>>(db, cursors, `orders|${userId}|${status}`, request.body, branches, ORDER_KEY)
     // The unpaid orders still in their window are few (one open order at a time): counted on the spot.
     const stillUnpaid = () => cachedValue(db, `SELECT COUNT(*) FROM (${waiting})`).get(userId, now) as number
+    const waitingIds = () => (cachedValue(db, `SELECT id FROM (${waiting})`).all(userId, now) as number[]).map((id) => [id])
+    const counts: Counts | undefined =
+      status === ''
+        ? { tab: 'buy_orders', owner: userId, parts: EVERY_PART }
+        : status === String(OrderStatus.unpaid)
+          ? undefined
+          : status === String(OrderStatus.cancelled)
+            ? { tab: 'buy_orders', owner: userId, parts: [OrderStatus.cancelled, OrderStatus.unpaid], leftOut: waitingIds() }
+            : { tab: 'buy_orders', owner: userId, parts: [Number(status)] }
+    const rows = keysetPage<OrderRow & Record<string, unknown>>(db, cursors, `orders|${userId}|${status}`, request.body, branches, ORDER_KEY, {
+      counts,
+    })
     const all = [1, 2, 3, 4, 5, 6]
     const total =
       status === ''

@@ -7,7 +7,7 @@ import { sessionUser } from '../lib/auth'
 import { assertReceives } from '../lib/accounts'
 import { orderString, registerPayable } from '../lib/cashier'
 import { ApiFailure, Codes, ok } from '../lib/envelope'
-import { keysetPage, limitOffset, PageCursors, rowCount, type KeyOrder } from '../lib/paging'
+import { EVERY_PART, keysetPage, limitOffset, PageCursors, rowCount, type KeyOrder } from '../lib/paging'
 import { openRealNameCheck } from '../lib/realName'
 import { chinaTime, DAY_MS } from '../lib/time'
 import { friendCount } from '../lib/mining'
@@ -105,6 +105,7 @@ export default function personalRoutes(app: FastifyInstance, ctx: Ctx): void {
       request.query,
       [{ sql: 'SELECT id, notice_title, notice_details, is_read, created_at FROM user_notices WHERE user_id = ?', params: [userId] }],
       NOTICE_ORDER,
+      { counts: { tab: 'user_notices', owner: userId, parts: EVERY_PART } },
     )
     const total = rowCount(db, 'user_notices', userId, [1, 2])
     return ok({

@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { zipSync, type Zippable } from 'fflate'
+import { fileRecord, layoutOf, writeZip } from './zipForge'
 
 // The app's update package, one for the browser and the phone: a zip of a build (index.html at its root, as the
 // phone's updater takes it) with two files beside the build's own:
@@ -132,8 +133,15 @@ function remarked(files: BuildFile[], from: BuildMark, to: BuildMark): BuildFile
   )
 }
 
+/** The package as packed, with one more local entry after its last one, which its directory does not list. */
+function withUnlistedEntry(build: PackedBuild, path: string, bytes: Uint8Array): Buffer {
+  const layout = layoutOf(build.body)
+  layout.local.push(fileRecord(path, bytes, layout.local[0]!))
+  return writeZip(layout)
+}
+
 /** What the sandbox's update service can serve in place of the package as it was packed. */
-export type PackageVariant = 'tampered' | 'rehashed' | 'unsigned' | 'foreign' | 'older'
+export type PackageVariant = 'tampered' | 'rehashed' | 'unsigned' | 'foreign' | 'older' | 'smuggled' | 'unlisted'
 
 /**
  * Packages the app must refuse:
@@ -141,7 +149,11 @@ export type PackageVariant = 'tampered' | 'rehashed' | 'unsigned' | 'foreign' | 
  * - rehashed: the same change with the manifest hashed again to match, under the old signature;
  * - unsigned: the package as packed, without its signature;
  * - foreign: a build of another app, properly signed;
- * - older: a build older than the app that runs (0.9.0 / 90), properly signed.
+ * - older: a build older than the app that runs (0.9.0 / 90), properly signed;
+ * - smuggled: the package as packed and signed, with a second index.html (the page with a script slipped in)
+ *   as a local entry after the last one that the directory does not list: read through the directory it is
+ *   the signed package, unpacked entry by entry (the Android updater) the second page replaces the first;
+ * - unlisted: the same with a script of its own (assets/unlisted.js) in place of the second page.
  */
 export function packageVariant(build: PackedBuild, variant: PackageVariant, key: KeyObject = signingKey()): Buffer {
   const manifest = manifestOf(build.mark, build.files)
@@ -163,5 +175,9 @@ export function packageVariant(build: PackedBuild, variant: PackageVariant, key:
       const mark = { ...build.mark, versionName: '0.9.0', versionCode: 90 }
       return packFiles(mark, remarked(build.files, build.mark, mark), key)
     }
+    case 'smuggled':
+      return withUnlistedEntry(build, 'index.html', withChangedPage(build.files).find((f) => f.path === 'index.html')!.bytes)
+    case 'unlisted':
+      return withUnlistedEntry(build, 'assets/unlisted.js', Buffer.from('window.qlgChanged = true', 'utf8'))
   }
 }

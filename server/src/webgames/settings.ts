@@ -6,7 +6,18 @@ import type { Ctx } from '../ctx'
 import type { PackageVariant } from './appPackage'
 
 export type PackageMode = 'served' | 'missing' | 'broken' | PackageVariant
-export const PACKAGE_MODES: readonly PackageMode[] = ['served', 'missing', 'broken', 'tampered', 'rehashed', 'unsigned', 'foreign', 'older']
+export const PACKAGE_MODES: readonly PackageMode[] = [
+  'served',
+  'missing',
+  'broken',
+  'tampered',
+  'rehashed',
+  'unsigned',
+  'foreign',
+  'older',
+  'smuggled',
+  'unlisted',
+]
 
 interface UpdateSettings {
   /** The newest version the backend names; empty: the answer names none. */

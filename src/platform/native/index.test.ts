@@ -22,6 +22,12 @@ function fakePlugins(): NativePlugins {
       set: () => Promise.resolve(),
       remove: () => Promise.resolve(),
     },
+    secureStorage: {
+      setDefaultKeychainAccess: () => Promise.resolve(),
+      getItem: () => Promise.resolve(null),
+      setItem: () => Promise.resolve(),
+      removeItem: () => Promise.resolve(),
+    },
     statusBar: { setStyle: calls(), setOverlaysWebView: calls(), setBackgroundColor: calls() },
     splash: { hide: calls() },
     media: { savePhoto: calls(), getAlbums: vi.fn(() => Promise.resolve({ albums: [] })), createAlbum: calls() },

@@ -9,7 +9,7 @@ import { consoleLog } from '@/platform/web/log'
 import { nativeAlbum } from './album'
 import { nativeAlipay, type ForegroundHooks } from './alipay'
 import { nativeFiles } from './files'
-import { preferencesKeyValue } from './keyValue'
+import { nativeKeyValue } from './keyValue'
 import { installAppEvents, type LifecycleHooks } from './lifecycle'
 import { nativePermissions } from './permissions'
 import { nativeClipboard, nativeOpenUrl } from './simple'
@@ -28,7 +28,7 @@ export async function nativePorts(plugins: NativePlugins, settings: AppSettings,
   const line = (text: string) => log.log(text)
   return {
     transport: nativeTransport(plugins.http),
-    keyValue: await preferencesKeyValue(plugins.preferences, line),
+    keyValue: await nativeKeyValue(plugins.preferences, plugins.secureStorage, line),
     // Toasts, dialogs and loading overlays are drawn by the app itself, on phones as in the browser.
     feedback: vantFeedback,
     systemInfo: nativeSystemInfo(),

@@ -54,16 +54,29 @@ describe('app events on a phone', () => {
     expect(s.hooks.onUrlOpen).toHaveBeenCalledWith('https://app.example.cn/?inviteCode=10001')
   })
 
+  // The build's invite host is app.example.cn; only its own https addresses, at the path the App Links filter and
+  // the site association name, carry a code.
   it.each<[string | undefined, string | undefined]>([
     ['https://app.example.cn/?inviteCode=10001', '10001'],
-    ['https://app.example.cn/index.html?from=poster&inviteCode=42', '42'],
-    ['http://192.0.2.1:8080/?inviteCode=7', '7'],
+    ['https://APP.example.cn/?from=poster&inviteCode=42', '42'],
+    ['https://app.example.cn:443/?inviteCode=8', '8'],
     ['https://app.example.cn/', undefined],
+    ['https://app.example.cn/index.html?inviteCode=42', undefined],
+    ['https://app.example.cn:8443/?inviteCode=9', undefined],
+    ['http://app.example.cn/?inviteCode=7', undefined],
+    ['http://192.0.2.1:8080/?inviteCode=7', undefined],
+    ['https://evil.example/?inviteCode=666', undefined],
+    ['https://app.example.cn.evil.example/?inviteCode=666', undefined],
+    ['https://evil.example.app.example.cn/?inviteCode=666', undefined],
+    ['https://app.example.cn@evil.example/?inviteCode=666', undefined],
+    ['https://someone@app.example.cn/?inviteCode=666', undefined],
+    ['https://localhost/?inviteCode=666', undefined],
     ['qinglangangpay://safepay/?inviteCode=1', undefined],
+    ['intent://app.example.cn/?inviteCode=1#Intent;scheme=https;end', undefined],
     ['wx0123://oauth?code=abc', undefined],
     ['not an address', undefined],
     [undefined, undefined],
   ])('the invitation code of %s is %s', (url, code) => {
-    expect(inviteCodeOf(url)).toBe(code)
+    expect(inviteCodeOf(url, 'app.example.cn')).toBe(code)
   })
 })

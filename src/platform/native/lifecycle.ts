@@ -15,16 +15,22 @@ export interface LifecycleHooks {
   onUrlOpen?(url: string): void
 }
 
-/** The invitation code of an invitation address (`https://<invite host>/?inviteCode=...`), if it is one. */
-export function inviteCodeOf(url: string | undefined): string | undefined {
-  if (!url) return undefined
+/**
+ * The inviter's code of an invitation address, `https://<invite host>/?inviteCode=...`; undefined for any other
+ * address. Only the invite host's own addresses count: any app on the phone may hand the app an address, and one
+ * from elsewhere would plant an inviter of its choosing.
+ */
+export function inviteCodeOf(url: string | undefined, inviteHost: string): string | undefined {
+  if (!url || !inviteHost) return undefined
+  let u: URL
   try {
-    const u = new URL(url)
-    if (u.protocol !== 'https:' && u.protocol !== 'http:') return undefined
-    return u.searchParams.get('inviteCode') ?? undefined
+    u = new URL(url)
   } catch {
     return undefined
   }
+  const fromInviteHost = u.protocol === 'https:' && u.hostname === inviteHost.toLowerCase() && u.port === '' && !u.username && !u.password
+  if (!fromInviteHost || u.pathname !== '/') return undefined
+  return u.searchParams.get('inviteCode') ?? undefined
 }
 
 /**

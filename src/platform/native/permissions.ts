@@ -19,7 +19,8 @@ export function nativePermissions(platform: string, camera: NativeCameraPermissi
   return {
     isAndroid: platform === 'android',
     async request(permission) {
-      // Picture reading is the camera plugin's "photos" permission (media images on Android 13 and later).
+      // Picture reading is the camera plugin's "photos" permission: the photo library on iOS; on Android it names
+      // no system permission (the system's picker needs none), so the plugin answers "granted" without a dialog.
       const which = permission === 'camera' ? 'camera' : 'photos'
       try {
         const status = await camera.requestPermissions({ permissions: [which] })

@@ -4,7 +4,7 @@ import type { SplashScreenPlugin } from '@capacitor/splash-screen'
 import type { AlipayPlugin } from '@qlg/capacitor-alipay'
 import type { NativeMedia } from './album'
 import type { NativeCamera, NativeFileTransfer } from './files'
-import type { NativePreferences } from './keyValue'
+import type { NativePreferences, NativeSecureStorage } from './keyValue'
 import type { NativeApp } from './lifecycle'
 import type { NativeCameraPermissions, NativeSettings } from './permissions'
 import type { NativeStatusBar } from './systemBars'
@@ -23,6 +23,7 @@ export interface NativePlugins {
   clipboard: Pick<ClipboardPlugin, 'write'>
   transfer: NativeFileTransfer
   preferences: NativePreferences
+  secureStorage: NativeSecureStorage
   statusBar: NativeStatusBar
   splash: Pick<SplashScreenPlugin, 'hide'>
   media: NativeMedia

@@ -6,6 +6,7 @@ import { Camera } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { Preferences } from '@capacitor/preferences'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar } from '@capacitor/status-bar'
 import { Media } from '@capacitor-community/media'
@@ -25,6 +26,7 @@ export const nativePlugins: NativePlugins = {
   clipboard: Clipboard,
   transfer: FileTransfer,
   preferences: Preferences,
+  secureStorage: SecureStorage,
   statusBar: StatusBar,
   splash: SplashScreen,
   media: Media,

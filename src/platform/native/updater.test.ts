@@ -102,6 +102,8 @@ describe('live-update bundles', () => {
     ['rehashed', /signature/],
     ['unsigned', /not signed/],
     ['foreign', /another app/],
+    ['smuggled', /does not list/],
+    ['unlisted', /does not list/],
   ])('a %s package never reaches the updater, and installing it fails', async (variant, reason) => {
     const { updater } = fakeUpdater()
     const p = port(updater, httpWith(packageVariant(packed('1.0.2', 102), variant)))

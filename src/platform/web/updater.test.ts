@@ -104,6 +104,8 @@ describe('web updater', () => {
     ['an unsigned package', packageVariant(packedOf('1.0.2', 102), 'unsigned'), /not signed/],
     ['a signed package of another app', packageVariant(packedOf('1.0.2', 102), 'foreign'), /another app/],
     ['a signed package of an older build', packageVariant(packedOf('1.0.2', 102), 'older'), /not newer/],
+    ['a signed package with a page its directory does not list', packageVariant(packedOf('1.0.2', 102), 'smuggled'), /does not list/],
+    ['a signed package with a file its directory does not list', packageVariant(packedOf('1.0.2', 102), 'unlisted'), /does not list/],
     ['something that is no package', new TextEncoder().encode('{"format":"qlg-web-resources","versionName":"9.0.0"}'), /not a package/],
   ])('refuses %s: nothing stored, no worker', async (_, body, reason) => {
     const { caches, workers, downloadAndInstall } = updater(() => answer([body]))

@@ -42,6 +42,8 @@ describe('diamond gifting', () => {
   it('shows the rate as an exact percentage and the balance rounded half up', async () => {
     const { screen } = await open({ rate: 0.07, balance: 1.005 })
     expect(screen.feePercent).toBe(7)
+    screen.changeTotal('1')
+    expect(screen.feeFigures).toEqual({ percent: '7', charge: '0.07', total: '1.07' })
     expect(screen.balanceText).toBe('1.01')
   })
 
@@ -132,6 +134,46 @@ describe('diamond gifting', () => {
     await settle()
     expect(screen.canGive).toBe(true)
     expect(screen.state.serviceChargeTotal).toBe(0.7)
+  })
+
+  describe('a fee answer without a rate', () => {
+    const NONE = { percent: '--', charge: '--', total: '--' }
+    it.each<[string, object, string | undefined]>([
+      ['refused', { code: 1, message: '暂无该项手续费', data: null }, '暂无该项手续费'],
+      ['empty', { code: 0, message: '', data: null }, undefined],
+      ['a null rate', { code: 0, message: '', data: { feeType: 4, serviceFee: null } }, undefined],
+      ['an empty rate', { code: 0, message: '', data: { feeType: 4, serviceFee: '' } }, undefined],
+      ['a rate in words', { code: 0, message: '', data: { feeType: 4, serviceFee: 'abc' } }, undefined],
+    ])('%s: "--" for the rate, fee and total, the message toasted, "赠送" grey', async (_name, answer, toast) => {
+      const { t, screen } = await open()
+      t.backend.on(queryCwHtServiceFee, answer)
+      screen.onShow()
+      await settle()
+      screen.changeUserId('1024')
+      await settle()
+      screen.changeTotal('5')
+      expect(screen.showFee).toBe(true)
+      expect(screen.feeFigures).toEqual(NONE)
+      expect(screen.canGive).toBe(false)
+      expect(t.feedback.lastToast).toBe(toast)
+    })
+
+    it('shows the figures once a later show brings a rate, and "--" again when the next one is refused', async () => {
+      const t = testApp()
+      t.backend.refuse(queryCwHtServiceFee, 1, '暂无该项手续费')
+      t.backend.ok(selectUserInfo, { gemCount: 100 })
+      const screen = await openScreen<PerciousStoneGiveScreen>(t, '/pages/gameChild/perciousStoneGive/perciousStoneGive')
+      screen.changeTotal('5')
+      expect(screen.feeFigures).toEqual(NONE)
+      t.backend.ok(queryCwHtServiceFee, { feeType: 4, serviceFee: '0.05' })
+      screen.onShow()
+      await settle()
+      expect(screen.feeFigures).toEqual({ percent: '5', charge: '0.25', total: '5.25' })
+      t.backend.refuse(queryCwHtServiceFee, 1, '暂无该项手续费')
+      screen.onShow()
+      await settle()
+      expect(screen.feeFigures).toEqual(NONE)
+    })
   })
 
   it('frees the button after a transport failure', async () => {

@@ -14,6 +14,15 @@ import { route } from '@/config/routes'
 /** The gifting fee's type. */
 export const GIFT_FEE_TYPE = 4
 const RECORDS_ROUTE = route('pages/gameChild/perciousStoneRecord/perciousStoneRecord')
+/** Shown for a figure that depends on a rate not yet known. */
+const NO_FIGURE = '--'
+
+/** The rate of a fee answer: a number, or the text of one; anything else (empty, null, words) is no rate. */
+function numericRate(value: unknown): number | undefined {
+  const numeric = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')
+  const rate = numeric ? Number(value) : NaN
+  return Number.isFinite(rate) ? rate : undefined
+}
 
 interface GiveState {
   preciousStonTotal: number
@@ -57,12 +66,16 @@ export default class PerciousStoneGiveScreen extends Screen<GiveState> {
 
   override onShow(): void {
     void this.ctx.$api.call(queryCwHtServiceFee, { feeType: GIFT_FEE_TYPE }).then((res) => {
-      const rate = Number(res?.data?.serviceFee)
-      if (res?.data && Number.isFinite(rate)) {
-        this.state.serviceCharge = rate
-        this.state.feeKnown = true
-        this.recompute()
+      const rate = numericRate(res?.data?.serviceFee)
+      if (rate === undefined) {
+        // No rate, no fee: the box shows "--" rather than a fee of 0, and the refusal says why.
+        this.state.feeKnown = false
+        if (res?.message) this.ctx.feedback.toast(res.message)
+        return
       }
+      this.state.serviceCharge = rate
+      this.state.feeKnown = true
+      this.recompute()
     })
     this.requestBalance()
   }
@@ -86,6 +99,12 @@ export default class PerciousStoneGiveScreen extends Screen<GiveState> {
   /** The rate as a percentage, exactly (0.07 shows 7). */
   get feePercent(): number {
     return this.ctx.$count.accMul(this.state.serviceCharge, 100)
+  }
+
+  /** The fee box's rate, fee and total; "--" each while no rate is known. */
+  get feeFigures(): { percent: string; charge: string; total: string } {
+    if (!this.state.feeKnown) return { percent: NO_FIGURE, charge: NO_FIGURE, total: NO_FIGURE }
+    return { percent: String(this.feePercent), charge: String(this.state.serviceChargeTotal), total: String(this.state.expendTotal) }
   }
 
   get showFee(): boolean {

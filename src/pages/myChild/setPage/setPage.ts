@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity'
 import { EditUserInfo } from '@/components/EditUserInfo/EditUserInfo'
 import { LOGIN_ROUTE } from '@/core/api'
+import { avatarPicture, PLACEHOLDER_AVATAR } from '@/core/format'
 import type { AppContext } from '@/core/context'
 import { PendingAction } from '@/core/pending'
 import { type Answer, succeeded } from '@/contract/envelope'
@@ -11,7 +12,6 @@ import { expurgateAccount } from '@/contract/account'
 import { route } from '@/config/routes'
 
 export const REMOVAL_PHRASE = '确认注销'
-export const PLACEHOLDER_AVATAR = '/static/images/ceshi/touxiang.png'
 
 interface SetPageState {
   setList1: { title: '头像' | '昵称'; value: string }[]
@@ -69,7 +69,7 @@ export default class SetPageScreen extends Screen<SetPageState> {
       const user = res?.data
       if (!user || typeof user !== 'object') return
       const [avatar, name] = this.state.setList1
-      if (avatar) avatar.value = user.avatar || PLACEHOLDER_AVATAR
+      if (avatar) avatar.value = avatarPicture(user.avatar)
       if (name) name.value = user.username ?? ''
     })
   }

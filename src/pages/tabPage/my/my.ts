@@ -1,5 +1,6 @@
 import { Screen } from '@/core/screen'
 import { LOGIN_ROUTE } from '@/core/api'
+import { avatarPicture, PLACEHOLDER_AVATAR } from '@/core/format'
 import type { AppContext } from '@/core/context'
 import { PendingAction } from '@/core/pending'
 import { WriteAction } from '@/core/writes'
@@ -101,7 +102,7 @@ const img = (name: string) => `/static/images/my/${name}.png`
 
 export const SIGNED_OUT_USER: SignedOutUser = {
   userId: '登录后查看',
-  avatar: '/static/images/ceshi/touxiang.png',
+  avatar: PLACEHOLDER_AVATAR,
   username: '请先登录',
   vipSkin: '',
   isAuthentication: 0,
@@ -185,8 +186,7 @@ export default class MyScreen extends Screen<MyState> {
     if (this.state.signedOut) return { kind: 'signedOut', avatar: SIGNED_OUT_USER.avatar, name: SIGNED_OUT_USER.username, line: `ID:${SIGNED_OUT_USER.userId}` }
     const id = user.userId
     if (id !== undefined && id !== null && String(id) !== '') {
-      const avatar = typeof user.avatar === 'string' && user.avatar ? user.avatar : SIGNED_OUT_USER.avatar
-      return { kind: 'user', avatar, name: String(user.username ?? ''), line: `ID:${id}` }
+      return { kind: 'user', avatar: avatarPicture(user.avatar), name: String(user.username ?? ''), line: `ID:${id}` }
     }
     if (this.state.userFailed) return { kind: 'failed', avatar: SIGNED_OUT_USER.avatar, name: '加载失败', line: '点击重试' }
     return { kind: 'loading', avatar: SIGNED_OUT_USER.avatar, name: '加载中…', line: '' }

@@ -31,10 +31,13 @@ public class QlgAlipayPlugin: CAPPlugin, CAPBridgedPlugin {
             call.reject("plugins.QlgAlipay.scheme is not set", "NOT_CONFIGURED")
             return
         }
-        // A payment left unanswered (the app was killed in between) must not hold the next one.
-        pending?.reject("Superseded by a new payment", "SUPERSEDED")
-        pending = call
-        DispatchQueue.main.async {
+        // Capacitor calls `pay` on its bridge queue, while the URL scheme's answer arrives on the main queue:
+        // `pending` is only ever touched on the main queue.
+        DispatchQueue.main.async { [weak self] in
+            guard let self else { return }
+            // A payment left unanswered (the app was killed in between) must not hold the next one.
+            self.pending?.reject("Superseded by a new payment", "SUPERSEDED")
+            self.pending = call
             AlipaySDK.defaultService().payOrder(orderInfo, fromScheme: scheme) { [weak self] answer in
                 self?.finish(answer)
             }
@@ -57,13 +60,16 @@ public class QlgAlipayPlugin: CAPPlugin, CAPBridgedPlugin {
         #endif
     }
 
+    /// The SDK does not promise the queue it answers on.
     private func finish(_ answer: [AnyHashable: Any]?) {
-        guard let call = pending else { return }
-        pending = nil
-        call.resolve([
-            "resultStatus": String(describing: answer?["resultStatus"] ?? "6004"),
-            "result": answer?["result"] as? String ?? "",
-            "memo": answer?["memo"] as? String ?? ""
-        ])
+        DispatchQueue.main.async { [weak self] in
+            guard let self, let call = self.pending else { return }
+            self.pending = nil
+            call.resolve([
+                "resultStatus": String(describing: answer?["resultStatus"] ?? "6004"),
+                "result": answer?["result"] as? String ?? "",
+                "memo": answer?["memo"] as? String ?? ""
+            ])
+        }
     }
 }
