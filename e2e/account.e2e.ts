@@ -136,6 +136,10 @@ describe('account', () => {
     await login.getByRole('checkbox', { name: '同意协议' }).click()
     await login.getByRole('button', { name: '微信登录' }).click()
     await page.getByTestId('wechat-sheet').getByRole('button', { name: INVITEE_NICKNAME }).click()
+    // An invitee is greeted with the inviter over the home tab, tab bar included: closed first, as a person would.
+    const greeting = page.locator('.join')
+    await greeting.getByRole('button', { name: '关闭' }).click()
+    await greeting.waitFor({ state: 'hidden' })
     const my = await toMyTab(page)
     await expect.poll(() => my.getByTestId('my-username').textContent()).toBe(INVITEE_NICKNAME)
   })
