@@ -136,8 +136,8 @@ describe('account', () => {
     await login.getByRole('checkbox', { name: '同意协议' }).click()
     await login.getByRole('button', { name: '微信登录' }).click()
     await page.getByTestId('wechat-sheet').getByRole('button', { name: INVITEE_NICKNAME }).click()
-    // An invitee is greeted with the inviter over the home tab, tab bar included: closed first, as a person would.
-    const greeting = page.locator('.join')
+    // An invitee is greeted with its inviter once signed in; the greeting covers the tab bar until it is closed.
+    const greeting = page.locator('.join').filter({ visible: true })
     await greeting.getByRole('button', { name: '关闭' }).click()
     await greeting.waitFor({ state: 'hidden' })
     const my = await toMyTab(page)

@@ -166,6 +166,53 @@ describe('the phone app through the native bridge', () => {
     await expect.poll(() => set.getByRole('img', { name: '头像' }).getAttribute('src')).toBe(src)
   })
 
+  it.each([
+    // The server refuses with an HTTP status and its own envelope: its message is what the user reads.
+    ['the server', 413, '图片过大，请压缩后再上传', 'application/json;charset=UTF-8', '{"code":500,"message":"图片过大，请压缩后再上传","data":null}'],
+    // A proxy in front of it answers with a page of its own: no message to show, and no network fault either.
+    ['a proxy', 502, '上传失败，请稍后重试', 'text/html', '<html><body><h1>502 Bad Gateway</h1></body></html>'],
+  ])('an upload %s refuses with HTTP %i: the user reads %j, and the avatar stays as it was', async (_who, status, message, type, body) => {
+    const { page } = j
+    const picture = png()
+    const bridge = await start(async (b) => {
+      await signedIn(b)
+      b.on('Camera', 'takePhoto', () => ({ ...b.addShot(picture), metadata: { format: 'png', size: picture.length } }))
+      b.network = (url, init) =>
+        url.endsWith('/api/file/filesUpload') ? Promise.resolve(new Response(body, { status, headers: { 'Content-Type': type } })) : fetch(url, init)
+    })
+    const my = await toMyTab(page)
+    await my.getByTestId('my-settings').click()
+    await activeScreen(page, SET).getByTestId('set-avatar').click()
+    const dialog = page.getByTestId('edit-user-info')
+    await dialog.getByTestId('upload-delete').click()
+    await dialog.getByTestId('upload-pick').click()
+    await page.getByTestId('pick-sheet').getByRole('button', { name: '拍照' }).click()
+    await expect.poll(() => toast(page, message).count()).toBeGreaterThan(0)
+    expect(await toast(page, '上传失败，请检查网络后重试').count()).toBe(0)
+    expect(bridge.callsOf('FileTransfer', 'uploadFile')).toHaveLength(1)
+    await expect.poll(() => dialog.getByTestId('upload-item').count()).toBe(0)
+  })
+
+  it('a request that meets no network is refused by the HTTP stack: the network toast, and the header offers to try again', async () => {
+    const { page } = j
+    let offline = true
+    const bridge = await start(async (b) => {
+      await signedIn(b)
+      // No route to the server: fetch fails as Node's does, and the stand-in refuses as HttpURLConnection would.
+      b.network = (url, init) =>
+        offline && url.endsWith('/api/user/selectUserInfo')
+          ? Promise.reject(new TypeError('fetch failed', { cause: Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }) }))
+          : fetch(url, init)
+    })
+    const my = await toMyTab(page)
+    await expect.poll(() => toast(page, '网络错误请重试').count()).toBeGreaterThan(0)
+    await expect.poll(() => my.getByTestId('my-user').getAttribute('data-kind')).toBe('failed')
+    offline = false
+    await my.getByTestId('my-user').click()
+    await expect.poll(() => my.getByTestId('my-user-id').textContent()).toBe(`ID:${USER}`)
+    expect(bridge.unimplemented).toEqual([])
+  })
+
   it('the back key closes the top pop-up, then the screen, and leaves the app on a tab whose route has isQuit', async () => {
     const { page } = j
     const bridge = await start(signedIn)

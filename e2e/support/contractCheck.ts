@@ -15,6 +15,10 @@ import { E2E_API_PORT, E2E_HOST, E2E_RELAY_PORT, E2E_SANDBOX_PORT, E2E_VALIDATOR
 // came and the relay sends that to the sandbox in place of the one Prism passes on (Prism still validates the
 // request and the answer). At the end of the run the counts are reported, and a violation fails the run.
 //
+// A request without a session to a path that needs one is outside the document's security scheme, which Prism
+// answers with a 401 of its own; the document's rule for it is a session refusal (code 100) in HTTP 200. So the
+// front sends such a request straight to the sandbox and checks that rule itself: anything else is a violation.
+//
 // A connection the sandbox cuts (its fault control) must reach the app cut as well, not as Prism's error answer:
 // the relay notes the cut under the request's hop tag and the front then resets the app's connection. And as the
 // sandbox does while a fault is armed, the front closes its connections after each answer and drops the idle ones
@@ -38,6 +42,8 @@ export interface CheckReport {
   /** Contract-looking paths the document does not declare, asked by the app. */
   undeclared: string[]
   passedBy: number
+  /** Requests without a session to paths that need one, each answered with the session refusal. */
+  signedOut: number
 }
 
 const CONTRACT_PREFIX = /^\/ap[ie]\//
@@ -75,6 +81,32 @@ function startPrism(): Promise<ChildProcess> {
 function declaredPaths(): Set<string> {
   const document = JSON.parse(readFileSync(DOCUMENT, 'utf8')) as { paths: Record<string, unknown> }
   return new Set(Object.keys(document.paths))
+}
+
+/** The operations that need the session, as "METHOD path". */
+function sessionOperations(): Set<string> {
+  const document = JSON.parse(readFileSync(DOCUMENT, 'utf8')) as { paths: Record<string, Record<string, { security?: unknown[] }>> }
+  return new Set(
+    Object.entries(document.paths).flatMap(([path, operations]) =>
+      Object.entries(operations)
+        .filter(([, operation]) => (operation.security?.length ?? 0) > 0)
+        .map(([method]) => `${method.toUpperCase()} ${path}`),
+    ),
+  )
+}
+
+const SIGNED_OUT_CODE = 100
+
+/** The violation of a signed-out request's answer: anything but the session refusal in HTTP 200. */
+function signedOutViolation(req: IncomingMessage, path: string, status: number, body: Buffer): Violation | undefined {
+  let answer: { code?: unknown; message?: unknown } | undefined
+  try {
+    answer = JSON.parse(body.toString('utf8')) as typeof answer
+  } catch {
+    answer = undefined
+  }
+  if (status === 200 && answer?.code === SIGNED_OUT_CODE && typeof answer.message === 'string') return undefined
+  return { method: req.method ?? '', path, status, title: `a request without a session was not answered code ${SIGNED_OUT_CODE}`, validation: answer ?? null }
 }
 
 /** Prism's own answers (problem documents of its error catalogue) are violations. */
@@ -127,11 +159,12 @@ function readAll(req: IncomingMessage): Promise<Buffer> {
 
 export default async function setup(): Promise<() => Promise<void>> {
   const declared = declaredPaths()
+  const needSession = sessionOperations()
   const agent = new Agent({ keepAlive: true })
   // To the sandbox a new connection each time: one it closed at arming time is never picked up again and taken
   // for a cut the sandbox did not make.
   const fresh = new Agent({ keepAlive: false })
-  const report: CheckReport = { validated: 0, violations: [], undeclared: [], passedBy: 0 }
+  const report: CheckReport = { validated: 0, violations: [], undeclared: [], passedBy: 0, signedOut: 0 }
   const kept = new Map<string, Buffer>()
   let nextKept = 0
   const hops = new Map<string, HopEnd>()
@@ -170,9 +203,11 @@ export default async function setup(): Promise<() => Promise<void>> {
 
   const forward = (req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0] ?? '/'
-    const checked = req.method !== 'OPTIONS' && declared.has(path)
-    if (!checked && req.method !== 'OPTIONS' && CONTRACT_PREFIX.test(path) && !report.undeclared.includes(path)) report.undeclared.push(path)
+    const signedOut = needSession.has(`${req.method ?? ''} ${path}`) && String(req.headers.token ?? '').trim() === ''
+    const checked = req.method !== 'OPTIONS' && declared.has(path) && !signedOut
+    if (!checked && !signedOut && req.method !== 'OPTIONS' && CONTRACT_PREFIX.test(path) && !report.undeclared.includes(path)) report.undeclared.push(path)
     if (checked) report.validated++
+    else if (signedOut) report.signedOut++
     else report.passedBy++
     const headers = { ...req.headers }
     const hop = String(++nextHop)
@@ -197,6 +232,22 @@ export default async function setup(): Promise<() => Promise<void>> {
         agent: checked ? agent : fresh,
       },
       (answer) => {
+        if (signedOut) {
+          const chunks: Buffer[] = []
+          answer.on('data', (c: Buffer) => chunks.push(c))
+          answer.on('aborted', () => cut(res))
+          answer.on('end', () => {
+            const body = Buffer.concat(chunks)
+            const violation = signedOutViolation(req, path, answer.statusCode ?? 0, body)
+            if (violation) {
+              report.violations.push(violation)
+              console.error(`[contract] ${violation.method} ${path}: ${violation.title} ${JSON.stringify(violation.validation)}`)
+            }
+            res.writeHead(answer.statusCode ?? 502, answer.headers)
+            res.end(body)
+          })
+          return
+        }
         if (!checked) {
           if (req.method === 'POST' && path === FAULTS_CONTROL) answer.on('end', () => front.closeIdleConnections())
           res.writeHead(answer.statusCode ?? 502, answer.headers)
@@ -249,7 +300,7 @@ export default async function setup(): Promise<() => Promise<void>> {
     writeFileSync(REPORT, `${JSON.stringify(report, null, 2)}\n`)
     console.log(
       `contract check (Prism): ${report.validated} requests validated, ${report.violations.length} violations; ` +
-        `${report.passedBy} other requests passed by; undeclared contract paths: ${report.undeclared.length ? report.undeclared.join(', ') : 'none'}`,
+        `${report.signedOut} requests without a session answered code ${SIGNED_OUT_CODE}; ${report.passedBy} other requests passed by; undeclared contract paths: ${report.undeclared.length ? report.undeclared.join(', ') : 'none'}`,
     )
     if (report.violations.length > 0) throw new Error(`${report.violations.length} requests or answers break the published contract (see ${REPORT})`)
     if (report.undeclared.length > 0) throw new Error(`the app called paths the published contract does not declare: ${report.undeclared.join(', ')}`)

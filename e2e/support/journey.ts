@@ -87,7 +87,8 @@ export function useJourney(options: { realNameReturn?: boolean; updateAppDir?: (
   async function api<T>(path: string, init: { method?: string; body?: unknown; headers?: Record<string, string> } = {}): Promise<T> {
     const res = await fetch(sandbox.apiUrl + path, {
       method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-      headers: { ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }), ...init.headers },
+      // The client-kind header the app always sends; the contract's paths refuse a request without it.
+      headers: { type: '1', ...(init.body === undefined ? {} : { 'Content-Type': 'application/json' }), ...init.headers },
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
     })
     return (await res.json()) as T

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import type { BrowserContext, Frame, Page, Route } from 'playwright-core'
 import { unzipEntryByEntry } from '../../server/src/webgames/zipForge'
+import { capacitorHttpData, nativeRejection } from '../../test/support/nativeFakes'
 import { mounted, type Journey } from './journey'
 
 // A stand-in for the native side of Capacitor's bridge, so that the built app runs in Chromium as it runs in the
@@ -13,6 +14,14 @@ import { mounted, type Journey } from './journey'
 // message a phone's runtime receives. Each call is answered from a scripted fake, with `Capacitor.fromNative` as
 // the runtime answers; events go to the listeners the page registered. Nothing of the app is changed or stubbed:
 // src/start/browser.ts sees a native platform and the real adapters run through the real bridge code.
+//
+// The answers take the Android runtime's shapes (@capacitor/android): MessageHandler.sendResponseMessage's
+// envelope (`save`, `success`, `data` left out for a bare resolve, `error`), PluginCall.reject's error (`message`,
+// `code` only when given, the plugin's own fields under `data`), Plugin.notifyListeners for events (a null payload
+// sends no `data`), CapacitorHttp's HttpRequestHandler.buildResponse/readData for replies (a JSON reply parsed,
+// `error` on an error status, a failed connection refused with the exception's class name as its code), and the
+// plugins' own Java/Kotlin for their results and refusals (FileTransferPlugin.kt with FileTransferErrors.kt,
+// AppPlugin.java and BridgeActivity for the app's state events).
 
 const require = createRequire(import.meta.url)
 const NATIVE_BRIDGE_JS = readFileSync(join(dirname(require.resolve('@capacitor/android/package.json')), 'capacitor/src/main/assets/native-bridge.js'), 'utf8')
@@ -23,16 +32,42 @@ export interface NativeCall {
   options: Record<string, unknown>
 }
 
-/** A plugin's rejection, as the runtime sends it: a message and the plugin's code. */
+/** A plugin's rejection: `PluginCall.reject(message, code, ex, data)`. */
 export class NativeError extends Error {
   constructor(
     message: string,
     readonly code?: string,
-    readonly data: Record<string, unknown> = {},
+    readonly data?: Record<string, unknown>,
   ) {
     super(message)
   }
 }
+
+/** The connection failures of Java's network stack, by the cause Node's fetch reports. */
+const JAVA_EXCEPTIONS: Record<string, string> = {
+  ECONNREFUSED: 'ConnectException',
+  ECONNRESET: 'SocketException',
+  EPIPE: 'SocketException',
+  ENOTFOUND: 'UnknownHostException',
+  EAI_AGAIN: 'UnknownHostException',
+  ETIMEDOUT: 'SocketTimeoutException',
+  UND_ERR_CONNECT_TIMEOUT: 'SocketTimeoutException',
+  UND_ERR_SOCKET: 'SocketException',
+}
+
+/** A request that got no answer, refused as HttpURLConnection's exception would be. */
+function connectionFailure(e: unknown, url: string): NativeError {
+  const cause = (e as { cause?: { code?: string; message?: string } } | null)?.cause
+  const kind = JAVA_EXCEPTIONS[cause?.code ?? ''] ?? 'IOException'
+  const host = new URL(url).host
+  return new NativeError(
+    kind === 'UnknownHostException' ? `Unable to resolve host "${host}"` : `Failed to connect to ${host}: ${cause?.message ?? String(e)}`,
+    kind,
+  )
+}
+
+/** Where the stand-in's own requests go: the network, or a journey's stand-in for what stands between. */
+export type Network = (url: string, init: RequestInit) => Promise<Response>
 
 type Handler = (options: Record<string, unknown>, call: NativeCall) => unknown
 interface Listener {
@@ -86,7 +121,6 @@ const TYPES: Record<string, string> = {
   woff2: 'font/woff2',
 }
 const contentType = (path: string) => TYPES[path.slice(path.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream'
-const base64 = (b: Uint8Array) => Buffer.from(b).toString('base64')
 const sha256 = (b: Uint8Array) => createHash('sha256').update(b).digest('hex')
 
 export interface NativeBridgeOptions {
@@ -94,6 +128,8 @@ export interface NativeBridgeOptions {
   appOrigin: string
   /** The version of the app as installed from the store (the updater's "builtin" bundle). */
   nativeVersion?: string
+  /** Plugins this build was made without: the runtime registers no native part, so the page gets no header. */
+  missing?: string[]
 }
 
 /**
@@ -111,6 +147,8 @@ export class NativeBridge {
   current: string | undefined
   nextBundle: string | undefined
   exits = 0
+  /** The network the runtime's HTTP stack and the file transfer reach; a journey may put a proxy in between. */
+  network: Network = (url, init) => fetch(url, init)
   private listeners: Listener[] = []
   private readonly handlers = new Map<string, Handler>()
   private shots = 0
@@ -139,10 +177,12 @@ export class NativeBridge {
     return this.listeners.filter((l) => l.pluginId === pluginId && l.eventName === eventName).length
   }
 
-  /** Sends a plugin event to every listener the page registered for it. */
-  async emit(pluginId: string, eventName: string, data: unknown): Promise<number> {
+  /** Sends a plugin event to every listener the page registered for it (`notifyListeners`; no data for null). */
+  async emit(pluginId: string, eventName: string, data?: unknown): Promise<number> {
     const to = this.listeners.filter((l) => l.pluginId === pluginId && l.eventName === eventName)
-    for (const l of to) await this.answer({ callbackId: l.callbackId, pluginId, methodName: 'addListener', success: true, data })
+    for (const l of to) {
+      await this.answer({ save: true, callbackId: l.callbackId, pluginId, methodName: 'addListener', success: true, ...(data === undefined ? {} : { data }) })
+    }
     return to.length
   }
 
@@ -151,15 +191,18 @@ export class NativeBridge {
     return this.emit('App', 'backButton', { canGoBack: false })
   }
 
-  /** The app leaving the front (home key, another app) and coming back. */
+  /**
+   * The app leaving the front (home key, another app) and coming back, in BridgeActivity's order: onPause sends
+   * `pause` (no data) and onStop `appStateChange` false; onResume sends `appStateChange` true before `resume`.
+   */
   async pause(): Promise<void> {
-    await this.emit('App', 'pause', {})
+    await this.emit('App', 'pause')
     await this.emit('App', 'appStateChange', { isActive: false })
   }
 
   async resume(): Promise<void> {
-    await this.emit('App', 'resume', {})
     await this.emit('App', 'appStateChange', { isActive: true })
+    await this.emit('App', 'resume')
   }
 
   /** The system opening the app at an address (an App Link, a universal link). */
@@ -186,7 +229,7 @@ export class NativeBridge {
         new Function(bridge)()
         ;(w.Capacitor as Record<string, unknown>).PluginHeaders = headers
       },
-      { bridge: NATIVE_BRIDGE_JS, headers: pluginHeaders, serverUrl: this.options.appOrigin },
+      { bridge: NATIVE_BRIDGE_JS, headers: pluginHeaders.filter((h) => !this.options.missing?.includes(h.name)), serverUrl: this.options.appOrigin },
     )
     // After the updater switched bundles, the web view's server answers from the bundle.
     await page.route(`${this.options.appOrigin}/**`, (route) => this.serveBundle(route))
@@ -232,10 +275,11 @@ export class NativeBridge {
         throw new NativeError(`${pluginId}.${methodName} is not implemented`, 'UNIMPLEMENTED')
       }
       const data = await handler(options, call)
-      await this.answer({ callbackId, pluginId, methodName, success: true, data: data ?? {} }, frame)
+      // `call.resolve()` without data sends no `data`.
+      await this.answer({ save: false, callbackId, pluginId, methodName, success: true, ...(data === undefined ? {} : { data }) }, frame)
     } catch (e) {
-      const error = e instanceof NativeError ? { message: e.message, code: e.code, ...e.data } : { message: e instanceof Error ? e.message : String(e) }
-      await this.answer({ callbackId, pluginId, methodName, success: false, error }, frame)
+      const error = e instanceof NativeError ? nativeRejection(e.message, e.code, e.data) : { message: e instanceof Error ? e.message : String(e) }
+      await this.answer({ save: false, callbackId, pluginId, methodName, success: false, error }, frame)
     }
   }
 
@@ -272,11 +316,16 @@ export class NativeBridge {
     this.on('CapacitorHttp', 'request', async (o) => {
       const headers = (o.headers ?? {}) as Record<string, string>
       const method = String(o.method ?? 'GET').toUpperCase()
-      const res = await fetch(String(o.url), { method, headers, body: method === 'GET' || o.data === undefined ? undefined : String(o.data) })
+      const url = String(o.url)
+      let res: Response
+      try {
+        res = await this.network(url, { method, headers, body: method === 'GET' || o.data === undefined ? undefined : String(o.data) })
+      } catch (e) {
+        throw connectionFailure(e, url)
+      }
       const bytes = new Uint8Array(await res.arrayBuffer())
-      const type = o.responseType ?? 'text'
-      const data = type === 'arraybuffer' || type === 'blob' ? base64(bytes) : new TextDecoder().decode(bytes)
-      return { status: res.status, headers: Object.fromEntries(res.headers), url: res.url, data }
+      const data = capacitorHttpData(res.status, res.headers.get('content-type') ?? undefined, bytes, String(o.responseType ?? 'text'))
+      return { status: res.status, headers: Object.fromEntries(res.headers), url: res.url || url, data, ...(res.status >= 400 ? { error: true } : {}) }
     })
 
     const prefs = this.preferences
@@ -291,7 +340,8 @@ export class NativeBridge {
     this.on('App', 'exitApp', () => {
       this.exits++
     })
-    this.on('App', 'getLaunchUrl', () => ({}))
+    // Started without an address, `getLaunchUrl` resolves with nothing.
+    this.on('App', 'getLaunchUrl', () => undefined)
     this.on('Clipboard', 'write', () => undefined)
     this.on('AppLauncher', 'openUrl', () => ({ completed: true }))
     this.on('NativeSettings', 'open', () => ({ status: true }))
@@ -306,10 +356,15 @@ export class NativeBridge {
     this.on('CapacitorWechat', 'isInstalled', () => ({ installed: true }))
     this.on('QlgAlipay', 'pay', () => ({ resultStatus: '6001' }))
 
-    // The file-transfer plugin reads the file on the phone and sends it as multipart form data.
+    // The file-transfer plugin reads the file on the phone and sends it as multipart form data; it refuses with
+    // FileTransferErrors' codes and fields, the source and target of the transfer among them.
+    const transferError = (code: number, message: string, o: Record<string, unknown>, extra: Record<string, unknown> = {}) => {
+      const id = `OS-PLUG-FLTR-${String(code).padStart(4, '0')}`
+      return new NativeError(message, id, { code: id, message, source: o.path, target: o.url, ...extra })
+    }
     this.on('FileTransfer', 'uploadFile', async (o) => {
       const bytes = this.files.get(String(o.path))
-      if (!bytes) throw new NativeError('File not found', 'OS-PLUG-FLTR-0008')
+      if (!bytes) throw transferError(7, 'Operation failed because file does not exist.', o)
       const form = new FormData()
       for (const [k, v] of Object.entries((o.params ?? {}) as Record<string, string>)) form.append(k, v)
       const name = String(o.path).split('/').pop() ?? 'file'
@@ -323,11 +378,20 @@ export class NativeBridge {
           lengthComputable: true,
         })
       }
-      const res = await fetch(String(o.url), { method: String(o.method ?? 'POST'), headers: (o.headers ?? {}) as Record<string, string>, body: form })
+      let res: Response
+      try {
+        res = await this.network(String(o.url), { method: String(o.method ?? 'POST'), headers: (o.headers ?? {}) as Record<string, string>, body: form })
+      } catch {
+        throw transferError(8, 'Failed to connect to server.', o)
+      }
       const body = await res.text()
+      if (res.status === 304) throw transferError(9, 'The server responded with HTTP 304 – Not Modified.', o, { httpStatus: 304 })
+      if (res.status < 200 || res.status >= 300) {
+        const message = `HTTP error: ${res.status} - ${res.statusText}`
+        throw transferError(10, message, o, { httpStatus: res.status, body, headers: Object.fromEntries(res.headers), exception: message })
+      }
       if (o.progress)
         await this.emit('FileTransfer', 'progress', { type: 'upload', url: o.url, bytes: bytes.length, contentLength: bytes.length, lengthComputable: true })
-      if (res.status >= 400) throw new NativeError('HTTP error', 'OS-PLUG-FLTR-0010', { httpStatus: res.status, body })
       return { bytesSent: bytes.length, responseCode: String(res.status), response: body, headers: Object.fromEntries(res.headers) }
     })
 
@@ -427,8 +491,12 @@ export function inAppBrowser(bridge: NativeBridge, context: BrowserContext): { v
 }
 
 /** Loads the built app on the native road: the stand-in first, then `setUp` (sessions, scripted answers). */
-export async function startNativeApp(j: Pick<Journey, 'page' | 'appUrl'>, setUp: (bridge: NativeBridge) => unknown = () => undefined): Promise<NativeBridge> {
-  const bridge = await installNativeBridge(j.page, { appOrigin: j.appUrl })
+export async function startNativeApp(
+  j: Pick<Journey, 'page' | 'appUrl'>,
+  setUp: (bridge: NativeBridge) => unknown = () => undefined,
+  options: Omit<NativeBridgeOptions, 'appOrigin'> = {},
+): Promise<NativeBridge> {
+  const bridge = await installNativeBridge(j.page, { ...options, appOrigin: j.appUrl })
   await setUp(bridge)
   await j.page.goto(j.appUrl)
   await mounted(j.page)

@@ -1,13 +1,16 @@
 import { readFileSync } from 'node:fs'
+import { Ajv } from 'ajv'
 import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { allEndpoints } from '../../src/contract'
 import { get } from '../../src/contract/kit'
 import { buildApp, routeCatalog } from '../src/app'
-import { installAnswerCheck, serve, AnswerBreaksContract } from '../src/lib/contract'
-import { contractDocument, DOCUMENT_FILE } from '../src/document'
+import { installAnswerCheck, serve, AnswerBreaksContract, builtParts } from '../src/lib/contract'
+import { contractDocument, DOCUMENT_FILE, EXAMPLES_FILE } from '../src/document'
 import { DOCS_PAGE } from '../src/lib/openapi'
-import { makeCtx, testApp } from './helpers'
+import { FORM, makeCtx, testApp } from './helpers'
+
+type Operation = { responses?: Record<string, { content?: Record<string, { example?: unknown }> }> }
 
 describe('the published contract', () => {
   it('is the committed document: run `npm run contract` after changing a declaration', async () => {
@@ -41,10 +44,69 @@ describe('the published contract', () => {
     await app.close()
   })
 
+  // The verdict needs the ticket of a verification page that ran, the upload a picture: neither is asked for.
+  const NO_EXAMPLE = ['submitRealNameInfo', 'filesUpload']
+
+  it('shows a success answer of the seeded sandbox on every other endpoint, each valid against its declaration', () => {
+    const examples = JSON.parse(readFileSync(EXAMPLES_FILE, 'utf8')) as Record<string, unknown>
+    const document = JSON.parse(readFileSync(DOCUMENT_FILE, 'utf8')) as { paths: Record<string, Record<string, Operation>> }
+    const ajv = new Ajv({ allErrors: true, strict: false })
+    const invalid: string[] = []
+    const missing: string[] = []
+    for (const { name, endpoint } of allEndpoints()) {
+      const example = examples[endpoint.path]
+      if (example === undefined) {
+        missing.push(name)
+        continue
+      }
+      const validate = ajv.compile(builtParts(endpoint).answer)
+      if (!validate(example) || (example as { code?: unknown }).code !== 0) invalid.push(`${name}: ${ajv.errorsText(validate.errors)}`)
+      const published = Object.values(document.paths[endpoint.path] ?? {})[0]?.responses?.['200']?.content?.['application/json']?.example
+      expect(published, name).toEqual(example)
+    }
+    expect(invalid).toEqual([])
+    expect(missing.sort()).toEqual([...NO_EXAMPLE].sort())
+  })
+
   it('names each endpoint once, by the last segment of its path', () => {
     const all = allEndpoints()
     expect(new Set(all.map((e) => e.endpoint.path)).size).toBe(all.length)
     for (const { name, endpoint } of all) expect(endpoint.path.endsWith(`/${name}`)).toBe(true)
+  })
+})
+
+describe('the client-kind header', () => {
+  const SELL_PRODUCT = '/api/product/permit/selectSellProduct'
+
+  it.each<[string, Record<string, string>, number, string]>([
+    ['without it', {}, 400, '参数错误：缺少 type'],
+    ['with another value', { type: '2' }, 400, '参数错误：type 取值无效'],
+    ['with 1', { type: '1' }, 0, 'success'],
+  ])('a public read %s is answered code %i', async (_name, headers, code, message) => {
+    const t = await testApp()
+    const res = await t.app.inject({ method: 'POST', url: SELL_PRODUCT, headers: { ...FORM, ...headers }, payload: 'currentPage=1&pageSize=20' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code, message })
+  })
+
+  it('comes after the session: signed out, a request without it is still told to sign in', async () => {
+    const t = await testApp()
+    const res = await t.app.inject({ method: 'GET', url: '/api/user/selectUserInfo' })
+    expect(res.json()).toMatchObject({ code: 100 })
+    const { type: _kind, ...session } = t.signIn()
+    expect((await t.app.inject({ method: 'GET', url: '/api/user/selectUserInfo', headers: session })).json()).toMatchObject({ code: 400 })
+  })
+
+  it('is not asked of the picture upload, which the app sends without it', async () => {
+    const t = await testApp()
+    const { type: _kind, ...session } = t.signIn()
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/file/filesUpload',
+      headers: { ...session, 'content-type': 'multipart/form-data; boundary=x' },
+      payload: '--x--\r\n',
+    })
+    expect(res.json().message).not.toMatch(/type/)
   })
 })
 
@@ -73,9 +135,10 @@ describe('answers are checked against their declaration', () => {
     ['a missing field', { code: 0, message: 'success', data: { name: 'a' } }, /must have required property 'count'/],
     ['no data on success', { code: 0, message: 'success', data: null }, /answer\/data must be object/],
     ['a refusal without a message', { code: 1, data: null }, /must have required property 'message'/],
+    ['a refusal code the contract does not name', { code: 7, message: '?', data: null }, /answer\/code must be equal to one of the allowed values/],
   ])('refuses %s', async (_name, answer, detail) => {
     const { app, errors } = await probeApp(answer)
-    const res = await app.inject({ method: 'GET', url: probe.path })
+    const res = await app.inject({ method: 'GET', url: probe.path, headers: { type: '1' } })
     expect(res.json()).toMatchObject({ code: 500 })
     expect(errors[0]).toBeInstanceOf(AnswerBreaksContract)
     expect(String((errors[0] as Error).message)).toMatch(detail)
@@ -86,7 +149,7 @@ describe('answers are checked against their declaration', () => {
     ['a refusal', { code: 300, message: '登录已过期，请重新登录', data: null }],
   ])('lets %s through unchanged', async (_name, answer) => {
     const { app, errors } = await probeApp(answer)
-    const res = await app.inject({ method: 'GET', url: probe.path })
+    const res = await app.inject({ method: 'GET', url: probe.path, headers: { type: '1' } })
     expect(res.json()).toEqual(answer)
     expect(errors).toEqual([])
   })

@@ -36,7 +36,7 @@ export interface TestApp {
   clock: Clock
   /** Headers of a fresh session for the user. */
   signIn(userId?: number): Record<string, string>
-  /** Sends and parses the envelope. */
+  /** Sends as the app does (with the client-kind header unless the test names it) and parses the envelope. */
   call(opts: InjectOptions): Promise<{ status: number; raw: string; body: Envelope }>
 }
 
@@ -58,10 +58,18 @@ export async function testApp(opts: { config?: Partial<Config> } = {}): Promise<
       return { token: issueSession(ctx, userId), userId: String(userId), type: '1' }
     },
     async call(o) {
-      const res = await app.inject(o)
+      const res = await app.inject(asTheApp(o))
       return { status: res.statusCode, raw: res.body, body: JSON.parse(res.body) as Envelope }
     },
   }
+}
+
+/** The client-kind header every request of the app carries, where the request does not name it. */
+export const CLIENT = { type: '1' } as const
+
+export function asTheApp(o: InjectOptions): InjectOptions {
+  const headers = (o.headers ?? {}) as Record<string, unknown>
+  return 'type' in headers ? o : { ...o, headers: { ...CLIENT, ...headers } }
 }
 
 export function form(fields: Record<string, string | number>): string {

@@ -32,7 +32,8 @@ export function liveCall(baseUrl: string, call: LiveCall): Promise<LiveAnswer> {
       {
         method: call.method ?? (payload === undefined ? 'GET' : 'POST'),
         agent: call.agent ?? false,
-        headers: { ...(payload === undefined ? {} : { 'content-type': 'application/json' }), ...call.headers },
+        // The client-kind header the app always sends, unless the call names it.
+        headers: { type: '1', ...(payload === undefined ? {} : { 'content-type': 'application/json' }), ...call.headers },
       },
       (res) => {
         let text = ''

@@ -87,7 +87,7 @@ describe('startSandbox', () => {
       const api = (await (
         await fetch(`${sandbox.apiUrl}/api/product/permit/selectSellProduct`, {
           method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          headers: { 'content-type': 'application/x-www-form-urlencoded', type: '1' },
           body: 'currentPage=1&pageSize=20',
         })
       ).json()) as { data: { data: unknown[] } }

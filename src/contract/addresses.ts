@@ -1,28 +1,32 @@
 // The user's delivery addresses.
-import { RowId, codes, nullable } from './fields'
-import { get, post, postXXX, type Kit, type Shape } from './kit'
+import { Id, RowId, choice, codes, nullable } from './fields'
+import { ADDRESS_CAP, MOBILE_EXACT_PATTERN, ruled } from './rules'
 
-export const UserAddress = (t: Kit) =>
+const ADDRESS_STATES = { 1: 'the default address', 2: 'not the default' } as const
+import { record, get, post, postXXX, type Kit, type Shape } from './kit'
+
+export const UserAddress = record('UserAddress', (t: Kit) =>
   t.Object({
-    addressId: t.Integer(),
-    consignee: t.String(),
-    userTel: t.String(),
+    addressId: Id(t),
+    consignee: t.String({ maxLength: 50 }),
+    userTel: t.String({ maxLength: 20 }),
     region: t.String({ description: 'province, city and district joined by single spaces' }),
     detailsAddress: t.String(),
-    status: t.Integer({ description: '1: the default address; 2: not' }),
-  })
+    status: choice(t, ADDRESS_STATES),
+  }),
+)
 export type UserAddress = Shape<typeof UserAddress>
 
 const addressFields = (t: Kit) => ({
   consignee: t.String({ minLength: 1, maxLength: 50 }),
-  userTel: t.String({ minLength: 1, maxLength: 20 }),
+  userTel: ruled(t.String({ minLength: 1, maxLength: 20, description: 'a mobile number' }), { pattern: MOBILE_EXACT_PATTERN }, '"请输入正确的手机号"'),
   region: t.String({ minLength: 1, maxLength: 100 }),
   detailsAddress: t.String({ minLength: 1, maxLength: 200 }),
-  status: codes(t, [1, 2], '1: make it the default address; 2: not'),
+  status: codes(t, ADDRESS_STATES),
 })
 
 export const selectUserAllAddress = get('/api/userAddress/selectUserAllAddress', "The user's addresses, the default first", (t) => ({
-  data: t.Array(UserAddress(t)),
+  data: t.Array(UserAddress(t), { maxItems: ADDRESS_CAP }),
 }))
 
 export const selectUserDefaultAddress = get('/api/userAddress/selectUserDefaultAddress', "The user's default address, or none", (t) => ({

@@ -1,34 +1,53 @@
 // The card chest and shipping it home, the shop managers' stock, state and transfers, and the card and medal books.
-import { Id, Picture, Time, TypedId, codes, page, paged } from './fields'
-import { get, postXXX, type Kit, type Shape } from './kit'
+import { Id, Picture, Time, TypedId, choice, page, paged } from './fields'
+import { PAY_FORM, WHOLE_PATTERN, ruled } from './rules'
+import { record, get, postXXX, type Kit, type Shape } from './kit'
 
 /** One design held in the chest. */
-export const ChestRow = (t: Kit) => t.Object({ flashCardImage: Picture(t), ownCount: t.Integer(), flashCardName: t.Optional(t.String()) })
+export const ChestRow = record('ChestRow', (t: Kit) =>
+  t.Object({ flashCardImage: Picture(t), ownCount: t.Integer({ minimum: 0 }), flashCardName: t.Optional(t.String()) }),
+)
 export type ChestRow = Shape<typeof ChestRow>
 
 /** A movement of cards into or out of a chest or a manager's stock. */
-export const CardMoveRow = (t: Kit) =>
+export const CardMoveRow = record('CardMoveRow', (t: Kit) =>
   t.Object({
-    status: t.Integer({ description: '1 bought, 2 received from toUserId, 3 given to toUserId, 4 shipped home, 5 restocked' }),
-    toUserId: t.Union([Id(t), t.Null()]),
-    dealCount: t.Integer(),
+    status: choice(
+      t,
+      { 1: '买入 (bought)', 2: '收到用户（ID：toUserId）转入', 3: '给用户（ID：toUserId）转出', 4: '发货 (shipped home)', 5: '进货 (restocked)' },
+      'the kind of movement',
+    ),
+    toUserId: t.Union([Id(t), t.Null()], { description: 'the other user of a transfer; null otherwise' }),
+    dealCount: t.Integer({ minimum: 0 }),
     createTime: Time(t),
-  })
+  }),
+)
 export type CardMoveRow = Shape<typeof CardMoveRow>
 
 /** A card given out by a shop manager. */
-export const GivenRow = (t: Kit) => t.Object({ toAvatar: Picture(t), toUsername: t.String(), toUserId: Id(t), createTime: Time(t), dealCount: t.Integer() })
+export const GivenRow = record('GivenRow', (t: Kit) =>
+  t.Object({ toAvatar: Picture(t), toUsername: t.String(), toUserId: Id(t), createTime: Time(t), dealCount: t.Integer({ minimum: 0 }) }),
+)
 export type GivenRow = Shape<typeof GivenRow>
 
 /** One card gained or spent. */
-export const CardFlowRow = (t: Kit) => t.Object({ status: t.Integer(), toUserId: t.Union([Id(t), t.Null()]), apeCardName: t.String(), createTime: Time(t) })
+export const CardFlowRow = record('CardFlowRow', (t: Kit) =>
+  t.Object({
+    status: choice(t, { ...FLOW_TEXT, 2: '给用户（ID：toUserId）赠送', 3: '收到用户（ID：toUserId）赠送' }, 'the kind of gain or spending'),
+    toUserId: t.Union([Id(t), t.Null()], { description: 'the other user of a gift; null otherwise' }),
+    apeCardName: t.String(),
+    createTime: Time(t),
+  }),
+)
 export type CardFlowRow = Shape<typeof CardFlowRow>
 
-export const MedalRow = (t: Kit) => t.Object({ status: t.Integer(), dealCount: t.Number(), createTime: Time(t) })
+export const MedalRow = record('MedalRow', (t: Kit) =>
+  t.Object({ status: choice(t, MEDAL_TEXT, 'the kind of movement'), dealCount: t.Number({ minimum: 0 }), createTime: Time(t) }),
+)
 export type MedalRow = Shape<typeof MedalRow>
 
 /** The open/rest state of a shop manager. */
-export const ManagerStatus = (t: Kit) => t.Object({ isOperation: t.Integer({ description: '1: open for business; 0: resting' }) })
+export const ManagerStatus = record('ManagerStatus', (t: Kit) => t.Object({ isOperation: choice(t, { 1: 'open for business', 0: 'resting' }) }))
 export type ManagerStatus = Shape<typeof ManagerStatus>
 
 /** The text before the count of a chest or stock movement. */
@@ -78,10 +97,10 @@ export function isOpen(status: { isOperation?: unknown } | null | undefined): bo
   return Number(status?.isOperation) === 1
 }
 
-export const selectCabinetCount = get('/api/userFlashCard/selectCabinetCount', 'The cards in the user’s chest', (t) => ({ data: t.Integer() }))
+export const selectCabinetCount = get('/api/userFlashCard/selectCabinetCount', 'The cards in the user’s chest', (t) => ({ data: t.Integer({ minimum: 0 }) }))
 
 export const selectUserCardCount = get('/api/userFlashCard/selectUserCardCount', 'The cards in the user’s chest, for shipping home', (t) => ({
-  data: t.Integer(),
+  data: t.Integer({ minimum: 0 }),
 }))
 
 export const selectCardCabinet = get('/api/userFlashCard/selectCardCabinet', 'A page of the chest, by design', (t) => ({
@@ -90,7 +109,14 @@ export const selectCardCabinet = get('/api/userFlashCard/selectCardCabinet', 'A 
 }))
 
 export const sendGoodsToHome = postXXX('/api/userFlashCard/sendGoodsToHome', 'Ships the whole chest home: a payment form to submit', (t) => ({
-  fields: t.Object({ addressId: t.Optional(t.String({ maxLength: 20 })), payFtu: t.Integer({ minimum: 1, maximum: 9, description: '1: page pay' }) }),
+  fields: t.Object({
+    addressId: t.Optional(t.String({ maxLength: 20, description: 'the delivery address' })),
+    payFtu: ruled(
+      t.Integer({ minimum: 1, maximum: 9, description: `the payment method: ${PAY_FORM}, a page form` }),
+      { const: PAY_FORM },
+      '"暂不支持该支付方式"',
+    ),
+  }),
   data: t.String({ description: 'an HTML payment form, submitted as it is' }),
 }))
 
@@ -102,9 +128,16 @@ export const updateManagerOpenStatus = get('/api/bazaarPower/updateManagerOpenSt
   data: ManagerStatus(t),
 }))
 
-export const selectManagerCentre = postXXX('/api/bazaarPower/selectManagerCentre', 'The shop manager’s stock of cards', (t) => ({ data: t.Integer() }))
+export const selectManagerCentre = postXXX('/api/bazaarPower/selectManagerCentre', 'The shop manager’s stock of cards', (t) => ({
+  data: t.Integer({ minimum: 0 }),
+}))
 
-const amount = (t: Kit) => t.String({ maxLength: 20, description: 'the count typed, a whole number from 1 to the stock' })
+const amount = (t: Kit) =>
+  ruled(
+    t.String({ maxLength: 20, description: 'the count typed, a whole number from 1 to the stock' }),
+    { pattern: WHOLE_PATTERN },
+    '"请输入正确的闪卡数量"; above the stock "库存不足"',
+  )
 
 export const userDonationFlashCard = postXXX('/api/bazaarPower/userDonationFlashCard', 'Gives cards from the stock to another user’s chest', (t) => ({
   fields: t.Object({ acceptorId: TypedId(t), amount: amount(t) }),
@@ -132,7 +165,7 @@ export const selectBazaarCardRecord = get('/api/flashCardRecord/selectBazaarCard
 }))
 
 export const selectApeCardFlowRecord = postXXX('/api/apeCardRecord/selectApeCardFlowRecord', 'A page of cards gained (1) or spent (2)', (t) => ({
-  fields: paged(t, { dealType: codes(t, [1, 2], '1 gained, 2 spent') }),
+  fields: paged(t, { dealType: choice(t, { 1: 'gained', 2: 'spent' }) }),
   data: page(t, CardFlowRow(t)),
 }))
 

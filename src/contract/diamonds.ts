@@ -1,27 +1,30 @@
 // The diamond (闪钻) balance's records, gifting between users, and the board of buy and sell requests.
-import { Id, RowId, Time, Typed, codes, page, paged } from './fields'
-import { get, post, postXXX, type Kit, type Shape } from './kit'
+import { Id, RowId, Time, Typed, choice, page, paged } from './fields'
+import { MAX_DIAMOND_PRICE, MAX_DIAMONDS, PRICE_PATTERN, WHOLE_PATTERN, ruled } from './rules'
+import { record, get, post, postXXX, type Kit, type Shape } from './kit'
 
 /** One movement of the diamond balance. */
-export const GemDealRecord = (t: Kit) =>
+export const GemDealRecord = record('GemDealRecord', (t: Kit) =>
   t.Object({
-    id: t.Union([Id(t), t.Null()]),
-    status: t.Integer({ description: 'the kind of movement (see dealKindText)' }),
-    toUserId: t.Union([Id(t), t.Null()]),
-    dealCount: t.Number(),
+    id: t.Union([Id(t), t.String({ maxLength: 40, pattern: '^[0-9]+-[0-9]+$', description: "a day's mining row: its kind and day, joined by -" }), t.Null()]),
+    status: choice(t, { ...KIND_TEXT, 2: '收到用户（ID：toUserId）赠送', 4: '给用户（ID：toUserId）赠送' }, 'the kind of movement'),
+    toUserId: t.Union([Id(t), t.Null()], { description: 'the other user of a gift; null otherwise' }),
+    dealCount: t.Number({ minimum: 0, description: 'diamonds, to at most six decimals' }),
     createTime: Time(t),
-  })
+  }),
+)
 export type GemDealRecord = Shape<typeof GemDealRecord>
 
 /** One request of the diamond board; the contact numbers come with the board only. */
-export const GemDealRequest = (t: Kit) =>
+export const GemDealRequest = record('GemDealRequest', (t: Kit) =>
   t.Object({
-    id: t.Integer(),
-    dealCount: t.Integer({ description: 'diamonds offered or wanted' }),
-    dealPrice: t.Number({ description: 'price per diamond in yuan, at most 2 decimals' }),
-    wxNumber: t.Optional(t.String()),
-    qqNumber: t.Optional(t.String()),
-  })
+    id: Id(t),
+    dealCount: t.Integer({ minimum: 1, maximum: MAX_DIAMONDS, description: 'diamonds offered or wanted' }),
+    dealPrice: t.Number({ exclusiveMinimum: 0, maximum: MAX_DIAMOND_PRICE, description: 'price per diamond in yuan, at most 2 decimals' }),
+    wxNumber: t.Optional(t.String({ maxLength: 64, description: "the poster's WeChat id" })),
+    qqNumber: t.Optional(t.String({ maxLength: 64, description: "the poster's QQ number" })),
+  }),
+)
 export type GemDealRequest = Shape<typeof GemDealRequest>
 
 const KIND_TEXT: Record<number, string> = {
@@ -56,35 +59,53 @@ export function dealKindText(record: Pick<GemDealRecord, 'status' | 'toUserId'>)
 /** The fee of a diamond gift. */
 export const GIFT_FEE_TYPE = 4
 
-const dealType = (t: Kit) => codes(t, [1, 2], '1: sell requests (or gains); 2: buy requests (or spendings)')
+const boardKind = (t: Kit) => choice(t, { 1: 'sell requests', 2: 'buy requests' }, 'the kind of request')
+const recordKind = (t: Kit) => choice(t, { 1: 'gains', 2: 'spendings' }, 'gains or spendings; absent: gains')
 
 export const queryCwHtServiceFee = get('/api/serviceFee/queryCwHtServiceFee', 'The rate of a service fee', (t) => ({
-  fields: t.Object({ feeType: RowId(t) }),
-  data: t.Object({ feeType: t.Integer(), serviceFee: t.Number({ description: 'the fee per diamond, e.g. 0.05' }) }),
+  fields: t.Object({ feeType: ruled(RowId(t), { const: GIFT_FEE_TYPE }, '"暂无该项手续费"') }),
+  data: t.Object({
+    feeType: choice(t, { [GIFT_FEE_TYPE]: 'the fee of a diamond gift' } as Record<number, string>),
+    serviceFee: t.Number({ minimum: 0, maximum: 1, description: 'the fee per diamond, e.g. 0.05' }),
+  }),
 }))
 
 export const selectUserGemDealRecord = postXXX('/ape/gemDealRecord/selectUserGemDealRecord', 'A page of the balance’s gains (1) or spendings (2)', (t) => ({
-  fields: paged(t, { dealType: t.Optional(dealType(t)) }),
+  fields: paged(t, { dealType: t.Optional(recordKind(t)) }),
   data: page(t, GemDealRecord(t)),
 }))
 
 export const userDonationGem = postXXX('/ape/gemDealRecord/userDonationGem', 'Gives diamonds to another user; the fee is taken on top', (t) => ({
-  fields: t.Object({ toUserId: Typed(t), dealCount: Typed(t) }),
+  fields: t.Object({
+    toUserId: Typed(t, { description: 'the id of the user to give to, as typed' }),
+    dealCount: ruled(Typed(t), { pattern: WHOLE_PATTERN, minimum: 1, maximum: MAX_DIAMONDS }, '"赠送数量须为正整数"'),
+  }),
   data: t.Null(),
 }))
 
 export const selectGemBazaar = postXXX('/api/gemBazaar/selectGemBazaar', 'A page of the board’s open sell (1) or buy (2) requests', (t) => ({
-  fields: paged(t, { dealType: t.Optional(dealType(t)) }),
+  fields: paged(t, { dealType: t.Optional(boardKind(t)) }),
   data: page(t, GemDealRequest(t)),
 }))
 
 export const selectUserDealRequest = postXXX('/api/gemBazaar/selectUserDealRequest', "The user's own open requests of one kind", (t) => ({
-  fields: t.Object({ dealType: dealType(t) }),
-  data: t.Array(GemDealRequest(t)),
+  fields: t.Object({ dealType: boardKind(t) }),
+  data: t.Array(GemDealRequest(t), { maxItems: 100 }),
 }))
 
 export const userIssueDealRequest = post('/api/gemBazaar/userIssueDealRequest', 'Posts a sell or buy request', (t) => ({
-  fields: t.Object({ dealCount: Typed(t), dealPrice: Typed(t), dealType: dealType(t) }),
+  fields: t.Object({
+    dealCount: ruled(Typed(t, { description: 'the count of diamonds' }), { pattern: WHOLE_PATTERN, minimum: 1, maximum: MAX_DIAMONDS }, '"数量须为正整数"'),
+    dealPrice: ruled(
+      Typed(t, {
+        description:
+          "the price per diamond in yuan, above 0, at most two decimals: a number for sell requests (dealType 1), the price field's text for buy requests (2)",
+      }),
+      { pattern: PRICE_PATTERN, exclusiveMinimum: 0, maximum: MAX_DIAMOND_PRICE },
+      '"单价须大于0，最多两位小数"',
+    ),
+    dealType: boardKind(t),
+  }),
   data: t.Null(),
 }))
 

@@ -1,5 +1,6 @@
 // The envelope of every answer, `{code, message, data}`, and the one test of success.
-import type { TSchema } from 'typebox'
+import type { Static, TSchema } from 'typebox'
+import { choice } from './fields'
 import type { DataOf, Endpoint, Kit } from './kit'
 
 /** Every answer is `{code, message, data}`; `code` 0 is success. */
@@ -33,25 +34,54 @@ export function succeeded<D>(res: Success<D> | Refusal | null | undefined): res 
   return code === 0 || code === '0'
 }
 
-/** The answer's schema: success with the endpoint's `data`, or any other code with no data. */
-export function envelope<D extends TSchema>(t: Kit, data: D) {
-  const message = t.String({ description: 'a text for the user; shown in a toast when code is not 0' })
-  return t.Union(
-    [
-      t.Object({ code: t.Literal(0), message, data }, { title: 'Success' }),
-      t.Object(
-        {
-          code: t.Unsafe<number>({
-            type: 'integer',
-            not: { const: 0 },
-            description: '100, 200, 300: the session is refused (no token, an unknown one, an expired or revoked one); any other: the operation failed',
-          }),
-          message,
-          data: t.Optional(t.Null()),
-        },
-        { title: 'Refusal' },
-      ),
-    ],
-    { description: 'HTTP 200 with the envelope: code 0 and the data, or a refusal' },
+/**
+ * Every code by which the backend refuses a request, with its meaning. The session codes make the app sign the
+ * user out; any other refusal is a `message` in a toast.
+ */
+export const REFUSAL_CODES = {
+  1: 'a rule of the operation refused it (unknown user, nothing to act on, too many, …); `message` says which',
+  100: 'no session: the `token` header is missing or empty',
+  200: 'the token is unknown',
+  300: 'the session expired or was revoked, or `userId` is not the user the token was issued to',
+  400: 'the request is malformed: a field, a header or a body that the declaration does not allow, or a request id reused for another request',
+  404: 'no such path',
+  408: 'the request did not arrive in full in time',
+  413: 'the body is larger than the backend takes',
+  415: 'the body is in an encoding the endpoint does not take',
+  417: 'an `Expect` header the backend cannot meet',
+  431: 'the request line and headers are too large',
+  500: 'the backend failed; try again later',
+} as const
+
+export type RefusalCode = keyof typeof REFUSAL_CODES
+
+/** The refusal's schema: one of the listed codes, a message, no data. */
+export function refusal(t: Kit) {
+  return t.Object(
+    {
+      code: choice(t, REFUSAL_CODES, 'why the request was refused; 100, 200 and 300 refuse the session'),
+      message: t.String({ description: 'a text for the user, shown in a toast' }),
+      data: t.Optional(t.Null()),
+    },
+    { title: 'Refusal', description: 'HTTP 200 with a refusal code: the request changed nothing' },
   )
+}
+
+/**
+ * The answer's schema: the success with the endpoint's `data` (code 0), or the refusal. The two never overlap, so
+ * a generated client narrows one from the other by `code`.
+ */
+export function envelope<D extends TSchema>(t: Kit, data: D) {
+  const success = t.Object(
+    {
+      code: t.Unsafe<0>({ type: 'integer', enum: [0], description: 'success' }),
+      message: t.String({ description: 'a text for the user, e.g. "success"' }),
+      data,
+    },
+    { description: "success: the endpoint's data" },
+  )
+  return t.Unsafe<Static<typeof success> | Static<ReturnType<typeof refusal>>>({
+    oneOf: [success, refusal(t)],
+    description: 'HTTP 200 with the envelope: code 0 and the data, or a refusal',
+  })
 }

@@ -1,17 +1,18 @@
 // Invitations: the invitees, the friends gained, the user's own inviter and its binding, and the poster.
-import { Picture, Time, TypedId, codes, nullable, page, paged } from './fields'
-import { get, postXXX, type Kit, type Shape } from './kit'
+import { Picture, Time, TypedId, VERIFICATION_STATES, choice, nullable, page, paged } from './fields'
+import { record, get, postXXX, type Kit, type Shape } from './kit'
 
-export const Invitee = (t: Kit) => t.Object({ username: t.String(), tel: t.String({ description: 'the mobile number, masked' }) })
+export const Invitee = record('Invitee', (t: Kit) => t.Object({ username: t.String(), tel: t.String({ description: 'the mobile number, masked' }) }))
 export type Invitee = Shape<typeof Invitee>
 
 /** A friend gained, directly or through a friend. */
-export const FriendRow = (t: Kit) =>
-  t.Object({ username: t.String(), isAuthentication: t.Integer({ description: '1 not verified, 3 verified' }), createTime: Time(t) })
+export const FriendRow = record('FriendRow', (t: Kit) =>
+  t.Object({ username: t.String(), isAuthentication: choice(t, VERIFICATION_STATES, 'the real-name state'), createTime: Time(t) }),
+)
 export type FriendRow = Shape<typeof FriendRow>
 
 /** The user's own inviter. */
-export const Inviter = (t: Kit) => t.Object({ avatar: Picture(t), username: t.String(), wxNumber: t.String(), qqNumber: t.String() })
+export const Inviter = record('Inviter', (t: Kit) => t.Object({ avatar: Picture(t), username: t.String(), wxNumber: t.String(), qqNumber: t.String() }))
 export type Inviter = Shape<typeof Inviter>
 
 export const inviteOfPartners = postXXX('/api/user/inviteOfPartners', 'A page of the users the user invited', (t) => ({
@@ -23,7 +24,7 @@ export const directAndIndirectInvite = postXXX(
   '/api/user/directAndIndirectInvite',
   'A page of the friends gained directly (1) or through a friend (2)',
   (t) => ({
-    fields: paged(t, { type: codes(t, [1, 2]) }),
+    fields: paged(t, { type: choice(t, { 1: 'gained directly', 2: 'gained through a friend' }) }),
     data: page(t, FriendRow(t)),
   }),
 )

@@ -77,3 +77,8 @@ export function upload<const P extends `/${string}`, S extends Parts>(path: P, s
 export function isPermit(endpoint: Pick<Endpoint, 'path'>): boolean {
   return endpoint.path.includes('/permit/')
 }
+
+/** A record of the contract, named once in the published document and referred to wherever it is used. */
+export function record<S extends TObject>(name: string, build: (t: Kit) => S): (t: Kit) => S {
+  return (t) => ({ ...build(t), title: name })
+}

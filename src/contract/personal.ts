@@ -1,31 +1,33 @@
 // The personal centre: the shop-manager check, the friend count, messages, the help centre, the contact numbers,
 // membership and the start of real-name verification.
-import { Id, RowId, Time, page, paged } from './fields'
-import { get, postXXX, type Kit, type Shape } from './kit'
+import { Id, RowId, Time, choice, page, paged } from './fields'
+import { QQ_NUMBER, WX_NUMBER, ruled } from './rules'
+import { record, get, postXXX, type Kit, type Shape } from './kit'
 
 /** One message of the user's message centre. */
-export const UserNotice = (t: Kit) =>
+export const UserNotice = record('UserNotice', (t: Kit) =>
   t.Object({
     id: Id(t),
     noticeTitle: t.String(),
     noticeDetails: t.String({ description: 'HTML' }),
     createTime: Time(t),
-    isRead: t.Integer({ description: '1 unread, 2 read' }),
-  })
+    isRead: choice(t, { [NOTICE_UNREAD]: 'unread', [NOTICE_READ]: 'read' } as Record<number, string>),
+  }),
+)
 export type UserNotice = Shape<typeof UserNotice>
 
 export const NOTICE_UNREAD = 1
 export const NOTICE_READ = 2
 
 /** One help-centre entry; the answer is plain text. */
-export const Question = (t: Kit) => t.Object({ questionTitle: t.String(), answer: t.String() })
+export const Question = record('Question', (t: Kit) => t.Object({ questionTitle: t.String(), answer: t.String() }))
 export type Question = Shape<typeof Question>
 
 export const selectBazaarSellAuth = get('/api/bazaarPower/selectBazaarSellAuth', 'Whether the user is a shop manager', (t) => ({
-  data: t.Object({ isOperation: t.Integer({ description: '1: a shop manager; 0: not' }) }),
+  data: t.Object({ isOperation: choice(t, { 1: 'a shop manager', 0: 'not a shop manager' }) }),
 }))
 
-export const selectInviteAmount = get('/api/user/selectInviteAmount', 'How many friends the user gained', (t) => ({ data: t.Integer() }))
+export const selectInviteAmount = get('/api/user/selectInviteAmount', 'How many friends the user gained', (t) => ({ data: t.Integer({ minimum: 0 }) }))
 
 export const selectUserAllNotice = get('/api/userNotice/selectUserAllNotice', "A page of the user's messages, newest first", (t) => ({
   fields: paged(t),
@@ -37,7 +39,7 @@ export const updateNoticeReadStatus = postXXX('/api/userNotice/updateNoticeReadS
   data: t.Null(),
 }))
 
-export const selectNotViewedCount = get('/api/userNotice/selectNotViewedCount', "The user's unread messages", (t) => ({ data: t.Integer() }))
+export const selectNotViewedCount = get('/api/userNotice/selectNotViewedCount', "The user's unread messages", (t) => ({ data: t.Integer({ minimum: 0 }) }))
 
 export const selectQuestionByCate = get('/api/question/selectQuestionByCate', 'A page of the help centre’s questions', (t) => ({
   fields: paged(t, { categoryId: t.Optional(t.Integer({ minimum: 1, maximum: 1000 })) }),
@@ -45,7 +47,18 @@ export const selectQuestionByCate = get('/api/question/selectQuestionByCate', 'A
 }))
 
 export const userSetSocialInfo = postXXX('/api/user/userSetSocialInfo', "Sets the user's WeChat and QQ numbers", (t) => ({
-  fields: t.Object({ wxNumber: t.String({ maxLength: 64 }), qqNumber: t.String({ maxLength: 64 }) }),
+  fields: t.Object({
+    wxNumber: ruled(
+      t.String({ maxLength: 64, description: 'the WeChat id; blanks around it are trimmed' }),
+      { pattern: `^\\s*${WX_NUMBER.source.slice(1, -1)}\\s*$` },
+      '"请输入正确的微信号"',
+    ),
+    qqNumber: ruled(
+      t.String({ maxLength: 64, description: 'the QQ number; blanks around it are trimmed' }),
+      { pattern: `^\\s*${QQ_NUMBER.source.slice(1, -1)}\\s*$` },
+      '"请输入正确的QQ号"',
+    ),
+  }),
   data: t.Null(),
 }))
 
@@ -55,7 +68,7 @@ export const userOpenConVip = postXXX('/api/buyOrder/userOpenConVip', 'Opens or 
 
 export const userRealNameAuth = postXXX('/api/authCard/userRealNameAuth', 'Starts real-name verification: the fee to pay first, or the page', (t) => ({
   data: t.Object({
-    status: t.Integer({ description: '1: pay the fee first (url is its order string); 2: open the verification page at url' }),
+    status: choice(t, { 1: 'pay the fee first: url is its order string', 2: 'open the verification page at url' }),
     url: t.String(),
   }),
 }))

@@ -1,8 +1,8 @@
 // Real-name verification: the verified identity, and the page's verdict as the app hands it on.
 import { nullable } from './fields'
-import { get, postXXX, type Kit, type Shape } from './kit'
+import { record, get, postXXX, type Kit, type Shape } from './kit'
 
-export const RealNameInfo = (t: Kit) => t.Object({ realName: t.String(), idCard: t.String({ description: 'masked' }) })
+export const RealNameInfo = record('RealNameInfo', (t: Kit) => t.Object({ realName: t.String(), idCard: t.String({ description: 'masked' }) }))
 export type RealNameInfo = Shape<typeof RealNameInfo>
 
 export const queryRealNameInfo = get('/api/authCard/queryRealNameInfo', "The user's verified identity; empty before verification", (t) => ({

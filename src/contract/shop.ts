@@ -1,26 +1,27 @@
 // The shop: products, the home tab's banners and strip, and the card offer's summary cell.
 import { offerFields } from './cards'
-import { Id, Picture, RowId, nullable, page, paged } from './fields'
-import { get, postXXX, type Kit, type Shape } from './kit'
+import { LooseId, Picture, RowId, nullable, page, paged } from './fields'
+import { record, get, postXXX, type Kit, type Shape } from './kit'
 
-export const Product = (t: Kit) =>
+export const Product = record('Product', (t: Kit) =>
   t.Object({
-    productId: Id(t),
+    productId: LooseId(t),
     productTitle: t.String(),
-    productPrice: t.Number({ description: 'price in yuan' }),
+    productPrice: t.Number({ minimum: 0, description: 'price in yuan' }),
     coverPicture: Picture(t),
     masterPicture: t.String({ description: 'the carousel pictures, joined by ","' }),
     detailsPicture: Picture(t),
-  })
+  }),
+)
 export type Product = Shape<typeof Product>
 
-export const CardOfferSummary = (t: Kit) => t.Object(offerFields(t))
+export const CardOfferSummary = record('CardOfferSummary', (t: Kit) => t.Object(offerFields(t)))
 export type CardOfferSummary = Shape<typeof CardOfferSummary>
 
-export const Banner = (t: Kit) => t.Object({ bannerImage: Picture(t), bannerDetails: Picture(t), productId: Id(t) })
+export const Banner = record('Banner', (t: Kit) => t.Object({ bannerImage: Picture(t), bannerDetails: Picture(t), productId: LooseId(t) }))
 export type Banner = Shape<typeof Banner>
 
-export const StripEntry = (t: Kit) => t.Object({ enterImg: Picture(t), enterName: t.String() })
+export const StripEntry = record('StripEntry', (t: Kit) => t.Object({ enterImg: Picture(t), enterName: t.String() }))
 export type StripEntry = Shape<typeof StripEntry>
 
 export const selectSellFlashCard = postXXX('/api/product/permit/selectSellFlashCard', "The card offer's cell on the home tab", (t) => ({

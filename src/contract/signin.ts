@@ -1,20 +1,22 @@
 // Signing in with WeChat or by phone, and binding a phone number to the account.
 import { Id, Picture, codes } from './fields'
-import { postXXX, type Kit, type Shape } from './kit'
+import { MOBILE_PATTERN, ruled } from './rules'
+import { record, postXXX, type Kit, type Shape } from './kit'
 
 /** The session a sign-in answers, and the inviter of a user who joined through one (WeChat sign-in only). */
-export const SignInAnswer = (t: Kit) =>
+export const SignInAnswer = record('SignInAnswer', (t: Kit) =>
   t.Object({
     userId: Id(t),
-    token: t.String(),
+    token: t.String({ maxLength: 512, description: 'the session token, sent back in the token header' }),
     upAvatar: t.Optional(Picture(t)),
     upUsername: t.Optional(t.String()),
-  })
+  }),
+)
 export type SignInAnswer = Shape<typeof SignInAnswer>
 
-const tel = (t: Kit) => t.String({ maxLength: 20 })
-const smsCode = (t: Kit) => t.String({ maxLength: 10 })
-const boundType = (t: Kit) => codes(t, [1, 2], '1 bind the number, 2 remove it')
+const tel = (t: Kit) => ruled(t.String({ maxLength: 20, description: 'a mobile number' }), { pattern: MOBILE_PATTERN }, '"请输入正确的手机号"')
+const smsCode = (t: Kit) => t.String({ maxLength: 10, description: 'the 6-digit code sent by SMS' })
+const boundType = (t: Kit) => codes(t, { 1: 'bind the number', 2: 'remove it' })
 const inviteUserId = (t: Kit) => t.Optional(t.String({ maxLength: 32, description: 'the invite code the app was opened with' }))
 
 export const webLogin = postXXX('/api/user/permit/webLogin', 'Signs in with a one-time WeChat authorisation code', (t) => ({

@@ -1,24 +1,31 @@
 // The signed-in user's record and the look-up of another user by id.
-import { Id, Picture, TypedId, nullable } from './fields'
-import { get, postXXX, type Kit, type Shape } from './kit'
+import { LooseId, Picture, TypedId, VERIFICATION_STATES, choice, nullable } from './fields'
+import { record, get, postXXX, type Kit, type Shape } from './kit'
 
-export const UserInfo = (t: Kit) =>
+export const UserInfo = record('UserInfo', (t: Kit) =>
   t.Object({
-    userId: Id(t),
+    userId: LooseId(t),
     username: t.String(),
     avatar: Picture(t),
     tel: t.Optional(t.String({ description: 'the bound mobile number; empty or missing when none is bound' })),
     wxNumber: t.Optional(t.String()),
     qqNumber: t.Optional(t.String()),
-    gemCount: t.Number({ description: 'diamond (闪钻) balance' }),
-    apeCount: t.Integer({ description: "the user's 星湾熊 cards" }),
-    medalCount: t.Integer(),
-    vipSkin: t.Optional(t.String({ description: 'end of the membership (yyyy-mm-dd hh:mm:ss); empty without one' })),
-    isAuthentication: t.Integer({ description: 'real-name state: 1 not verified, 3 verified' }),
-  })
+    gemCount: t.Number({ minimum: 0, description: 'diamond (闪钻) balance' }),
+    apeCount: t.Integer({ minimum: 0, description: "the user's 星湾熊 cards" }),
+    medalCount: t.Integer({ minimum: 0 }),
+    vipSkin: t.Optional(
+      t.String({
+        maxLength: 19,
+        pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2})?$',
+        description: 'end of the membership, "yyyy-mm-dd hh:mm:ss" in China time (UTC+8); empty without one',
+      }),
+    ),
+    isAuthentication: choice(t, VERIFICATION_STATES, 'the real-name state'),
+  }),
+)
 export type UserInfo = Shape<typeof UserInfo>
 
-export const FoundUser = (t: Kit) => t.Object({ avatar: Picture(t), username: t.String() })
+export const FoundUser = record('FoundUser', (t: Kit) => t.Object({ avatar: Picture(t), username: t.String() }))
 export type FoundUser = Shape<typeof FoundUser>
 
 export const selectUserInfo = get('/api/user/selectUserInfo', "The signed-in user's record", (t) => ({ data: UserInfo(t) }))

@@ -24,3 +24,20 @@ export function closeTopOverlay(): boolean {
 export function openOverlays(): number {
   return open.length
 }
+
+/**
+ * Spends every back on nothing until released, for what back must not leave: each back takes the hold and it is
+ * taken again at once, so no screen under it closes either.
+ */
+export function holdBack(): () => void {
+  let held = true
+  let release = () => undefined as void
+  const hold = () => {
+    if (held) release = holdOverlay(hold)
+  }
+  hold()
+  return () => {
+    held = false
+    release()
+  }
+}

@@ -82,9 +82,11 @@ export interface WechatPort {
 
 /**
  * `unknown`: the money may have moved but the app cannot tell (the cashier's answer was lost, the payment is still
- * being processed); only the backend knows.
+ * being processed); only the backend knows. `unavailable`: this build cannot pay with Alipay at all (the plugin or
+ * its SDK left out); nothing was shown to the user and nothing was paid.
  */
-export type PaymentResult = { kind: 'paid' } | { kind: 'cancelled' } | { kind: 'failed'; reason?: string } | { kind: 'unknown'; reason?: string }
+export type PaymentResult =
+  { kind: 'paid' } | { kind: 'cancelled' } | { kind: 'failed'; reason?: string } | { kind: 'unknown'; reason?: string } | { kind: 'unavailable' }
 
 export interface AlipayPort {
   /** Hands the backend's order string on unchanged. */

@@ -50,10 +50,10 @@ describe('own diamond requests', () => {
     expect(screen.state.unitPrice).toBe(kept)
   })
 
-  it.each<[keyof typeof ROUTES, number]>([
-    ['buy', 2],
-    ['sell', 1],
-  ])('%s: publishes a whole count and the decimal text once, then reloads, closes and says so', async (which, dealType) => {
+  it.each<[keyof typeof ROUTES, number, string | number]>([
+    ['buy', 2, '0.57'],
+    ['sell', 1, 0.57],
+  ])('%s: publishes a whole count and the price (%s: %j) once, then reloads, closes and says so', async (which, dealType, dealPrice) => {
     const { t, screen, setRows } = await open(which)
     t.backend.ok(userIssueDealRequest, null).hold(userIssueDealRequest)
     screen.openPublish()
@@ -63,12 +63,28 @@ describe('own diamond requests', () => {
     void screen.publish()
     void screen.publish()
     expect(screen.canPublish).toBe(false)
-    expect(t.backend.heldRequests(userIssueDealRequest).map((r) => r.fields)).toEqual([{ dealCount: 12, dealPrice: '0.57', dealType }])
+    expect(t.backend.heldRequests(userIssueDealRequest).map((r) => r.fields)).toEqual([{ dealCount: 12, dealPrice, dealType }])
     setRows([])
     t.backend.release()
     await settle()
     expect(screen.state).toMatchObject({ publishShow: false, recordData: [], total: '12', unitPrice: '0.57' })
     expect(t.feedback.lastToast).toBe('发布成功')
+  })
+
+  it.each<[keyof typeof ROUTES, string, string | number]>([
+    ['sell', '3.45', 3.45],
+    ['sell', '12.345', 12.34],
+    ['sell', '00.50', 0.5],
+    ['sell', '7.', 7],
+    ['buy', '3.45', '3.45'],
+    ['buy', '00.50', '0.5'],
+  ])('%s: the price typed as %j goes out as %j', async (which, typed, dealPrice) => {
+    const { t, screen } = await open(which)
+    t.backend.ok(userIssueDealRequest, null)
+    screen.changeTotal('1')
+    screen.changePrice(typed)
+    await screen.publish()
+    expect(t.backend.last(userIssueDealRequest)?.fields).toMatchObject({ dealPrice })
   })
 
   it('a refused publication keeps the sheet open and the list as it was', async () => {

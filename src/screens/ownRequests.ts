@@ -17,6 +17,8 @@ export interface OwnRequestsKind {
   cancelQuestion: string
   /** Taps on "取消" within this many ms of the last accepted one are ignored (0: none). */
   cancelThrottleMs: number
+  /** How `dealPrice` travels: the price field's text, or its value as a JSON number. */
+  priceSentAs: 'text' | 'number'
 }
 
 export const BUY_REQUESTS: OwnRequestsKind = {
@@ -27,6 +29,7 @@ export const BUY_REQUESTS: OwnRequestsKind = {
   quantityLabel: '购买数量：',
   cancelQuestion: '是否取消该条求购信息？',
   cancelThrottleMs: 0,
+  priceSentAs: 'text',
 }
 
 export const SELL_REQUESTS: OwnRequestsKind = {
@@ -37,6 +40,7 @@ export const SELL_REQUESTS: OwnRequestsKind = {
   quantityLabel: '出售数量：',
   cancelQuestion: '是否取消该条出售信息？',
   cancelThrottleMs: 2000,
+  priceSentAs: 'number',
 }
 
 interface OwnRequestsState {
@@ -103,8 +107,10 @@ export abstract class OwnRequestsScreen extends Screen<OwnRequestsState> {
 
   async publish(): Promise<void> {
     const dealCount = wholeNumber(this.state.total)
-    const dealPrice = priceValue(this.state.unitPrice)
-    if (dealCount === undefined || dealPrice === undefined || this.publishing.pending || !this.publishGate.accept()) return
+    const price = priceValue(this.state.unitPrice)
+    if (dealCount === undefined || price === undefined || this.publishing.pending || !this.publishGate.accept()) return
+    // The kept text has at most two decimals, so its number prints back as the same text.
+    const dealPrice = this.kind.priceSentAs === 'number' ? Number(price) : price
     const { feedback } = this.ctx
     await this.publishing.run(async () => {
       const res = await this.publishWrite.send(userIssueDealRequest, { dealCount, dealPrice, dealType: this.kind.dealType })

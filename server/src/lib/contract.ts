@@ -10,9 +10,12 @@ import type {
   RouteGenericInterface,
   RouteHandlerMethod,
   RouteShorthandOptions,
+  onRequestHookHandler,
 } from 'fastify'
 import type { Endpoint, PartsOf } from '../../../src/contract/kit'
 import { envelope } from '../../../src/contract/envelope'
+import { CLIENT_KIND, CLIENT_KIND_HEADER, sendsClientKind } from '../../../src/contract/headers'
+import { Codes, fail } from './envelope'
 
 // The sandbox serves each endpoint of the contract with the request and answer schemas declared there.
 
@@ -64,7 +67,19 @@ function routeSchemaOf<E extends Endpoint>(endpoint: E): RouteSchemaOf<E> {
   } as unknown as RouteSchemaOf<E>
 }
 
-type ServeOptions = Omit<RouteShorthandOptions, 'schema' | 'handler'>
+type ServeOptions = Omit<RouteShorthandOptions, 'schema' | 'handler' | 'onRequest'>
+
+/**
+ * The client-kind header is required where the contract declares it: a request without it, or with another
+ * value, is refused before its body is read. It runs after the session check, so a signed-out caller still learns
+ * only that it is signed out.
+ */
+const clientKindCheck: onRequestHookHandler = async (request, reply) => {
+  const sent = request.headers[CLIENT_KIND_HEADER]
+  if (sent === CLIENT_KIND) return
+  const message = sent === undefined ? `参数错误：缺少 ${CLIENT_KIND_HEADER}` : `参数错误：${CLIENT_KIND_HEADER} 取值无效`
+  return reply.code(200).send(fail(Codes.badRequest, message))
+}
 
 /** Registers the handler of a contract endpoint, typed by its declaration. */
 export function serve<E extends Endpoint>(app: FastifyInstance, endpoint: E, handler: ContractHandler<E>, options: ServeOptions = {}): void {
@@ -74,6 +89,7 @@ export function serve<E extends Endpoint>(app: FastifyInstance, endpoint: E, han
     url: endpoint.path,
     schema: routeSchemaOf(endpoint),
     config: { ...options.config, endpoint },
+    ...(sendsClientKind(endpoint) ? { onRequest: clientKindCheck } : {}),
     handler,
   })
 }

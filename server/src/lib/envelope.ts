@@ -1,3 +1,5 @@
+import type { RefusalCode } from '../../../src/contract/envelope'
+
 export interface Envelope<T> {
   code: number
   message: string
@@ -27,7 +29,7 @@ export const Codes = {
   /** The request line and headers together are over Node's limit (16 kB), e.g. a very long URL. */
   headersTooLarge: 431,
   internal: 500,
-} as const
+} as const satisfies Record<string, RefusalCode>
 
 /** Thrown by a handler to answer a failure envelope; the error handler turns it into {code, message}. */
 export class ApiFailure extends Error {

@@ -9,8 +9,11 @@ import { nonFiniteField } from './validation'
 // text only as far as the declared type allows (digits for an integer, a plain decimal for a number, true or
 // false for a boolean); anything else stays text, and the validator refuses it as the wrong type.
 
-/** Options of the Fastify instance: the validator coerces nothing; union types are declared on purpose (text or number). */
-export const validatorOptions = { ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } } } as const
+/**
+ * Options of the Fastify instance: the validator coerces nothing; union types are declared on purpose (text or
+ * number); `x-rule` states a rule that the handler checks itself (see the contract's rules).
+ */
+export const validatorOptions = { ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, keywords: ['x-rule', 'x-enumDescriptions'] } } }
 
 /** Form bodies, whose fields are still text. */
 const textBodies = new WeakSet<object>()

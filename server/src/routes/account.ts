@@ -16,13 +16,13 @@ import { settleBeforeCardsChange } from '../lib/mining'
 import { OrderStatus } from './orders'
 import { serve } from '../lib/contract'
 import * as account from '../../../src/contract/account'
+import { NICKNAME_MAX } from '../../../src/contract/rules'
 
 // The account itself: the profile (nickname and avatar), the picture upload that feeds the avatar, and the
 // removal of the account.
 
 export const REMOVAL_PHRASE = '确认注销'
 export { REMOVED_NAME }
-const NICKNAME_MAX = 6
 
 const graphemeSegmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' })
 

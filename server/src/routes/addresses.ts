@@ -5,6 +5,7 @@ import { sessionUser } from '../lib/auth'
 import { ApiFailure, Codes, ok } from '../lib/envelope'
 import { serve } from '../lib/contract'
 import * as addresses from '../../../src/contract/addresses'
+import { ADDRESS_CAP, MOBILE } from '../../../src/contract/rules'
 
 interface AddressRow {
   address_id: number
@@ -32,10 +33,8 @@ export function ownAddress(db: DB, userId: number, addressId: number): AddressRo
   return db.prepare('SELECT * FROM user_addresses WHERE address_id = ? AND user_id = ?').get(addressId, userId) as AddressRow | undefined
 }
 
-const MOBILE = /^1\d{10}$/
-
 /** Addresses one user may keep. */
-export const ADDRESS_CAP = 20
+export { ADDRESS_CAP }
 export const ADDRESS_CAP_MESSAGE = `最多只能保存${ADDRESS_CAP}个收货地址，请删除不用的地址后再添加`
 
 interface AddressInput {

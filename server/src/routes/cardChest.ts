@@ -13,12 +13,12 @@ import { chinaTime } from '../lib/time'
 import { claimedOrderOf, hasPendingOrder, OrderStatus, OrderType, PENDING_MESSAGE, placeOrder, recordedAddress, settleOrder, stateAt } from './orders'
 import { serve } from '../lib/contract'
 import * as cardChest from '../../../src/contract/cardChest'
+import { PAY_FORM } from '../../../src/contract/rules'
 
 // The card chest and shipping home, card transfers by shop managers, the records of cards and medals,
 // the managers' open/rest state and stock, and the stand-in page that takes the shipping payment form.
 
 /** Shipping home is paid through a payment form (page pay), not the app's Alipay sheet. */
-const FORM_PAY = 1
 const SHIPPING_BASE_FEE = '9.9'
 const SHIPPING_FEE_PER_CARD = '0.35'
 export const NOT_MANAGER = '您还不是店长'
@@ -101,7 +101,7 @@ export default function cardChestRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { userId } = sessionUser(request)
     const { payFtu } = request.body
     const addressText = (request.body.addressId ?? '').trim()
-    if (payFtu !== FORM_PAY) throw new ApiFailure(Codes.failed, '暂不支持该支付方式')
+    if (payFtu !== PAY_FORM) throw new ApiFailure(Codes.failed, '暂不支持该支付方式')
     if (addressText === '') throw new ApiFailure(Codes.failed, '请选择收货地址')
     const addressId = WHOLE.test(addressText) ? Number(addressText) : NaN
     const address = Number.isSafeInteger(addressId) ? recordedAddress(ctx, userId, addressId) : undefined

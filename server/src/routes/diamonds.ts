@@ -11,13 +11,14 @@ import { chinaTime } from '../lib/time'
 import { accrue, settleUser } from '../lib/mining'
 import { serve } from '../lib/contract'
 import * as diamonds from '../../../src/contract/diamonds'
+import { MAX_DIAMOND_PRICE, MAX_DIAMONDS } from '../../../src/contract/rules'
 
 // The diamond balance's records, gifting between users, and the buy and sell request board.
 
 /** Open requests a user may keep on the board, per kind. */
 const OPEN_REQUESTS_CAP = 20
-const MAX_COUNT = 1_000_000_000
-const MAX_PRICE = new Big('1000000')
+const MAX_COUNT = MAX_DIAMONDS
+const MAX_PRICE = new Big(MAX_DIAMOND_PRICE)
 
 /**
  * A whole number from 1 to MAX_COUNT sent as a number or as text; 'tooLarge' for a larger whole number (the

@@ -15,15 +15,13 @@ import { chinaTime } from '../lib/time'
 import { ownAddress } from './addresses'
 import { serve } from '../lib/contract'
 import * as orders from '../../../src/contract/orders'
+import { MAX_CARD_COUNT, MAX_SHOP_COUNT, PAY_ALIPAY } from '../../../src/contract/rules'
 
 export { orderString, readOrderString }
 
 /** Unpaid orders cancel themselves this long after they were placed. */
 export const PAY_WINDOW_MS = 15 * 60 * 1000
 export const PENDING_MESSAGE = '您有一笔待支付订单!请先支付或取消后再购买!'
-const ALIPAY = 2
-const MAX_SHOP_COUNT = 99
-const MAX_CARD_COUNT = 5
 
 export const OrderStatus = {
   unpaid: 1,
@@ -201,7 +199,7 @@ export default function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   /** Common checks of a submission; answers the address snapshot. */
   const checkSubmission = (userId: number, body: SubmitInput): string => {
-    if (body.payFtu !== ALIPAY) throw new ApiFailure(Codes.failed, '暂不支持该支付方式')
+    if (body.payFtu !== PAY_ALIPAY) throw new ApiFailure(Codes.failed, '暂不支持该支付方式')
     const address = recordedAddress(ctx, userId, body.addressId)
     if (address === undefined) throw new ApiFailure(Codes.failed, '收货地址不存在')
     return address

@@ -13,6 +13,7 @@ import { chinaTime, DAY_MS } from '../lib/time'
 import { friendCount } from '../lib/mining'
 import { serve } from '../lib/contract'
 import * as personal from '../../../src/contract/personal'
+import { QQ_NUMBER, WX_NUMBER } from '../../../src/contract/rules'
 
 // The personal centre: what the my tab asks (shop-manager authority, friend count, unread notices), the paid
 // services it sells (membership, the real-name fee), notices, the help centre and the user's contact numbers.
@@ -52,10 +53,6 @@ export function vipEnd(text: string): number | undefined {
 function realNameFeePaid(db: DB, userId: number): boolean {
   return db.prepare("SELECT 1 FROM service_orders WHERE user_id = ? AND kind = 'realname_fee' AND status = ?").get(userId, ServiceStatus.paid) !== undefined
 }
-
-/** WeChat ids: letters, digits, "_" and "-"; older accounts may be a phone or QQ number. */
-const WX_NUMBER = /^[A-Za-z0-9_-]{5,30}$/
-const QQ_NUMBER = /^[1-9]\d{4,11}$/
 
 const NOTICE_ORDER: KeyOrder = {
   columns: [

@@ -10,6 +10,7 @@ import { avatar, AVATAR_COUNT } from '../lib/pictures'
 import textContentRoutes from './textContent'
 import { serve } from '../lib/contract'
 import * as signin from '../../../src/contract/signin'
+import { MOBILE } from '../../../src/contract/rules'
 
 // Sign-in by WeChat and by phone, phone binding, and the sandbox's stand-ins for what lives beside
 // the backend: the WeChat authorisation service and the phones that receive the SMS codes.
@@ -61,7 +62,6 @@ export const Messages = {
   wechatNoAccount: '微信账号不存在',
 } as const
 
-const MOBILE = /^1\d{10}$/
 interface SmsRow {
   sms_id: number
   code_hash: string

@@ -89,13 +89,52 @@ describe('uploading a picked picture', () => {
     expect(s.events.count('progress')).toBe(0)
   })
 
-  it('answers an error status as an answer, and rejects only when nothing came back', async () => {
+  // What FileTransferPlugin.kt (Android) and FileTransferPlugin.swift (iOS) reject with, as each runtime delivers it.
+  const refusal = { code: 'OS-PLUG-FLTR-0010', message: 'HTTP error: 413', source: shot(2).uri, target: upload.url, exception: 'HTTP error: 413' }
+  const jsonBody = '{"code":500,"message":"文件过大"}'
+  it.each<[string, Error, { status: number; body: string } | string]>([
+    [
+      'Android: an error status',
+      pluginError('HTTP error: 413', 'OS-PLUG-FLTR-0010', { ...refusal, httpStatus: 413, body: jsonBody }),
+      { status: 413, body: jsonBody },
+    ],
+    [
+      'iOS: an error status',
+      pluginError('HTTP error: 413', 'OS-PLUG-FLTR-0010', { ...refusal, httpStatus: 413, body: jsonBody }, 'ios'),
+      { status: 413, body: jsonBody },
+    ],
+    [
+      "Android: a proxy's page",
+      pluginError('HTTP error: 502', 'OS-PLUG-FLTR-0010', { ...refusal, httpStatus: 502, body: '<html>Bad Gateway</html>' }),
+      { status: 502, body: '<html>Bad Gateway</html>' },
+    ],
+    [
+      'Android: 304 without a body',
+      pluginError('Not Modified', 'OS-PLUG-FLTR-0009', { code: 'OS-PLUG-FLTR-0009', message: 'Not Modified', httpStatus: 304 }),
+      { status: 304, body: '' },
+    ],
+    [
+      'Android: no connection',
+      pluginError('Failed to connect to server.', 'OS-PLUG-FLTR-0008', { code: 'OS-PLUG-FLTR-0008', message: 'Failed to connect to server.' }),
+      'Failed to connect to server.',
+    ],
+    [
+      'iOS: no connection',
+      pluginError('Failed to connect to server.', 'OS-PLUG-FLTR-0008', { code: 'OS-PLUG-FLTR-0008' }, 'ios'),
+      'Failed to connect to server.',
+    ],
+    [
+      'Android: the file gone',
+      pluginError('Operation failed because file does not exist.', 'OS-PLUG-FLTR-0007', { code: 'OS-PLUG-FLTR-0007' }),
+      'Operation failed because file does not exist.',
+    ],
+  ])('%s: an answer is an answer, and only no answer rejects', async (_name, error, expected) => {
     const s = setup()
     const [file] = await s.port.pickImages({ count: 1, sources: ['album'] })
-    s.transfer.uploadFile.mockImplementationOnce(() => Promise.reject(pluginError('HTTP error', 'OS-PLUG-FLTR-0011', { httpStatus: 413, body: 'too large' })))
-    expect(await s.port.upload({ ...upload, filePath: file!.path })).toEqual({ status: 413, body: 'too large' })
-    s.transfer.uploadFile.mockImplementationOnce(() => Promise.reject(pluginError('connection lost', 'OS-PLUG-FLTR-0010')))
-    await expect(s.port.upload({ ...upload, filePath: file!.path })).rejects.toThrow('connection lost')
+    s.transfer.uploadFile.mockImplementationOnce(() => Promise.reject(error))
+    const res = s.port.upload({ ...upload, filePath: file!.path })
+    if (typeof expected === 'string') await expect(res).rejects.toMatchObject({ message: expected })
+    else expect(await res).toEqual(expected)
   })
 
   it('refuses a file that was not picked here', async () => {

@@ -1,6 +1,7 @@
 import type { CameraPlugin, MediaResult, MediaTypeSelection } from '@capacitor/camera'
 import type { FileTransferPlugin } from '@capacitor/file-transfer'
 import type { FileUploadRequest, FileUploadResponse, FilesPort, PickedFile, PickSource } from '@/core/ports'
+import { rejectionOf } from './rejection'
 
 export type NativeCamera = Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>
 export type NativeFileTransfer = Pick<FileTransferPlugin, 'uploadFile' | 'addListener'>
@@ -79,10 +80,12 @@ export function nativeFiles(camera: NativeCamera, transfer: NativeFileTransfer, 
         })
         return { status: Number(res.responseCode), body: res.response ?? '' }
       } catch (e) {
-        // An answer with an error status is an answer, not a transport failure.
-        const status = (e as { httpStatus?: unknown } | null)?.httpStatus
-        if (typeof status === 'number' && status > 0) return { status, body: String((e as { body?: unknown }).body ?? '') }
-        throw e instanceof Error ? e : new Error('upload failed')
+        // An answer with an error status is an answer, not a transport failure: the plugin refuses it with the
+        // status and the body among its fields (FileTransferErrors.httpError, code OS-PLUG-FLTR-0010).
+        const { data, message } = rejectionOf(e)
+        const status = Number(data.httpStatus)
+        if (Number.isInteger(status) && status > 0) return { status, body: typeof data.body === 'string' ? data.body : '' }
+        throw e instanceof Error ? e : new Error(message || 'upload failed')
       } finally {
         void listener?.remove()
       }

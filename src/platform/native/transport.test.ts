@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { capacitorHttpData } from '@test/support/nativeFakes'
 import { nativeTransport, type NativeHttp } from './transport'
 
 const request = {
@@ -28,14 +29,24 @@ describe('native transport', () => {
     })
   })
 
-  it.each([
-    ['JSON text', '{"code":0,"data":{"n":1}}', { code: 0, data: { n: 1 } }],
-    ['plain text', 'Bad Gateway', 'Bad Gateway'],
-    ['an empty body', '', ''],
-    ['an object the plugin parsed itself', { code: 5 }, { code: 5 }],
-  ])('delivers %s as the body', async (_name, data, body) => {
-    const res = await nativeTransport(http({ status: 502, headers: { 'Content-Type': 'x' }, data, url: request.url })).request(request)
-    expect(res).toEqual({ status: 502, headers: { 'content-type': 'x' }, body })
+  // What CapacitorHttp answers for each reply (Android's HttpRequestHandler.readData), and the body the client gets.
+  const JSON_TYPE = 'application/json;charset=utf-8'
+  it.each<[string, number, string | undefined, string, unknown]>([
+    ['an envelope labelled JSON (parsed by the runtime)', 200, JSON_TYPE, '{"code":0,"data":{"n":1,"price":39.6}}', { code: 0, data: { n: 1, price: 39.6 } }],
+    ['an envelope with an error status, labelled JSON', 500, JSON_TYPE, '{"code":0,"data":"x"}', { code: 0, data: 'x' }],
+    ['a list labelled JSON', 200, JSON_TYPE, '[1,2]', [1, 2]],
+    ['a JSON text literal (the runtime strips its quotes)', 200, JSON_TYPE, '"0"', '0'],
+    ['a JSON number', 200, JSON_TYPE, '12', 12],
+    ['an empty JSON reply', 200, JSON_TYPE, '', ''],
+    ['an envelope sent as text', 200, 'text/plain', '{"code":5,"message":"m"}', { code: 5, message: 'm' }],
+    ["a proxy's page with an error status", 502, 'text/html', '<html>Bad Gateway</html>', '<html>Bad Gateway</html>'],
+    ['no Content-Type at all', 200, undefined, 'plain', 'plain'],
+    ['an empty text reply', 204, undefined, '', ''],
+  ])('delivers %s', async (_name, status, type, text, body) => {
+    const headers: Record<string, string> = type === undefined ? {} : { 'Content-Type': type }
+    const data = capacitorHttpData(status, type, new TextEncoder().encode(text), 'text')
+    const res = await nativeTransport(http({ status, headers, data, url: request.url })).request(request)
+    expect(res).toEqual({ status, headers: type === undefined ? {} : { 'content-type': type }, body })
   })
 
   it('rejects on a transport failure, as the API client expects', async () => {

@@ -7,7 +7,9 @@ export interface NativeHttp {
 
 /**
  * Requests through the phone's own HTTP stack (certificate checks of the system, no CORS). The body goes as the
- * text the API client encoded; the answer comes back as text and is parsed here, as in the browser build.
+ * text the API client encoded. A reply the server labels JSON comes back already parsed by the runtime (Android's
+ * `HttpRequestHandler.readData`, iOS's `HttpRequestHandler` alike), whatever `responseType` asked for, and is taken
+ * as it is; any other reply is text and is parsed here, as in the browser build.
  */
 export function nativeTransport(http: NativeHttp): TransportPort {
   return {
@@ -21,16 +23,20 @@ export function nativeTransport(http: NativeHttp): TransportPort {
         connectTimeout: req.timeoutMs,
         readTimeout: req.timeoutMs,
       })
-      const text = typeof res.data === 'string' ? res.data : res.data === undefined || res.data === null ? '' : JSON.stringify(res.data)
-      let body: unknown
-      try {
-        body = text ? JSON.parse(text) : text
-      } catch {
-        body = text
-      }
       const headers: Record<string, string> = {}
       for (const [k, v] of Object.entries(res.headers ?? {})) headers[k.toLowerCase()] = String(v)
-      return { status: res.status, headers, body }
+      const parsed = /application\/(vnd\.api\+)?json/i.test(headers['content-type'] ?? '')
+      return { status: res.status, headers, body: parsed ? (res.data === undefined ? '' : res.data) : textBody(res.data) }
     },
+  }
+}
+
+function textBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data === undefined || data === null ? '' : data
+  if (!data) return data
+  try {
+    return JSON.parse(data)
+  } catch {
+    return data
   }
 }

@@ -28,7 +28,19 @@ describe('WeChat sign-in and sharing', () => {
     ['no app id in the build', {}, '', 'no app id'],
     ['WeChat not installed', { isInstalled: () => Promise.resolve({ installed: false }) }, 'wx123', 'not installed'],
     ['the SDK refusing the app id', { initialize: () => Promise.reject(pluginError('SDK not ready')) }, 'wx123', 'SDK not ready'],
-    ['the user going back', { auth: () => Promise.reject(pluginError('User cancelled', '-2')) }, 'wx123', 'cancelled'],
+    ['the user going back (Android)', { auth: () => Promise.reject(pluginError('User cancelled', '-2')) }, 'wx123', 'cancelled'],
+    [
+      'the user going back (iOS)',
+      { auth: () => Promise.reject(pluginError('User cancelled the WeChat operation.', undefined, undefined, 'ios')) },
+      'wx123',
+      'cancelled',
+    ],
+    [
+      'the SDK left out of an iOS build',
+      { auth: () => Promise.reject(pluginError('WechatOpenSDK is not linked.', undefined, undefined, 'ios')) },
+      'wx123',
+      'WechatOpenSDK is not linked.',
+    ],
     ['the user refusing', { auth: () => Promise.reject(pluginError('Authorization denied', '-4')) }, 'wx123', 'Authorization denied'],
     ['an answer without a code', { auth: () => Promise.resolve({ code: '' }) }, 'wx123', 'no code'],
   ])('fails sign-in on %s', async (_name, over, appId, reason) => {
@@ -54,8 +66,14 @@ describe('WeChat sign-in and sharing', () => {
   })
 
   it.each([
-    ['cancelled', pluginError('User cancelled', '-2'), { kind: 'cancelled' }],
-    ['failed', pluginError('Send request failed', '-3'), { kind: 'failed', reason: 'Send request failed' }],
+    ['cancelled (Android)', pluginError('User cancelled', '-2'), { kind: 'cancelled' }],
+    ['cancelled (iOS)', pluginError('User cancelled the WeChat operation.', undefined, undefined, 'ios'), { kind: 'cancelled' }],
+    ['failed (Android)', pluginError('Send request failed', '-3'), { kind: 'failed', reason: 'Send request failed' }],
+    [
+      'failed (iOS)',
+      pluginError('Failed to send the request to WeChat.', undefined, undefined, 'ios'),
+      { kind: 'failed', reason: 'Failed to send the request to WeChat.' },
+    ],
   ])('reports a share the user %s', async (_name, error, result) => {
     const w = fakeWechat({ share: () => Promise.reject(error) })
     expect(await nativeWechat(w, settings).share({ scene: 'WXSceneSession', imageUrl: 'data:image/png;base64,AA' })).toEqual(result)

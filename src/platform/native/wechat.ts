@@ -1,5 +1,6 @@
 import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat'
 import type { ShareResult, WechatLoginResult, WechatPort } from '@/core/ports'
+import { rejectionOf } from './rejection'
 
 export type NativeWechat = Pick<CapacitorWechatPlugin, 'initialize' | 'isInstalled' | 'auth' | 'share'>
 
@@ -9,15 +10,20 @@ export interface WechatSettings {
   universalLink?: string
 }
 
-/** WeChat's answer code for "the user went back without confirming". */
+/**
+ * "The user went back without confirming": Android's plugin rejects with WeChat's own code (-2) as the code;
+ * the iOS plugin rejects with no code and `WechatError.userCancelled`'s description.
+ */
 const USER_CANCEL = '-2'
+const IOS_USER_CANCEL = 'User cancelled the WeChat operation.'
 
 function reasonOf(e: unknown): string {
-  return e instanceof Error ? e.message : typeof e === 'string' ? e : 'failed'
+  return rejectionOf(e).message || 'failed'
 }
 
 function cancelled(e: unknown): boolean {
-  return (e as { code?: unknown } | null)?.code === USER_CANCEL
+  const { code, message } = rejectionOf(e)
+  return code === USER_CANCEL || (code === undefined && message === IOS_USER_CANCEL)
 }
 
 /** WeChat sign-in (an authorisation code for the backend) and picture sharing through the WeChat SDK. */

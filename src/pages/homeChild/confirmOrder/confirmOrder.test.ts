@@ -84,6 +84,8 @@ describe('submitting', () => {
   it.each<[string, PaymentResult, string, string | undefined]>([
     ['cancelled', { kind: 'cancelled' }, 'pages/homeChild/confirmOrder/confirmOrder', '支付取消'],
     ['failed', { kind: 'failed', reason: 'alipay 4000' }, 'pages/homeChild/confirmOrder/confirmOrder', '支付取消'],
+    // Nobody cancelled: this build cannot pay. The order stays unpaid in the list.
+    ['unavailable', { kind: 'unavailable' }, 'pages/homeChild/confirmOrder/confirmOrder', '当前版本暂不支持支付宝支付'],
     // The money may have moved: the order list shows the server's word, never a second chance to pay here.
     ['unknown', { kind: 'unknown', reason: 'pending' }, 'pages/myChild/order/order', undefined],
   ])('a payment reported %s leads to %s', async (_name, outcome, top, toast) => {
@@ -94,6 +96,7 @@ describe('submitting', () => {
     await tap()
     expect(t.ctx.nav.top?.path).toBe(top)
     expect(t.feedback.lastToast).toBe(toast)
+    expect(t.feedback.toasts).toHaveLength(toast ? 1 : 0)
   })
 
   it('an order whose answer was lost is the same order when submitted again', async () => {

@@ -9,6 +9,7 @@ import { ADDRESS_PICKER, ORDER_LIST, type CardOfferItem, type ShopProduct } from
 import { selectUserDefaultAddress, type UserAddress } from '@/contract/addresses'
 import { PENDING_ORDER_MESSAGE, submitFlashCardOrder, submitStoreOrder } from '@/contract/orders'
 import { succeeded } from '@/contract/envelope'
+import { payWithAlipay } from '@/core/payment'
 
 export interface PayWay {
   id: number
@@ -107,7 +108,7 @@ export default class ConfirmOrderScreen extends Screen<ConfirmOrderState> {
 
   /** "立即结算". */
   async submit(): Promise<void> {
-    const { feedback, nav, ports } = this.ctx
+    const { feedback, nav } = this.ctx
     if (this.state.payWay === WECHAT) return feedback.toast('敬请期待')
     const address = this.state.addressData
     if (typeof address !== 'object' || address === null) return feedback.toast('请先选择收货地址')
@@ -119,10 +120,11 @@ export default class ConfirmOrderScreen extends Screen<ConfirmOrderState> {
       ? await this.ordering.send(submitFlashCardOrder, { addressId: address.addressId, id: item.id ?? '', payFtu, buyCount })
       : await this.ordering.send(submitStoreOrder, { addressId: address.addressId, productId: item.productId ?? '', payFtu, buyCount })
     if (succeeded(res)) {
-      const outcome = await ports.alipay.pay(String(res.data))
+      const outcome = await payWithAlipay(this.ctx, String(res.data))
       // An outcome the app cannot know is the server's to tell: the order list shows how the order stands.
       if (outcome.kind === 'paid' || outcome.kind === 'unknown') void nav.redirect(ORDER_LIST)
-      else feedback.toast('支付取消')
+      // A build that cannot pay has said so; the order stays unpaid in the list.
+      else if (outcome.kind !== 'unavailable') feedback.toast('支付取消')
       return
     }
     if (res?.message === PENDING_ORDER_MESSAGE) {

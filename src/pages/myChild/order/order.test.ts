@@ -5,6 +5,7 @@ import { cardView, type OrderAction, type OrderCard } from './order'
 import type OrderListScreen from './order'
 import { continueToPay, manualCancelOrder, selectUserOrder, userConfirmReceipt } from '@/contract/orders'
 import type { PaymentResult } from '@/core/ports'
+import { closeTopOverlay, openOverlays } from '@/core/overlays'
 
 const LIST = selectUserOrder.path
 const CANCEL = manualCancelOrder.path
@@ -216,13 +217,14 @@ describe('order list', () => {
     ['paid', { kind: 'paid' }],
     ['unknown', { kind: 'unknown', reason: 'network' }],
     ['cancelled', { kind: 'cancelled' }],
+    ['unavailable', { kind: 'unavailable' }],
   ])("after a payment reported %s the list shows the server's state, and a paid order offers no payment", async (_name, outcome) => {
     let paid = false
     const { t, screen } = await openList(() => [makeOrder(paid ? { status: 2 } : {})])
     t.backend.ok(continueToPay, 'signed.text')
     t.ports.alipay.next = outcome
     // The server took the money whatever the cashier could report.
-    paid = outcome.kind !== 'cancelled'
+    paid = outcome.kind === 'paid' || outcome.kind === 'unknown'
     const card = screen.state.orderData[0]
     if (!card) throw new Error('no card')
     void screen.continuePay(card)
@@ -230,5 +232,56 @@ describe('order list', () => {
     t.feedback.openDialogs[0]?.answer(true)
     await settle()
     expect(screen.state.orderData[0]?.view.actions.includes('pay')).toBe(!paid)
+    expect(t.feedback.toasts.map((x) => x.text)).toEqual(outcome.kind === 'unavailable' ? ['当前版本暂不支持支付宝支付'] : [])
+  })
+
+  /** "去付款" confirmed, with the order string on its way. */
+  async function payingHeld() {
+    const opened = await openList(() => [makeOrder()])
+    const { t, screen } = opened
+    t.backend.ok(continueToPay, 'signed.text').hold(continueToPay)
+    const card = screen.state.orderData[0]
+    if (!card) throw new Error('no card')
+    const paying = screen.continuePay(card)
+    await settle()
+    t.feedback.openDialogs[0]?.answer(true)
+    await settle()
+    expect(t.feedback.loadingTitle).toBe('支付')
+    return { ...opened, paying }
+  }
+
+  it('while "支付" is up, back is spent on it and the list stays; the cashier then opens over the list', async () => {
+    const { t, screen, paying } = await payingHeld()
+    const depth = t.ctx.nav.depth
+    // Each back press (the phone's key, the browser's button) closes the top overlay first.
+    for (let i = 0; i < 3; i++) expect(closeTopOverlay()).toBe(true)
+    expect([t.ctx.nav.depth, screen.onTop]).toEqual([depth, true])
+    t.backend.release()
+    await paying
+    expect(t.ports.alipay.orders).toEqual(['signed.text'])
+    expect(openOverlays()).toBe(0)
+  })
+
+  it.each([
+    ['answered', (t: ReturnType<typeof testApp>) => t.backend.release()],
+    ['never arrived', (t: ReturnType<typeof testApp>) => t.backend.failTransport(continueToPay.path).release()],
+  ])('back works again once the order string %s', async (_name, end) => {
+    const { t } = await payingHeld()
+    end(t)
+    await settle()
+    expect(openOverlays()).toBe(0)
+    expect(closeTopOverlay()).toBe(false)
+  })
+
+  it('an order string that lands once the list is no longer on top opens no cashier: the attempt ends as cancelled', async () => {
+    const { t, screen, paying } = await payingHeld()
+    // An invitation link, say, opened another screen meanwhile.
+    await t.ctx.nav.push('/pages/myChild/orderDeatils/orderDeatils?data=1')
+    expect(screen.onTop).toBe(false)
+    t.backend.release()
+    await paying
+    expect(t.ports.alipay.orders).toEqual([])
+    expect(t.feedback.loadingTitle).toBeNull()
+    expect(t.feedback.toasts).toEqual([])
   })
 })

@@ -7,6 +7,8 @@ import { WriteAction } from '@/core/writes'
 import { minutesSeconds, orderDetailsAddress, present } from '@/core/orderRecords'
 import { type BuyOrder, continueToPay, manualCancelOrder, ORDER_STATE_TEXT, selectUserOrder, userConfirmReceipt } from '@/contract/orders'
 import { succeeded } from '@/contract/envelope'
+import { holdBack } from '@/core/overlays'
+import { payWithAlipay } from '@/core/payment'
 
 /** A list card: the order as loaded plus its running countdown. */
 export interface OrderCard extends BuyOrder {
@@ -161,16 +163,31 @@ export default class OrderListScreen extends Screen<OrderListState> {
 
   /** "去付款": whatever the cashier reports, the list is read again, so the server's state is what shows. */
   async continuePay(card: OrderCard): Promise<void> {
-    const { feedback, $api, ports } = this.ctx
+    const { feedback, $api } = this.ctx
     if (!(await feedback.confirm({ title: '是否继续支付？', content: '', showCancel: true }))) return
     feedback.loading('支付')
-    const res = await $api.call(continueToPay, { orderNo: card.orderNo })
+    // While "支付" is up, back leaves nothing: the cashier must not open over the screen below this one. A request
+    // that never arrives never answers, so its network toast ends the hold.
+    const releaseBack = holdBack()
+    const stop = $api.onTransportFailure(() => {
+      stop()
+      releaseBack()
+    })
+    const res = await $api.call(continueToPay, { orderNo: card.orderNo }).finally(() => {
+      stop()
+      releaseBack()
+    })
     feedback.hideLoading()
     if (!succeeded(res)) {
       feedback.toast(res?.message ?? '')
       return
     }
-    await ports.alipay.pay(String(res.data))
+    // Gone meanwhile (a relaunch, a link that opened another screen): the attempt ends as a cancelled one.
+    if (!this.onTop) {
+      this.ctx.log('order: payment dropped, the list is no longer on top')
+      return
+    }
+    await payWithAlipay(this.ctx, String(res.data))
     this.ctx.bus.changed('orders')
   }
 

@@ -364,13 +364,21 @@ describe('membership purchase', () => {
     expect(my.vipPurchase.pending).toBe(false)
   })
 
-  it.each(['cancelled', 'failed'] as const)('a %s payment still reloads the record', async (kind) => {
+  it.each([
+    ['cancelled', undefined],
+    ['failed', undefined],
+    ['unknown', undefined],
+    // Nobody cancelled: this build cannot pay.
+    ['unavailable', '当前版本暂不支持支付宝支付'],
+  ] as const)('a %s payment still reloads the record, and frees the button', async (kind, toast) => {
     const t = world()
     t.backend.ok(userOpenConVip, 'signed.order')
     t.ports.alipay.next = { kind }
     const my = await openScreen<MyScreen>(t, MY)
     await my.buyVip()
     expect(t.backend.calls(selectUserInfo)).toHaveLength(2)
+    expect(my.vipPurchase.pending).toBe(false)
+    expect(t.feedback.lastToast).toBe(toast)
   })
 
   it('a refused order shows its message and pays nothing', async () => {
@@ -438,6 +446,17 @@ describe('real-name verification start', () => {
     expect(t.ports.alipay.orders).toEqual(['fee.order', 'fee.order'])
     expect(my.state.payData).toBe('')
     expect(t.feedback.lastToast).toBe('支付成功')
+  })
+
+  it('a build that cannot pay the fee says so, and keeps the order for the next tap', async () => {
+    const t = world(testApp(), { user: makeUser({ isAuthentication: 1 }) })
+    t.backend.ok(userRealNameAuth, { status: 1, url: 'fee.order' })
+    const my = await openScreen<MyScreen>(t, MY)
+    await my.startRealName()
+    t.ports.alipay.next = { kind: 'unavailable' }
+    await my.payRealNameFee()
+    expect(t.feedback.toasts.map((x) => x.text)).toEqual(['当前版本暂不支持支付宝支付'])
+    expect([my.state.realNamePayShow, my.state.payData]).toEqual([false, 'fee.order'])
   })
 
   it('a fee payment of unknown outcome asks the server: the verified state it reports is what shows', async () => {

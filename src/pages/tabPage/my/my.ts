@@ -11,6 +11,7 @@ import { TapThrottle } from '@/core/throttle'
 import { VersionCheck } from '@/components/VersionCheck/VersionCheck'
 import { selectBazaarSellAuth, selectInviteAmount, selectNotViewedCount, userOpenConVip, userRealNameAuth } from '@/contract/personal'
 import { route } from '@/config/routes'
+import { payWithAlipay } from '@/core/payment'
 
 /** One line or tile of an entry group. */
 export interface MyEntry {
@@ -332,7 +333,7 @@ export default class MyScreen extends Screen<MyState> {
         return
       }
       // Paid or not, the server's settlement decides what the record says now.
-      await this.ctx.ports.alipay.pay(String(res.data))
+      await payWithAlipay(this.ctx, String(res.data))
       await this.loadUser(true)
     })
   }
@@ -394,7 +395,7 @@ export default class MyScreen extends Screen<MyState> {
     this.state.realNamePayShow = false
     const order = this.state.payData
     if (!order) return
-    const result = await this.ctx.ports.alipay.pay(order)
+    const result = await payWithAlipay(this.ctx, order)
     // Only the server knows whether a payment it could not confirm went through.
     if (result.kind === 'unknown') void this.loadUser(true)
     if (result.kind !== 'paid') return
