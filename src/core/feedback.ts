@@ -1,4 +1,4 @@
-import type { ConfirmOptions, FeedbackPort, ToastIcon } from '@/core/ports'
+import type { ConfirmOptions, FeedbackPort, ToastIcon, ToastTone } from '@/core/ports'
 
 /**
  * Toasts, dialogs and loading overlays. A toast replaces any loading overlay, as on the phone platforms, so a
@@ -9,9 +9,19 @@ export class Feedback {
 
   constructor(private readonly port: FeedbackPort) {}
 
+  /** A report; one with the error icon is read out at once, as a refusal is. */
   toast(text: string, icon: ToastIcon = 'none'): void {
+    this.show(text, icon, icon === 'error' ? 'alert' : 'status')
+  }
+
+  /** A refusal: the backend's `message` for an action it did not do, or a check the user's input failed. */
+  refuse(text: string): void {
+    this.show(text, 'none', 'alert')
+  }
+
+  private show(text: string, icon: ToastIcon, tone: ToastTone): void {
     if (this.loadingUp) this.hideLoading()
-    this.port.toast(text, icon)
+    this.port.toast(text, icon, tone)
   }
 
   confirm(options: Partial<ConfirmOptions> & { content: string }): Promise<boolean> {

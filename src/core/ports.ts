@@ -33,6 +33,8 @@ export interface KeyValuePort {
 }
 
 export type ToastIcon = 'none' | 'success' | 'error'
+/** How a toast is read out: `status` politely, `alert` (refusals and errors) at once. */
+export type ToastTone = 'status' | 'alert'
 
 export interface ConfirmOptions {
   title: string
@@ -43,7 +45,7 @@ export interface ConfirmOptions {
 }
 
 export interface FeedbackPort {
-  toast(text: string, icon: ToastIcon): void
+  toast(text: string, icon: ToastIcon, tone: ToastTone): void
   confirm(options: ConfirmOptions): Promise<boolean>
   loading(title: string): void
   hideLoading(): void
@@ -53,6 +55,8 @@ export interface FeedbackPort {
 export interface SystemInfoPort {
   /** Synchronous; throws or returns partial values when unreadable. */
   read(): { statusBarHeight?: number; windowWidth?: number; windowHeight?: number }
+  /** Whether the system is asked for less motion, as it stands now; absent where nothing says so. */
+  reducedMotion?(): boolean
 }
 
 export type PermissionResult = 'granted' | 'denied' | 'deniedForever'

@@ -119,7 +119,7 @@ export abstract class OwnRequestsScreen extends Screen<OwnRequestsState> {
         this.state.publishShow = false
         feedback.toast('发布成功')
       } else {
-        feedback.toast(res?.message ?? '')
+        feedback.refuse(res?.message ?? '')
       }
     })
   }
@@ -138,7 +138,7 @@ export abstract class OwnRequestsScreen extends Screen<OwnRequestsState> {
         this.requestList()
         feedback.toast('已取消')
       } else {
-        feedback.toast(res?.message ?? '')
+        feedback.refuse(res?.message ?? '')
       }
     })
   }

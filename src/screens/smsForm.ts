@@ -84,7 +84,7 @@ export abstract class SmsFormScreen<S extends SmsFormState> extends Screen<S> {
     if (!this.canSendCode) return
     const { feedback } = this.ctx
     if (this.counting) {
-      feedback.toast('倒计时结束后再发送')
+      feedback.refuse('倒计时结束后再发送')
       return
     }
     feedback.loading('正在获取验证码')
@@ -94,7 +94,7 @@ export abstract class SmsFormScreen<S extends SmsFormState> extends Screen<S> {
         feedback.toast('验证码已发送')
         this.startCountdown()
       } else {
-        feedback.toast(res.message)
+        feedback.refuse(res.message)
       }
     })
   }

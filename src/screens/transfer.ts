@@ -72,7 +72,7 @@ export abstract class TransferScreen<S extends TransferState> extends Screen<S> 
     const res = await this.sending.run(() => this.writing.send(endpoint, ...fields))
     if (!res) return false
     if (!succeeded(res)) {
-      feedback.toast(res.message ?? '')
+      feedback.refuse(res.message ?? '')
       return false
     }
     return true

@@ -1,4 +1,4 @@
-let holders = 0
+import { holdBeneath } from '@/core/dialog'
 
 /**
  * While a modal dialog is up, everything of the app under it (screens and tab bar) takes no taps, no focus and
@@ -6,13 +6,5 @@ let holders = 0
  * release, which is safe to call more than once.
  */
 export function holdModal(root: HTMLElement | null = document.getElementById('app')): () => void {
-  holders++
-  root?.setAttribute('inert', '')
-  let held = true
-  return () => {
-    if (!held) return
-    held = false
-    holders--
-    if (holders === 0) root?.removeAttribute('inert')
-  }
+  return holdBeneath(root)
 }

@@ -22,6 +22,7 @@ import type {
   SaveResult,
   ShareResult,
   ToastIcon,
+  ToastTone,
   TransportPort,
   TransportRequest,
   TransportResponse,
@@ -204,13 +205,16 @@ export interface RecordedDialog extends ConfirmOptions {
 /** Records what the user would see; dialogs stay open until a test answers them. */
 export class MemoryFeedback implements FeedbackPort {
   readonly toasts: { text: string; icon: ToastIcon }[] = []
+  /** How each toast of `toasts` is read out, by position. */
+  readonly toastTones: ToastTone[] = []
   readonly dialogs: RecordedDialog[] = []
   readonly alerts: { text: string; dismiss(): void }[] = []
   loadingTitle: string | null = null
   readonly loadingHistory: string[] = []
 
-  toast(text: string, icon: ToastIcon): void {
+  toast(text: string, icon: ToastIcon, tone: ToastTone): void {
     this.toasts.push({ text, icon })
+    this.toastTones.push(tone)
   }
   confirm(options: ConfirmOptions): Promise<boolean> {
     return new Promise((resolve) => {
@@ -418,6 +422,9 @@ export interface MemoryPorts extends Ports {
   systemInfo: {
     read(): { statusBarHeight?: number; windowWidth?: number; windowHeight?: number }
     values: { statusBarHeight?: number; windowWidth?: number; windowHeight?: number }
+    /** What the device says of motion; a test sets `reduced` as a user would the system setting. */
+    motion: { reduced: boolean }
+    reducedMotion(): boolean
   }
 }
 
@@ -425,6 +432,7 @@ export function memoryPorts(): MemoryPorts {
   const texts: string[] = []
   const lines: string[] = []
   const values = { statusBarHeight: 20, windowWidth: 375, windowHeight: 812 }
+  const motion = { reduced: false }
   return {
     transport: new MemoryBackend(),
     keyValue: new MemoryStore(),
@@ -445,6 +453,6 @@ export function memoryPorts(): MemoryPorts {
     log: { lines, log: (line: string) => lines.push(line) },
     updater: new MemoryUpdater(),
     connectivity: new MemoryConnectivity(),
-    systemInfo: { values, read: () => values },
+    systemInfo: { values, read: () => values, motion, reducedMotion: () => motion.reduced },
   }
 }

@@ -1,16 +1,34 @@
 import { ComponentModel } from '@/core/screen'
 import type { AppContext } from '@/core/context'
 import { selectEnterIp, type StripEntry } from '@/contract/shop'
+import { reducedMotion } from '@/core/motion'
 
 export type BarrageEntry = StripEntry
 
+/**
+ * How the strip moves: as the system says (`auto`: moving, unless less motion is asked for), or as the user set it
+ * with the pause control. The first frame draws `auto`, on the server as in the browser.
+ */
+export type BarrageMotion = 'auto' | 'paused' | 'playing'
+
 /** The two endlessly scrolling rows of names and pictures under the banners. */
-export class Barrage extends ComponentModel<{ barrageData: BarrageEntry[] }> {
+export class Barrage extends ComponentModel<{ barrageData: BarrageEntry[]; motion: BarrageMotion }> {
   /** The first ask has answered (a transport failure never does). */
   private answered = false
 
   constructor(ctx: AppContext) {
-    super(ctx, { barrageData: [] })
+    super(ctx, { barrageData: [], motion: 'auto' })
+  }
+
+  /** Whether the rows scroll now. */
+  get moving(): boolean {
+    const { motion } = this.state
+    return motion === 'playing' || (motion === 'auto' && !reducedMotion(this.ctx.ports.systemInfo))
+  }
+
+  /** The pause control: stops the rows where they are, or sets them going again. */
+  toggleMotion(): void {
+    this.state.motion = this.moving ? 'paused' : 'playing'
   }
 
   protected override onCreated(): void {

@@ -97,20 +97,20 @@ export class EditUserInfo extends ComponentModel<EditUserInfoState> {
     const { feedback } = this.ctx
     if (!this.state.uploadShow || this.submitting.pending) return
     if (this.upload?.state.uploading) {
-      feedback.toast('图片上传中，请稍候')
+      feedback.refuse('图片上传中，请稍候')
       return
     }
     const username = this.state.username.trim()
     if (username === '') {
-      feedback.toast('请输入昵称')
+      feedback.refuse('请输入昵称')
       return
     }
     if (graphemeCount(username) > NICKNAME_MAX) {
-      feedback.toast(`昵称为1-${NICKNAME_MAX}个字符`)
+      feedback.refuse(`昵称为1-${NICKNAME_MAX}个字符`)
       return
     }
     if (this.state.face === '') {
-      feedback.toast('请上传头像')
+      feedback.refuse('请上传头像')
       return
     }
     if (!this.gate.accept()) return
@@ -120,7 +120,7 @@ export class EditUserInfo extends ComponentModel<EditUserInfoState> {
       feedback.toast('修改成功')
       this.props.onClose()
     } else {
-      feedback.toast(res.message)
+      feedback.refuse(res.message)
     }
   }
 }

@@ -117,3 +117,41 @@ describe('Barrage rows', () => {
     expect(second.map((e) => e.enterName)).toEqual(['e1', 'e3', 'e5'])
   })
 })
+
+describe('Barrage pause control', () => {
+  async function strip(reduced: boolean) {
+    const t = testApp()
+    t.ports.systemInfo.motion.reduced = reduced
+    t.backend.ok(selectEnterIp, [{ enterImg: 'i1', enterName: 'e1' }])
+    const b = new Barrage(t.ctx).create()
+    await settle()
+    return { t, b }
+  }
+
+  it.each<[string, boolean, boolean[], string[]]>([
+    // what the system says, then the moving state after the first frame and after each tap, and the motion set
+    ['moving as the system allows: a tap pauses, the next sets it going', false, [true, false, true], ['auto', 'paused', 'playing']],
+    ['still when less motion is asked for: a tap sets it going, the next pauses it', true, [false, true, false], ['auto', 'playing', 'paused']],
+  ])('%s', async (_case, reduced, moving, motions) => {
+    const { b } = await strip(reduced)
+    const seen = [b.moving]
+    const set = [b.state.motion as string]
+    b.toggleMotion()
+    seen.push(b.moving)
+    set.push(b.state.motion)
+    b.toggleMotion()
+    seen.push(b.moving)
+    set.push(b.state.motion)
+    expect(seen).toEqual(moving)
+    expect(set).toEqual(motions)
+  })
+
+  it('the user’s choice outlasts a change of the system setting', async () => {
+    const { t, b } = await strip(false)
+    b.toggleMotion()
+    t.ports.systemInfo.motion.reduced = true
+    expect(b.moving).toBe(false)
+    b.toggleMotion()
+    expect(b.moving).toBe(true)
+  })
+})

@@ -176,7 +176,7 @@ export abstract class UploadField extends ComponentModel<UploadState> {
     const files = await this.ctx.ports.files.pickImages({ count: room, sources: ['album', 'camera'] })
     if (!this.isAlive || files.length === 0 || !this.canPick) return
     if (files.some((f) => f.size > this.maxSize * 1024 * 1024)) {
-      this.ctx.feedback.toast(`图片大小超过${this.maxSize}M，请重新上传`)
+      this.ctx.feedback.refuse(`图片大小超过${this.maxSize}M，请重新上传`)
       return
     }
     await this.afterRead(files.slice(0, room))
@@ -189,7 +189,7 @@ export abstract class UploadField extends ComponentModel<UploadState> {
     feedback.loading('上传中')
     const toast = (message: string) => {
       overlay = false
-      feedback.toast(message)
+      feedback.refuse(message)
     }
     const replaced = this.isCustom ? this.state.fileList1.map((i) => i.key) : []
     const items = files.map((f) => this.item(f.path, '', 'uploading'))

@@ -74,13 +74,13 @@ export class VersionCheck extends ComponentModel<VersionCheckState> {
     // Nothing was put in place: the running app stays as it was and the user can try again.
     if (result.kind !== 'downloaded' || result.status !== 200) {
       this.state.progress = 0
-      this.ctx.feedback.toast('更新失败')
+      this.ctx.feedback.refuse('更新失败')
       return
     }
     this.state.showUpade = false
     const installed = await updater.install(result.file, { force: false })
     if (installed.kind !== 'installed') {
-      this.ctx.feedback.toast('安装失败')
+      this.ctx.feedback.refuse('安装失败')
       return
     }
     await this.ctx.feedback.alert('应用资源更新完成！是否重启应用！')

@@ -1,4 +1,5 @@
 import type { StatusBarPlugin } from '@capacitor/status-bar'
+import { REDUCED_MOTION } from '@/core/motion'
 import type { SystemInfoPort } from '@/core/ports'
 
 export type NativeStatusBar = Pick<StatusBarPlugin, 'setStyle' | 'setOverlaysWebView' | 'setBackgroundColor'>
@@ -39,5 +40,7 @@ export function nativeSystemInfo(page?: { doc: Document; win: Window }): SystemI
       probe.remove()
       return { statusBarHeight, windowWidth: win.innerWidth, windowHeight: win.innerHeight }
     },
+    // The web view passes on the system's setting (Android's "remove animations", iOS's "reduce motion").
+    reducedMotion: () => (page?.win ?? window).matchMedia?.(REDUCED_MOTION).matches === true,
   }
 }

@@ -37,7 +37,7 @@ export function wechatSheet(base = makeSettings(import.meta.env).apiServiceUrl):
   return {
     login(): Promise<WechatLoginResult> {
       return new Promise((resolve) => {
-        const { overlay, panel } = bottomSheet(
+        const { overlay, panel, open } = bottomSheet(
           'wechat-sheet',
           '微信授权',
           'width:100%;max-width:480px;max-height:80vh;overflow-y:auto;background:var(--qlg-card);border-radius:16px 16px 0 0;padding:20px 20px calc(12px + env(safe-area-inset-bottom,0px));box-sizing:border-box',
@@ -56,13 +56,14 @@ export function wechatSheet(base = makeSettings(import.meta.env).apiServiceUrl):
         overlay.append(panel)
 
         let done = false
+        let close = () => undefined as void
         // Back closes the sheet as its "取消" does.
         const release = holdOverlay(() => finish({ kind: 'failed', reason: 'cancelled' }))
         const finish = (result: WechatLoginResult) => {
           if (done) return
           done = true
           release()
-          overlay.remove()
+          close()
           resolve(result)
         }
         cancel.addEventListener('click', () => finish({ kind: 'failed', reason: 'cancelled' }))
@@ -108,7 +109,7 @@ export function wechatSheet(base = makeSettings(import.meta.env).apiServiceUrl):
           return button
         }
 
-        document.body.append(overlay)
+        close = open()
         call<SandboxAccount[]>(base, '/sandbox/wechat/accounts')
           .then((answer) => {
             if (done) return
@@ -127,7 +128,7 @@ export function wechatSheet(base = makeSettings(import.meta.env).apiServiceUrl):
     share(request: WechatShare): Promise<ShareResult> {
       return new Promise((resolve) => {
         const toMoments = request.scene === 'WXSceneTimeline'
-        const { overlay, panel } = bottomSheet(
+        const { overlay, panel, open } = bottomSheet(
           'wechat-share-sheet',
           toMoments ? '分享到朋友圈' : '发送给朋友',
           'width:100%;max-width:480px;max-height:85vh;overflow-y:auto;background:#fff;border-radius:16px 16px 0 0;padding:20px 20px calc(12px + env(safe-area-inset-bottom,0px));box-sizing:border-box',
@@ -154,13 +155,14 @@ export function wechatSheet(base = makeSettings(import.meta.env).apiServiceUrl):
         overlay.append(panel)
 
         let done = false
+        let close = () => undefined as void
         // Back closes the sheet as its "取消" does.
         const release = holdOverlay(() => finish({ kind: 'cancelled' }))
         const finish = (result: ShareResult) => {
           if (done) return
           done = true
           release()
-          overlay.remove()
+          close()
           resolve(result)
         }
         cancel.addEventListener('click', () => finish({ kind: 'cancelled' }))
@@ -174,7 +176,7 @@ export function wechatSheet(base = makeSettings(import.meta.env).apiServiceUrl):
             .then((answer) => finish(answer.code === 0 ? { kind: 'shared' } : { kind: 'failed', reason: answer.message }))
             .catch(() => finish({ kind: 'failed', reason: 'unreachable' }))
         })
-        document.body.append(overlay)
+        close = open()
       })
     },
   }

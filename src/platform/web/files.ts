@@ -17,16 +17,17 @@ export function chooseSource(sources: PickSource[], onChoice: (source: PickSourc
     onChoice(sources[0])
     return
   }
-  const { overlay, panel } = bottomSheet(
+  const { overlay, panel, open } = bottomSheet(
     'pick-sheet',
     '选择图片',
     'width:100%;max-width:var(--col);background:var(--qlg-ground);border-radius:16px 16px 0 0;overflow:hidden;padding-bottom:env(safe-area-inset-bottom,0px)',
   )
   // Back closes the sheet as its "取消" does, before it closes anything under it.
   const release = holdOverlay(() => finish(undefined))
+  let close = () => undefined as void
   const finish = (source: PickSource | undefined) => {
     release()
-    overlay.remove()
+    close()
     onChoice(source)
   }
   const labels: Record<PickSource, string> = { camera: '拍照', album: '从相册选择' }
@@ -43,8 +44,7 @@ export function chooseSource(sources: PickSource[], onChoice: (source: PickSourc
     if (e.target === overlay) finish(undefined)
   })
   panel.append(cancel)
-  overlay.append(panel)
-  document.body.append(overlay)
+  close = open()
 }
 
 function openInput(source: PickSource, count: number): Promise<File[]> {

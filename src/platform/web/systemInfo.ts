@@ -1,3 +1,4 @@
+import { REDUCED_MOTION } from '@/core/motion'
 import type { SystemInfoPort } from '@/core/ports'
 
 /** The app column's width (see the shell's layout) stands in for the window width. */
@@ -12,4 +13,5 @@ export const webSystemInfo: SystemInfoPort = {
     probe.remove()
     return { statusBarHeight, windowWidth: width, windowHeight: window.innerHeight }
   },
+  reducedMotion: () => window.matchMedia?.(REDUCED_MOTION).matches === true,
 }

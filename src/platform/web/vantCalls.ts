@@ -1,25 +1,55 @@
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
+import { holdDialog } from '@/core/dialog'
 import { holdOverlay } from '@/core/overlays'
-import type { ConfirmOptions, ToastIcon } from '@/core/ports'
+import type { ConfirmOptions, ToastIcon, ToastTone } from '@/core/ports'
+import { clearToasts, prepareToasts, showToast } from './toast'
+
+// The regions toasts are read from are in the page before the first toast comes.
+prepareToasts()
+
+const CLASS = 'qlg-dialog'
+
+/** Vant's dialog once it is drawn and has taken focus itself (a task after it is asked for). */
+function drawn(): Promise<HTMLElement | null> {
+  return new Promise((resolve) =>
+    setTimeout(() => resolve([...document.querySelectorAll<HTMLElement>(`.van-dialog.${CLASS}`)].find((d) => d.style.display !== 'none') ?? null), 0),
+  )
+}
 
 /**
- * Shows a Vant dialog that back closes as a cancel. Vant's own close on back would hide it without answering,
- * leaving the caller waiting for ever.
+ * Shows a Vant dialog that back (and Escape) closes as a cancel. Vant's own close on back would hide it without
+ * answering, leaving the caller waiting for ever. The dialog is named by its title (else its message) and holds
+ * focus while it is up.
  */
 function dialog(show: () => Promise<unknown>): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
-    const release = holdOverlay(() => {
+    const opener = document.activeElement
+    let settled = false
+    let releaseFocus: (() => void) | undefined
+    // Vant's close leaves the dialog's own promise waiting: each way out ends here.
+    const finish = (confirmed: boolean) => {
+      if (settled) return
+      settled = true
+      releaseBack()
+      releaseFocus?.()
+      resolve(confirmed)
+    }
+    const releaseBack = holdOverlay(() => {
       closeDialog()
-      resolve(false)
+      finish(false)
     })
-    show()
-      .then(
-        () => resolve(true),
-        () => resolve(false),
-      )
-      .finally(release)
+    show().then(
+      () => finish(true),
+      () => finish(false),
+    )
+    void drawn().then((panel) => {
+      if (!panel || settled) return
+      const header = panel.querySelector('.van-dialog__header')
+      const message = panel.querySelector('.van-dialog__message')
+      releaseFocus = holdDialog(panel, { title: header ?? message, description: header ? message : null, opener })
+    })
   })
 }
 
@@ -32,9 +62,8 @@ function zIndex(): number {
 /** Vant's dialogs take every popup property, `zIndex` among them, though their option type does not list it. */
 const onTop = (): { zIndex: number } => ({ zIndex: zIndex() })
 
-export function toast(text: string, icon: ToastIcon): void {
-  if (icon === 'none') showToast({ message: text, duration: 2000, zIndex: zIndex() })
-  else showToast({ message: text, icon: icon === 'success' ? 'success' : 'cross', duration: 2000, zIndex: zIndex() })
+export function toast(text: string, icon: ToastIcon, tone: ToastTone): void {
+  showToast(text, icon, tone)
 }
 
 export function confirm(options: ConfirmOptions): Promise<boolean> {
@@ -46,12 +75,16 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
       closeOnPopstate: false,
+      keyboardEnabled: false,
+      className: CLASS,
       ...onTop(),
     }),
   )
 }
 
+/** The loading overlay takes the toast's place, as on the phone platforms. */
 export function loading(title: string): void {
+  clearToasts()
   showLoadingToast({ message: title, forbidClick: true, duration: 0, zIndex: zIndex() })
 }
 
@@ -60,5 +93,5 @@ export function hideLoading(): void {
 }
 
 export async function alert(text: string): Promise<void> {
-  await dialog(() => showDialog({ message: text, confirmButtonText: '确定', closeOnPopstate: false, ...onTop() }))
+  await dialog(() => showDialog({ message: text, confirmButtonText: '确定', closeOnPopstate: false, keyboardEnabled: false, className: CLASS, ...onTop() }))
 }

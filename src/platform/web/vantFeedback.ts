@@ -1,4 +1,4 @@
-import type { ConfirmOptions, FeedbackPort, ToastIcon } from '@/core/ports'
+import type { ConfirmOptions, FeedbackPort, ToastIcon, ToastTone } from '@/core/ports'
 
 type VantFeedback = typeof import('./vantCalls')
 
@@ -23,8 +23,8 @@ function later<T>(fn: (v: VantFeedback) => T | Promise<T>): Promise<T> {
 }
 
 export const vantFeedback: FeedbackPort = {
-  toast(text: string, icon: ToastIcon) {
-    void later((v) => v.toast(text, icon))
+  toast(text: string, icon: ToastIcon, tone: ToastTone) {
+    void later((v) => v.toast(text, icon, tone))
   },
   confirm(options: ConfirmOptions) {
     return later((v) => v.confirm(options))

@@ -102,7 +102,7 @@ export default class AddressManageScreen extends Screen<AddressManageState> {
   async submit(): Promise<void> {
     const { $api, feedback, nav } = this.ctx
     const refusal = this.check()
-    if (refusal) return feedback.toast(refusal)
+    if (refusal) return feedback.refuse(refusal)
     if (!this.gate.accept()) return
     const status: 1 | 2 = this.state.isSelected ? 1 : 2
     this.state.addressStatus = status
@@ -117,7 +117,7 @@ export default class AddressManageScreen extends Screen<AddressManageState> {
     const res = editing
       ? await $api.call(updateUserAddress, { ...body, addressId: Number(this.state.addressId) })
       : await this.adding.send(addUserAddress, body)
-    if (!succeeded(res)) return feedback.toast(res?.message ?? '')
+    if (!succeeded(res)) return feedback.refuse(res?.message ?? '')
     feedback.toast(editing ? '修改成功' : '添加成功')
     this.closeTimer = setTimeout(() => void nav.back(), CLOSE_DELAY_MS)
   }

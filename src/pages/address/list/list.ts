@@ -62,7 +62,7 @@ export default class AddressListScreen extends Screen<AddressListState> {
       feedback.toast('操作成功')
       this.load()
     } else {
-      feedback.toast(res?.message ?? '')
+      feedback.refuse(res?.message ?? '')
     }
   }
 
@@ -79,7 +79,7 @@ export default class AddressListScreen extends Screen<AddressListState> {
       feedback.toast('删除成功')
       this.load()
     } else {
-      feedback.toast(res?.message ?? '')
+      feedback.refuse(res?.message ?? '')
     }
   }
 

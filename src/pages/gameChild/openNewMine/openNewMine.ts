@@ -98,7 +98,7 @@ export default class OpenNewMineScreen extends Screen<OpenNewMineState> {
         this.ctx.feedback.toast('已开启')
         this.ctx.bus.changed('balance')
       } else {
-        this.ctx.feedback.toast(res?.message ?? '')
+        this.ctx.feedback.refuse(res?.message ?? '')
       }
     })
   }

@@ -70,7 +70,7 @@ export default class PerciousStoneGiveScreen extends Screen<GiveState> {
       if (rate === undefined) {
         // No rate, no fee: the box shows "--" rather than a fee of 0, and the refusal says why.
         this.state.feeKnown = false
-        if (res?.message) this.ctx.feedback.toast(res.message)
+        if (res?.message) this.ctx.feedback.refuse(res.message)
         return
       }
       this.state.serviceCharge = rate
@@ -150,7 +150,7 @@ export default class PerciousStoneGiveScreen extends Screen<GiveState> {
         this.ctx.bus.changed('balance')
         feedback.toast('赠送成功')
       } else {
-        feedback.toast(res?.message ?? '')
+        feedback.refuse(res?.message ?? '')
       }
     })
   }

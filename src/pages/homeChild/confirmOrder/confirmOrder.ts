@@ -111,7 +111,7 @@ export default class ConfirmOrderScreen extends Screen<ConfirmOrderState> {
     const { feedback, nav } = this.ctx
     if (this.state.payWay === WECHAT) return feedback.toast('敬请期待')
     const address = this.state.addressData
-    if (typeof address !== 'object' || address === null) return feedback.toast('请先选择收货地址')
+    if (typeof address !== 'object' || address === null) return feedback.refuse('请先选择收货地址')
     // Only a tap that sends starts the throttle; one that raised a check's toast does not.
     if (!this.submitGate.accept()) return
     const item = this.state.lastPageData
@@ -132,7 +132,7 @@ export default class ConfirmOrderScreen extends Screen<ConfirmOrderState> {
       if (go) void nav.redirect(ORDER_LIST)
       return
     }
-    feedback.toast(res?.message ?? '')
+    feedback.refuse(res?.message ?? '')
   }
 
   /** The "立即结算" button: one submission at a time. */

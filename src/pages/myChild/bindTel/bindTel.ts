@@ -55,7 +55,7 @@ export default class BindTelScreen extends SmsFormScreen<BindTelState> {
         this.loadUser()
         this.ctx.feedback.toast('操作成功')
       } else {
-        this.ctx.feedback.toast(res.message)
+        this.ctx.feedback.refuse(res.message)
       }
     })
   }

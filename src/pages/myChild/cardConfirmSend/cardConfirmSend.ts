@@ -101,7 +101,7 @@ export default class CardConfirmSendScreen extends Screen<CardConfirmSendState> 
       if (go) void nav.redirect(ORDER_LIST)
       return
     }
-    feedback.toast(res.message ?? '')
+    feedback.refuse(res.message ?? '')
   }
 
   /** The view submitted the form into the payment frame. */

@@ -60,7 +60,8 @@ export default class SocialContactScreen extends Screen<SocialState> {
     const [wx, qq] = this.state.myData
     await this.saving.run(async () => {
       const res = await this.save.send(userSetSocialInfo, { wxNumber: wx.value, qqNumber: qq.value })
-      this.ctx.feedback.toast(succeeded(res) ? '修改成功' : (res?.message ?? ''))
+      if (succeeded(res)) this.ctx.feedback.toast('修改成功')
+      else this.ctx.feedback.refuse(res?.message ?? '')
     })
   }
 }

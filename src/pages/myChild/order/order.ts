@@ -139,7 +139,7 @@ export default class OrderListScreen extends Screen<OrderListState> {
   private async countdownEnded(card: OrderCard): Promise<void> {
     const res = await this.cancelling.send(manualCancelOrder, { id: card.id })
     if (succeeded(res)) this.reload()
-    else this.ctx.feedback.toast(res?.message ?? '')
+    else this.ctx.feedback.refuse(res?.message ?? '')
   }
 
   /** "取消订单". */
@@ -157,7 +157,7 @@ export default class OrderListScreen extends Screen<OrderListState> {
       this.reload()
       feedback.toast('取消成功')
     } else {
-      feedback.toast(res?.message ?? '')
+      feedback.refuse(res?.message ?? '')
     }
   }
 
@@ -179,7 +179,7 @@ export default class OrderListScreen extends Screen<OrderListState> {
     })
     feedback.hideLoading()
     if (!succeeded(res)) {
-      feedback.toast(res?.message ?? '')
+      feedback.refuse(res?.message ?? '')
       return
     }
     // Gone meanwhile (a relaunch, a link that opened another screen): the attempt ends as a cancelled one.
@@ -202,7 +202,7 @@ export default class OrderListScreen extends Screen<OrderListState> {
       this.reload()
       feedback.toast('已收货')
     } else {
-      feedback.toast(res?.message ?? '')
+      feedback.refuse(res?.message ?? '')
     }
   }
 

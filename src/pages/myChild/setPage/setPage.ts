@@ -130,18 +130,18 @@ export default class SetPageScreen extends Screen<SetPageState> {
     const { feedback, $api } = this.ctx
     if (this.removeDisabled) return
     if (!this.state.authorization) {
-      feedback.toast('请先阅读并同意《账户注销协议》')
+      feedback.refuse('请先阅读并同意《账户注销协议》')
       return
     }
     if (this.state.verifyMsg !== REMOVAL_PHRASE) {
-      feedback.toast('请输入“确认注销”')
+      feedback.refuse('请输入“确认注销”')
       return
     }
     if (!this.removeGate.accept()) return
     const res = await this.removing.run(() => $api.call(expurgateAccount, { verifyMsg: REMOVAL_PHRASE }))
     if (!res) return
     if (!succeeded(res)) {
-      feedback.toast(res.message)
+      feedback.refuse(res.message)
       return
     }
     this.progress.removed = true

@@ -68,7 +68,7 @@ export default class ShopManagerCenterScreen extends Screen<ShopManagerCenterSta
       this.takeStatus(now?.data)
     } else {
       this.state.businessStatus = before
-      feedback.toast(res.message ?? '')
+      feedback.refuse(res.message ?? '')
     }
   }
 

@@ -312,7 +312,7 @@ export default class MyScreen extends Screen<MyState> {
   tapVip(): void {
     if (this.vipPurchase.pending) return
     if (Number(this.user.isAuthentication) !== VERIFIED) {
-      this.ctx.feedback.toast('请先实名')
+      this.ctx.feedback.refuse('请先实名')
       return
     }
     if (!this.vipGate.accept()) return
@@ -329,7 +329,7 @@ export default class MyScreen extends Screen<MyState> {
     await this.vipPurchase.run(async () => {
       const res = await this.vipOrder.send(userOpenConVip)
       if (!succeeded(res)) {
-        this.ctx.feedback.toast(res?.message ?? '')
+        this.ctx.feedback.refuse(res?.message ?? '')
         return
       }
       // Paid or not, the server's settlement decides what the record says now.
@@ -373,7 +373,7 @@ export default class MyScreen extends Screen<MyState> {
     await this.realNameStart.run(async () => {
       const res = await this.realNameOrder.send(userRealNameAuth)
       if (!succeeded(res)) {
-        this.ctx.feedback.toast(res?.message ?? '')
+        this.ctx.feedback.refuse(res?.message ?? '')
         return
       }
       const url = typeof res.data?.url === 'string' ? res.data.url : ''

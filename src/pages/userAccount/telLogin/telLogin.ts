@@ -47,7 +47,7 @@ export default class TelLoginScreen extends SmsFormScreen<TelLoginState> {
           store.set('token', res.data.token)
           void nav.relaunch(HOME_ROUTE)
         } else {
-          feedback.toast(res.message)
+          feedback.refuse(res.message)
         }
       })
   }

@@ -50,7 +50,7 @@ export default class UserLoginScreen extends Screen<UserLoginState> {
   /** "手机号登录" */
   phoneLogin(): void {
     if (!this.state.authorization) {
-      this.ctx.feedback.toast(NOT_TICKED)
+      this.ctx.feedback.refuse(NOT_TICKED)
       return
     }
     void this.ctx.nav.push(route('pages/userAccount/telLogin/telLogin', { inviteCode: this.state.inviteCode }))
@@ -59,7 +59,7 @@ export default class UserLoginScreen extends Screen<UserLoginState> {
   /** "微信登录" */
   wechatLogin(): void {
     if (!this.state.authorization) {
-      this.ctx.feedback.toast(NOT_TICKED)
+      this.ctx.feedback.refuse(NOT_TICKED)
       return
     }
     // Only a tap that goes on to WeChat starts the throttle.
@@ -84,7 +84,7 @@ export default class UserLoginScreen extends Screen<UserLoginState> {
       store.set('upUsername', res.data.upUsername ?? '')
       void nav.relaunch(HOME_ROUTE)
     } else {
-      feedback.toast(res.message)
+      feedback.refuse(res.message)
     }
   }
 }

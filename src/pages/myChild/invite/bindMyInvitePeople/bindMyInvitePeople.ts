@@ -55,7 +55,7 @@ export default class BindMyInvitePeopleScreen extends Screen<BindState> {
           feedback.toast('绑定成功', 'success')
           setTimeout(() => void nav.back(1), 500)
         } else {
-          feedback.toast(res.message)
+          feedback.refuse(res.message)
         }
       })
   }
