@@ -4,6 +4,7 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import prettier from 'eslint-config-prettier/flat'
+import pluginVueA11y from 'eslint-plugin-vuejs-accessibility'
 
 // Models and core reach the outside world only through ports; these names must not appear there.
 const platformGlobals = ['window', 'document', 'fetch', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'XMLHttpRequest']
@@ -192,6 +193,7 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
+  ...pluginVueA11y.configs['flat/recommended'],
   // Layout is Prettier's (npm run format); lint keeps to what code means.
   prettier,
   {
@@ -226,6 +228,26 @@ export default tseslint.config(
       // draws. Vant's tags come from the build's resolver; no component is registered app-wide.
       'vue/no-undef-components': ['error', { ignorePatterns: ['^van-', '^Van'] }],
     },
+  },
+  {
+    // Accessibility: the plugin's recommended set, with these adjustments.
+    files: ['**/*.vue'],
+    rules: {
+      // A label either wraps its field or names it with `for`; the default asks for both at once, which no
+      // field of the app needs. NumberInput is the app's own text field.
+      'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] }, controlComponents: ['NumberInput'] }],
+    },
+  },
+  {
+    // NumberInput is a bare field: every use sits inside its parent's <label> (checked above), which it cannot see.
+    files: ['src/ui/NumberInput.vue'],
+    rules: { 'vuejs-accessibility/form-control-has-label': 'off' },
+  },
+  {
+    // Backend HTML: its links are the focusable, keyboard-reachable elements; the box only catches their clicks
+    // as they bubble up, to open them outside the app.
+    files: ['src/ui/RichText.vue'],
+    rules: { 'vuejs-accessibility/click-events-have-key-events': 'off', 'vuejs-accessibility/no-static-element-interactions': 'off' },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue', 'test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'art/**/*.ts', 'server/**/*.ts'],

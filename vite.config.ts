@@ -337,8 +337,9 @@ export default defineConfig({
     appLinkFiles(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@test': fileURLToPath(new URL('./test', import.meta.url)) } },
-  // Every component is written with setup(); the options API and the devtools hooks are dead weight.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  // Every component is written with setup(); the options API and the devtools hooks are dead weight. The app
+  // hydrates the page's first frame: a mismatch is a fault, and the details name it (the journeys fail on one).
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'true' },
   css: { postcss: { plugins: [rpxPostcss()] } },
   server: { port: 5173 },
   build: {

@@ -1,5 +1,6 @@
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import { findChromium, journeyFontConfig } from '../e2e/support/chromium'
 
 export interface LighthouseFigures {
   score: number
@@ -10,10 +11,14 @@ export interface LighthouseFigures {
   lcpElement: string
 }
 
-/** Lighthouse's mobile preset (simulated 4× CPU slow-down and a slow 4G link) against a local address. */
-export async function runLighthouse(url: string, chromePath: string): Promise<LighthouseFigures> {
+/**
+ * Lighthouse's mobile preset (simulated 4× CPU slow-down and a slow 4G link) against a local address, in the
+ * journeys' Chromium with the project's font.
+ */
+export async function runLighthouse(url: string): Promise<LighthouseFigures> {
   const chrome = await chromeLauncher.launch({
-    chromePath,
+    chromePath: await findChromium(),
+    envVars: { ...process.env, FONTCONFIG_FILE: journeyFontConfig() },
     chromeFlags: [
       '--headless=new',
       '--disable-gpu',

@@ -4,9 +4,9 @@
 import { execSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { chromium, type CDPSession, type Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import { startSandbox, type Sandbox } from '../server/src/sandbox'
-import { findChromium } from '../e2e/support/chromium'
+import { launchChromium } from '../e2e/support/chromium'
 
 export interface ListFigures {
   rows: number
@@ -97,23 +97,14 @@ async function snapshot(page: Page, cdp: CDPSession, rows: number): Promise<Omit
 }
 
 /** The message list of `userId`, seeded with enough notices, at each size. */
-export async function measureMessageList(opts: {
-  chromiumPath: string
-  appUrl: string
-  apiUrl: string
-  db: Sandbox['db']
-  userId: number
-}): Promise<ListFigures[]> {
+export async function measureMessageList(opts: { appUrl: string; apiUrl: string; db: Sandbox['db']; userId: number }): Promise<ListFigures[]> {
   seedNotices(opts.db, opts.userId, Math.max(...SIZES) + (APPENDS + 2) * PAGE)
   const session = await fetch(`${opts.apiUrl}/sandbox/session`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ userId: opts.userId }),
   }).then((r) => r.json() as Promise<{ data: { token: string; userId: number | string } }>)
-  const browser = await chromium.launch({
-    executablePath: opts.chromiumPath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'],
-  })
+  const browser = await launchChromium()
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
     await context.addInitScript(
@@ -229,7 +220,6 @@ async function main() {
   try {
     console.log('\nIn Chromium, the message list as it grows')
     const figures = await measureMessageList({
-      chromiumPath: await findChromium(),
       appUrl: `http://127.0.0.1:${appPort}`,
       apiUrl: `http://127.0.0.1:${apiPort}`,
       db: sandbox.db,

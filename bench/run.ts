@@ -1,27 +1,35 @@
-// npm run bench: bundle sizes, Lighthouse on the home tab, sandbox load, slow readers, data growth, settlement under
-// load. Prints each figure beside its budget; reports, never fails. One section alone: npm run bench -- growth (or
-// settle, slow-readers).
+// npm run bench: bundle sizes, Lighthouse on the home tab, the app in Chromium, sandbox load, slow readers, data
+// growth, settlement under load. Prints each figure beside its budget; reports, never fails. One section alone:
+// npm run bench -- app (or growth, settle, slow-readers). Ports: BENCH_API_PORT, BENCH_APP_PORT, BENCH_LOAD_PORT,
+// BENCH_SLOW_READERS_PORT.
 import { execSync, spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { resolve } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { startSandbox } from '../server/src/sandbox'
-import { findChromium } from '../e2e/support/chromium'
 import { measureBundle } from './sizes'
 import { runLighthouse, type LighthouseFigures } from './lighthouse'
 import { runLoad } from './load'
-import { measureInBrowser } from './browser'
+import { measureInBrowser, seedOrders, type BrowserFigures } from './browser'
 import { benchSlowReaders } from './slowReaders'
 import { benchGrowth } from './growth'
 import { benchSettlement } from './settle'
 import { measureMessageList, printListFigures } from './lists'
 
-const API_PORT = 19083
-const APP_PORT = 19080
+// Ports of the bench's own sandboxes; set them to run beside another bench or a journey suite.
+const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback)
+const API_PORT = port('BENCH_API_PORT', 19083)
+const APP_PORT = port('BENCH_APP_PORT', 19080)
+const LOAD_PORT = port('BENCH_LOAD_PORT', 19283)
+const SLOW_READERS_PORT = port('BENCH_SLOW_READERS_PORT', 19284)
 const OUT = 'dist-bench'
-const LOAD_PORT = 19283
-const SLOW_READERS_PORT = 19284
+/** The home tab's first frame alone: the built index.html with every script taken out. */
+const FRAME_PAGE = 'frame.html'
+const LIGHTHOUSE_RUNS = 5
+const PUSHED_BUDGET_MS = 150
+const LCP_BUDGET = { median: 1.05, every: 1.15 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
 const mark = (ok: boolean) => (ok ? 'ok  ' : 'OVER')
@@ -36,6 +44,7 @@ const SECTIONS: Record<string, () => Promise<void>> = {
   growth: () => benchGrowth(line),
   settle: () => benchSettlement(line),
   'slow-readers': () => benchSlowReaders(SLOW_READERS_PORT, line),
+  app: () => benchApp({ lists: false }),
 }
 
 async function main() {
@@ -46,11 +55,22 @@ async function main() {
     await section()
     return
   }
+  await benchApp({ lists: true })
+  await benchLoad()
+  await benchSlowReaders(SLOW_READERS_PORT, line)
+  await benchSettlement(line)
+  await benchGrowth(line)
+}
+
+/** The built app: its bundle, Lighthouse, and in Chromium (`npm run bench -- app`: all but the message list). */
+async function benchApp({ lists }: { lists: boolean }) {
   console.log('Building the app for the bench…')
   execSync(`npx vite build --logLevel warn`, {
     stdio: 'inherit',
     env: { ...process.env, APP_OUT_DIR: OUT, VITE_API_HOST: '127.0.0.1', VITE_API_PORT: String(API_PORT) },
   })
+
+  writeFramePage(OUT)
 
   console.log('\nBundle (gzip)')
   for (const row of measureBundle(OUT))
@@ -65,56 +85,32 @@ async function main() {
     config: { appOrigins: [`http://127.0.0.1:${APP_PORT}`] },
   })
   try {
-    console.log('\nLighthouse 12, mobile preset (slow 4G, 4× CPU), home tab, median of 3 runs')
+    console.log(`\nLighthouse 12, mobile preset (slow 4G, 4× CPU), home tab beside its script-less first frame, ${LIGHTHOUSE_RUNS} runs each, interleaved`)
     try {
-      // Median of three runs, figure by figure.
-      const runs: LighthouseFigures[] = []
-      for (let i = 0; i < 3; i++) runs.push(await runLighthouse(`http://127.0.0.1:${APP_PORT}/`, await findChromium()))
-      const median = (pick: (r: (typeof runs)[number]) => number) => [...runs.map(pick)].sort((a, b) => a - b)[1] ?? Number.NaN
-      const lh = {
-        score: median((r) => r.score),
-        lcpMs: median((r) => r.lcpMs),
-        tbtMs: median((r) => r.tbtMs),
-        cls: median((r) => r.cls),
-        lcpElement: runs[0]?.lcpElement ?? '',
-      }
-      line('performance score (median of 3)', String(lh.score), '= 100', lh.score >= 100)
-      line('largest contentful paint', `${(lh.lcpMs / 1000).toFixed(2)} s`, '≤ 1.2 s', lh.lcpMs <= 1200)
-      console.log(`      LCP element: ${lh.lcpElement.slice(0, 120)}`)
-      line('total blocking time', `${Math.round(lh.tbtMs)} ms`, '≤ 50 ms', lh.tbtMs <= 50)
-      line('cumulative layout shift', lh.cls.toFixed(3), '= 0', lh.cls === 0)
+      await benchLighthouse()
     } catch (e) {
       console.log(`      Lighthouse could not run: ${(e as Error).message}`)
     }
 
     console.log('\nIn Chromium, demo user')
+    seedOrders(sandbox.db, 10001)
     const session = await fetch(`http://127.0.0.1:${API_PORT}/sandbox/session`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ userId: 10001 }),
     }).then((r) => r.json() as Promise<{ data: { token: string; userId: number } }>)
-    const b = await measureInBrowser({
-      chromiumPath: await findChromium(),
-      appUrl: `http://127.0.0.1:${APP_PORT}`,
-      apiUrl: `http://127.0.0.1:${API_PORT}`,
-      session: session.data,
-    })
-    for (const [name, show] of [
-      ['home tab', b.home],
-      ['game tab', b.game],
-    ] as const) {
-      line(`first show of the ${name}: requests (paths asked twice)`, `${show.total} (${show.repeated.length})`, 'none twice', show.repeated.length === 0)
-      if (show.repeated.length) console.log(`      asked twice: ${show.repeated.join(', ')}`)
-    }
-    line('first show of the home tab: scripts fetched', String(b.homeScripts), '≤ 10', b.homeScripts <= 10)
-    const sorted = [...b.openDetailsMs].sort((x, y) => x - y)
-    const median = sorted[Math.floor(sorted.length / 2)] ?? Number.NaN
-    line('tap to product details complete, 4× CPU, median of 5', `${Math.round(median)} ms`, '≤ 300 ms', median <= 300)
+    printBrowser(
+      await measureInBrowser({
+        appUrl: `http://127.0.0.1:${APP_PORT}`,
+        apiUrl: `http://127.0.0.1:${API_PORT}`,
+        session: session.data,
+      }),
+    )
 
+    if (!lists) return
     console.log('\nIn Chromium, the message list as it grows (bench/lists.ts)')
     printListFigures(
       await measureMessageList({
-        chromiumPath: await findChromium(),
         appUrl: `http://127.0.0.1:${APP_PORT}`,
         apiUrl: `http://127.0.0.1:${API_PORT}`,
         db: sandbox.db,
@@ -125,10 +121,90 @@ async function main() {
   } finally {
     await sandbox.close()
   }
-  await benchLoad()
-  await benchSlowReaders(SLOW_READERS_PORT, line)
-  await benchSettlement(line)
-  await benchGrowth(line)
+}
+
+/** index.html with its scripts and script preloads taken out, and its compressed twins, as the build writes them. */
+function writeFramePage(dir: string) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+  const frame = html.replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, '').replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
+  if (frame.includes('<script') || frame.includes('modulepreload')) throw new Error('a script is left in the frame page')
+  const file = join(dir, FRAME_PAGE)
+  writeFileSync(file, frame)
+  writeFileSync(`${file}.gz`, gzipSync(frame, { level: 9 }))
+  writeFileSync(`${file}.br`, brotliCompressSync(frame))
+}
+
+const median = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b)
+  return sorted.length % 2 ? (sorted[(sorted.length - 1) / 2] ?? Number.NaN) : ((sorted[sorted.length / 2 - 1] ?? 0) + (sorted[sorted.length / 2] ?? 0)) / 2
+}
+const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)} ms` : 'never')
+
+/**
+ * The app's home tab and its first frame alone, one after the other, five times: the machine's load meets both alike,
+ * so the ratio of each pair holds up where the times themselves wander.
+ */
+async function benchLighthouse() {
+  const app: LighthouseFigures[] = []
+  const frame: LighthouseFigures[] = []
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    app.push(await runLighthouse(`http://127.0.0.1:${APP_PORT}/`))
+    frame.push(await runLighthouse(`http://127.0.0.1:${APP_PORT}/${FRAME_PAGE}`))
+  }
+  const ratios = app.map((a, i) => a.lcpMs / (frame[i]?.lcpMs ?? Number.NaN))
+  const s = (xs: number[]) => xs.map((x) => (x / 1000).toFixed(2)).join(' ')
+  console.log(`      LCP, app:   ${s(app.map((r) => r.lcpMs))} s`)
+  console.log(`      LCP, frame: ${s(frame.map((r) => r.lcpMs))} s`)
+  console.log(`      ratios:     ${ratios.map((r) => r.toFixed(3)).join(' ')}`)
+  const mid = median(ratios)
+  const worst = Math.max(...ratios)
+  line(`LCP ÷ script-less frame, median of ${LIGHTHOUSE_RUNS} pairs`, `${mid.toFixed(3)}×`, `≤ ${LCP_BUDGET.median}×`, mid <= LCP_BUDGET.median)
+  line(`LCP ÷ script-less frame, worst pair`, `${worst.toFixed(3)}×`, `≤ ${LCP_BUDGET.every}×`, worst <= LCP_BUDGET.every)
+  line(
+    `largest contentful paint, app / frame, median`,
+    `${(median(app.map((r) => r.lcpMs)) / 1000).toFixed(2)} / ${(median(frame.map((r) => r.lcpMs)) / 1000).toFixed(2)} s`,
+    undefined,
+    true,
+  )
+  const named = app.filter((r) => r.lcpElement !== '').length
+  line(`runs in which Lighthouse names the app's LCP element`, `${named} of ${app.length}`, 'every run', named === app.length)
+  for (const el of new Set(app.map((r) => r.lcpElement))) console.log(`      LCP element: ${el.slice(0, 120) || '(none)'}`)
+  const scores = app.map((r) => r.score)
+  line(
+    'performance score, every run',
+    scores.join(' '),
+    '= 100',
+    scores.every((x) => x >= 100),
+  )
+  const tbt = median(app.map((r) => r.tbtMs))
+  line('total blocking time, median', `${Math.round(tbt)} ms`, '≤ 50 ms', tbt <= 50)
+  const cls = Math.max(...app.map((r) => r.cls))
+  line('cumulative layout shift, worst run', cls.toFixed(3), '= 0', cls === 0)
+}
+
+function printBrowser(b: BrowserFigures) {
+  for (const [name, show] of [
+    ['home tab', b.home],
+    ['game tab', b.game],
+  ] as const) {
+    line(`first show of the ${name}: requests (paths asked twice)`, `${show.total} (${show.repeated.length})`, 'none twice', show.repeated.length === 0)
+    if (show.repeated.length) console.log(`      asked twice: ${show.repeated.join(', ')}`)
+  }
+  line('first show of the home tab: scripts fetched', String(b.homeScripts), '≤ 10', b.homeScripts <= 10)
+  const { banner, appChunk, firstApi } = b.order
+  line(
+    'first show: banner picture, app chunk, first /api/ asked at',
+    `${ms(banner)}, ${ms(appChunk)}, ${ms(firstApi)}`,
+    'in this order',
+    banner < appChunk && appChunk < firstApi,
+  )
+  console.log(`\nTap to a pushed screen complete (content and data rows drawn, pictures in view loaded), 4× CPU, median of 5`)
+  for (const p of b.pushed) {
+    const mid = median(p.runsMs.map((x) => (Number.isFinite(x) ? x : Number.POSITIVE_INFINITY)))
+    const worst = Math.max(...p.runsMs.map((x) => (Number.isFinite(x) ? x : Number.POSITIVE_INFINITY)))
+    line(`${p.name} (worst ${ms(worst)}${p.moved ? ', then moved' : ''})`, ms(mid), `≤ ${PUSHED_BUDGET_MS} ms`, mid <= PUSHED_BUDGET_MS && !p.moved)
+    console.log(`      runs: ${p.runsMs.map(ms).join(', ')}`)
+  }
 }
 
 /** The sandbox in a process of its own, so the load generator does not share its thread. */

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { JOURNEY_FONT } from './support/chromium'
-import { useJourney } from './support/journey'
+import { activeScreen, mounted, useJourney } from './support/journey'
 import { E2E_APP_DIR } from './support/env'
 import { toMyTab } from './support/roads'
 
@@ -55,6 +55,52 @@ async function facesDrawn(page: Page): Promise<string[]> {
   return [...faces]
 }
 
+/** Vue's words for a hydration mismatch, as its production build with mismatch details reports them. */
+const MISMATCH = /hydration/i
+
+function mismatches(page: Page): string[] {
+  const found: string[] = []
+  page.on('console', (m) => {
+    if (MISMATCH.test(m.text())) found.push(`${m.type()}: ${m.text()}`)
+  })
+  return found
+}
+
+/**
+ * Holds back every script but the ones index.html names itself (the page script and its preload): the page shows
+ * its first frame and nothing more until `release()`.
+ */
+async function holdAppScripts(page: Page) {
+  const html = readFileSync(join(E2E_APP_DIR, 'index.html'), 'utf8')
+  const own = new Set([...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]))
+  expect(own.size).toBeGreaterThan(0)
+  const held: Route[] = []
+  let released = false
+  await page.route(
+    (url) => url.pathname.startsWith('/assets/') && url.pathname.endsWith('.js') && !own.has(url.pathname),
+    (route) => (released ? route.continue() : void held.push(route)),
+  )
+  return {
+    /** Waits until the page has asked for the app's code, which is held. */
+    asked: () => expect.poll(() => held.length).toBeGreaterThan(0),
+    release: async () => {
+      released = true
+      await Promise.all(held.splice(0).map((r) => r.continue()))
+    },
+  }
+}
+
+async function signIn(j: ReturnType<typeof useJourney>, userId: number) {
+  const answer = await j.api<{ data: { token: string; userId: number | string } }>('/sandbox/session', { body: { userId } })
+  await j.page.addInitScript(
+    ([token, id]) => {
+      localStorage.setItem('qlg:token', JSON.stringify(token))
+      localStorage.setItem('qlg:userId', JSON.stringify(id))
+    },
+    [answer.data.token, answer.data.userId] as const,
+  )
+}
+
 const frameContext = (page: Page) => {
   const browser = page.context().browser()
   if (!browser) throw new Error('no browser')
@@ -100,6 +146,71 @@ describe('the first frame', () => {
     expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0)
     expect(fetched.filter((p, i) => fetched.indexOf(p) !== i)).toEqual([])
     expect(fetched).toContain('/static/images/logoBg.png')
+  })
+
+  it('is hydrated, not replaced: the banner picture painted before any script is the node the app keeps, and the session and the data come after', async () => {
+    const { page } = j
+    const warnings = mismatches(page)
+    await signIn(j, USER)
+    const scripts = await holdAppScripts(page)
+    await page.goto(j.appUrl)
+    await scripts.asked()
+    // The frame alone: no app yet, and the banner's backdrop is the picture the page preloads.
+    expect(await page.evaluate(() => document.documentElement.hasAttribute('data-mounted'))).toBe(false)
+    await page.evaluate(() => {
+      const w = window as unknown as { __frame: Record<string, Element | null> }
+      w.__frame = Object.fromEntries(['.swiper__bg-base', '.swiper', '.tabbar', '.cell--offer', '.page'].map((s) => [s, document.querySelector(s)]))
+    })
+    expect(await page.locator('.swiper__bg-base').getAttribute('src')).toBe('/static/images/logoBg.png')
+    await scripts.release()
+    await mounted(page)
+    // The banners and the grid come from the answers, into the nodes the frame drew.
+    await page.locator('.swiper__bg-img').first().waitFor({ state: 'attached' })
+    await page.getByTestId('product-cell').first().waitFor()
+    await expect.poll(() => page.getByTestId('offer-cell').locator('img.cell__pic').count()).toBe(1)
+    const kept = await page.evaluate(() => {
+      const w = window as unknown as { __frame: Record<string, Element | null> }
+      return Object.entries(w.__frame).map(([s, el]) => [s, el !== null && el.isConnected && document.querySelector(s) === el])
+    })
+    expect(Object.fromEntries(kept)).toEqual({ '.swiper__bg-base': true, '.swiper': true, '.tabbar': true, '.cell--offer': true, '.page': true })
+    expect(warnings).toEqual([])
+  })
+
+  it('a tap on the frame before the app is there reaches its control once the app has taken over', async () => {
+    const { page } = j
+    const scripts = await holdAppScripts(page)
+    await page.goto(j.appUrl)
+    await scripts.asked()
+    await page.getByRole('button', { name: /热门商品/ }).click()
+    await scripts.release()
+    await mounted(page)
+    await activeScreen(page, 'pages/tabPage/game/game').waitFor()
+  })
+
+  it('reports a frame that differs from what the app draws: the check the journeys rely on can fail', async () => {
+    // A page of its own, apart from the journey's, whose every mismatch fails the test.
+    const other = await j.page
+      .context()
+      .browser()
+      ?.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true })
+    if (!other) throw new Error('no browser')
+    const page = await other.newPage()
+    const warnings = mismatches(page)
+    await page.route(
+      (url) => url.pathname === '/' || url.pathname === '/index.html',
+      async (route) => {
+        const res = await route.fetch()
+        // The home tab drawn as not selected in the frame, while the app draws it selected.
+        const html = await res.text()
+        const body = html.replace('aria-selected="true" class="tabbar__item--on tabbar__item"', 'aria-selected="false" class="tabbar__item"')
+        expect(body).not.toBe(html)
+        await route.fulfill({ response: res, body })
+      },
+    )
+    await page.goto(j.appUrl)
+    await mounted(page)
+    await expect.poll(() => warnings.length).toBeGreaterThan(0)
+    await other.close()
   })
 
   it('the first show fetches a handful of scripts and none of the stylesheets the page holds inline', async () => {

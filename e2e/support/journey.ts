@@ -32,6 +32,7 @@ export function useJourney(options: { realNameReturn?: boolean; updateAppDir?: (
   let context: BrowserContext
   let page: Page
   let sandbox: Sandbox
+  const hydrationFaults: string[] = []
   const appUrl = `http://${E2E_HOST}:${E2E_APP_PORT}`
   const apiUrl = `http://${E2E_HOST}:${E2E_API_PORT}`
 
@@ -73,6 +74,8 @@ export function useJourney(options: { realNameReturn?: boolean; updateAppDir?: (
     context.setDefaultTimeout(10_000)
     page = await context.newPage()
     page.on('pageerror', (e) => console.error(`[page error] ${e.message}`))
+    // The app hydrates the page's first frame: a mismatch fails every journey.
+    page.on('console', (m) => /hydration/i.test(m.text()) && hydrationFaults.push(m.text()))
   })
 
   afterEach(async (ctx: TestContext) => {
@@ -82,6 +85,7 @@ export function useJourney(options: { realNameReturn?: boolean; updateAppDir?: (
       await page.screenshot({ path: join(ARTIFACTS, name), fullPage: false }).catch(() => undefined)
     }
     await context?.close()
+    if (hydrationFaults.length) throw new Error(`hydration mismatch: ${hydrationFaults.splice(0).join('\n')}`)
   })
 
   async function api<T>(path: string, init: { method?: string; body?: unknown; headers?: Record<string, string> } = {}): Promise<T> {

@@ -163,6 +163,29 @@ describe('Navigator', () => {
     expect(w.paths()).toEqual(['t/home', 'p/a', 'p/b'])
   })
 
+  it('holds the hooks of screens opened during a hold until it settles; one closed meanwhile never loads', async () => {
+    const w = world()
+    let release = () => {}
+    w.nav.holdHooks(new Promise<void>((r) => (release = r)))
+    await w.nav.relaunch('/t/home')
+    w.nav.appShow()
+    expect(w.paths()).toEqual(['t/home'])
+    expect(w.take()).toEqual([])
+    await w.nav.push('/p/a')
+    await w.nav.push('/p/b')
+    await w.nav.back(1)
+    expect(w.take()).toEqual(['p/b#3:unload'])
+    release()
+    await w.nav.idle()
+    await Promise.resolve()
+    // Each loads; only the one on top shows, the home tab when its turn comes.
+    expect(w.take()).toEqual(['t/home#1:load', 'p/a#2:load', 'p/a#2:show'])
+    await w.nav.back(1)
+    expect(w.take()).toEqual(['p/a#2:unload', 't/home#1:show'])
+    await w.nav.push('/p/c')
+    expect(w.take()).toEqual(['p/c#4:load', 'p/c#4:show'])
+  })
+
   it('backOrHome: back with two or more screens, home when alone', async () => {
     const w = world()
     await w.nav.relaunch('/p/a')

@@ -46,8 +46,25 @@ export class Navigator {
   private nextKey = 1
   private queue: Promise<void> = Promise.resolve()
   private readonly pendingPushes = new Map<string, Promise<void>>()
+  /** While set, screens that open wait for it before their load and show hooks run. */
+  private hooksHeld: Promise<void> | undefined
 
   constructor(private readonly deps: NavigatorDeps) {}
+
+  /**
+   * Screens opened before `until` settles are on the stack as constructed, and run their load and show hooks only
+   * then: the page's first frame is drawn from that state, and what the session and the answers change comes after.
+   */
+  holdHooks(until: Promise<unknown>): void {
+    const held: Promise<void> = until.then(
+      () => undefined,
+      () => undefined,
+    )
+    this.hooksHeld = held
+    void held.then(() => {
+      if (this.hooksHeld === held) this.hooksHeld = undefined
+    })
+  }
 
   get depth(): number {
     return this.stack.length
@@ -129,7 +146,7 @@ export class Navigator {
         if (top.isTab) top.model.onHide()
         else top.model.dispose()
       }
-      if (closed) this.top?.model.show()
+      if (closed) this.reveal(this.top)
     })
   }
 
@@ -147,7 +164,7 @@ export class Navigator {
 
   /** The app came back to the foreground. */
   appShow(): void {
-    this.top?.model.show()
+    this.reveal(this.top)
   }
 
   appHide(): void {
@@ -174,16 +191,31 @@ export class Navigator {
     }
     this.stack.push(entry)
     if (existing) {
-      entry.model.show()
+      this.reveal(entry)
     } else {
       this.tabs.set(path, entry)
       this.enter(entry)
     }
   }
 
+  /** Shows a screen again; during a hold, the screen on top shows when its held hooks run. */
+  private reveal(entry: StackEntry | undefined): void {
+    if (!this.hooksHeld) entry?.model.show()
+  }
+
   private enter(entry: StackEntry): void {
-    entry.model.onLoad(entry.query)
-    entry.model.show()
+    const held = this.hooksHeld
+    if (!held) {
+      entry.model.onLoad(entry.query)
+      entry.model.show()
+      return
+    }
+    void held.then(() => {
+      // Closed meanwhile: a screen that is gone never loads.
+      if (!this.stack.includes(entry) && this.tabs.get(entry.path) !== entry) return
+      entry.model.onLoad(entry.query)
+      if (this.top === entry) entry.model.show()
+    })
   }
 
   private closeAll(): void {

@@ -1,23 +1,11 @@
-// Until the app has mounted over the first frame, a tap on the frame would do nothing. The last one is kept and
-// replayed on the element at the same place of the mounted screen, which has the same boxes.
+// Until the app has taken over the first frame, a tap on the frame would do nothing. The last one is kept and
+// replayed on the element it landed on, which the hydrated app keeps; a start that draws another screen drops it.
 
 let root: HTMLElement | null = null
-let tapped: number[] | undefined
-
-function pathOf(target: EventTarget | null): number[] | undefined {
-  const path: number[] = []
-  let el = target instanceof Element ? target : null
-  while (el && el !== root) {
-    const parent: Element | null = el.parentElement
-    if (!parent) return undefined
-    path.unshift(Array.prototype.indexOf.call(parent.children, el))
-    el = parent
-  }
-  return el === root ? path : undefined
-}
+let tapped: Element | undefined
 
 function hold(e: Event) {
-  tapped = pathOf(e.target)
+  tapped = e.target instanceof Element ? e.target : undefined
   e.preventDefault()
   e.stopImmediatePropagation()
 }
@@ -27,12 +15,11 @@ export function holdFrameTaps(): void {
   root?.addEventListener('click', hold, true)
 }
 
-/** After the mount: stops holding taps and replays the last one, if it landed on something. */
+/** After the mount: stops holding taps and replays the last one, if what it landed on is still on the page. */
 export function replayFrameTap(): void {
   if (!root) return
   root.removeEventListener('click', hold, true)
-  let el: Element | undefined = root
-  for (const i of tapped ?? []) el = el?.children[i]
-  if (tapped && el instanceof HTMLElement) el.click()
+  const el = tapped
   tapped = undefined
+  if (el instanceof HTMLElement && root.contains(el)) el.click()
 }

@@ -1,5 +1,7 @@
-import { createApp as createVue } from 'vue'
+import { createApp as createVue, createSSRApp } from 'vue'
 import { createApp, launch, type App } from '@/App'
+import { statBarHeight } from '@/components/StatBar/StatBar'
+import { ENTRY_ROUTE } from '@/config/routes'
 import { makeSettings } from '@/config/settings'
 import { insideCapacitor } from '@/platform/native/detect'
 import { sandboxPorts } from '@/platform/sandbox'
@@ -8,12 +10,17 @@ import { preloadFeedback } from '@/platform/web/vantFeedback'
 import { installBackButton } from '@/shell/history'
 import { replayFrameTap } from '@/shell/frameTaps'
 import Shell from '@/shell/Shell.vue'
+import { gate, heldPorts } from './held'
 import { loadScreen, provideScreens } from './screens'
 
 const settings = makeSettings(import.meta.env)
+// Until the app has taken over the page's first frame, the screens stay as constructed and no answer lands.
+const mounted = gate()
 
 function startWeb() {
-  const app = createApp({ ports: webPorts(settings, sandboxPorts({ returnedToFront: () => app.onShow() })), settings, loadScreen })
+  const ports = heldPorts(webPorts(settings, sandboxPorts({ returnedToFront: () => app.onShow() })), mounted.until)
+  const app = createApp({ ports, settings, loadScreen })
+  app.ctx.nav.holdHooks(mounted.until)
 
   // An invitation address (?inviteCode=...) hands its code to the start-up once; the address bar drops it.
   const opened = new URLSearchParams(location.search)
@@ -29,13 +36,25 @@ function startWeb() {
     .then(() => mount(app))
 }
 
-// The app mounts over the first frame once the entry screen and its view are loaded, so the frame is replaced in
-// one go by the same boxes, never by an empty shell.
+/**
+ * Once the entry screen and its view are loaded, the app hydrates the first frame: the nodes on screen (the banner's
+ * picture above all) become the app's own, drawn from the same tree in the same state; then the held hooks run and
+ * the held answers land. The look that differs by device or by setting is set on the root element, outside the
+ * tree, as a class or a custom property (the status bar's height), so it never makes a different tree. A start that
+ * opens another screen (an invitation without a session) mounts afresh.
+ */
 function mount(app: App) {
-  const vue = createVue(Shell, { nav: app.ctx.nav })
+  const root = document.getElementById('app')
+  const nav = app.ctx.nav
+  const hydrate = root?.firstElementChild !== null && nav.depth === 1 && nav.top?.path === ENTRY_ROUTE
+  const height = statBarHeight(app.ctx.ports.systemInfo)
+  if (height !== '') document.documentElement.style.setProperty('--qlg-stat-bar', `${height}px`)
+  if (!hydrate && root) root.textContent = ''
+  const vue = (hydrate ? createSSRApp : createVue)(Shell, { nav })
   provideScreens(vue, app)
   vue.mount('#app')
   document.documentElement.dataset.mounted = ''
+  mounted.open()
   replayFrameTap()
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 300))
   idle(() => {
@@ -52,7 +71,7 @@ function nextTask() {
 // never loads.
 if (insideCapacitor()) {
   import('./phone')
-    .then((native) => native.startNative({ settings, mount }))
+    .then((native) => native.startNative({ settings, mount, held: mounted.until }))
     .catch((e: unknown) => {
       // A phone whose plugins cannot start still gets the app, on the web view's own services.
       console.error('native start-up failed', e)

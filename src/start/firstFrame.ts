@@ -1,5 +1,6 @@
 // Build-time only: renders the entry screen as a user first sees it, before any answer has arrived, so the
-// page can paint it before the bundle runs. The same components as the app, in the state they start in.
+// page can paint it before the bundle runs. The same components as the app, in the state the browser start
+// hydrates them from: constructed, with their hooks held and no answer.
 import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { createApp } from '@/App'
@@ -38,6 +39,7 @@ export async function renderFirstFrame(): Promise<string> {
     settings: makeSettings(import.meta.env),
     loadScreen,
   })
+  app.ctx.nav.holdHooks(never())
   await app.ctx.nav.relaunch(route(ENTRY_ROUTE))
   const vue = createSSRApp(Shell, { nav: app.ctx.nav })
   provideScreens(vue, app)

@@ -11,8 +11,13 @@ function start() {
   void import('@/pages/tabPage/home/home.vue')
 }
 
+// The app starts once the frame's largest picture (the one it marks high priority) is drawn, not only loaded, so
+// that nothing of the app is asked for while the paint a user waits for is still to come.
 function afterPaint() {
-  requestAnimationFrame(() => setTimeout(start, 0))
+  const picture = document.querySelector<HTMLImageElement>('#app img[fetchpriority="high"]')
+  void (picture?.decode() ?? Promise.resolve())
+    .catch(() => undefined)
+    .then(() => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(start, 0))))
 }
 
 if (document.readyState === 'complete') afterPaint()
