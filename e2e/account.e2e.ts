@@ -152,8 +152,6 @@ describe('account', () => {
     await set.getByRole('button', { name: '注销账户' }).click()
     const removal = page.getByTestId('removal')
     await removal.waitFor()
-    // Measured once it has faded in: half-way, its colours are half-way too.
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
     expect(await axeViolations(page, '[data-testid="removal"]')).toEqual([])
     await typeInto(removal.getByTestId('removal-input'), '确认注销')
     await removal.getByTestId('removal-submit').click()

@@ -114,7 +114,9 @@ describe('diamonds', () => {
     await expect.poll(() => list.getByTestId('record-row').first().textContent()).toContain('给用户')
 
     // And the balance screen shows the new figure once back.
+    // Each back press waits for its screen: the app re-arms its history entry only as it handles the press.
     await page.goBack()
+    await give.waitFor()
     await page.goBack()
     const live = (await j.api<{ data: { gemCount: number } }>('/api/user/selectUserInfo', { headers: await as(ME) })).data.gemCount
     await expect.poll(async () => Math.abs(Number(await activeScreen(page, BALANCE).getByTestId('balance').getAttribute('data-end')) - live)).toBeLessThan(0.05)

@@ -74,12 +74,17 @@ describe('long lists', () => {
     expect(await list.evaluate((el) => el.querySelectorAll('*').length)).toBeLessThan(elementsAtEnd * 1.5)
     expect(pagesAsked).toEqual(['1', '2', '3', '4', '5'])
 
-    // The keyboard walks the cards past the drawn ones; the focused card is a real one and opens its message.
+    // The keyboard walks the cards past the drawn ones, both ways, with presses faster than frames (the window
+    // itself moves only a frame after each scroll); the focused card is a real one and opens its message.
     const focusedTitle = () =>
       page.evaluate(() => document.activeElement?.closest('[data-testid="message-entry"]')?.querySelector('[data-testid="message-title"]')?.textContent ?? null)
     for (let i = 0; i < 12 && (await focusedTitle()) === null; i++) await page.keyboard.press('Tab')
     expect(await focusedTitle()).toBe('长列表通知 70')
     for (let i = 0; i < 30; i++) await page.keyboard.press('Tab')
+    expect(await focusedTitle()).toBe('长列表通知 40')
+    for (let i = 0; i < 20; i++) await page.keyboard.press('Shift+Tab')
+    expect(await focusedTitle()).toBe('长列表通知 60')
+    for (let i = 0; i < 20; i++) await page.keyboard.press('Tab')
     expect(await focusedTitle()).toBe('长列表通知 40')
     expect(await titles.count()).toBeLessThan(30)
     await page.keyboard.press('Enter')

@@ -95,8 +95,11 @@ describe('web games', () => {
     const records = activeScreen(page, 'pages/gameChild/perciousStoneRecord/perciousStoneRecord')
     await expect.poll(() => records.getByTestId('record-row').filter({ hasText: '闪钻雨奖励' }).count()).toBe(1)
     expect(await records.getByTestId('record-row').filter({ hasText: '闪钻雨奖励' }).textContent()).toContain(`闪钻雨奖励${credited}颗闪钻`)
+    // Each back press waits for its screen: the app re-arms its history entry only as it handles the press.
     await page.goBack()
+    await activeScreen(page, 'pages/gameChild/myPreciousStone/myPreciousStone').waitFor()
     await page.goBack()
+    await activeScreen(page, GAME).waitFor()
 
     // Back on the tab, the game is where it was: no reload, no overlay.
     await page.getByRole('tab', { name: '闪钻雨' }).click()

@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { delimiter, dirname, join } from 'node:path'
-import { chromium, type Browser, type LaunchOptions } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core'
+import { E2E_CPU_SLOWDOWN } from './env'
 
 function onPath(): string | undefined {
   const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
@@ -90,11 +91,49 @@ export function journeyFontConfig(): string {
 
 const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
-/** Starts the journeys' Chromium with the project's font and nothing of the machine's. */
+/**
+ * Starts the journeys' Chromium with the project's font and nothing of the machine's; with E2E_CPU_SLOWDOWN set,
+ * every page it opens runs that many times slower.
+ */
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   const executablePath = await findChromium()
   const env: Record<string, string> = {}
   for (const [k, v] of Object.entries(process.env)) if (v !== undefined && k !== 'FONTCONFIG_PATH') env[k] = v
   env.FONTCONFIG_FILE = journeyFontConfig()
-  return chromium.launch({ args: ARGS, ...options, executablePath, env: { ...env, ...options.env } })
+  const browser = await chromium.launch({ args: ARGS, ...options, executablePath, env: { ...env, ...options.env } })
+  if (E2E_CPU_SLOWDOWN > 1) slowEveryPage(browser, E2E_CPU_SLOWDOWN)
+  return browser
+}
+
+/**
+ * Throttles every page of every context of the browser: the tabs a test opens (slowed before it gets them) and
+ * the pages the app opens itself. The DevTools session stays attached, since detaching it lifts the throttle.
+ */
+function slowEveryPage(browser: Browser, rate: number): void {
+  const slowed = new WeakMap<Page, Promise<void>>()
+  const slow = (page: Page): Promise<void> => {
+    let done = slowed.get(page)
+    if (!done) {
+      done = page
+        .context()
+        .newCDPSession(page)
+        .then((cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate }))
+        .then(
+          () => undefined,
+          // A page closed before its session opened needs no slowing.
+          () => undefined,
+        )
+      slowed.set(page, done)
+    }
+    return done
+  }
+  browser.on('context', (context: BrowserContext) => {
+    context.on('page', (page) => void slow(page))
+    const newPage = context.newPage.bind(context)
+    context.newPage = async (...args) => {
+      const page = await newPage(...args)
+      await slow(page)
+      return page
+    }
+  })
 }

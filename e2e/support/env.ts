@@ -17,3 +17,8 @@ export const E2E_SANDBOX_PORT = beside('E2E_SANDBOX_PORT', 6)
 export const E2E_VALIDATOR_PORT = beside('E2E_VALIDATOR_PORT', 7)
 /** Prism's upstream, which passes its requests on to the sandbox. */
 export const E2E_RELAY_PORT = beside('E2E_RELAY_PORT', 8)
+/**
+ * Chromium's CPU slow-down for every page the journeys open (4 runs the page's scripts about four times slower), to
+ * bring out the races a fast machine hides. Unset or 1: full speed.
+ */
+export const E2E_CPU_SLOWDOWN = Number(process.env.E2E_CPU_SLOWDOWN ?? 1)
