@@ -41,10 +41,10 @@ describe('a list merged from several sources, paged cold and page by page', () =
         fc.boolean(),
         fc.integer({ min: 1, max: 7 }),
         fc.integer({ min: 1, max: 14 }),
-        (spec, leftOutCount, desc, size, pageNo) => {
+        (layout, leftOutCount, desc, size, pageNo) => {
           db.exec("DELETE FROM pt; DELETE FROM page_buckets WHERE tab = 'pt'")
           // Sources 1 and 2 are stored, 3 is in memory (ids above every stored one, as an accrued day's).
-          const rows: Row[] = spec.map((r, i) => ({ id: r.src === 3 ? 1000 + i : i + 1, at: r.at, src: r.src }))
+          const rows: Row[] = layout.map((r, i) => ({ id: r.src === 3 ? 1000 + i : i + 1, at: r.at, src: r.src }))
           const stored = rows.filter((r) => r.src !== 3)
           for (const r of stored) insert.run(r.id, r.src, r.at)
           const leftOut = stored.filter((_, i) => i % 5 === 0).slice(0, leftOutCount)
