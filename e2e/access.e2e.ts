@@ -315,6 +315,26 @@ describe('with less motion asked for', () => {
     }
   })
 
+  it('a list waiting for its first answer says so with a ring that stands still', async () => {
+    const { page, context } = await stillPage(j, USER)
+    let release = () => undefined as void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    try {
+      await page.route(`${j.apiUrl}/api/gemBazaar/selectUserDealRequest`, async (route) => {
+        await gate
+        await route.continue()
+      })
+      const my = await toMyTab(page)
+      await my.getByTestId('entry-求购的').click()
+      const loading = activeScreen(page, 'pages/gameChild/myAskToBuy/myAskToBuy').getByTestId('list-loading')
+      await loading.waitFor()
+      expect(await loading.locator('.empty-state__spinner').evaluate((el) => el.getAnimations().length)).toBe(0)
+    } finally {
+      release()
+      await context.close()
+    }
+  })
+
   it('the game tab rests: no animation, its figures still, its balance at its end value from the first frame', async () => {
     const { page, context } = await stillPage(j, USER)
     try {
