@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { motionSettled } from './support/axe'
 import { activeScreen, useJourney, type Journey } from './support/journey'
 import { giftReady, HOME, sessionHeaders, toMyTab } from './support/roads'
 
@@ -241,6 +242,8 @@ describe('targets for keyboard and finger', () => {
   describe.each(SCREENS)('%s', (_name, reach) => {
     it('every Tab stop shows focus and has a name, everything tappable is one, every control answers over 44 × 44', async () => {
       const screen = await reach(j)
+      // Measured where the controls come to rest, not mid-slide.
+      await motionSettled(j.page)
       const stops = await walkTabStops(j.page)
       expect(stops.length).toBeGreaterThan(0)
       const problems = {
