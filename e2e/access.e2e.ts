@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { activeScreen, mounted, useJourney, type Journey } from './support/journey'
 import { typeInto } from './support/keys'
-import { HOME, toMyTab } from './support/roads'
+import { INVITEE_NICKNAME } from '../server/src/seed/signin'
+import { HOME, seededUserId, toMyTab } from './support/roads'
 
 // What a person meets who hears the screen, moves by keyboard or asks the system for less motion: toasts read
 // from live regions for as long as they take to read, dialogs that hold the keyboard and give it back, and a
@@ -12,6 +13,7 @@ const SET = 'pages/myChild/setPage/setPage'
 const ADDRESSES = 'pages/address/list/list'
 const GAME = 'pages/tabPage/game/game'
 const WALLET = 'pages/gameChild/myPreciousStone/myPreciousStone'
+const INVITE = 'pages/myChild/invite/invitePage/invitePage'
 const USER = 10001
 
 // Reading times worked out by hand: max(2000, 1200 + 80 ms × characters), at most 6000.
@@ -230,6 +232,45 @@ describe('for everyone', () => {
     await walkDialog(page, game.getByTestId('by-card-buy'), '星湾熊闪卡', game)
   })
 
+  it('walks the inviter pop-up by keyboard', async () => {
+    const { page } = j
+    await j.openSignedIn(await seededUserId(j, INVITEE_NICKNAME))
+    const my = await toMyTab(page)
+    await my.getByTestId('entry-邀请好友').click()
+    const invite = activeScreen(page, INVITE)
+    await invite.waitFor()
+    await walkDialog(page, invite.getByRole('button', { name: '我的邀请人' }), '我的邀请人', invite)
+    expect(await activeScreen(page, INVITE).count(), 'Escape closed the pop-up, not the screen').toBe(1)
+  })
+
+  it('greets an invitee after sign-in with a modal pop-up that holds the keyboard until Escape closes it', async () => {
+    const { page } = j
+    await j.openSignedIn(await seededUserId(j, INVITEE_NICKNAME))
+    const set = await toSettings(page)
+    await set.getByTestId('sign-out').click()
+    await page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: '确定' }).click()
+    const login = activeScreen(page, 'pages/userAccount/userLogin/userLogin')
+    await login.getByRole('checkbox', { name: '同意协议' }).click()
+    await login.getByRole('button', { name: '微信登录' }).click()
+    await page.getByTestId('wechat-sheet').getByRole('button', { name: INVITEE_NICKNAME }).click()
+
+    const greeting = page.getByRole('dialog', { name: '恭喜加入', exact: true })
+    await greeting.waitFor()
+    expect(await greeting.getAttribute('aria-modal')).toBe('true')
+    await expect.poll(() => focusAt(greeting), { message: 'focus moved in' }).toBe(0)
+    const home = activeScreen(page, HOME)
+    expect(await inert(home.locator('.tiles')), 'the tab beneath is out of reach').toBe(true)
+    const n = await controlCount(greeting)
+    for (let i = 1; i <= n; i++) {
+      await page.keyboard.press('Tab')
+      expect(await focusAt(greeting), `Tab ${i} of ${n}`).toBe(i % n)
+    }
+    await page.keyboard.press('Escape')
+    await greeting.waitFor({ state: 'hidden' })
+    expect(await inert(home.locator('.tiles')), 'the tab is back').toBe(false)
+    expect(await activeScreen(page, HOME).count(), 'Escape closed the greeting, not the tab').toBe(1)
+  })
+
   it('the strip has a pause control that stops it where it is and sets it going again', async () => {
     const { page } = j
     await j.open()
@@ -270,6 +311,26 @@ describe('with less motion asked for', () => {
       await details.waitFor()
       expect(await details.evaluate((el) => el.getAnimations().map((a) => (a as CSSAnimation).animationName))).toEqual([])
     } finally {
+      await context.close()
+    }
+  })
+
+  it('a list waiting for its first answer says so with a ring that stands still', async () => {
+    const { page, context } = await stillPage(j, USER)
+    let release = () => undefined as void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    try {
+      await page.route(`${j.apiUrl}/api/gemBazaar/selectUserDealRequest`, async (route) => {
+        await gate
+        await route.continue()
+      })
+      const my = await toMyTab(page)
+      await my.getByTestId('entry-求购的').click()
+      const loading = activeScreen(page, 'pages/gameChild/myAskToBuy/myAskToBuy').getByTestId('list-loading')
+      await loading.waitFor()
+      expect(await loading.locator('.empty-state__spinner').evaluate((el) => el.getAnimations().length)).toBe(0)
+    } finally {
+      release()
       await context.close()
     }
   })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { motionSettled } from './support/axe'
 import { activeScreen, useJourney, type Journey } from './support/journey'
 import { giftReady, HOME, sessionHeaders, toMyTab } from './support/roads'
 
@@ -241,6 +242,8 @@ describe('targets for keyboard and finger', () => {
   describe.each(SCREENS)('%s', (_name, reach) => {
     it('every Tab stop shows focus and has a name, everything tappable is one, every control answers over 44 × 44', async () => {
       const screen = await reach(j)
+      // Measured where the controls come to rest, not mid-slide.
+      await motionSettled(j.page)
       const stops = await walkTabStops(j.page)
       expect(stops.length).toBeGreaterThan(0)
       const problems = {
@@ -251,6 +254,55 @@ describe('targets for keyboard and finger', () => {
       }
       expect(problems).toEqual({ ring: [], name: [], untabbable: [], target: [] })
     })
+  })
+
+  /** The screen once it has slid in: a control measured mid-slide is not where its hit area will be. */
+  async function settled(screen: Locator): Promise<Locator> {
+    await expect.poll(() => screen.evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
+    return screen
+  }
+
+  async function teammates(j: Journey): Promise<Locator> {
+    await j.page.getByRole('tab', { name: '闪卡' }).click()
+    await activeScreen(j.page, GAME).getByTestId('friends').click()
+    return settled(activeScreen(j.page, 'pages/gameChild/myFriends/myFriends'))
+  }
+
+  // Controls of screens off the table above, each measured where it sits: the region around it.
+  it.each<[string, (j: Journey) => Promise<Locator>]>([
+    [
+      'the shop-manager centre’s business switch',
+      async (j) => {
+        await j.openSignedIn(USER)
+        await (await toMyTab(j.page)).getByTestId('entry-店长中心').click()
+        const region = (await settled(activeScreen(j.page, 'pages/myChild/shopManagerCenter/shopManagerCenter'))).getByTestId('business')
+        await region.getByRole('switch').waitFor()
+        return region
+      },
+    ],
+    [
+      'the teammates’ switch',
+      async (j) => {
+        await j.openSignedIn(USER)
+        const region = (await teammates(j)).locator('.switch')
+        await region.getByRole('switch').waitFor()
+        return region
+      },
+    ],
+    [
+      'the teammates’ retry when their list never came',
+      async (j) => {
+        await j.openSignedIn(USER)
+        await j.page.route(`${j.apiUrl}/api/user/selectAllFriendDetails`, (route) => route.abort('failed'))
+        // Both tabs' lists failed; the one beside the shown tab is out of the window and not measured.
+        const region = (await teammates(j)).getByTestId('list-failed')
+        await region.getByRole('button', { name: '点击重试' }).first().waitFor()
+        return region
+      },
+    ],
+  ])('%s answers over 44 × 44', async (_name, reach) => {
+    const region = await reach(j)
+    expect(await smallTargets(j.page, region)).toEqual([])
   })
 
   /** Presses Tab (or Shift+Tab) until focus is on the control named `name`; fails if the walk ends first. */
