@@ -3,6 +3,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { activeScreen, mounted, useJourney, type Journey } from './support/journey'
 import { typeInto } from './support/keys'
 import { INVITEE_NICKNAME } from '../server/src/seed/signin'
+import { selectInviteMineGuy } from '../src/contract/invites'
 import { HOME, seededUserId, toMyTab } from './support/roads'
 
 // What a person meets who hears the screen, moves by keyboard or asks the system for less motion: toasts read
@@ -236,9 +237,13 @@ describe('for everyone', () => {
     const { page } = j
     await j.openSignedIn(await seededUserId(j, INVITEE_NICKNAME))
     const my = await toMyTab(page)
+    // "我的邀请人" opens the pop-up only once the inviter has been read; before that it goes to the binding screen.
+    const inviterRead = page.waitForResponse((r) => r.url().includes(selectInviteMineGuy.path))
     await my.getByTestId('entry-邀请好友').click()
     const invite = activeScreen(page, INVITE)
     await invite.waitFor()
+    await (await inviterRead).finished()
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     await walkDialog(page, invite.getByRole('button', { name: '我的邀请人' }), '我的邀请人', invite)
     expect(await activeScreen(page, INVITE).count(), 'Escape closed the pop-up, not the screen').toBe(1)
   })
