@@ -30,6 +30,8 @@ describe('network faults through the app', () => {
         async ([url, h]) => {
           try {
             const res = await fetch(url, { headers: h })
+            // Read whole, as the app does, so the connection is back in the browser's pool before the fault is armed.
+            await res.text()
             return `answered ${res.status}`
           } catch {
             return 'failed'
