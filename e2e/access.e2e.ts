@@ -4,13 +4,12 @@ import { activeScreen, mounted, useJourney, type Journey } from './support/journ
 import { typeInto } from './support/keys'
 import { INVITEE_NICKNAME } from '../server/src/seed/signin'
 import { selectInviteMineGuy } from '../src/contract/invites'
-import { HOME, seededUserId, toMyTab } from './support/roads'
+import { HOME, seededUserId, toMyTab, SET, toSettings } from './support/roads'
 
 // What a person meets who hears the screen, moves by keyboard or asks the system for less motion: toasts read
 // from live regions for as long as they take to read, dialogs that hold the keyboard and give it back, and a
 // still app.
 
-const SET = 'pages/myChild/setPage/setPage'
 const ADDRESSES = 'pages/address/list/list'
 const GAME = 'pages/tabPage/game/game'
 const WALLET = 'pages/gameChild/myPreciousStone/myPreciousStone'
@@ -45,14 +44,6 @@ async function recordToasts(page: Page): Promise<void> {
 }
 const toastsSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { __toasts: { text: string; role: string; shown: number; gone?: number }[] }).__toasts)
-
-async function toSettings(page: Page): Promise<Locator> {
-  const my = await toMyTab(page)
-  await my.getByTestId('my-settings').click()
-  const set = activeScreen(page, SET)
-  await set.waitFor()
-  return set
-}
 
 const isFocused = (el: Locator) => el.evaluate((e) => e === document.activeElement)
 const inert = (screen: Locator) => screen.evaluate((e) => e.closest('[inert]') !== null)

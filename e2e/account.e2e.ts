@@ -6,9 +6,8 @@ import { E2E_HOST, E2E_REAL_NAME_PORT } from './support/env'
 import { axeViolations } from './support/axe'
 import { activeScreen, mounted, useJourney } from './support/journey'
 import { typeInto } from './support/keys'
-import { MY, seededUserId, sessionHeaders, toMyTab } from './support/roads'
+import { MY, seededUserId, sessionHeaders, toMyTab, toSettings } from './support/roads'
 
-const SET = 'pages/myChild/setPage/setPage'
 const LOGIN = 'pages/userAccount/userLogin/userLogin'
 const REAL_NAME_WEB = 'pages/realNameWeb/realNameWeb'
 const REAL_NAME = 'pages/myChild/realName/realName'
@@ -32,14 +31,6 @@ function pngFile(): { name: string; mimeType: string; buffer: Buffer } {
     png.data[i * 4 + 3] = 255
   }
   return { name: 'avatar.png', mimeType: 'image/png', buffer: PNG.sync.write(png) }
-}
-
-async function toSettings(page: Page) {
-  const my = await toMyTab(page)
-  await my.getByTestId('my-settings').click()
-  const set = activeScreen(page, SET)
-  await set.waitFor()
-  return set
 }
 
 /** The picking area, the camera/album sheet, then the browser's file chooser. */

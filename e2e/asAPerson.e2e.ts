@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import { DEMO_STOCK } from '../server/src/seed/cards'
 import { activeScreen, useJourney } from './support/journey'
-import { sessionHeaders, toMyTab, toast } from './support/roads'
+import { sessionHeaders, toMyTab, toast, SET, toSettings } from './support/roads'
 
 // The app used as a person uses it: every field typed key by key, pasted or composed through an input method,
 // back pressed while something is open or on its way, answers slowed down.
@@ -18,7 +18,6 @@ const SEND = 'pages/myChild/giveFlashCard/giveFlashCard'
 const CONFIRM = 'pages/homeChild/confirmOrder/confirmOrder'
 const DETAILS = 'pages/homeChild/productDetails/productDetails'
 const HOME = 'pages/tabPage/home/home'
-const SET = 'pages/myChild/setPage/setPage'
 const MY = 'pages/tabPage/my/my'
 const MESSAGES = 'pages/myChild/message/messageList/messageList'
 const MESSAGE = 'pages/myChild/message/messageDetails/messageDetails'
@@ -68,14 +67,6 @@ function png(): { name: string; mimeType: string; buffer: Buffer } {
   const image = new PNG({ width: 16, height: 16 })
   image.data.fill(200)
   return { name: 'me.png', mimeType: 'image/png', buffer: PNG.sync.write(image) }
-}
-
-async function toSettings(page: Page): Promise<Locator> {
-  const my = await toMyTab(page)
-  await my.getByTestId('my-settings').click()
-  const set = activeScreen(page, SET)
-  await set.waitFor()
-  return set
 }
 
 describe('as a person', () => {

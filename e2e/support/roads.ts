@@ -7,6 +7,7 @@ import { typeInto } from './keys'
 
 export const HOME = 'pages/tabPage/home/home'
 export const MY = 'pages/tabPage/my/my'
+export const SET = 'pages/myChild/setPage/setPage'
 
 /** A toast showing the text. */
 export const toast = (page: Page, text: string): Locator => page.locator('.van-toast__text', { hasText: text })
@@ -18,6 +19,15 @@ export async function toMyTab(page: Page): Promise<Locator> {
   const my = activeScreen(page, MY)
   await my.waitFor()
   return my
+}
+
+/** From the home tab, the my tab's 设置. */
+export async function toSettings(page: Page): Promise<Locator> {
+  const my = await toMyTab(page)
+  await my.getByTestId('my-settings').click()
+  const set = activeScreen(page, SET)
+  await set.waitFor()
+  return set
 }
 
 /** The headers of a fresh session for a seeded user, for asking the API from the test side. */
